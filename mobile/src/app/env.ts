@@ -1,0 +1,19 @@
+import type { NewId } from '../platform/ids/types';
+import type { KeyValueStore } from '../platform/keyValue/types';
+
+/** Where diagnostic lines go. An error line is its text followed by the error. */
+export type Logger = {
+  log(message: string, ...details: unknown[]): void;
+  error(message: string, ...details: unknown[]): void;
+};
+
+/** The device seams the stores need; tests pass fakes so two phones can share a process. */
+export type AppEnv = {
+  storage: KeyValueStore;
+  log: Logger;
+  newId: NewId;
+  /** Uniform in [0, 1). */
+  random: () => number;
+  /** Epoch milliseconds. */
+  now: () => number;
+};

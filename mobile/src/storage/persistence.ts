@@ -1,0 +1,134 @@
+import type { StoreApi } from 'zustand/vanilla';
+
+import type { Logger } from '../app/env';
+import type { KeyValueStore } from '../platform/keyValue/types';
+
+export const STORAGE_KEYS = {
+  household: 'nuvik-household-storage',
+  chores: 'nuvik-chores-storage',
+  activity: 'nuvik-activity-storage',
+  shopping: 'nuvik-shopping-storage',
+  awards: 'nuvik-awards-storage',
+  theme: 'nuvik-theme-storage',
+  sync: 'nuvik-sync-storage',
+} as const;
+
+export const LEGACY_KEY = 'nuvik_data';
+export const LEGACY_BACKUP_KEY = 'nuvik_data_backup';
+
+export const DOCUMENT_VERSION = 0;
+
+export type StoredDocument = { state: Record<string, unknown>; version: number };
+
+/** A field check: true when a stored value may replace the store's value. */
+export type FieldCheck = (value: unknown) => boolean;
+
+export const isList: FieldCheck = (value) => Array.isArray(value);
+export const isText: FieldCheck = (value) => typeof value === 'string';
+export const isFlag: FieldCheck = (value) => typeof value === 'boolean';
+export const isRecordOrNull: FieldCheck = (value) =>
+  value === null || (typeof value === 'object' && !Array.isArray(value));
+export const isTextOrNull: FieldCheck = (value) => value === null || typeof value === 'string';
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The document text a store writes: `state` first, then `version`. */
+export function encodeDocument(state: Record<string, unknown>): string {
+  return JSON.stringify({ state, version: DOCUMENT_VERSION });
+}
+
+/** Parses a stored document; throws with a reason when it is not one this build can read. */
+export function decodeDocument(text: string): StoredDocument {
+  const parsed: unknown = JSON.parse(text);
+  if (!isPlainObject(parsed) || !isPlainObject(parsed.state)) throw new Error('not a stored document');
+  if (parsed.version !== DOCUMENT_VERSION) throw new Error(`unsupported version ${String(parsed.version)}`);
+  return { state: parsed.state, version: DOCUMENT_VERSION };
+}
+
+export type PersistOptions<S> = {
+  key: string;
+  /** The persisted fields and how a stored value of each is recognised. */
+  fields: { [K in keyof S]?: FieldCheck };
+  storage: KeyValueStore;
+  log: Logger;
+};
+
+export type Persistence = {
+  /** Reads the stored document and lays its fields over the store's values. Safe to call again. */
+  restore(): Promise<void>;
+  /** Resolves once the first restore has finished (successfully or not). */
+  restored: Promise<void>;
+  /** Resolves once every save issued so far has been written. */
+  flush(): Promise<void>;
+};
+
+/**
+ * Mirrors a store's persisted fields into one document under its key. Nothing
+ * is written while a restore is under way, so a store never replaces a stored
+ * document with values it has not read; a change made meanwhile is written
+ * once the restore has finished.
+ */
+export function persistStore<S extends object>(store: StoreApi<S>, options: PersistOptions<S>): Persistence {
+  const { key, storage, log } = options;
+  const fieldNames = Object.keys(options.fields) as (keyof S & string)[];
+  let restoring = 0;
+  let applyingStored = false;
+  let changedWhileRestoring = false;
+  let writes: Promise<void> = Promise.resolve();
+
+  const snapshot = (): Record<string, unknown> => {
+    const state = store.getState();
+    const out: Record<string, unknown> = {};
+    for (const name of fieldNames) out[name] = state[name];
+    return out;
+  };
+
+  const save = () => {
+    const text = encodeDocument(snapshot());
+    // Chained so documents land in the order of the changes: the last change wins.
+    writes = writes.then(() =>
+      storage.setItem(key, text).catch((error: unknown) => log.error(`[Storage] Failed to save ${key}:`, error)),
+    );
+  };
+
+  store.subscribe(() => {
+    if (applyingStored) return;
+    if (restoring > 0) changedWhileRestoring = true;
+    else save();
+  });
+
+  const restore = async () => {
+    restoring += 1;
+    try {
+      const text = await storage.getItem(key);
+      if (text === null) return;
+      const document = decodeDocument(text);
+      const patch: Partial<S> = {};
+      for (const name of fieldNames) {
+        if (!(name in document.state)) continue;
+        const value = document.state[name];
+        const accepts = options.fields[name];
+        if (accepts && accepts(value)) patch[name] = value as S[typeof name];
+        else log.error(`[Storage] Ignoring stored ${key} field ${name}: unexpected value`, value);
+      }
+      applyingStored = true;
+      try {
+        store.setState(patch);
+      } finally {
+        applyingStored = false;
+      }
+    } catch (error) {
+      log.error(`[Storage] Could not read ${key}, starting from initial values:`, error);
+    } finally {
+      restoring -= 1;
+      if (restoring === 0 && changedWhileRestoring) {
+        changedWhileRestoring = false;
+        save();
+      }
+    }
+  };
+
+  return { restore, restored: restore(), flush: () => writes };
+}

@@ -1,0 +1,248 @@
+// Records shared by the app and the sync service. Field names are the keys of
+// the saved and transmitted JSON, so they must never be renamed (including the
+// historical spellings `oddeuserId` and `oddeuseerName`).
+
+export type AvatarType = 'emoji' | 'photo';
+
+export type Member = {
+  id: string;
+  name: string;
+  avatar: string;
+  avatarType: AvatarType;
+  points: number;
+  isCurrentUser: boolean;
+  joinedAt: number;
+  updatedAt: number;
+};
+
+export type Household = {
+  id: string;
+  name: string;
+  inviteCode: string;
+  members: Member[];
+  createdAt: number;
+};
+
+export type Category = {
+  id: string;
+  name: string;
+  icon: string;
+  hidden: boolean;
+  updatedAt: number;
+  deletedAt?: number;
+};
+
+export type PairingData = {
+  householdId: string;
+  householdName: string;
+  inviteCode: string;
+};
+
+export const ACTIVITY_TYPES = [
+  'chore_created',
+  'chore_completed',
+  'chore_rated',
+  'chore_skipped',
+  'chore_snoozed',
+  'chore_deleted',
+  'list_created',
+  'item_added',
+  'item_checked',
+  'award_created',
+  'award_redeemed',
+  'award_fulfilled',
+  'member_removed',
+] as const;
+
+export type KnownActivityType = (typeof ACTIVITY_TYPES)[number];
+
+// Entries received from a partner may carry types this build does not know;
+// they are kept and shown with the generic feed text.
+export type ActivityType = KnownActivityType | (string & {});
+
+export type Activity = {
+  id: string;
+  type: ActivityType;
+  memberId: string;
+  memberName: string;
+  memberAvatar: string;
+  memberAvatarType: AvatarType;
+  targetName: string;
+  points?: number;
+  timestamp: number;
+};
+
+export type PointRating = {
+  oddeuserId: string;
+  oddeuseerName: string;
+  points: number;
+  ratedAt: number;
+};
+
+export type Frequency = 'daily' | 'weekly' | 'monthly' | 'custom';
+
+export type RecurringSchedule = {
+  frequency: Frequency;
+  interval: number;
+  daysOfWeek?: number[];
+  dayOfMonth?: number;
+  activeMonths?: number[];
+};
+
+export type Chore = {
+  id: string;
+  title: string;
+  description: string | null;
+  categoryId: string | null;
+  assignedTo: string | null;
+  createdBy: string;
+  pointRatings: PointRating[];
+  averagePoints: number;
+  dueDate: number | null;
+  recurring: RecurringSchedule | null;
+  snoozedUntil: number | null;
+  snoozeCount: number;
+  skipCount: number;
+  completed: boolean;
+  completedAt: number | null;
+  completedBy: string | null;
+  completedByList: string[];
+  completedTogether: boolean;
+  pointSplit: Record<string, number>;
+  createdAt: number;
+  updatedAt: number;
+  deletedAt?: number;
+};
+
+export type ItemPriority = 'high' | 'normal' | 'low';
+
+export type ShoppingList = {
+  id: string;
+  name: string;
+  createdBy: string;
+  createdAt: number;
+  updatedAt: number;
+  deletedAt?: number;
+};
+
+export type ShoppingItem = {
+  id: string;
+  listId: string;
+  name: string;
+  quantity: string;
+  checked: boolean;
+  priority: ItemPriority;
+  addedBy: string;
+  checkedBy: string | null;
+  checkedAt: number | null;
+  createdAt: number;
+  updatedAt: number;
+  deletedAt?: number;
+};
+
+export type TemplateEntry = {
+  name: string;
+  quantity: string;
+  priority: ItemPriority;
+};
+
+export type ShoppingTemplate = {
+  id: string;
+  name: string;
+  items: TemplateEntry[];
+  createdBy: string;
+  createdAt: number;
+  updatedAt: number;
+  deletedAt?: number;
+};
+
+export type Award = {
+  id: string;
+  name: string;
+  description: string;
+  icon: string;
+  pointsCost: number;
+  createdBy: string;
+  createdAt: number;
+  updatedAt: number;
+  deletedAt?: number;
+};
+
+export type Redemption = {
+  id: string;
+  awardId: string;
+  awardName: string;
+  awardIcon: string;
+  redeemedBy: string;
+  redeemedByName: string;
+  redeemedAt: number;
+  pointsSpent: number;
+  fulfilled: boolean;
+  fulfilledBy: string | null;
+  fulfilledAt: number | null;
+  updatedAt: number;
+  deletedAt?: number;
+};
+
+export const COLOR_SLOTS = [
+  'primary',
+  'primaryLight',
+  'secondary',
+  'success',
+  'warning',
+  'error',
+  'background',
+  'surface',
+  'surfaceSecondary',
+  'border',
+  'textPrimary',
+  'textSecondary',
+  'textTertiary',
+] as const;
+
+export type ColorSlot = (typeof COLOR_SLOTS)[number];
+
+export type ThemeColors = Record<ColorSlot, string>;
+
+export type Theme = {
+  id: string;
+  name: string;
+  icon: string;
+  isBuiltIn: boolean;
+  colors: ThemeColors;
+};
+
+/** The whole data set of one phone, as pushed to its room. */
+export type SyncPayload = {
+  oddeuserId: string;
+  oddeuseerName: string;
+  household: Household;
+  categories: Category[];
+  chores: Chore[];
+  shoppingLists: ShoppingList[];
+  shoppingItems: ShoppingItem[];
+  shoppingTemplates: ShoppingTemplate[];
+  awards: Award[];
+  redemptions: Redemption[];
+  activities: Activity[];
+  timestamp: number;
+};
+
+/**
+ * A data set as the service returns it: any collection may be absent, and
+ * older services send the redemptions as `awardRedemptions`.
+ */
+export type ReceivedSyncData = Partial<Omit<SyncPayload, 'household'>> & {
+  household?: Partial<Household> & { members?: Partial<Member>[] };
+  awardRedemptions?: Redemption[];
+};
+
+export type Suggestion = {
+  id: string;
+  text: string;
+  createdBy: string;
+  createdByName: string;
+  createdAt: number;
+  votes: Record<string, 1 | -1>;
+  totalVotes: number;
+};
