@@ -16,4 +16,6 @@ export type AppEnv = {
   random: () => number;
   /** Epoch milliseconds. */
   now: () => number;
+  /** The sync service's base URL when none has been stored (a build setting). */
+  defaultServerUrl: string;
 };

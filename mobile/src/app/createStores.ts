@@ -1,0 +1,108 @@
+import { isHouseholdOrNull } from '../model/guards';
+import {
+  isFlag,
+  isList,
+  isText,
+  isTextOrNull,
+  persistStore,
+  STORAGE_KEYS,
+  type Persistence,
+} from '../storage/persistence';
+import { needsMigration, runMigration } from '../storage/migration';
+import { createActivityStore, type ActivityStore } from '../stores/activityStore';
+import { createAwardsStore, type AwardsStore } from '../stores/awardsStore';
+import { createChoresStore, type ChoresStore } from '../stores/choresStore';
+import { createHouseholdStore, type HouseholdStore } from '../stores/householdStore';
+import { createShoppingStore, type ShoppingStore } from '../stores/shoppingStore';
+import { createThemeStore, type ThemeStore } from '../stores/themeStore';
+import { pushToServer } from '../sync/pushToServer';
+import { createSyncStore, type SyncStore } from '../sync/syncStore';
+import type { AppEnv } from './env';
+import type { PersistedStoreName, StoreGraph, Stores } from './storeGraph';
+
+/**
+ * Builds the whole graph of one phone's stores and starts restoring their
+ * saved documents. Holds no module state: every call is an independent phone.
+ */
+export function createStores(env: AppEnv): Stores {
+  let household!: HouseholdStore;
+  let activity!: ActivityStore;
+  let chores!: ChoresStore;
+  let shopping!: ShoppingStore;
+  let awards!: AwardsStore;
+  let theme!: ThemeStore;
+  let sync!: SyncStore;
+
+  const graph: StoreGraph = {
+    get household() {
+      return household;
+    },
+    get activity() {
+      return activity;
+    },
+    get chores() {
+      return chores;
+    },
+    get shopping() {
+      return shopping;
+    },
+    get awards() {
+      return awards;
+    },
+    get theme() {
+      return theme;
+    },
+    get sync() {
+      return sync;
+    },
+    pushToServer: () => pushToServer(graph, env.log),
+  };
+
+  household = createHouseholdStore(env, graph);
+  activity = createActivityStore(env, graph);
+  chores = createChoresStore(env, graph);
+  shopping = createShoppingStore(env, graph);
+  awards = createAwardsStore(env, graph);
+  theme = createThemeStore();
+  sync = createSyncStore(env, graph);
+
+  const base = { storage: env.storage, log: env.log };
+  const persistence: Record<PersistedStoreName, Persistence> = {
+    household: persistStore(household, {
+      ...base,
+      key: STORAGE_KEYS.household,
+      fields: { household: isHouseholdOrNull, categories: isList, currentUserId: isTextOrNull, isAdminMode: isFlag },
+    }),
+    chores: persistStore(chores, { ...base, key: STORAGE_KEYS.chores, fields: { chores: isList } }),
+    activity: persistStore(activity, { ...base, key: STORAGE_KEYS.activity, fields: { activities: isList } }),
+    shopping: persistStore(shopping, {
+      ...base,
+      key: STORAGE_KEYS.shopping,
+      fields: { lists: isList, items: isList, templates: isList },
+    }),
+    awards: persistStore(awards, { ...base, key: STORAGE_KEYS.awards, fields: { awards: isList, redemptions: isList } }),
+    theme: persistStore(theme, { ...base, key: STORAGE_KEYS.theme, fields: { themeId: isText, customThemes: isList } }),
+    sync: persistStore(sync, { ...base, key: STORAGE_KEYS.sync, fields: { serverUrl: isText } }),
+  };
+  const all = Object.values(persistence);
+  const restored = Promise.all(all.map((p) => p.restored)).then(() => undefined);
+  const restoreAll = () => Promise.all(all.map((p) => p.restore())).then(() => undefined);
+  const migrationEnv = { storage: env.storage, log: env.log, now: env.now };
+
+  return Object.assign(graph, {
+    persistence,
+    restored,
+    restoreAll,
+    async migrateOldData() {
+      // The stores must have read their documents first, so that restoring
+      // again below is what brings the migrated documents in.
+      await restored;
+      const outcome = await runMigration(migrationEnv);
+      // Also after a failure part-way: documents already written must not be
+      // overwritten by a store's initial values later in this run.
+      if (outcome.wroteDocuments) await restoreAll();
+      return outcome.migrated;
+    },
+    needsMigration: () => needsMigration(migrationEnv),
+  });
+}

@@ -1,0 +1,38 @@
+import type { StoreApi } from 'zustand/vanilla';
+
+import type { Persistence } from '../storage/persistence';
+import type { ActivityState } from '../stores/activityStore';
+import type { AwardsState } from '../stores/awardsStore';
+import type { ChoresState } from '../stores/choresStore';
+import type { HouseholdState } from '../stores/householdStore';
+import type { ShoppingState } from '../stores/shoppingStore';
+import type { ThemeState } from '../stores/themeStore';
+import type { SyncState } from '../sync/syncStore';
+
+/**
+ * Every store of one phone. Stores reach each other through this object at
+ * call time, so a test can build two graphs (two phones) in one process.
+ */
+export type StoreGraph = {
+  household: StoreApi<HouseholdState>;
+  activity: StoreApi<ActivityState>;
+  chores: StoreApi<ChoresState>;
+  shopping: StoreApi<ShoppingState>;
+  awards: StoreApi<AwardsState>;
+  theme: StoreApi<ThemeState>;
+  sync: StoreApi<SyncState>;
+  /** Asks for a push of the whole data set; does nothing while disconnected. */
+  pushToServer(): void;
+};
+
+export type PersistedStoreName = 'household' | 'activity' | 'chores' | 'shopping' | 'awards' | 'theme' | 'sync';
+
+export type Stores = StoreGraph & {
+  persistence: Record<PersistedStoreName, Persistence>;
+  /** Resolves once every store has finished its first restore. */
+  restored: Promise<void>;
+  /** Restores every store again, e.g. after the legacy migration wrote new documents. */
+  restoreAll(): Promise<void>;
+  migrateOldData(): Promise<boolean>;
+  needsMigration(): Promise<boolean>;
+};

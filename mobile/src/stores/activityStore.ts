@@ -1,0 +1,88 @@
+import type { Activity, ActivityType, AvatarType } from '@nuvik/protocol';
+import { createStore } from 'zustand/vanilla';
+
+import type { AppEnv } from '../app/env';
+import type { StoreGraph } from '../app/storeGraph';
+
+/** Each entry carries the actor's avatar (possibly a whole photo), so the feed is capped. */
+export const ACTIVITY_LIMIT = 100;
+
+export type ActivityData = { activities: Activity[] };
+
+export type ActivityState = ActivityData & {
+  logActivity(
+    type: ActivityType,
+    memberId: string,
+    memberName: string,
+    memberAvatar: string,
+    memberAvatarType: AvatarType,
+    targetName: string,
+    points?: number,
+  ): void;
+  clearActivities(): void;
+  getRecentActivities(count?: number): Activity[];
+  getActivitiesByMember(memberId: string): Activity[];
+  getActivitiesByType(type: ActivityType): Activity[];
+  setActivities(activities: Activity[]): void;
+  mergeActivities(activities: Activity[]): void;
+};
+
+export const initialActivityData = (): ActivityData => ({ activities: [] });
+
+export function createActivityStore(env: AppEnv, graph: StoreGraph) {
+  return createStore<ActivityState>()((set, get) => ({
+    ...initialActivityData(),
+
+    logActivity(type, memberId, memberName, memberAvatar, memberAvatarType, targetName, points) {
+      const entry: Activity = {
+        id: env.newId(),
+        type,
+        memberId,
+        memberName,
+        memberAvatar,
+        memberAvatarType,
+        targetName,
+        ...(points === undefined ? {} : { points }),
+        timestamp: env.now(),
+      };
+      set({ activities: [entry, ...get().activities].slice(0, ACTIVITY_LIMIT) });
+      graph.pushToServer();
+    },
+
+    clearActivities() {
+      set({ activities: [] });
+      graph.pushToServer();
+    },
+
+    getRecentActivities(count = 10) {
+      return get().activities.slice(0, Math.max(0, count));
+    },
+
+    getActivitiesByMember(memberId) {
+      return get().activities.filter((a) => a.memberId === memberId);
+    },
+
+    getActivitiesByType(type) {
+      return get().activities.filter((a) => a.type === type);
+    },
+
+    setActivities(activities) {
+      set({ activities: activities.slice(0, ACTIVITY_LIMIT) });
+    },
+
+    mergeActivities(incoming) {
+      const seen = new Set<string>();
+      const joined: Activity[] = [];
+      for (const entry of [...get().activities, ...incoming]) {
+        if (seen.has(entry.id)) continue;
+        seen.add(entry.id);
+        joined.push(entry);
+      }
+      // Array.prototype.sort is stable, so equal timestamps keep their joined order.
+      joined.sort((a, b) => b.timestamp - a.timestamp);
+      set({ activities: joined.slice(0, ACTIVITY_LIMIT) });
+    },
+  }));
+}
+
+export type ActivityStore = ReturnType<typeof createActivityStore>;
