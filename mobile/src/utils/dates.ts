@@ -1,0 +1,285 @@
+import type { RecurringSchedule } from '@nuvik/protocol';
+
+// All calendar work happens in the phone's local zone. Dates are rebuilt from
+// their local parts, so a step across a daylight-saving change keeps the
+// wall-clock time instead of adding a fixed number of milliseconds.
+
+/** An instant as epoch milliseconds or as a date value. */
+export type DateInput = number | Date;
+
+export type DateFormat = 'short' | 'relative' | 'long';
+
+export const WEEKDAYS_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+export const WEEKDAYS_FULL = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const;
+
+export const MONTHS_SHORT = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+export const MONTHS_FULL = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+const MS_PER_MINUTE = 60_000;
+const MS_PER_HOUR = 3_600_000;
+const MS_PER_DAY = 86_400_000;
+
+function toDate(date: DateInput): Date {
+  return new Date(typeof date === 'number' ? date : date.getTime());
+}
+
+function daysIn(year: number, month: number): number {
+  return new Date(year, month + 1, 0).getDate();
+}
+
+/**
+ * `date` moved to `day` of the month `monthOffset` months later, the day
+ * clamped to that month's length; the time of day is kept.
+ */
+function inMonth(date: Date, monthOffset: number, day: number): Date {
+  const year = date.getFullYear();
+  const month = date.getMonth() + monthOffset;
+  const clamped = Math.max(1, Math.min(day, daysIn(year, month)));
+  return new Date(
+    year,
+    month,
+    clamped,
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
+}
+
+function shiftDays(date: Date, days: number): Date {
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate() + days,
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
+}
+
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+function isSameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** `date` plus `days` calendar days at the same local time. */
+export function addCalendarDays(date: DateInput, days: number): number {
+  return shiftDays(toDate(date), days).getTime();
+}
+
+/** The local calendar day of `date` at 12:00:00.000, the time of every due date the app sets. */
+export function atNoon(date: DateInput): number {
+  const d = toDate(date);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12).getTime();
+}
+
+export function getTodayAtNoon(now: number = Date.now()): number {
+  return atNoon(now);
+}
+
+export function getStartOfToday(now: number = Date.now()): number {
+  return startOfDay(new Date(now)).getTime();
+}
+
+export function getEndOfToday(now: number = Date.now()): number {
+  const d = new Date(now);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999).getTime();
+}
+
+export function isToday(date: DateInput, now: number = Date.now()): boolean {
+  return isSameDay(toDate(date), new Date(now));
+}
+
+export function isTomorrow(date: DateInput, now: number = Date.now()): boolean {
+  return isSameDay(toDate(date), shiftDays(new Date(now), 1));
+}
+
+function isYesterday(date: DateInput, now: number): boolean {
+  return isSameDay(toDate(date), shiftDays(new Date(now), -1));
+}
+
+/** True when the date's calendar day lies before today's; the time of day does not count. */
+export function isPast(date: DateInput, now: number = Date.now()): boolean {
+  return startOfDay(toDate(date)).getTime() < getStartOfToday(now);
+}
+
+export function isOverdue(date: DateInput, now: number = Date.now()): boolean {
+  return isPast(date, now) && !isToday(date, now);
+}
+
+export function getDaysInMonth(date: DateInput): number {
+  const d = toDate(date);
+  return daysIn(d.getFullYear(), d.getMonth());
+}
+
+/**
+ * The next date on day `dayOfMonth` strictly after the start's day (the start
+ * itself on that day gives the next month's), clamped to short months.
+ */
+export function getNextDayOfMonth(dayOfMonth: number, start: DateInput = Date.now()): number {
+  const from = toDate(start);
+  const monthOffset = from.getDate() < dayOfMonth ? 0 : 1;
+  return inMonth(from, monthOffset, dayOfMonth).getTime();
+}
+
+export function isInActiveSeason(date: DateInput, activeMonths?: readonly number[] | null): boolean {
+  if (!activeMonths || activeMonths.length === 0) return true;
+  return activeMonths.includes(toDate(date).getMonth() + 1);
+}
+
+function step(due: Date, schedule: RecurringSchedule): Date {
+  const { frequency, interval, daysOfWeek, dayOfMonth } = schedule;
+  switch (frequency) {
+    case 'daily':
+    case 'custom':
+      return shiftDays(due, interval);
+    case 'weekly': {
+      if (daysOfWeek && daysOfWeek.length > 0) {
+        // Weekdays repeat every 7 days, so a wider window can find nothing new;
+        // capping it keeps a huge interval from looping for long.
+        const window = Math.min(7 * interval, 7);
+        for (let offset = 1; offset <= window; offset++) {
+          const candidate = shiftDays(due, offset);
+          if (daysOfWeek.includes(candidate.getDay())) return candidate;
+        }
+      }
+      return shiftDays(due, 7 * interval);
+    }
+    case 'monthly':
+      return inMonth(due, interval, typeof dayOfMonth === 'number' ? dayOfMonth : due.getDate());
+    default:
+      return due;
+  }
+}
+
+export function calculateNextDueDate(dueDate: DateInput, schedule: RecurringSchedule): number {
+  let next = step(toDate(dueDate), schedule);
+  const { activeMonths, dayOfMonth } = schedule;
+  if (activeMonths && activeMonths.length > 0) {
+    // Twelve moves visit every month once; only a list without a valid month
+    // runs out, and then the date stays where the last move put it.
+    for (let moves = 0; moves < 12 && !activeMonths.includes(next.getMonth() + 1); moves++) {
+      next = inMonth(next, 1, typeof dayOfMonth === 'number' ? dayOfMonth : 1);
+    }
+  }
+  return next.getTime();
+}
+
+export function formatDate(date: DateInput, mode: DateFormat = 'short', now: number = Date.now()): string {
+  const d = toDate(date);
+  if (mode === 'relative') {
+    if (isToday(d, now)) return 'Today';
+    if (isTomorrow(d, now)) return 'Tomorrow';
+    if (isYesterday(d, now)) return 'Yesterday';
+  }
+  if (mode === 'long') {
+    return `${MONTHS_FULL[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
+  }
+  return `${MONTHS_SHORT[d.getMonth()]} ${d.getDate()}`;
+}
+
+export function formatRelativeTime(time: DateInput, now: number = Date.now()): string {
+  const elapsed = now - toDate(time).getTime();
+  const minutes = Math.floor(elapsed / MS_PER_MINUTE);
+  const hours = Math.floor(elapsed / MS_PER_HOUR);
+  const days = Math.floor(elapsed / MS_PER_DAY);
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return `${minutes}m ago`;
+  if (hours < 24) return `${hours}h ago`;
+  if (days < 7) return `${days}d ago`;
+  return formatDate(time, 'short', now);
+}
+
+export function getOrdinalSuffix(n: number): string {
+  const lastTwo = Math.abs(n) % 100;
+  if (lastTwo >= 11 && lastTwo <= 13) return 'th';
+  switch (lastTwo % 10) {
+    case 1:
+      return 'st';
+    case 2:
+      return 'nd';
+    case 3:
+      return 'rd';
+    default:
+      return 'th';
+  }
+}
+
+// Entries outside the name tables (data from an older or foreign build) are
+// left out rather than shown as "undefined".
+function names(indexes: readonly number[] | undefined, table: readonly string[], base: number): string[] {
+  return (indexes ?? []).flatMap((i) => {
+    const name = table[i - base];
+    return name === undefined ? [] : [name];
+  });
+}
+
+function describeFrequency(schedule: RecurringSchedule): string {
+  const { frequency, interval, daysOfWeek, dayOfMonth } = schedule;
+  switch (frequency) {
+    case 'daily':
+      return interval === 1 ? 'Daily' : `Every ${interval} days`;
+    case 'custom':
+      return `Every ${interval} days`;
+    case 'weekly': {
+      const base = interval === 1 ? 'Weekly' : `Every ${interval} weeks`;
+      const days = names(daysOfWeek, WEEKDAYS_SHORT, 0);
+      return days.length > 0 ? `${base} on ${days.join(', ')}` : base;
+    }
+    case 'monthly': {
+      const base = interval === 1 ? 'Monthly' : `Every ${interval} months`;
+      return typeof dayOfMonth === 'number'
+        ? `${base} on the ${dayOfMonth}${getOrdinalSuffix(dayOfMonth)}`
+        : base;
+    }
+    default:
+      return '';
+  }
+}
+
+export function formatRecurringSchedule(schedule: RecurringSchedule): string {
+  const text = describeFrequency(schedule);
+  if (text === '') return text;
+  const months = names(schedule.activeMonths, MONTHS_SHORT, 1);
+  return months.length >= 1 && months.length <= 11 ? `${text} (${months.join(', ')} only)` : text;
+}
