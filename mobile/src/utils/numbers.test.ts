@@ -1,0 +1,45 @@
+import { formatNumber, meanRoundedToOneDecimal, roundToOneDecimal } from './numbers';
+
+describe('formatNumber', () => {
+  it.each([
+    [5, '5'],
+    [1.5, '1.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [10 - 3.3 * 2, '3.4000000000000004'],
+    [-2.5, '-2.5'],
+    [-0, '0'],
+  ])('%p reads %s', (n, text) => {
+    expect(formatNumber(n)).toBe(text);
+  });
+});
+
+describe('roundToOneDecimal', () => {
+  it.each([
+    [3.5, 3.5],
+    [1.75, 1.8],
+    [5 / 3, 1.7],
+    [13 / 3, 4.3],
+    [2.25, 2.3],
+    [-1.25, -1.2],
+    [1.04, 1],
+    [10 / 3, 3.3],
+  ])('%p gives %p', (n, rounded) => {
+    expect(roundToOneDecimal(n)).toBe(rounded);
+  });
+
+  it('never gives negative zero', () => {
+    expect(Object.is(roundToOneDecimal(-0.04), 0)).toBe(true);
+  });
+});
+
+describe('meanRoundedToOneDecimal', () => {
+  it.each([
+    [[3, 4], 3.5],
+    [[1, 2, 2], 1.7],
+    [[5, 4, 4], 4.3],
+    [[5], 5],
+    [[], 0],
+  ])('%j gives %p', (values, mean) => {
+    expect(meanRoundedToOneDecimal(values)).toBe(mean);
+  });
+});

@@ -1,0 +1,24 @@
+// Points are plain doubles; these helpers keep their rounding and their text
+// identical on both phones.
+
+/**
+ * The shortest decimal text that reads back as the same number: whole numbers
+ * without a decimal point, fractions as computed (3.4000000000000004 stays).
+ */
+export function formatNumber(n: number): string {
+  // String() already gives the shortest round-trip form and writes -0 as "0".
+  return String(n);
+}
+
+/** Tenths, halves rounded towards +∞ (Math.round's rule), in double precision. */
+export function roundToOneDecimal(n: number): number {
+  // `+ 0` turns the -0 that Math.round gives for small negatives into 0.
+  return Math.round(n * 10) / 10 + 0;
+}
+
+/** The mean rounded to tenths; 0 for an empty list. */
+export function meanRoundedToOneDecimal(values: readonly number[]): number {
+  if (values.length === 0) return 0;
+  const sum = values.reduce((total, value) => total + value, 0);
+  return roundToOneDecimal(sum / values.length);
+}
