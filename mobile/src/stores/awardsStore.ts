@@ -1,0 +1,295 @@
+import type { Award, Redemption } from '@nuvik/protocol';
+import { createStore } from 'zustand/vanilla';
+
+import type { AppEnv } from '../app/env';
+import type { StoreGraph } from '../app/storeGraph';
+import { isLive } from '../model/softDelete';
+
+export type AwardsData = {
+  awards: Award[];
+  redemptions: Redemption[];
+};
+
+export type AwardEntry = Pick<Award, 'name' | 'description' | 'icon' | 'pointsCost'>;
+export type AwardChanges = Partial<Omit<Award, 'id'>>;
+
+export type AwardsState = AwardsData & {
+  /** Throws "No current user" when nobody is signed in on this phone. */
+  addAward(entry: AwardEntry): string;
+  updateAward(awardId: string, changes: AwardChanges): void;
+  deleteAward(awardId: string): void;
+  /** False, with nothing changed, when the purchase is refused. */
+  redeemAward(awardId: string): boolean;
+  fulfillRedemption(redemptionId: string): void;
+  /** Removes a pending redemption and gives its points back to the buyer. */
+  cancelRedemption(redemptionId: string): void;
+  /** Removes a redemption in any state without moving points. */
+  forceDeleteRedemption(redemptionId: string): void;
+  getAwardById(awardId: string): Award | null;
+  getActiveAwards(): Award[];
+  getActiveRedemptions(): Redemption[];
+  getMyAwards(): Award[];
+  getAvailableAwards(): Award[];
+  getPendingRedemptions(): Redemption[];
+  getMyPendingRedemptions(): Redemption[];
+  getFulfilledRedemptions(): Redemption[];
+  canAfford(awardId: string): boolean;
+  setAwards(awards: Award[]): void;
+  setRedemptions(redemptions: Redemption[]): void;
+  mergeAwards(awards: Award[]): void;
+  mergeRedemptions(redemptions: Redemption[]): void;
+};
+
+export const initialAwardsData = (): AwardsData => ({ awards: [], redemptions: [] });
+
+type Keyed = { id: string; deletedAt?: number };
+
+/**
+ * Appends unknown ids and lets `replaces` decide for known ones. A replacement
+ * never drops a local deletion: a cancelled redemption has been refunded, and
+ * bringing it back would hand out its award for free.
+ */
+function mergeById<T extends Keyed>(
+  local: T[],
+  incoming: T[],
+  replaces: (next: T, current: T) => boolean,
+): T[] {
+  const merged = [...local];
+  const index = new Map(merged.map((record, i) => [record.id, i]));
+  for (const next of incoming) {
+    const at = index.get(next.id);
+    if (at === undefined) {
+      index.set(next.id, merged.length);
+      merged.push(next);
+      continue;
+    }
+    const current = merged[at];
+    if (!replaces(next, current)) continue;
+    merged[at] = !isLive(current) && isLive(next) ? { ...next, deletedAt: current.deletedAt } : next;
+  }
+  return merged;
+}
+
+/** Older records may lack `updatedAt` (or carry 0); their creation time stands in. */
+const awardTime = (award: Award) => award.updatedAt || award.createdAt || 0;
+const redemptionTime = (redemption: Redemption) => redemption.updatedAt || redemption.redeemedAt || 0;
+
+export function createAwardsStore(env: AppEnv, graph: StoreGraph) {
+  return createStore<AwardsState>()((set, get) => {
+    const push = () => graph.pushToServer();
+    const household = () => graph.household.getState();
+
+    const mapAward = (awardId: string, fn: (award: Award, now: number) => Award) => {
+      const now = env.now();
+      set({ awards: get().awards.map((a) => (a.id === awardId ? fn(a, now) : a)) });
+      push();
+    };
+
+    const mapRedemption = (redemptionId: string, fn: (redemption: Redemption, now: number) => Redemption) => {
+      const now = env.now();
+      set({ redemptions: get().redemptions.map((r) => (r.id === redemptionId ? fn(r, now) : r)) });
+    };
+
+    const liveAward = (awardId: string) => get().awards.find((a) => a.id === awardId && isLive(a));
+
+    return {
+      ...initialAwardsData(),
+
+      addAward(entry) {
+        const actor = household().getCurrentUser();
+        if (!actor) throw new Error('No current user');
+        const now = env.now();
+        const award: Award = {
+          id: env.newId(),
+          name: entry.name,
+          description: entry.description,
+          icon: entry.icon,
+          pointsCost: entry.pointsCost,
+          createdBy: actor.id,
+          createdAt: now,
+          updatedAt: now,
+        };
+        set({ awards: [...get().awards, award] });
+        graph.activity
+          .getState()
+          .logActivity('award_created', actor.id, actor.name, actor.avatar, actor.avatarType, award.name);
+        push();
+        return award.id;
+      },
+
+      updateAward(awardId, changes) {
+        mapAward(awardId, (a, now) => ({ ...a, ...changes, id: a.id, updatedAt: now }));
+      },
+
+      deleteAward(awardId) {
+        mapAward(awardId, (a, now) => ({ ...a, deletedAt: now, updatedAt: now }));
+      },
+
+      redeemAward(awardId) {
+        const actor = household().getCurrentUser();
+        if (!actor) return false;
+        const award = liveAward(awardId);
+        if (!award) return false;
+        if (actor.points < award.pointsCost) return false;
+        if (award.createdBy === actor.id) return false;
+
+        const now = env.now();
+        household().addPointsToMember(actor.id, -award.pointsCost);
+        const redemption: Redemption = {
+          id: env.newId(),
+          awardId: award.id,
+          awardName: award.name,
+          awardIcon: award.icon,
+          redeemedBy: actor.id,
+          redeemedByName: actor.name,
+          redeemedAt: now,
+          pointsSpent: award.pointsCost,
+          fulfilled: false,
+          fulfilledBy: null,
+          fulfilledAt: null,
+          updatedAt: now,
+        };
+        set({ redemptions: [...get().redemptions, redemption] });
+        graph.activity
+          .getState()
+          .logActivity(
+            'award_redeemed',
+            actor.id,
+            actor.name,
+            actor.avatar,
+            actor.avatarType,
+            award.name,
+            award.pointsCost,
+          );
+        push();
+        return true;
+      },
+
+      fulfillRedemption(redemptionId) {
+        const actor = household().getCurrentUser();
+        if (!actor) return;
+        // A cancelled redemption was refunded; it cannot also be handed over.
+        const redemption = get().redemptions.find((r) => r.id === redemptionId && isLive(r));
+        if (redemption) {
+          mapRedemption(redemptionId, (r, now) => ({
+            ...r,
+            fulfilled: true,
+            fulfilledBy: actor.id,
+            fulfilledAt: now,
+            updatedAt: now,
+          }));
+          graph.activity
+            .getState()
+            .logActivity(
+              'award_fulfilled',
+              actor.id,
+              actor.name,
+              actor.avatar,
+              actor.avatarType,
+              redemption.awardName,
+            );
+        }
+        push();
+      },
+
+      cancelRedemption(redemptionId) {
+        const redemption = get().redemptions.find((r) => r.id === redemptionId);
+        if (!redemption || redemption.fulfilled || !isLive(redemption)) return;
+        household().addPointsToMember(redemption.redeemedBy, redemption.pointsSpent);
+        mapRedemption(redemptionId, (r, now) => ({ ...r, deletedAt: now, updatedAt: now }));
+        push();
+      },
+
+      forceDeleteRedemption(redemptionId) {
+        mapRedemption(redemptionId, (r, now) => ({ ...r, deletedAt: now, updatedAt: now }));
+        push();
+      },
+
+      getAwardById(awardId) {
+        return liveAward(awardId) ?? null;
+      },
+
+      getActiveAwards() {
+        return get().awards.filter(isLive);
+      },
+
+      getActiveRedemptions() {
+        return get().redemptions.filter(isLive);
+      },
+
+      getMyAwards() {
+        const me = household().getCurrentUser();
+        return me
+          ? get()
+              .getActiveAwards()
+              .filter((a) => a.createdBy === me.id)
+          : [];
+      },
+
+      getAvailableAwards() {
+        const me = household().getCurrentUser();
+        return me
+          ? get()
+              .getActiveAwards()
+              .filter((a) => a.createdBy !== me.id)
+          : [];
+      },
+
+      getPendingRedemptions() {
+        return get()
+          .getActiveRedemptions()
+          .filter((r) => !r.fulfilled);
+      },
+
+      getMyPendingRedemptions() {
+        const me = household().getCurrentUser();
+        return me
+          ? get()
+              .getPendingRedemptions()
+              .filter((r) => r.redeemedBy === me.id)
+          : [];
+      },
+
+      getFulfilledRedemptions() {
+        return get()
+          .getActiveRedemptions()
+          .filter((r) => r.fulfilled)
+          .sort((a, b) => (b.fulfilledAt ?? 0) - (a.fulfilledAt ?? 0));
+      },
+
+      canAfford(awardId) {
+        const me = household().getCurrentUser();
+        const award = liveAward(awardId);
+        return me !== null && award !== undefined && me.points >= award.pointsCost;
+      },
+
+      setAwards(awards) {
+        set({ awards });
+      },
+
+      setRedemptions(redemptions) {
+        set({ redemptions });
+      },
+
+      mergeAwards(incoming) {
+        set({
+          awards: mergeById(get().awards, incoming, (next, current) => awardTime(next) > awardTime(current)),
+        });
+      },
+
+      mergeRedemptions(incoming) {
+        // A handed-over award stays handed over, whatever the clocks say.
+        set({
+          redemptions: mergeById(
+            get().redemptions,
+            incoming,
+            (next, current) =>
+              (next.fulfilled && !current.fulfilled) || redemptionTime(next) > redemptionTime(current),
+          ),
+        });
+      },
+    };
+  });
+}
+
+export type AwardsStore = ReturnType<typeof createAwardsStore>;

@@ -1,0 +1,305 @@
+import type { ItemPriority, ShoppingItem, ShoppingList, ShoppingTemplate } from '@nuvik/protocol';
+import { createStore } from 'zustand/vanilla';
+
+import type { AppEnv } from '../app/env';
+import type { StoreGraph } from '../app/storeGraph';
+import { isLive } from '../model/softDelete';
+
+export type ShoppingData = {
+  lists: ShoppingList[];
+  items: ShoppingItem[];
+  templates: ShoppingTemplate[];
+};
+
+export type ShoppingListChanges = Partial<Omit<ShoppingList, 'id'>>;
+export type ShoppingItemChanges = Partial<Omit<ShoppingItem, 'id'>>;
+
+export type ShoppingState = ShoppingData & {
+  addList(name: string): string;
+  updateList(listId: string, changes: ShoppingListChanges): void;
+  deleteList(listId: string): void;
+  addItem(listId: string, name: string, quantity?: string, priority?: ItemPriority): string;
+  updateItem(itemId: string, changes: ShoppingItemChanges): void;
+  deleteItem(itemId: string): void;
+  toggleItem(itemId: string): void;
+  clearCheckedItems(listId: string): void;
+  saveListAsTemplate(listId: string, templateName: string): string;
+  /** Gives the new list's id, or "" when the template is missing or deleted. */
+  createListFromTemplate(templateId: string, listName?: string): string;
+  deleteTemplate(templateId: string): void;
+  getListById(listId: string): ShoppingList | null;
+  getActiveLists(): ShoppingList[];
+  getActiveItems(): ShoppingItem[];
+  getItemsByList(listId: string): ShoppingItem[];
+  getUncheckedItemsByList(listId: string): ShoppingItem[];
+  getCheckedItemsByList(listId: string): ShoppingItem[];
+  setLists(lists: ShoppingList[]): void;
+  setItems(items: ShoppingItem[]): void;
+  setTemplates(templates: ShoppingTemplate[]): void;
+  clearAll(): void;
+  mergeLists(lists: ShoppingList[]): void;
+  mergeItems(items: ShoppingItem[]): void;
+  mergeTemplates(templates: ShoppingTemplate[]): void;
+};
+
+export const initialShoppingData = (): ShoppingData => ({ lists: [], items: [], templates: [] });
+
+const PRIORITY_RANK: Record<ItemPriority, number> = { high: 0, normal: 1, low: 2 };
+
+type Stamped = { id: string; createdAt: number; updatedAt: number; deletedAt?: number };
+
+/** Older records may lack `updatedAt` (or carry 0); their creation time stands in. */
+const recordTime = (record: Stamped) => record.updatedAt || record.createdAt || 0;
+
+/**
+ * Appends unknown ids and lets `replaces` decide for known ones. A replacement
+ * never drops a local deletion, so a merge cannot bring a deleted record back.
+ */
+function mergeById<T extends Stamped>(
+  local: T[],
+  incoming: T[],
+  replaces: (next: T, current: T) => boolean,
+): T[] {
+  const merged = [...local];
+  const index = new Map(merged.map((record, i) => [record.id, i]));
+  for (const next of incoming) {
+    const at = index.get(next.id);
+    if (at === undefined) {
+      index.set(next.id, merged.length);
+      merged.push(next);
+      continue;
+    }
+    const current = merged[at];
+    if (!replaces(next, current)) continue;
+    merged[at] = !isLive(current) && isLive(next) ? { ...next, deletedAt: current.deletedAt } : next;
+  }
+  return merged;
+}
+
+const isNewer = <T extends Stamped>(next: T, current: T) => recordTime(next) > recordTime(current);
+
+export function createShoppingStore(env: AppEnv, graph: StoreGraph) {
+  return createStore<ShoppingState>()((set, get) => {
+    const push = () => graph.pushToServer();
+    const currentUser = () => graph.household.getState().getCurrentUser();
+
+    const log = (type: 'list_created' | 'item_added' | 'item_checked', target: string) => {
+      const actor = currentUser();
+      if (!actor) return;
+      graph.activity
+        .getState()
+        .logActivity(type, actor.id, actor.name, actor.avatar, actor.avatarType, target);
+    };
+
+    const newItem = (
+      listId: string,
+      entry: { name: string; quantity: string; priority: ItemPriority },
+      now: number,
+    ): ShoppingItem => ({
+      id: env.newId(),
+      listId,
+      name: entry.name,
+      quantity: entry.quantity,
+      checked: false,
+      priority: entry.priority,
+      addedBy: currentUser()?.id ?? '',
+      checkedBy: null,
+      checkedAt: null,
+      createdAt: now,
+      updatedAt: now,
+    });
+
+    const mapItems = (fn: (item: ShoppingItem, now: number) => ShoppingItem) => {
+      const now = env.now();
+      set({ items: get().items.map((item) => fn(item, now)) });
+    };
+
+    const liveItemsOf = (listId: string) => get().items.filter((i) => i.listId === listId && isLive(i));
+
+    return {
+      ...initialShoppingData(),
+
+      addList(name) {
+        const now = env.now();
+        const list: ShoppingList = {
+          id: env.newId(),
+          name,
+          createdBy: currentUser()?.id ?? '',
+          createdAt: now,
+          updatedAt: now,
+        };
+        set({ lists: [...get().lists, list] });
+        log('list_created', name);
+        push();
+        return list.id;
+      },
+
+      updateList(listId, changes) {
+        const now = env.now();
+        set({
+          lists: get().lists.map((l) =>
+            l.id === listId ? { ...l, ...changes, id: l.id, updatedAt: now } : l,
+          ),
+        });
+        push();
+      },
+
+      deleteList(listId) {
+        const now = env.now();
+        const stamp = { deletedAt: now, updatedAt: now };
+        set({
+          lists: get().lists.map((l) => (l.id === listId ? { ...l, ...stamp } : l)),
+          items: get().items.map((i) => (i.listId === listId ? { ...i, ...stamp } : i)),
+        });
+        push();
+      },
+
+      addItem(listId, name, quantity = '', priority = 'normal') {
+        const item = newItem(listId, { name, quantity, priority }, env.now());
+        set({ items: [...get().items, item] });
+        log('item_added', name);
+        push();
+        return item.id;
+      },
+
+      updateItem(itemId, changes) {
+        mapItems((i, now) => (i.id === itemId ? { ...i, ...changes, id: i.id, updatedAt: now } : i));
+        push();
+      },
+
+      deleteItem(itemId) {
+        mapItems((i, now) => (i.id === itemId ? { ...i, deletedAt: now, updatedAt: now } : i));
+        push();
+      },
+
+      toggleItem(itemId) {
+        const before = get().items.find((i) => i.id === itemId);
+        const checkerId = currentUser()?.id ?? null;
+        mapItems((i, now) => {
+          if (i.id !== itemId) return i;
+          return i.checked
+            ? { ...i, checked: false, checkedBy: null, checkedAt: null, updatedAt: now }
+            : { ...i, checked: true, checkedBy: checkerId, checkedAt: now, updatedAt: now };
+        });
+        if (before && !before.checked) log('item_checked', before.name);
+        push();
+      },
+
+      clearCheckedItems(listId) {
+        mapItems((i, now) =>
+          i.listId === listId && i.checked ? { ...i, deletedAt: now, updatedAt: now } : i,
+        );
+        push();
+      },
+
+      saveListAsTemplate(listId, templateName) {
+        const now = env.now();
+        const template: ShoppingTemplate = {
+          id: env.newId(),
+          name: templateName,
+          items: liveItemsOf(listId).map(({ name, quantity, priority }) => ({ name, quantity, priority })),
+          createdBy: currentUser()?.id ?? '',
+          createdAt: now,
+          updatedAt: now,
+        };
+        set({ templates: [...get().templates, template] });
+        push();
+        return template.id;
+      },
+
+      createListFromTemplate(templateId, listName) {
+        const template = get().templates.find((t) => t.id === templateId && isLive(t));
+        if (!template) return '';
+        const now = env.now();
+        const list: ShoppingList = {
+          id: env.newId(),
+          name: listName || template.name,
+          createdBy: currentUser()?.id ?? '',
+          createdAt: now,
+          updatedAt: now,
+        };
+        const items = template.items.map((entry) => newItem(list.id, entry, now));
+        set({ lists: [...get().lists, list], items: [...get().items, ...items] });
+        log('list_created', list.name);
+        push();
+        return list.id;
+      },
+
+      deleteTemplate(templateId) {
+        const now = env.now();
+        set({
+          templates: get().templates.map((t) =>
+            t.id === templateId ? { ...t, deletedAt: now, updatedAt: now } : t,
+          ),
+        });
+        push();
+      },
+
+      getListById(listId) {
+        return get().lists.find((l) => l.id === listId && isLive(l)) ?? null;
+      },
+
+      getActiveLists() {
+        return get().lists.filter(isLive);
+      },
+
+      getActiveItems() {
+        return get().items.filter(isLive);
+      },
+
+      getItemsByList(listId) {
+        return liveItemsOf(listId).sort(
+          (a, b) =>
+            Number(a.checked) - Number(b.checked) ||
+            PRIORITY_RANK[a.priority] - PRIORITY_RANK[b.priority] ||
+            a.createdAt - b.createdAt,
+        );
+      },
+
+      getUncheckedItemsByList(listId) {
+        return liveItemsOf(listId).filter((i) => !i.checked);
+      },
+
+      getCheckedItemsByList(listId) {
+        return liveItemsOf(listId).filter((i) => i.checked);
+      },
+
+      setLists(lists) {
+        set({ lists });
+      },
+
+      setItems(items) {
+        set({ items });
+      },
+
+      setTemplates(templates) {
+        set({ templates });
+      },
+
+      clearAll() {
+        set(initialShoppingData());
+      },
+
+      mergeLists(incoming) {
+        set({ lists: mergeById(get().lists, incoming, isNewer) });
+      },
+
+      mergeItems(incoming) {
+        // A tick made on either phone survives, whatever the clocks say.
+        set({
+          items: mergeById(
+            get().items,
+            incoming,
+            (next, current) => (next.checked && !current.checked) || isNewer(next, current),
+          ),
+        });
+      },
+
+      mergeTemplates(incoming) {
+        set({ templates: mergeById(get().templates, incoming, isNewer) });
+      },
+    };
+  });
+}
+
+export type ShoppingStore = ReturnType<typeof createShoppingStore>;
