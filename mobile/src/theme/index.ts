@@ -1,0 +1,3 @@
+export * from './emojis';
+export * from './themes';
+export * from './tokens';
