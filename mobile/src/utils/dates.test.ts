@@ -119,6 +119,7 @@ describe('getNextDayOfMonth', () => {
     ['after the day: next month', 15, at(2025, 1, 31), at(2025, 2, 15)],
     ['clamped to a short February', 31, at(2025, 2, 10), at(2025, 2, 28)],
     ['clamped to a leap February', 31, at(2024, 2, 10), at(2024, 2, 29)],
+    ['clamped onto the start day itself', 31, at(2025, 2, 28, 8), at(2025, 2, 28, 8)],
     ['clamped in the next month', 31, at(2025, 3, 31), at(2025, 4, 30)],
     ['into the next year', 5, at(2025, 12, 20), at(2026, 1, 5)],
   ])('%s', (_, day, start, expected) => {

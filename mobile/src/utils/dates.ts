@@ -153,8 +153,9 @@ export function getDaysInMonth(date: DateInput): number {
 }
 
 /**
- * The next date on day `dayOfMonth` strictly after the start's day (the start
- * itself on that day gives the next month's), clamped to short months.
+ * The coming `dayOfMonth`, clamped to short months: a start before that day
+ * stays in its month (so the 31st from February 28 is February 28 itself), a
+ * start on or after it moves to the next month.
  */
 export function getNextDayOfMonth(dayOfMonth: number, start: DateInput = Date.now()): number {
   const from = toDate(start);
@@ -177,8 +178,8 @@ function step(due: Date, schedule: RecurringSchedule): Date {
       if (daysOfWeek && daysOfWeek.length > 0) {
         // Weekdays repeat every 7 days, so a wider window can find nothing new;
         // capping it keeps a huge interval from looping for long.
-        const window = Math.min(7 * interval, 7);
-        for (let offset = 1; offset <= window; offset++) {
+        const searchDays = Math.min(7 * interval, 7);
+        for (let offset = 1; offset <= searchDays; offset++) {
           const candidate = shiftDays(due, offset);
           if (daysOfWeek.includes(candidate.getDay())) return candidate;
         }
