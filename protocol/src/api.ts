@@ -52,3 +52,11 @@ export type VoteRequest = { roomId: string; userId: string; vote: 1 | -1 };
 export type DeleteSuggestionRequest = { roomId: string; userId: string; isAdmin: boolean };
 
 export type ErrorReply = { error: string };
+
+/** Reply of calls that carry no data (leave, delete suggestion). */
+export type OkReply = { ok: true };
+
+export type StatusReply = { status: 'ok'; time: number };
+
+/** Reply of adding or voting on a suggestion: the suggestion as stored. */
+export type SuggestionReply = { suggestion: Suggestion };

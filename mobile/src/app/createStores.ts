@@ -71,7 +71,12 @@ export function createStores(env: AppEnv): Stores {
     household: persistStore(household, {
       ...base,
       key: STORAGE_KEYS.household,
-      fields: { household: isHouseholdOrNull, categories: isList, currentUserId: isTextOrNull, isAdminMode: isFlag },
+      fields: {
+        household: isHouseholdOrNull,
+        categories: isList,
+        currentUserId: isTextOrNull,
+        isAdminMode: isFlag,
+      },
     }),
     chores: persistStore(chores, { ...base, key: STORAGE_KEYS.chores, fields: { chores: isList } }),
     activity: persistStore(activity, { ...base, key: STORAGE_KEYS.activity, fields: { activities: isList } }),
@@ -80,8 +85,16 @@ export function createStores(env: AppEnv): Stores {
       key: STORAGE_KEYS.shopping,
       fields: { lists: isList, items: isList, templates: isList },
     }),
-    awards: persistStore(awards, { ...base, key: STORAGE_KEYS.awards, fields: { awards: isList, redemptions: isList } }),
-    theme: persistStore(theme, { ...base, key: STORAGE_KEYS.theme, fields: { themeId: isText, customThemes: isList } }),
+    awards: persistStore(awards, {
+      ...base,
+      key: STORAGE_KEYS.awards,
+      fields: { awards: isList, redemptions: isList },
+    }),
+    theme: persistStore(theme, {
+      ...base,
+      key: STORAGE_KEYS.theme,
+      fields: { themeId: isText, customThemes: isList },
+    }),
     sync: persistStore(sync, { ...base, key: STORAGE_KEYS.sync, fields: { serverUrl: isText } }),
   };
   const all = Object.values(persistence);

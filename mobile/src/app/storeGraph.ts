@@ -25,7 +25,8 @@ export type StoreGraph = {
   pushToServer(): void;
 };
 
-export type PersistedStoreName = 'household' | 'activity' | 'chores' | 'shopping' | 'awards' | 'theme' | 'sync';
+export type PersistedStoreName =
+  'household' | 'activity' | 'chores' | 'shopping' | 'awards' | 'theme' | 'sync';
 
 export type Stores = StoreGraph & {
   persistence: Record<PersistedStoreName, Persistence>;

@@ -23,7 +23,9 @@ export function getFeedText(activity: Activity, variant: FeedVariant): FeedPiece
     case 'chore_completed':
       return [
         { text: `completed ${target}` },
-        ...(hasPoints(activity) ? [{ text: ` +${formatNumber(activity.points)}`, tone: 'success' as const }] : []),
+        ...(hasPoints(activity)
+          ? [{ text: ` +${formatNumber(activity.points)}`, tone: 'success' as const }]
+          : []),
       ];
     case 'chore_skipped':
       return [{ text: `skipped ${target}` }];
@@ -37,7 +39,9 @@ export function getFeedText(activity: Activity, variant: FeedVariant): FeedPiece
       if (home) return [{ text: `redeemed ${target}` }];
       return [
         { text: `redeemed ${target}` },
-        ...(hasPoints(activity) ? [{ text: ` -${formatNumber(activity.points)}`, tone: 'error' as const }] : []),
+        ...(hasPoints(activity)
+          ? [{ text: ` -${formatNumber(activity.points)}`, tone: 'error' as const }]
+          : []),
       ];
     case 'award_fulfilled':
       return home ? [{ text: `fulfilled ${target}` }] : [];
@@ -49,5 +53,7 @@ export function getFeedText(activity: Activity, variant: FeedVariant): FeedPiece
 /** The whole row as plain text: the actor's name, a blank, then the pieces. */
 export function getFeedLine(activity: Activity, variant: FeedVariant): string {
   const pieces = getFeedText(activity, variant);
-  return pieces.length === 0 ? activity.memberName : `${activity.memberName} ${pieces.map((p) => p.text).join('')}`;
+  return pieces.length === 0
+    ? activity.memberName
+    : `${activity.memberName} ${pieces.map((p) => p.text).join('')}`;
 }

@@ -68,7 +68,8 @@ export async function runMigration(env: MigrationEnv): Promise<MigrationOutcome>
       log.log('[Migration] Old data has no user/household');
       return outcome;
     }
-    if (!isPlainObject(user) || !isPlainObject(household)) throw new Error('legacy user/household is not an object');
+    if (!isPlainObject(user) || !isPlainObject(household))
+      throw new Error('legacy user/household is not an object');
     if (await householdIsStored(storage)) {
       log.log('[Migration] New data already exists, skipping migration');
       return outcome;
@@ -129,7 +130,10 @@ export async function runMigration(env: MigrationEnv): Promise<MigrationOutcome>
     }
 
     if (nonEmptyText(legacy.themeId)) {
-      await write(STORAGE_KEYS.theme, { themeId: legacy.themeId, customThemes: listOrEmpty(legacy.customThemes) });
+      await write(STORAGE_KEYS.theme, {
+        themeId: legacy.themeId,
+        customThemes: listOrEmpty(legacy.customThemes),
+      });
     }
 
     log.log('[Migration] Migration complete!');

@@ -1,14 +1,113 @@
-import { createStore } from 'zustand/vanilla';
-
+import { createTestPhone } from '../app/testing/testStores';
 import { createMemoryKeyValue } from '../platform/testing/memoryKeyValue';
-import { isList, persistStore } from './persistence';
+import { STORAGE_KEYS } from './persistence';
 
-test('boots', async () => {
-  const storage = createMemoryKeyValue();
-  const store = createStore<{ items: string[] }>()(() => ({ items: [] }));
-  const p = persistStore(store, { key: 'k', fields: { items: isList }, storage, log: console });
-  await p.restored;
-  store.setState({ items: ['a'] });
-  await p.flush();
-  expect(storage.data.get('k')).toBe('{"state":{"items":["a"]},"version":0}');
+const doc = (state: unknown, version: unknown = 0) => JSON.stringify({ state, version });
+
+describe('persisted store documents', () => {
+  it('writes every store under its key in the exact document format after a change', async () => {
+    const { stores, storage } = createTestPhone();
+    await stores.restored;
+    expect(storage.writes).toEqual([]);
+
+    stores.household.getState().toggleAdminMode();
+    stores.theme.getState().setTheme('dark');
+    await stores.persistence.household.flush();
+    await stores.persistence.theme.flush();
+
+    expect(storage.data.get(STORAGE_KEYS.household)).toBe(
+      '{"state":{"household":null,"categories":[],"currentUserId":null,"isAdminMode":true},"version":0}',
+    );
+    expect(storage.data.get(STORAGE_KEYS.theme)).toBe(
+      '{"state":{"themeId":"dark","customThemes":[]},"version":0}',
+    );
+  });
+
+  it('restores on a restart and lays stored fields over the initial values', async () => {
+    const first = createTestPhone();
+    await first.stores.restored;
+    first.stores.household.getState().createHousehold('Home', 'Alex', 'A', 'emoji');
+    await first.stores.persistence.household.flush();
+
+    // A document without a field keeps that field's initial value.
+    first.storage.data.set(STORAGE_KEYS.theme, doc({ customThemes: [] }));
+    const second = createTestPhone({ storage: first.storage });
+    await second.stores.restored;
+
+    expect(second.stores.household.getState().household).toEqual(first.stores.household.getState().household);
+    expect(second.stores.household.getState().isOnboarded()).toBe(true);
+    expect(second.stores.theme.getState().themeId).toBe('default');
+  });
+
+  it('never writes before its restore has finished, and saves a change made meanwhile', async () => {
+    const storage = createMemoryKeyValue({ [STORAGE_KEYS.activity]: doc({ activities: [] }) });
+    const { stores } = createTestPhone({ storage });
+    stores.household.getState().toggleAdminMode();
+    expect(storage.writes).toEqual([]);
+    await stores.restored;
+    await stores.persistence.household.flush();
+    expect(storage.writes.map((w) => w.key)).toEqual([STORAGE_KEYS.household]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"state": {'],
+    ['another document version', doc({ chores: [{ id: 'x' }] }, 1)],
+    ['a document without a state', JSON.stringify({ version: 0 })],
+  ])('starts from initial values on %s, logs it, and leaves other stores alone', async (_, bad) => {
+    const storage = createMemoryKeyValue({
+      [STORAGE_KEYS.chores]: bad,
+      [STORAGE_KEYS.theme]: doc({ themeId: 'ocean', customThemes: [] }),
+    });
+    const { stores, log } = createTestPhone({ storage });
+    await stores.restored;
+    expect(stores.chores.getState().chores).toEqual([]);
+    expect(stores.theme.getState().themeId).toBe('ocean');
+    expect(log.error).toHaveBeenCalledWith(expect.stringContaining(STORAGE_KEYS.chores), expect.anything());
+  });
+
+  it('ignores only the fields of the wrong type', async () => {
+    const storage = createMemoryKeyValue({
+      [STORAGE_KEYS.household]: doc({
+        household: { name: 'no members' },
+        categories: 'kitchen',
+        currentUserId: 'm1',
+        isAdminMode: 'yes',
+      }),
+      [STORAGE_KEYS.shopping]: doc({ lists: [{ id: 'l1' }], items: null, templates: [] }),
+    });
+    const { stores } = createTestPhone({ storage });
+    await stores.restored;
+    const household = stores.household.getState();
+    expect([
+      household.household,
+      household.categories,
+      household.currentUserId,
+      household.isAdminMode,
+    ]).toEqual([null, [], 'm1', false]);
+    expect(household.isOnboarded()).toBe(false);
+    expect(stores.shopping.getState().lists).toEqual([{ id: 'l1' }]);
+    expect(stores.shopping.getState().items).toEqual([]);
+  });
+
+  it('keeps the in-memory change and logs when a save fails', async () => {
+    const { stores, storage, log } = createTestPhone();
+    await stores.restored;
+    storage.failingKeys.add(STORAGE_KEYS.theme);
+    stores.theme.getState().setTheme('rose');
+    await stores.persistence.theme.flush();
+    expect(stores.theme.getState().themeId).toBe('rose');
+    expect(log.error).toHaveBeenCalledWith(expect.stringContaining('Failed to save'), expect.any(Error));
+  });
+
+  it('keeps two phones in one process apart', async () => {
+    const a = createTestPhone();
+    const b = createTestPhone();
+    await Promise.all([a.stores.restored, b.stores.restored]);
+    a.stores.household.getState().createHousehold('A home', 'Alex', 'A', 'emoji');
+    a.stores.theme.getState().setTheme('dark');
+    await a.stores.persistence.household.flush();
+    expect(b.stores.household.getState().household).toBeNull();
+    expect(b.stores.theme.getState().themeId).toBe('default');
+    expect(b.storage.data.size).toBe(0);
+  });
 });

@@ -89,7 +89,9 @@ export function persistStore<S extends object>(store: StoreApi<S>, options: Pers
     const text = encodeDocument(snapshot());
     // Chained so documents land in the order of the changes: the last change wins.
     writes = writes.then(() =>
-      storage.setItem(key, text).catch((error: unknown) => log.error(`[Storage] Failed to save ${key}:`, error)),
+      storage
+        .setItem(key, text)
+        .catch((error: unknown) => log.error(`[Storage] Failed to save ${key}:`, error)),
     );
   };
 

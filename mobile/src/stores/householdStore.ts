@@ -174,7 +174,14 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
         if (get().household && actor && removed) {
           graph.activity
             .getState()
-            .logActivity('member_removed', actor.id, actor.name, actor.avatar, actor.avatarType, removed.name);
+            .logActivity(
+              'member_removed',
+              actor.id,
+              actor.name,
+              actor.avatar,
+              actor.avatarType,
+              removed.name,
+            );
         }
         mapMembers((members) => members.filter((m) => m.id !== memberId));
         push();
@@ -182,7 +189,9 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
 
       addCategory(name, icon) {
         const now = env.now();
-        set({ categories: [...get().categories, { id: env.newId(), name, icon, hidden: false, updatedAt: now }] });
+        set({
+          categories: [...get().categories, { id: env.newId(), name, icon, hidden: false, updatedAt: now }],
+        });
         push();
       },
 

@@ -1,0 +1,52 @@
+import { randomUUID } from 'node:crypto';
+
+import { createMemoryKeyValue, type MemoryKeyValue } from '../../platform/testing/memoryKeyValue';
+import { createStores } from '../createStores';
+import type { AppEnv } from '../env';
+import type { Stores } from '../storeGraph';
+
+export type TestPhone = {
+  stores: Stores;
+  storage: MemoryKeyValue;
+  env: AppEnv;
+  log: { log: jest.Mock; error: jest.Mock };
+};
+
+/** One phone: its own storage, log and stores. Time comes from jest's clock. */
+export function createTestPhone(
+  options: { storage?: MemoryKeyValue; env?: Partial<AppEnv> } = {},
+): TestPhone {
+  const storage = options.storage ?? createMemoryKeyValue();
+  const log = { log: jest.fn(), error: jest.fn() };
+  const env: AppEnv = {
+    storage,
+    log,
+    newId: () => randomUUID(),
+    random: Math.random,
+    now: () => Date.now(),
+    defaultServerUrl: 'http://127.0.0.1:9',
+    ...options.env,
+  };
+  return { stores: createStores(env), storage, env, log };
+}
+
+/** A restored phone with a household, its current user and a partner member. */
+export async function createOnboardedPhone(options: Parameters<typeof createTestPhone>[0] = {}) {
+  const phone = createTestPhone(options);
+  await phone.stores.restored;
+  const household = phone.stores.household.getState();
+  household.createHousehold('Home', 'Alex', '\u{1F600}', 'emoji');
+  const me = household.getCurrentUser();
+  if (!me) throw new Error('household was not created');
+  const now = Date.now();
+  const partner = {
+    ...me,
+    id: randomUUID(),
+    name: 'Sam',
+    isCurrentUser: false,
+    joinedAt: now,
+    updatedAt: now,
+  };
+  phone.stores.household.getState().setMembers([me, partner]);
+  return { ...phone, me, partner };
+}

@@ -1,0 +1,5 @@
+/** Build settings the app reads once when its code loads. */
+export type AppConfig = {
+  /** Base URL of the sync service used when none has been stored. */
+  defaultServerUrl: string;
+};

@@ -1,0 +1,404 @@
+import type { Chore, Member, RecurringSchedule } from '@nuvik/protocol';
+import { createStore } from 'zustand/vanilla';
+
+import type { AppEnv } from '../app/env';
+import type { StoreGraph } from '../app/storeGraph';
+import { getEqualSplit } from '../model/pointSplit';
+import { isLive } from '../model/softDelete';
+import {
+  addCalendarDays,
+  calculateNextDueDate,
+  getEndOfToday,
+  getStartOfToday,
+  getTodayAtNoon,
+  isInActiveSeason,
+} from '../utils/dates';
+import { meanRoundedToOneDecimal } from '../utils/numbers';
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+const SEASON_SEARCH_LIMIT = 12;
+
+export type NewChore = {
+  title: string;
+  points: number;
+  description?: string | null;
+  categoryId?: string | null;
+  assignedTo?: string | null;
+  dueDate?: number | null;
+  recurring?: RecurringSchedule | null;
+};
+
+export type ChoresData = { chores: Chore[] };
+
+export type ChoresState = ChoresData & {
+  addChore(data: NewChore): string;
+  updateChore(choreId: string, changes: Partial<Chore>): void;
+  deleteChore(choreId: string): void;
+  snoozeChore(choreId: string, hours: number): void;
+  skipChore(choreId: string): void;
+  moveToToday(choreId: string): void;
+  pushBack(choreId: string, days: number): void;
+  resetOverdueDailyChores(): void;
+  setChores(chores: Chore[]): void;
+  mergeChores(chores: Partial<Chore>[]): void;
+  completeChore(choreId: string): void;
+  completeCooperativeChore(choreId: string, memberIds: string[], split?: Record<string, number>): void;
+  uncompleteChore(choreId: string): void;
+  rateChore(choreId: string, raterId: string, raterName: string, points: number): void;
+  getAveragePoints(choreId: string): number;
+  getChoreById(choreId: string): Chore | null;
+  getActiveChores(): Chore[];
+  getTodaysChores(): Chore[];
+  getOverdueChores(): Chore[];
+  getUpcomingChores(): Chore[];
+  getSnoozedChores(): Chore[];
+  getCompletedChores(): Chore[];
+  getChoresByCategory(categoryId: string): Chore[];
+  getChoresByAssignee(memberId: string): Chore[];
+};
+
+export const initialChoresData = (): ChoresData => ({ chores: [] });
+
+const emptyToNull = <T>(value: T | null | undefined | ''): T | null =>
+  value === undefined || value === null || value === '' ? null : value;
+
+export const isSnoozed = (chore: Chore, now: number) =>
+  chore.snoozedUntil != null && chore.snoozedUntil > now;
+
+/** Fills the fields an older or partial record may lack, as a merge needs them. */
+export function withChoreDefaults(chore: Partial<Chore> & { points?: unknown }): Chore {
+  const legacyPoints = typeof chore.points === 'number' ? chore.points : undefined;
+  return {
+    ...chore,
+    pointRatings: chore.pointRatings ?? [],
+    averagePoints: chore.averagePoints ?? legacyPoints ?? 5,
+    skipCount: chore.skipCount ?? 0,
+    createdBy: chore.createdBy ?? '',
+    completedByList: chore.completedByList ?? [],
+    completedTogether: chore.completedTogether ?? false,
+    pointSplit: chore.pointSplit ?? {},
+  } as Chore;
+}
+
+export function createChoresStore(env: AppEnv, graph: StoreGraph) {
+  return createStore<ChoresState>()((set, get) => {
+    const push = () => graph.pushToServer();
+    const currentUser = () => graph.household.getState().getCurrentUser();
+    const find = (choreId: string) => get().chores.find((c) => c.id === choreId) ?? null;
+    const log = (actor: Member, type: string, chore: Chore, points?: number) =>
+      graph.activity
+        .getState()
+        .logActivity(type, actor.id, actor.name, actor.avatar, actor.avatarType, chore.title, points);
+
+    const patch = (choreId: string, fn: (chore: Chore) => Partial<Chore>) => {
+      set({ chores: get().chores.map((c) => (c.id === choreId ? { ...c, ...fn(c) } : c)) });
+    };
+
+    /** Takes back what the last completion credited, by the record it left on the chore. */
+    const takeBackPoints = (chore: Chore) => {
+      const household = graph.household.getState();
+      const split = chore.pointSplit;
+      if (chore.completedTogether && split && Object.keys(split).length > 0) {
+        for (const [memberId, points] of Object.entries(split))
+          household.addPointsToMember(memberId, -points);
+      } else if (chore.completedBy) {
+        household.addPointsToMember(chore.completedBy, -chore.averagePoints);
+      }
+    };
+
+    const finish = (chore: Chore, completion: Partial<Chore>, now: number): Partial<Chore> => {
+      const common = { ...completion, completedAt: now, snoozedUntil: null, updatedAt: now };
+      if (!chore.recurring) return { ...common, completed: true };
+      const dueDate =
+        chore.dueDate != null ? calculateNextDueDate(chore.dueDate, chore.recurring) : now + DAY_MS;
+      return { ...common, completed: false, dueDate };
+    };
+
+    const active = () => get().chores.filter(isLive);
+    const open = () => active().filter((c) => !c.completed);
+
+    return {
+      ...initialChoresData(),
+
+      addChore(data) {
+        const user = currentUser();
+        if (!user) throw new Error('No current user');
+        const now = env.now();
+        const chore: Chore = {
+          id: env.newId(),
+          title: data.title,
+          description: emptyToNull(data.description),
+          categoryId: emptyToNull(data.categoryId),
+          assignedTo: emptyToNull(data.assignedTo),
+          createdBy: user.id,
+          pointRatings: [
+            { oddeuserId: user.id, oddeuseerName: user.name, points: data.points, ratedAt: now },
+          ],
+          averagePoints: data.points,
+          dueDate: data.dueDate ? data.dueDate : null,
+          recurring: data.recurring ?? null,
+          snoozedUntil: null,
+          snoozeCount: 0,
+          skipCount: 0,
+          completed: false,
+          completedAt: null,
+          completedBy: null,
+          completedByList: [],
+          completedTogether: false,
+          pointSplit: {},
+          createdAt: now,
+          updatedAt: now,
+        };
+        set({ chores: [...get().chores, chore] });
+        log(user, 'chore_created', chore);
+        push();
+        return chore.id;
+      },
+
+      updateChore(choreId, changes) {
+        const now = env.now();
+        patch(choreId, () => ({ ...changes, updatedAt: now }));
+        push();
+      },
+
+      deleteChore(choreId) {
+        const chore = find(choreId);
+        const user = currentUser();
+        // A chore already deleted gave its points back the first time.
+        if (chore?.completed && isLive(chore)) {
+          takeBackPoints(chore);
+          if (user) log(user, 'chore_deleted', chore, -chore.averagePoints);
+        }
+        const now = env.now();
+        patch(choreId, () => ({ deletedAt: now, updatedAt: now }));
+        push();
+      },
+
+      snoozeChore(choreId, hours) {
+        const now = env.now();
+        patch(choreId, (c) => ({
+          snoozedUntil: now + hours * HOUR_MS,
+          snoozeCount: c.snoozeCount + 1,
+          updatedAt: now,
+        }));
+        const chore = find(choreId);
+        const user = currentUser();
+        if (chore && user) log(user, 'chore_snoozed', chore);
+        push();
+      },
+
+      skipChore(choreId) {
+        const chore = find(choreId);
+        if (!chore || !chore.recurring || chore.dueDate == null) return;
+        const { recurring } = chore;
+        let next = calculateNextDueDate(chore.dueDate, recurring);
+        if (recurring.activeMonths && recurring.activeMonths.length > 0) {
+          for (
+            let i = 0;
+            i < SEASON_SEARCH_LIMIT && !isInActiveSeason(next, recurring.activeMonths);
+            i += 1
+          ) {
+            next = calculateNextDueDate(next, recurring);
+          }
+        }
+        const now = env.now();
+        patch(choreId, (c) => ({
+          dueDate: next,
+          skipCount: c.skipCount + 1,
+          snoozedUntil: null,
+          updatedAt: now,
+        }));
+        const user = currentUser();
+        if (user) log(user, 'chore_skipped', chore);
+        push();
+      },
+
+      moveToToday(choreId) {
+        const now = env.now();
+        patch(choreId, () => ({ dueDate: getTodayAtNoon(now), snoozedUntil: null, updatedAt: now }));
+        push();
+      },
+
+      pushBack(choreId, days) {
+        const chore = find(choreId);
+        if (!chore || chore.dueDate == null) return;
+        const dueDate = addCalendarDays(chore.dueDate, days);
+        const now = env.now();
+        patch(choreId, () => ({ dueDate, updatedAt: now }));
+        push();
+      },
+
+      resetOverdueDailyChores() {
+        const now = env.now();
+        const startOfToday = getStartOfToday(now);
+        const noon = getTodayAtNoon(now);
+        let changed = 0;
+        const chores = get().chores.map((c) => {
+          const stale =
+            isLive(c) &&
+            !c.completed &&
+            c.recurring?.frequency === 'daily' &&
+            c.dueDate != null &&
+            c.dueDate < startOfToday;
+          if (!stale) return c;
+          changed += 1;
+          return { ...c, dueDate: noon, snoozedUntil: null, updatedAt: now };
+        });
+        set({ chores });
+        if (changed > 0) {
+          env.log.log('[CHORES] Reset overdue daily chores to today');
+          push();
+        }
+      },
+
+      setChores(chores) {
+        set({ chores });
+      },
+
+      mergeChores(incoming) {
+        const chores = [...get().chores];
+        for (const raw of incoming) {
+          const chore = withChoreDefaults(raw);
+          const index = chores.findIndex((c) => c.id === chore.id);
+          if (index === -1) chores.push(chore);
+          else if (chore.updatedAt > chores[index].updatedAt) chores[index] = chore;
+        }
+        set({ chores });
+      },
+
+      completeChore(choreId) {
+        const user = currentUser();
+        const chore = find(choreId);
+        if (!user || !chore) return;
+        graph.household.getState().addPointsToMember(user.id, chore.averagePoints);
+        log(user, 'chore_completed', chore, chore.averagePoints);
+        const now = env.now();
+        patch(choreId, (c) =>
+          finish(
+            c,
+            {
+              completedBy: user.id,
+              completedByList: [user.id],
+              completedTogether: false,
+              pointSplit: { [user.id]: c.averagePoints },
+            },
+            now,
+          ),
+        );
+        push();
+      },
+
+      completeCooperativeChore(choreId, memberIds, split) {
+        const user = currentUser();
+        const chore = find(choreId);
+        if (!user || !chore) return;
+        const shares = split ?? getEqualSplit(chore.averagePoints, memberIds);
+        const household = graph.household.getState();
+        for (const memberId of memberIds) household.addPointsToMember(memberId, shares[memberId] ?? 0);
+        log(user, 'chore_completed', chore, chore.averagePoints);
+        const now = env.now();
+        patch(choreId, (c) =>
+          finish(
+            c,
+            {
+              completedBy: memberIds[0] ?? null,
+              completedByList: [...memberIds],
+              completedTogether: true,
+              pointSplit: shares,
+            },
+            now,
+          ),
+        );
+        push();
+      },
+
+      uncompleteChore(choreId) {
+        const chore = find(choreId);
+        if (!chore || !chore.completed) return;
+        takeBackPoints(chore);
+        const now = env.now();
+        patch(choreId, () => ({
+          completed: false,
+          completedAt: null,
+          completedBy: null,
+          completedByList: [],
+          completedTogether: false,
+          pointSplit: {},
+          updatedAt: now,
+        }));
+        push();
+      },
+
+      rateChore(choreId, raterId, raterName, points) {
+        const now = env.now();
+        patch(choreId, (c) => {
+          const existing = c.pointRatings.some((r) => r.oddeuserId === raterId);
+          const pointRatings = existing
+            ? c.pointRatings.map((r) => (r.oddeuserId === raterId ? { ...r, points, ratedAt: now } : r))
+            : [...c.pointRatings, { oddeuserId: raterId, oddeuseerName: raterName, points, ratedAt: now }];
+          return {
+            pointRatings,
+            averagePoints: meanRoundedToOneDecimal(pointRatings.map((r) => r.points)),
+            updatedAt: now,
+          };
+        });
+        const chore = find(choreId);
+        const user = currentUser();
+        if (chore && user) log(user, 'chore_rated', chore, points);
+        push();
+      },
+
+      getAveragePoints(choreId) {
+        return find(choreId)?.averagePoints || 0;
+      },
+
+      getChoreById(choreId) {
+        const chore = find(choreId);
+        return chore && isLive(chore) ? chore : null;
+      },
+
+      getActiveChores: active,
+
+      getTodaysChores() {
+        const now = env.now();
+        const end = getEndOfToday(now);
+        return open().filter((c) => !isSnoozed(c, now) && c.dueDate != null && c.dueDate <= end);
+      },
+
+      getOverdueChores() {
+        const now = env.now();
+        const start = getStartOfToday(now);
+        return open().filter((c) => !isSnoozed(c, now) && c.dueDate != null && c.dueDate < start);
+      },
+
+      getUpcomingChores() {
+        const end = getEndOfToday(env.now());
+        return open()
+          .filter((c) => c.dueDate != null && c.dueDate > end)
+          .sort((a, b) => (a.dueDate ?? 0) - (b.dueDate ?? 0));
+      },
+
+      getSnoozedChores() {
+        const now = env.now();
+        return open().filter((c) => isSnoozed(c, now));
+      },
+
+      getCompletedChores() {
+        return active()
+          .filter((c) => c.completed)
+          .sort((a, b) => (b.completedAt ?? 0) - (a.completedAt ?? 0));
+      },
+
+      getChoresByCategory(categoryId) {
+        return active().filter((c) => c.categoryId === categoryId);
+      },
+
+      getChoresByAssignee(memberId) {
+        return active().filter((c) => c.assignedTo === memberId);
+      },
+    };
+  });
+}
+
+export type ChoresStore = ReturnType<typeof createChoresStore>;

@@ -1,0 +1,262 @@
+// JSON schemas (draft-07) of every request and reply body of the sync service.
+// Records are opaque beyond the fields the service's merge relies on: extra
+// properties are allowed and travel unchanged.
+
+const ROOM_ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
+
+export const roomIdSchema = { type: 'string', pattern: ROOM_ID_PATTERN } as const;
+
+/** Member and user ids: UUIDs in practice; any short non-blank text is accepted. */
+export const memberIdSchema = { type: 'string', minLength: 1, maxLength: 128 } as const;
+
+const timestampSchema = { type: 'number' } as const;
+
+/** Any shared record: an `id`, and `updatedAt`/`deletedAt` numbers when present. */
+export const recordSchema = {
+  type: 'object',
+  required: ['id'],
+  properties: {
+    id: { type: 'string', minLength: 1, maxLength: 128 },
+    updatedAt: timestampSchema,
+    deletedAt: timestampSchema,
+  },
+  additionalProperties: true,
+} as const;
+
+export const memberSchema = {
+  type: 'object',
+  required: ['id'],
+  properties: {
+    ...recordSchema.properties,
+    points: { type: 'number' },
+    joinedAt: timestampSchema,
+  },
+  additionalProperties: true,
+} as const;
+
+export const activitySchema = {
+  type: 'object',
+  required: ['id', 'timestamp'],
+  properties: {
+    id: recordSchema.properties.id,
+    timestamp: timestampSchema,
+  },
+  additionalProperties: true,
+} as const;
+
+const records = { type: 'array', items: recordSchema } as const;
+
+export const householdSchema = {
+  type: 'object',
+  required: ['members'],
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    inviteCode: { type: 'string' },
+    createdAt: timestampSchema,
+    members: { type: 'array', items: memberSchema },
+  },
+  additionalProperties: true,
+} as const;
+
+/** A phone's whole data set. A collection left out counts as "no records sent", never as deletion. */
+export const syncPayloadSchema = {
+  type: 'object',
+  required: ['household'],
+  properties: {
+    oddeuserId: { type: 'string' },
+    oddeuseerName: { type: 'string' },
+    household: householdSchema,
+    categories: records,
+    chores: records,
+    shoppingLists: records,
+    shoppingItems: records,
+    shoppingTemplates: records,
+    awards: records,
+    redemptions: records,
+    activities: { type: 'array', items: activitySchema },
+    timestamp: timestampSchema,
+  },
+  additionalProperties: true,
+} as const;
+
+/** A data set as the service returns it: every collection present. */
+export const roomDataSchema = {
+  type: 'object',
+  required: [
+    'household',
+    'categories',
+    'chores',
+    'shoppingLists',
+    'shoppingItems',
+    'shoppingTemplates',
+    'awards',
+    'redemptions',
+    'activities',
+  ],
+  properties: {
+    household: { type: 'object', additionalProperties: true },
+    categories: { type: 'array' },
+    chores: { type: 'array' },
+    shoppingLists: { type: 'array' },
+    shoppingItems: { type: 'array' },
+    shoppingTemplates: { type: 'array' },
+    awards: { type: 'array' },
+    redemptions: { type: 'array' },
+    activities: { type: 'array' },
+    timestamp: timestampSchema,
+  },
+  additionalProperties: true,
+} as const;
+
+const versionSchema = { type: 'integer', minimum: 0 } as const;
+
+const roomMember = {
+  type: 'object',
+  required: ['roomId', 'oddeuserId'],
+  properties: { roomId: roomIdSchema, oddeuserId: memberIdSchema },
+} as const;
+
+export const joinRequestSchema = roomMember;
+
+export const leaveRequestSchema = roomMember;
+
+export const pushRequestSchema = {
+  type: 'object',
+  required: ['roomId', 'oddeuserId', 'data'],
+  properties: {
+    ...roomMember.properties,
+    data: syncPayloadSchema,
+    lastVersion: versionSchema,
+  },
+} as const;
+
+export const pollRequestSchema = {
+  type: 'object',
+  required: ['roomId', 'oddeuserId', 'lastVersion'],
+  properties: { ...roomMember.properties, lastVersion: versionSchema },
+} as const;
+
+const removedMemberIds = { type: 'array', items: { type: 'string' } } as const;
+
+export const roomReplySchema = {
+  type: 'object',
+  required: ['clientCount', 'version', 'removedMemberIds'],
+  properties: {
+    clientCount: { type: 'integer' },
+    version: { type: 'integer' },
+    data: roomDataSchema,
+    removedMemberIds,
+  },
+} as const;
+
+export const pollReplySchema = {
+  type: 'object',
+  required: ['hasUpdate', 'data', 'clientCount', 'version', 'removedMemberIds'],
+  properties: {
+    hasUpdate: { type: 'boolean' },
+    data: { anyOf: [{ type: 'null' }, roomDataSchema] },
+    clientCount: { type: 'integer' },
+    version: { type: 'integer' },
+    removedMemberIds,
+  },
+} as const;
+
+export const okReplySchema = {
+  type: 'object',
+  required: ['ok'],
+  properties: { ok: { type: 'boolean' } },
+} as const;
+
+export const statusReplySchema = {
+  type: 'object',
+  required: ['status', 'time'],
+  properties: { status: { type: 'string' }, time: { type: 'number' } },
+} as const;
+
+export const versionReplySchema = {
+  type: 'object',
+  required: ['version', 'versionCode', 'required', 'downloadUrl', 'changelog'],
+  properties: {
+    version: { type: 'string' },
+    versionCode: { type: 'integer' },
+    required: { type: 'boolean' },
+    downloadUrl: { type: 'string' },
+    changelog: { type: 'array', items: { type: 'string' } },
+  },
+} as const;
+
+export const suggestionSchema = {
+  type: 'object',
+  required: ['id', 'text', 'createdBy', 'createdByName', 'createdAt', 'votes', 'totalVotes'],
+  properties: {
+    id: { type: 'string' },
+    text: { type: 'string' },
+    createdBy: { type: 'string' },
+    createdByName: { type: 'string' },
+    createdAt: { type: 'number' },
+    votes: { type: 'object', additionalProperties: { type: 'integer', enum: [1, -1] } },
+    totalVotes: { type: 'integer' },
+  },
+} as const;
+
+export const suggestionsReplySchema = {
+  type: 'object',
+  required: ['suggestions'],
+  properties: { suggestions: { type: 'array', items: suggestionSchema } },
+} as const;
+
+export const suggestionReplySchema = {
+  type: 'object',
+  required: ['suggestion'],
+  properties: { suggestion: suggestionSchema },
+} as const;
+
+export const suggestionsParamsSchema = {
+  type: 'object',
+  required: ['roomId'],
+  properties: { roomId: roomIdSchema },
+} as const;
+
+export const suggestionIdParamsSchema = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 128 } },
+} as const;
+
+export const addSuggestionRequestSchema = {
+  type: 'object',
+  required: ['roomId', 'userId', 'userName', 'text'],
+  properties: {
+    roomId: roomIdSchema,
+    userId: memberIdSchema,
+    userName: { type: 'string', maxLength: 200 },
+    text: { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' },
+  },
+} as const;
+
+export const voteRequestSchema = {
+  type: 'object',
+  required: ['roomId', 'userId', 'vote'],
+  properties: {
+    roomId: roomIdSchema,
+    userId: memberIdSchema,
+    vote: { type: 'integer', enum: [1, -1] },
+  },
+} as const;
+
+export const deleteSuggestionRequestSchema = {
+  type: 'object',
+  required: ['roomId', 'userId'],
+  properties: {
+    roomId: roomIdSchema,
+    userId: memberIdSchema,
+    isAdmin: { type: 'boolean' },
+  },
+} as const;
+
+export const errorReplySchema = {
+  type: 'object',
+  required: ['error'],
+  properties: { error: { type: 'string' } },
+} as const;
