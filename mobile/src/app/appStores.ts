@@ -1,3 +1,4 @@
+import { readInstalledVersion } from '../platform/appInfo';
 import { appConfig } from '../platform/config';
 import { newId } from '../platform/ids';
 import { keyValueStore } from '../platform/keyValue';
@@ -11,4 +12,6 @@ export const appStores = createStores({
   random: Math.random,
   now: Date.now,
   defaultServerUrl: appConfig.defaultServerUrl,
+  fetch: (input, init) => fetch(input, init),
+  installedVersion: readInstalledVersion(),
 });

@@ -14,7 +14,9 @@ import { createAwardsStore, type AwardsStore } from '../stores/awardsStore';
 import { createChoresStore, type ChoresStore } from '../stores/choresStore';
 import { createHouseholdStore, type HouseholdStore } from '../stores/householdStore';
 import { createShoppingStore, type ShoppingStore } from '../stores/shoppingStore';
+import { createSuggestionsStore, type SuggestionsStore } from '../stores/suggestionsStore';
 import { createThemeStore, type ThemeStore } from '../stores/themeStore';
+import { createUpdateStore, type UpdateStore } from '../stores/updateStore';
 import { pushToServer } from '../sync/pushToServer';
 import { createSyncStore, type SyncStore } from '../sync/syncStore';
 import type { AppEnv } from './env';
@@ -32,6 +34,8 @@ export function createStores(env: AppEnv): Stores {
   let awards!: AwardsStore;
   let theme!: ThemeStore;
   let sync!: SyncStore;
+  let update!: UpdateStore;
+  let suggestions!: SuggestionsStore;
 
   const graph: StoreGraph = {
     get household() {
@@ -55,6 +59,12 @@ export function createStores(env: AppEnv): Stores {
     get sync() {
       return sync;
     },
+    get update() {
+      return update;
+    },
+    get suggestions() {
+      return suggestions;
+    },
     pushToServer: () => pushToServer(graph, env.log),
   };
 
@@ -65,6 +75,8 @@ export function createStores(env: AppEnv): Stores {
   awards = createAwardsStore(env, graph);
   theme = createThemeStore();
   sync = createSyncStore(env, graph);
+  update = createUpdateStore(env);
+  suggestions = createSuggestionsStore(env, graph);
 
   const base = { storage: env.storage, log: env.log };
   const persistence: Record<PersistedStoreName, Persistence> = {

@@ -18,4 +18,10 @@ export type AppEnv = {
   now: () => number;
   /** The sync service's base URL when none has been stored (a build setting). */
   defaultServerUrl: string;
+  /** HTTP with JSON bodies; any status is a reply, only network failures reject. */
+  fetch: typeof fetch;
+  /** The installed build's version name and integer version code. */
+  installedVersion: InstalledVersion;
 };
+
+export type InstalledVersion = { version: string; versionCode: number };

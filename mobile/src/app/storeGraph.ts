@@ -6,7 +6,9 @@ import type { AwardsState } from '../stores/awardsStore';
 import type { ChoresState } from '../stores/choresStore';
 import type { HouseholdState } from '../stores/householdStore';
 import type { ShoppingState } from '../stores/shoppingStore';
+import type { SuggestionsState } from '../stores/suggestionsStore';
 import type { ThemeState } from '../stores/themeStore';
+import type { UpdateState } from '../stores/updateStore';
 import type { SyncState } from '../sync/syncStore';
 
 /**
@@ -21,6 +23,8 @@ export type StoreGraph = {
   awards: StoreApi<AwardsState>;
   theme: StoreApi<ThemeState>;
   sync: StoreApi<SyncState>;
+  update: StoreApi<UpdateState>;
+  suggestions: StoreApi<SuggestionsState>;
   /** Asks for a push of the whole data set; does nothing while disconnected. */
   pushToServer(): void;
 };

@@ -16,6 +16,9 @@ export type SyncData = {
 };
 
 export type SyncState = SyncData & {
+  connect(baseUrl?: string): Promise<void>;
+  forceReconnect(): Promise<void>;
+  pollData(): Promise<boolean>;
   pushData(): Promise<boolean>;
   disconnect(): void;
   setStatus(status: SyncStatus): void;
@@ -37,6 +40,11 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
   return createStore<SyncState>()((set, get) => ({
     ...initialSyncData(env.defaultServerUrl),
 
+    async connect() {},
+    async forceReconnect() {},
+    async pollData() {
+      return false;
+    },
     async pushData() {
       return false;
     },

@@ -25,6 +25,8 @@ export function createTestPhone(
     random: Math.random,
     now: () => Date.now(),
     defaultServerUrl: 'http://127.0.0.1:9',
+    fetch: () => Promise.reject(new Error('no network in this test')),
+    installedVersion: { version: '1.0.0', versionCode: 1 },
     ...options.env,
   };
   return { stores: createStores(env), storage, env, log };

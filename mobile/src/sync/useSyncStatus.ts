@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+
+import { useHousehold, useSync } from '../app/hooks';
+import { useStores } from '../app/StoresContext';
+
+/**
+ * The sync state a view shows. When the view is first shown, and whenever the
+ * household becomes complete, a disconnected phone starts connecting.
+ */
+export function useSyncStatus() {
+  const stores = useStores();
+  const status = useSync((s) => s.status);
+  const lastSynced = useSync((s) => s.lastSynced);
+  const connectedClients = useSync((s) => s.connectedClients);
+  const lastError = useSync((s) => s.lastError);
+  const isComplete = useHousehold((s) => s.household !== null && s.currentUserId !== null);
+
+  useEffect(() => {
+    if (isComplete && stores.sync.getState().status === 'disconnected') void stores.sync.getState().connect();
+  }, [isComplete, stores]);
+
+  const sync = stores.sync.getState();
+  return {
+    status,
+    lastSynced,
+    connectedClients,
+    lastError,
+    isConnected: status === 'connected',
+    isSyncing: status === 'syncing',
+    connect: sync.connect,
+    disconnect: sync.disconnect,
+    pushData: sync.pushData,
+  };
+}
