@@ -129,5 +129,10 @@ export function createStores(env: AppEnv): Stores {
       return outcome.migrated;
     },
     needsMigration: () => needsMigration(migrationEnv),
+    initializeSync() {
+      const { household, currentUserId } = graph.household.getState();
+      if (household && currentUserId) void sync.getState().connect();
+    },
+    setupBackgroundManager() {},
   });
 }

@@ -40,4 +40,8 @@ export type Stores = StoreGraph & {
   restoreAll(): Promise<void>;
   migrateOldData(): Promise<boolean>;
   needsMigration(): Promise<boolean>;
+  /** Starts connecting when a household and current user exist; does not wait. */
+  initializeSync(): void;
+  /** Follows app-state changes to hand polling to the background task and back. */
+  setupBackgroundManager(): void;
 };
