@@ -1,3 +1,4 @@
 export * from './emojis';
 export * from './themes';
 export * from './tokens';
+export * from './useTheme';
