@@ -17,7 +17,6 @@ import { createShoppingStore, type ShoppingStore } from '../stores/shoppingStore
 import { createSuggestionsStore, type SuggestionsStore } from '../stores/suggestionsStore';
 import { createThemeStore, type ThemeStore } from '../stores/themeStore';
 import { createUpdateStore, type UpdateStore } from '../stores/updateStore';
-import { pushToServer } from '../sync/pushToServer';
 import { createSyncStore, type SyncStore } from '../sync/syncStore';
 import type { AppEnv } from './env';
 import type { PersistedStoreName, StoreGraph, Stores } from './storeGraph';
@@ -65,7 +64,7 @@ export function createStores(env: AppEnv): Stores {
     get suggestions() {
       return suggestions;
     },
-    pushToServer: () => pushToServer(graph, env.log),
+    pushToServer: () => sync.getState().pushToServer(),
   };
 
   household = createHouseholdStore(env, graph);
@@ -107,7 +106,11 @@ export function createStores(env: AppEnv): Stores {
       key: STORAGE_KEYS.theme,
       fields: { themeId: isText, customThemes: isList },
     }),
-    sync: persistStore(sync, { ...base, key: STORAGE_KEYS.sync, fields: { serverUrl: isText } }),
+    sync: persistStore(sync, {
+      ...base,
+      key: STORAGE_KEYS.sync,
+      fields: { serverUrl: isText, hasUnsyncedChanges: isFlag },
+    }),
   };
   const all = Object.values(persistence);
   const restored = Promise.all(all.map((p) => p.restored)).then(() => undefined);

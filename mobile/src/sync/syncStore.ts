@@ -1,7 +1,14 @@
+import type { ReceivedSyncData, SyncPayload } from '@nuvik/protocol';
+import { API_PATHS } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
 import type { AppEnv } from '../app/env';
 import type { StoreGraph } from '../app/storeGraph';
+import { isPlainObject } from '../storage/persistence';
+import { applyServerData } from './applyServerData';
+import { HttpStatusError, joinUrl, messageOf, requestJson } from './http';
+
+export const POLL_INTERVAL_MS = 5000;
 
 export type SyncStatus = 'disconnected' | 'connecting' | 'connected' | 'syncing';
 
@@ -13,14 +20,22 @@ export type SyncData = {
   lastError: string | null;
   roomVersion: number;
   pollingInterval: ReturnType<typeof setInterval> | null;
+  /**
+   * Set by every change until a push that started after it succeeds. While
+   * set, received room data never replaces local collections unmerged: the
+   * phone pushes first and takes the service's merged reply.
+   */
+  hasUnsyncedChanges: boolean;
 };
 
 export type SyncState = SyncData & {
   connect(baseUrl?: string): Promise<void>;
-  forceReconnect(): Promise<void>;
-  pollData(): Promise<boolean>;
-  pushData(): Promise<boolean>;
   disconnect(): void;
+  forceReconnect(): Promise<void>;
+  pushData(): Promise<boolean>;
+  pollData(): Promise<boolean>;
+  /** Records a local change and schedules its push; the body of `pushToServer`. */
+  pushToServer(): void;
   setStatus(status: SyncStatus): void;
   setServerUrl(serverUrl: string): void;
 };
@@ -33,36 +48,262 @@ export const initialSyncData = (defaultServerUrl: string): SyncData => ({
   lastError: null,
   roomVersion: 0,
   pollingInterval: null,
+  hasUnsyncedChanges: false,
 });
 
+type RoomReplyBody = {
+  clientCount?: unknown;
+  version?: unknown;
+  hasUpdate?: unknown;
+  data?: unknown;
+  removedMemberIds?: unknown;
+};
+
+async function readReply(reply: { json(): Promise<unknown> }): Promise<RoomReplyBody> {
+  const body = await reply.json();
+  if (!isPlainObject(body)) throw new Error('Unreadable reply');
+  return body;
+}
+
+const countOf = (value: unknown) => (typeof value === 'number' && value > 0 ? value : 1);
+const versionOr = (value: unknown, fallback: number) =>
+  typeof value === 'number' && value > 0 ? value : fallback;
+const dataOf = (body: RoomReplyBody): ReceivedSyncData | null =>
+  isPlainObject(body.data) ? (body.data as ReceivedSyncData) : null;
+const removedOf = (body: RoomReplyBody): string[] =>
+  Array.isArray(body.removedMemberIds) ? body.removedMemberIds.filter((id) => typeof id === 'string') : [];
+
 export function createSyncStore(env: AppEnv, graph: StoreGraph) {
-  void graph;
-  return createStore<SyncState>()((set, get) => ({
-    ...initialSyncData(env.defaultServerUrl),
+  return createStore<SyncState>()((set, get) => {
+    // Bumped by every disconnect: replies to requests of an earlier connection
+    // are dropped, so a household that was left never refills the stores.
+    let epoch = 0;
+    // Counts local changes, so a push knows whether it carried the latest one.
+    let changeCount = 0;
 
-    async connect() {},
-    async forceReconnect() {},
-    async pollData() {
-      return false;
-    },
-    async pushData() {
-      return false;
-    },
+    const url = (path: string) => joinUrl(get().serverUrl, path);
 
-    disconnect() {
+    const room = () => {
+      const household = graph.household.getState().household;
+      const member = graph.household.getState().getCurrentUser();
+      return household && member ? { roomId: household.inviteCode, member } : null;
+    };
+
+    const buildPayload = (): SyncPayload | null => {
+      const h = graph.household.getState();
+      const member = h.getCurrentUser();
+      if (!h.household || !member) return null;
+      const shopping = graph.shopping.getState();
+      const awards = graph.awards.getState();
+      return {
+        oddeuserId: member.id,
+        oddeuseerName: member.name,
+        household: h.household,
+        categories: h.categories,
+        chores: graph.chores.getState().chores,
+        shoppingLists: shopping.lists,
+        shoppingItems: shopping.items,
+        shoppingTemplates: shopping.templates,
+        awards: awards.awards,
+        redemptions: awards.redemptions,
+        activities: graph.activity.getState().activities,
+        timestamp: env.now(),
+      };
+    };
+
+    const apply = (data: ReceivedSyncData, body: RoomReplyBody) =>
+      applyServerData(graph, data, graph.household.getState().currentUserId, {
+        now: env.now(),
+        removedMemberIds: removedOf(body),
+      });
+
+    const startPolling = () => {
       const { pollingInterval } = get();
       if (pollingInterval !== null) clearInterval(pollingInterval);
-      set({ status: 'disconnected', pollingInterval: null, connectedClients: 0 });
-    },
+      const handle = setInterval(() => {
+        get()
+          .pollData()
+          .catch((error: unknown) => env.log.error('Poll error:', error));
+      }, POLL_INTERVAL_MS);
+      set({ pollingInterval: handle });
+    };
 
-    setStatus(status) {
-      set({ status });
-    },
+    return {
+      ...initialSyncData(env.defaultServerUrl),
 
-    setServerUrl(serverUrl) {
-      set({ serverUrl });
-    },
-  }));
+      async connect(baseUrl) {
+        const base = baseUrl ? baseUrl : get().serverUrl;
+        set({ serverUrl: base, status: 'connecting', lastError: null });
+        const target = room();
+        if (!target) {
+          set({ status: 'disconnected', lastError: 'No household' });
+          return;
+        }
+        const started = epoch;
+        try {
+          const status = await env.fetch(url(API_PATHS.status));
+          if (!status.ok) throw new HttpStatusError('Server not responding', status.status);
+          if (started !== epoch) return;
+
+          env.log.log(`[SYNC] Joining room: ${target.roomId} as user: ${target.member.id}`);
+          const reply = await requestJson(env, 'POST', url(API_PATHS.join), {
+            roomId: target.roomId,
+            oddeuserId: target.member.id,
+          });
+          if (!reply.ok) throw new HttpStatusError('Failed to join room', reply.status);
+          const body = await readReply(reply);
+          if (started !== epoch) return;
+          env.log.log(
+            `[SYNC] Joined room. Clients: ${String(body.clientCount)}, Version: ${String(body.version)}`,
+          );
+
+          set({
+            status: 'connected',
+            connectedClients: countOf(body.clientCount),
+            roomVersion: versionOr(body.version, 0),
+          });
+          const data = dataOf(body);
+          // With unsynced changes the push below merges them on the service and
+          // brings the room's data back; applying the join data first would
+          // overwrite them before they were sent.
+          if (data && !get().hasUnsyncedChanges) apply(data, body);
+
+          await get().pushData();
+          if (started !== epoch) return;
+          startPolling();
+        } catch (error) {
+          if (started !== epoch) return;
+          env.log.error('Connect error:', error);
+          set({ status: 'disconnected', lastError: messageOf(error, 'Connection failed') });
+        }
+      },
+
+      disconnect() {
+        const { pollingInterval } = get();
+        if (pollingInterval !== null) clearInterval(pollingInterval);
+        epoch += 1;
+        const target = room();
+        if (target) {
+          requestJson(env, 'POST', url(API_PATHS.leave), {
+            roomId: target.roomId,
+            oddeuserId: target.member.id,
+          }).catch(
+            // The leave notice is a courtesy to the room; its failure changes nothing here.
+            () => undefined,
+          );
+        }
+        set({ status: 'disconnected', pollingInterval: null, connectedClients: 0 });
+      },
+
+      async forceReconnect() {
+        get().disconnect();
+        await get().connect();
+      },
+
+      async pushData() {
+        const { status, roomVersion } = get();
+        if (status === 'disconnected') return false;
+        const target = room();
+        const payload = buildPayload();
+        if (!target || !payload) return false;
+        const started = epoch;
+        const changesCarried = changeCount;
+        set({ status: 'syncing' });
+        try {
+          const reply = await requestJson(env, 'POST', url(API_PATHS.push), {
+            roomId: target.roomId,
+            oddeuserId: target.member.id,
+            data: payload,
+            lastVersion: roomVersion,
+          });
+          if (!reply.ok) throw new HttpStatusError('Push failed', reply.status);
+          const body = await readReply(reply);
+          if (started !== epoch) return false;
+          // Changes made while this push was on its way have pushes of their
+          // own; until one of them lands the mark must stay.
+          const carriedAll = changesCarried === changeCount;
+          const data = dataOf(body);
+          if (data && carriedAll) apply(data, body);
+          set({
+            status: 'connected',
+            lastSynced: env.now(),
+            connectedClients: countOf(body.clientCount),
+            roomVersion: versionOr(body.version, roomVersion),
+            ...(carriedAll ? { hasUnsyncedChanges: false } : {}),
+          });
+          return true;
+        } catch (error) {
+          env.log.error('Push error:', error);
+          if (started === epoch) set({ status: 'connected' });
+          return false;
+        }
+      },
+
+      async pollData() {
+        const { status, roomVersion } = get();
+        if (status === 'disconnected') return false;
+        const target = room();
+        if (!target) return false;
+        const started = epoch;
+        try {
+          const reply = await requestJson(env, 'POST', url(API_PATHS.poll), {
+            roomId: target.roomId,
+            oddeuserId: target.member.id,
+            lastVersion: roomVersion,
+          });
+          if (started !== epoch) return false;
+          if (reply.status === 404) {
+            await get().connect();
+            return true;
+          }
+          if (!reply.ok) throw new HttpStatusError('Poll failed', reply.status);
+          const body = await readReply(reply);
+          if (started !== epoch) return false;
+          const data = dataOf(body);
+          const version = versionOr(body.version, roomVersion);
+          if (get().hasUnsyncedChanges) {
+            // Local changes have not reached the room yet: send them first and
+            // take the merged result from the push's reply.
+            set({ lastSynced: env.now(), connectedClients: countOf(body.clientCount) });
+            await get().pushData();
+            return true;
+          }
+          // A reply older than what this phone has already seen (it overtook a
+          // push's reply) would roll the collections back.
+          if (body.hasUpdate === true && data && version >= get().roomVersion) {
+            env.log.log(
+              `[SYNC] Received update. Version: ${String(body.version)}, clients: ${String(body.clientCount)}`,
+            );
+            apply(data, body);
+          }
+          set({ lastSynced: env.now(), connectedClients: countOf(body.clientCount), roomVersion: version });
+          return true;
+        } catch (error) {
+          env.log.error('Poll error:', error);
+          return false;
+        }
+      },
+
+      pushToServer() {
+        changeCount += 1;
+        if (!get().hasUnsyncedChanges) set({ hasUnsyncedChanges: true });
+        if (get().status === 'disconnected') return;
+        setTimeout(() => {
+          get()
+            .pushData()
+            .catch((error: unknown) => env.log.error('[SYNC] Push failed:', error));
+        }, 0);
+      },
+
+      setStatus(status) {
+        set({ status });
+      },
+
+      setServerUrl(serverUrl) {
+        set({ serverUrl });
+      },
+    };
+  });
 }
 
 export type SyncStore = ReturnType<typeof createSyncStore>;
