@@ -1,0 +1,133 @@
+import path from 'node:path';
+import type { VersionReply } from '@nuvik/protocol';
+
+export type RateLimit = { max: number; windowMs: number };
+
+export type Config = {
+  host: string;
+  port: number;
+  /** `postgres://…` selects PostgreSQL; otherwise SQLite at `sqliteFile`. */
+  databaseUrl: string | null;
+  sqliteFile: string;
+  /** Exported web app served at `/` when the folder exists. */
+  webDir: string | null;
+  bodyLimit: number;
+  trustProxy: boolean;
+  logLevel: string;
+  announcement: VersionReply;
+  /** `roomId:userId` pairs that may delete any suggestion. */
+  suggestionAdmins: string[];
+  rateLimits: { join: RateLimit; unknownRoomPoll: RateLimit; suggestionWrite: RateLimit };
+  /** Room versions of record history kept for three-way merges. */
+  historyDepth: number;
+  shutdownGraceMs: number;
+};
+
+const SERVER_DIR = path.resolve(__dirname, '..');
+
+/**
+ * 8 MiB: a measured household with hundreds of chores, 100 feed entries and two
+ * photo avatars in each is about 2.6 MiB (see the README); three times that.
+ */
+export const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
+
+export const defaultConfig = (): Config => ({
+  host: '0.0.0.0',
+  port: 3000,
+  databaseUrl: null,
+  sqliteFile: path.join(SERVER_DIR, 'data', 'nuvik.db'),
+  webDir: path.resolve(SERVER_DIR, '..', 'mobile', 'dist'),
+  bodyLimit: DEFAULT_BODY_LIMIT,
+  trustProxy: false,
+  logLevel: 'info',
+  announcement: {
+    version: '1.0.0',
+    versionCode: 1,
+    required: false,
+    downloadUrl: '',
+    changelog: [],
+  },
+  suggestionAdmins: [],
+  rateLimits: {
+    join: { max: 30, windowMs: 60_000 },
+    unknownRoomPoll: { max: 20, windowMs: 60_000 },
+    suggestionWrite: { max: 30, windowMs: 60_000 },
+  },
+  historyDepth: 200,
+  shutdownGraceMs: 10_000,
+});
+
+type Env = Record<string, string | undefined>;
+
+class ConfigError extends Error {}
+
+const integer = (env: Env, name: string, fallback: number, min = 0): number => {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new ConfigError(`${name} must be an integer ≥ ${min}`);
+  return value;
+};
+
+const flag = (env: Env, name: string, fallback: boolean): boolean => {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  throw new ConfigError(`${name} must be true or false`);
+};
+
+const list = (raw: string | undefined): string[] =>
+  (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+
+const changelog = (raw: string | undefined): string[] => {
+  if (raw === undefined || raw === '') return [];
+  const parsed: unknown = JSON.parse(raw);
+  if (!Array.isArray(parsed) || !parsed.every((entry) => typeof entry === 'string')) {
+    throw new ConfigError('APP_CHANGELOG must be a JSON array of texts');
+  }
+  return parsed;
+};
+
+const limit = (env: Env, name: string, fallback: RateLimit): RateLimit => ({
+  max: integer(env, name, fallback.max, 1),
+  windowMs: fallback.windowMs,
+});
+
+/** Reads the configuration from environment variables; every one is optional. */
+export const loadConfig = (env: Env): Config => {
+  const d = defaultConfig();
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must start with postgres://');
+  }
+  const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.dirname(d.sqliteFile);
+  return {
+    host: env.HOST || d.host,
+    port: integer(env, 'PORT', d.port),
+    databaseUrl,
+    sqliteFile: path.join(dataDir, 'nuvik.db'),
+    webDir: env.WEB_DIR === '' ? null : env.WEB_DIR ? path.resolve(env.WEB_DIR) : d.webDir,
+    bodyLimit: integer(env, 'BODY_LIMIT', d.bodyLimit, 1024),
+    trustProxy: flag(env, 'TRUST_PROXY', d.trustProxy),
+    logLevel: env.LOG_LEVEL || d.logLevel,
+    announcement: {
+      version: env.APP_VERSION || d.announcement.version,
+      versionCode: integer(env, 'APP_VERSION_CODE', d.announcement.versionCode),
+      required: flag(env, 'APP_VERSION_REQUIRED', d.announcement.required),
+      downloadUrl: env.APP_DOWNLOAD_URL ?? d.announcement.downloadUrl,
+      changelog: changelog(env.APP_CHANGELOG),
+    },
+    suggestionAdmins: list(env.SUGGESTION_ADMINS),
+    rateLimits: {
+      join: limit(env, 'RATE_LIMIT_JOIN', d.rateLimits.join),
+      unknownRoomPoll: limit(env, 'RATE_LIMIT_UNKNOWN_ROOM_POLL', d.rateLimits.unknownRoomPoll),
+      suggestionWrite: limit(env, 'RATE_LIMIT_SUGGESTION_WRITE', d.rateLimits.suggestionWrite),
+    },
+    historyDepth: integer(env, 'HISTORY_DEPTH', d.historyDepth, 1),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', d.shutdownGraceMs),
+  };
+};

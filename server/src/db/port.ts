@@ -1,0 +1,112 @@
+// The storage port: everything the service keeps, behind one contract that the
+// SQLite and PostgreSQL adapters both fulfil (see storage.test.ts).
+
+export type Json = null | boolean | number | string | Json[] | JsonObject;
+export type JsonObject = { [key: string]: Json };
+
+/** Collections merged record by record, with history for three-way merges. */
+export const MERGED_KINDS = [
+  'members',
+  'categories',
+  'chores',
+  'shoppingLists',
+  'shoppingItems',
+  'shoppingTemplates',
+  'awards',
+  'redemptions',
+] as const;
+
+export type MergedKind = (typeof MERGED_KINDS)[number];
+
+/** `household` holds the household's own fields (id, name, …) under the id "". */
+export type RecordKind = MergedKind | 'activities' | 'household';
+
+export type StoredRecord = { kind: RecordKind; id: string; ord: number; data: JsonObject };
+
+export type RoomRow = {
+  id: string;
+  version: number;
+  /** Lowest `lastVersion` whose record history is still complete. */
+  historyFloor: number;
+};
+
+export type PusherSnapshot = { maxVersion: number; text: string };
+
+/** What a merge reads, inside the room's transaction. */
+export type MergeContext = {
+  room: RoomRow;
+  records: StoredRecord[];
+  removedMemberIds: string[];
+  /** Record versions as of `lastVersion`; null when there is no usable history for it. */
+  base: StoredRecord[] | null;
+  pusher: PusherSnapshot | null;
+};
+
+/** What a merge writes; applied in the same transaction. */
+export type MergeWrite = {
+  version: number;
+  upserts: StoredRecord[];
+  deletes: { kind: RecordKind; id: string }[];
+  newlyRemovedMemberIds: string[];
+  /** Record versions to remember under `version`; activities have none. */
+  history: StoredRecord[];
+  pusher: PusherSnapshot | null;
+  /** Forget history that no `lastVersion` ≥ this needs. */
+  pruneBelow: number | null;
+};
+
+export type RoomSnapshot = {
+  version: number;
+  records: StoredRecord[];
+  removedMemberIds: string[];
+};
+
+export type SuggestionRow = {
+  id: string;
+  roomId: string;
+  text: string;
+  createdBy: string;
+  createdByName: string;
+  createdAt: number;
+};
+
+export type VoteRow = { suggestionId: string; userId: string; vote: 1 | -1 };
+
+export type Storage = {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Creates the room at version 0 when it does not exist. */
+  ensureRoom(roomId: string, now: number): Promise<RoomRow>;
+  getRoom(roomId: string): Promise<RoomRow | null>;
+  loadRoom(roomId: string): Promise<RoomSnapshot | null>;
+  /**
+   * Runs one merge under the room's lock (creating the room if needed): reads,
+   * calls `merge` synchronously, writes what it returns, commits. Merges of one
+   * room never interleave, across connections and processes.
+   */
+  mergeRoom<T>(
+    roomId: string,
+    pusherId: string,
+    lastVersion: number | undefined,
+    now: number,
+    merge: (ctx: MergeContext) => { write: MergeWrite | null; result: T },
+  ): Promise<T>;
+  /** Marks a member active; writes only when `lastSeen` is older than `refreshBefore` or it had left. */
+  touchClient(roomId: string, memberId: string, now: number, refreshBefore: number): Promise<void>;
+  leaveClient(roomId: string, memberId: string, now: number): Promise<void>;
+  countClients(roomId: string, activeSince: number): Promise<number>;
+
+  listSuggestions(): Promise<{ suggestions: SuggestionRow[]; votes: VoteRow[] }>;
+  getSuggestion(id: string): Promise<{ suggestion: SuggestionRow; votes: VoteRow[] } | null>;
+  addSuggestion(row: SuggestionRow): Promise<void>;
+  /** False when the suggestion does not exist. */
+  setVote(vote: VoteRow): Promise<boolean>;
+  deleteSuggestion(id: string): Promise<boolean>;
+
+  close(): Promise<void>;
+};
+
+/** Whether a merge at `lastVersion` can use the room's history as its base. */
+export const historyCovers = (room: RoomRow, lastVersion: number | undefined): lastVersion is number =>
+  lastVersion !== undefined && lastVersion >= room.historyFloor && lastVersion <= room.version;
+
+export const parseRecord = (text: string): JsonObject => JSON.parse(text) as JsonObject;

@@ -1,0 +1,355 @@
+import pg from 'pg';
+import { readMigrations } from './migrations';
+import {
+  historyCovers,
+  type JsonObject,
+  type MergeWrite,
+  type PusherSnapshot,
+  type RecordKind,
+  type RoomRow,
+  type Storage,
+  type StoredRecord,
+  type SuggestionRow,
+  type VoteRow,
+} from './port';
+
+type RecordRow = { kind: RecordKind; id: string; ord: number; data: string };
+type DbRoom = { id: string; version: number; history_floor: number };
+type DbSuggestion = {
+  id: string;
+  room_id: string;
+  text: string;
+  created_by: string;
+  created_by_name: string;
+  created_at: number;
+};
+type DbVote = { suggestion_id: string; user_id: string; vote: 1 | -1 };
+
+export type PostgresOptions = {
+  connectionString: string;
+  /** Tables live in this schema (created if missing); tests use one schema each. */
+  schema?: string;
+  poolSize?: number;
+  /** Errors of idle pooled connections, which no request is waiting for. */
+  onIdleError?: (error: Error) => void;
+};
+
+const INT8_OID = 20;
+/** Our BIGINT columns hold epoch milliseconds and counters, all within 2^53. */
+const types = new pg.TypeOverrides();
+types.setTypeParser(INT8_OID, 'text', Number);
+
+const toRoom = (row: DbRoom): RoomRow => ({
+  id: row.id,
+  version: row.version,
+  historyFloor: row.history_floor,
+});
+const toRecord = (row: RecordRow): StoredRecord => {
+  const data: JsonObject = JSON.parse(row.data);
+  return { kind: row.kind, id: row.id, ord: row.ord, data };
+};
+const toSuggestion = (row: DbSuggestion): SuggestionRow => ({
+  id: row.id,
+  roomId: row.room_id,
+  text: row.text,
+  createdBy: row.created_by,
+  createdByName: row.created_by_name,
+  createdAt: row.created_at,
+});
+const toVote = (row: DbVote): VoteRow => ({
+  suggestionId: row.suggestion_id,
+  userId: row.user_id,
+  vote: row.vote,
+});
+
+/** Any fixed number: serialises migrations of instances starting together. */
+const MIGRATION_LOCK = 727_501;
+
+const transaction = async <T>(
+  pool: pg.Pool,
+  fn: (client: pg.PoolClient) => Promise<T>,
+  begin = 'BEGIN',
+): Promise<T> => {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await client.query(begin);
+    const result = await fn(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    try {
+      await client.query('ROLLBACK');
+    } catch (rollbackError) {
+      // A connection that cannot roll back is discarded, not reused.
+      broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+    }
+    throw error;
+  } finally {
+    client.release(broken);
+  }
+};
+
+const migrate = async (pool: pg.Pool, schema: string | undefined): Promise<void> => {
+  await transaction(pool, async (client) => {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
+    );
+    const applied = new Set(
+      (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
+        (r) => r.version,
+      ),
+    );
+    for (const migration of readMigrations('postgres')) {
+      if (applied.has(migration.version)) continue;
+      await client.query(migration.sql);
+      await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+        migration.version,
+        migration.name,
+        Date.now(),
+      ]);
+    }
+  });
+};
+
+const loadRecords = async (client: pg.PoolClient | pg.Pool, roomId: string) =>
+  (
+    await client.query<RecordRow>(
+      'SELECT kind, id, ord, data FROM room_records WHERE room_id = $1 ORDER BY kind, ord',
+      [roomId],
+    )
+  ).rows.map(toRecord);
+
+const loadRemoved = async (client: pg.PoolClient | pg.Pool, roomId: string) =>
+  (
+    await client.query<{ member_id: string }>(
+      'SELECT member_id FROM removed_members WHERE room_id = $1 ORDER BY version, member_id',
+      [roomId],
+    )
+  ).rows.map((r) => r.member_id);
+
+const applyWrite = async (
+  client: pg.PoolClient,
+  roomId: string,
+  pusherId: string,
+  write: MergeWrite,
+  now: number,
+): Promise<void> => {
+  const columns = (records: StoredRecord[]) => [
+    records.map((r) => r.kind),
+    records.map((r) => r.id),
+    records.map((r) => r.ord),
+    records.map((r) => JSON.stringify(r.data)),
+  ];
+  if (write.upserts.length > 0) {
+    await client.query(
+      `INSERT INTO room_records (room_id, kind, id, ord, data)
+       SELECT $1, * FROM unnest($2::text[], $3::text[], $4::bigint[], $5::text[])
+       ON CONFLICT (room_id, kind, id) DO UPDATE SET data = excluded.data`,
+      [roomId, ...columns(write.upserts)],
+    );
+  }
+  if (write.deletes.length > 0) {
+    await client.query(
+      `DELETE FROM room_records WHERE room_id = $1
+       AND (kind, id) IN (SELECT * FROM unnest($2::text[], $3::text[]))`,
+      [roomId, write.deletes.map((d) => d.kind), write.deletes.map((d) => d.id)],
+    );
+  }
+  if (write.history.length > 0) {
+    const [kinds, ids, , data] = columns(write.history);
+    await client.query(
+      `INSERT INTO record_history (room_id, kind, id, version, data)
+       SELECT $1, k, i, $4, d FROM unnest($2::text[], $3::text[], $5::text[]) AS t (k, i, d)
+       ON CONFLICT (room_id, kind, id, version) DO UPDATE SET data = excluded.data`,
+      [roomId, kinds, ids, write.version, data],
+    );
+  }
+  if (write.newlyRemovedMemberIds.length > 0) {
+    await client.query(
+      `INSERT INTO removed_members (room_id, member_id, version)
+       SELECT $1, m, $3 FROM unnest($2::text[]) AS t (m) ON CONFLICT DO NOTHING`,
+      [roomId, write.newlyRemovedMemberIds, write.version],
+    );
+  }
+  if (write.pusher) {
+    await client.query(
+      `INSERT INTO room_pushers (room_id, member_id, max_version, snapshot) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (room_id, member_id) DO UPDATE SET max_version = excluded.max_version, snapshot = excluded.snapshot`,
+      [roomId, pusherId, write.pusher.maxVersion, write.pusher.text],
+    );
+  }
+  if (write.pruneBelow !== null) {
+    await client.query(
+      `DELETE FROM record_history WHERE room_id = $1 AND version < $2 AND EXISTS (
+         SELECT 1 FROM record_history AS newer WHERE newer.room_id = record_history.room_id
+           AND newer.kind = record_history.kind AND newer.id = record_history.id
+           AND newer.version > record_history.version AND newer.version <= $2)`,
+      [roomId, write.pruneBelow],
+    );
+  }
+  await client.query(
+    'UPDATE rooms SET version = $1, history_floor = GREATEST(history_floor, $2), updated_at = $3 WHERE id = $4',
+    [write.version, write.pruneBelow ?? 0, now, roomId],
+  );
+};
+
+/** PostgreSQL: several service instances may share one database. */
+export const openPostgres = async (options: PostgresOptions): Promise<Storage> => {
+  if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
+    throw new Error('schema must be a plain lower-case identifier');
+  }
+  const pool = new pg.Pool({
+    connectionString: options.connectionString,
+    max: options.poolSize ?? 10,
+    types,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  });
+  // An idle connection that drops must not take the process down.
+  pool.on('error', (error) => options.onIdleError?.(error));
+  try {
+    await migrate(pool, options.schema);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  const insertRoom =
+    'INSERT INTO rooms (id, version, history_floor, created_at, updated_at) VALUES ($1, 0, 0, $2, $2) ON CONFLICT (id) DO NOTHING';
+  const getRoom = 'SELECT id, version, history_floor FROM rooms WHERE id = $1';
+
+  const storage: Storage = {
+    kind: 'postgres',
+    async ensureRoom(roomId, now) {
+      await pool.query(insertRoom, [roomId, now]);
+      const row = (await pool.query<DbRoom>(getRoom, [roomId])).rows[0];
+      if (!row) throw new Error('room not created');
+      return toRoom(row);
+    },
+    async getRoom(roomId) {
+      const row = (await pool.query<DbRoom>(getRoom, [roomId])).rows[0];
+      return row ? toRoom(row) : null;
+    },
+    async loadRoom(roomId) {
+      return transaction(
+        pool,
+        async (client) => {
+          const row = (await client.query<DbRoom>(getRoom, [roomId])).rows[0];
+          if (!row) return null;
+          return {
+            version: row.version,
+            records: await loadRecords(client, roomId),
+            removedMemberIds: await loadRemoved(client, roomId),
+          };
+        },
+        'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
+      );
+    },
+    async mergeRoom(roomId, pusherId, lastVersion, now, merge) {
+      return transaction(pool, async (client) => {
+        await client.query(insertRoom, [roomId, now]);
+        // The row lock serialises merges of this room across every instance.
+        const row = (await client.query<DbRoom>(`${getRoom} FOR UPDATE`, [roomId])).rows[0];
+        if (!row) throw new Error('room vanished inside its transaction');
+        const room = toRoom(row);
+        const records = await loadRecords(client, roomId);
+        const removedMemberIds = await loadRemoved(client, roomId);
+        let base: StoredRecord[] | null = null;
+        if (historyCovers(room, lastVersion)) {
+          base =
+            lastVersion === room.version
+              ? records.filter((r) => r.kind !== 'activities')
+              : (
+                  await client.query<RecordRow>(
+                    `SELECT DISTINCT ON (kind, id) kind, id, 0 AS ord, data FROM record_history
+                     WHERE room_id = $1 AND version <= $2 ORDER BY kind, id, version DESC`,
+                    [roomId, lastVersion],
+                  )
+                ).rows.map(toRecord);
+        }
+        const pusherRow = (
+          await client.query<{ max_version: number; snapshot: string }>(
+            'SELECT max_version, snapshot FROM room_pushers WHERE room_id = $1 AND member_id = $2',
+            [roomId, pusherId],
+          )
+        ).rows[0];
+        const pusher: PusherSnapshot | null = pusherRow
+          ? { maxVersion: pusherRow.max_version, text: pusherRow.snapshot }
+          : null;
+        const { write, result } = merge({ room, records, removedMemberIds, base, pusher });
+        if (write) await applyWrite(client, roomId, pusherId, write, now);
+        return result;
+      });
+    },
+    async touchClient(roomId, memberId, now, refreshBefore) {
+      await pool.query(
+        `INSERT INTO room_clients (room_id, member_id, last_seen, left_at) VALUES ($1, $2, $3, NULL)
+         ON CONFLICT (room_id, member_id) DO UPDATE SET last_seen = excluded.last_seen, left_at = NULL
+         WHERE room_clients.last_seen < $4 OR room_clients.left_at IS NOT NULL`,
+        [roomId, memberId, now, refreshBefore],
+      );
+    },
+    async leaveClient(roomId, memberId, now) {
+      await pool.query('UPDATE room_clients SET left_at = $1 WHERE room_id = $2 AND member_id = $3', [
+        now,
+        roomId,
+        memberId,
+      ]);
+    },
+    async countClients(roomId, activeSince) {
+      const result = await pool.query<{ n: number }>(
+        'SELECT COUNT(*)::int AS n FROM room_clients WHERE room_id = $1 AND left_at IS NULL AND last_seen >= $2',
+        [roomId, activeSince],
+      );
+      return result.rows[0]?.n ?? 0;
+    },
+    async listSuggestions() {
+      const suggestions = await pool.query<DbSuggestion>(
+        'SELECT id, room_id, text, created_by, created_by_name, created_at FROM suggestions ORDER BY seq',
+      );
+      const votes = await pool.query<DbVote>('SELECT suggestion_id, user_id, vote FROM suggestion_votes');
+      return { suggestions: suggestions.rows.map(toSuggestion), votes: votes.rows.map(toVote) };
+    },
+    async getSuggestion(id) {
+      const row = (
+        await pool.query<DbSuggestion>(
+          'SELECT id, room_id, text, created_by, created_by_name, created_at FROM suggestions WHERE id = $1',
+          [id],
+        )
+      ).rows[0];
+      if (!row) return null;
+      const votes = await pool.query<DbVote>(
+        'SELECT suggestion_id, user_id, vote FROM suggestion_votes WHERE suggestion_id = $1',
+        [id],
+      );
+      return { suggestion: toSuggestion(row), votes: votes.rows.map(toVote) };
+    },
+    async addSuggestion(row) {
+      await pool.query(
+        'INSERT INTO suggestions (id, room_id, text, created_by, created_by_name, created_at) VALUES ($1, $2, $3, $4, $5, $6)',
+        [row.id, row.roomId, row.text, row.createdBy, row.createdByName, row.createdAt],
+      );
+    },
+    async setVote(vote) {
+      const result = await pool.query(
+        `INSERT INTO suggestion_votes (suggestion_id, user_id, vote) SELECT id, $2, $3 FROM suggestions WHERE id = $1
+         ON CONFLICT (suggestion_id, user_id) DO UPDATE SET vote = excluded.vote`,
+        [vote.suggestionId, vote.userId, vote.vote],
+      );
+      return (result.rowCount ?? 0) > 0;
+    },
+    async deleteSuggestion(id) {
+      return transaction(pool, async (client) => {
+        await client.query('DELETE FROM suggestion_votes WHERE suggestion_id = $1', [id]);
+        const result = await client.query('DELETE FROM suggestions WHERE id = $1', [id]);
+        return (result.rowCount ?? 0) > 0;
+      });
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+  return storage;
+};

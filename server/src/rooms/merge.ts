@@ -1,0 +1,334 @@
+// How a push combines with a room: record by record, three-way against what the
+// pushing phone last saw, so that a change made on one side is never undone by
+// a phone that simply had not seen it yet.
+import {
+  MERGED_KINDS,
+  type Json,
+  type JsonObject,
+  type MergeContext,
+  type MergeWrite,
+  type MergedKind,
+  type RecordKind,
+  type StoredRecord,
+} from '../db/port';
+
+/** An `updatedAt` further ahead of the service's clock than this is taken as the service's time. */
+export const CLOCK_SKEW_LIMIT_MS = 5 * 60_000;
+export const ACTIVITY_LIMIT = 100;
+/** History is pruned every this many versions. */
+const PRUNE_EVERY = 16;
+const HOUSEHOLD_ID = '';
+
+export type RoomData = {
+  household: JsonObject | null;
+  collections: Record<MergedKind, Map<string, StoredRecord>>;
+  /** Newest first. */
+  activities: JsonObject[];
+  removedMemberIds: string[];
+};
+
+export type PushInput = {
+  pusherId: string;
+  data: JsonObject;
+  lastVersion: number | undefined;
+  now: number;
+  historyDepth: number;
+};
+
+export type MergeOutcome = {
+  version: number;
+  room: RoomData;
+  changed: boolean;
+  /** The merged state is not what the phone sent: the reply must carry it. */
+  differsFromPush: boolean;
+};
+
+// ---------------------------------------------------------------- JSON helpers
+
+export const sameJson = (a: Json | undefined, b: Json | undefined): boolean => {
+  if (a === b) return true;
+  if (a === null || b === null || a === undefined || b === undefined) return false;
+  if (typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => sameJson(item, b[i]));
+  }
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && sameJson(a[key], b[key]));
+};
+
+const isObject = (value: Json | undefined): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const updatedAt = (record: JsonObject): number =>
+  typeof record.updatedAt === 'number' ? record.updatedAt : 0;
+
+const timestampOf = (activity: JsonObject): number =>
+  typeof activity.timestamp === 'number' ? activity.timestamp : 0;
+
+const idOf = (record: JsonObject): string => (typeof record.id === 'string' ? record.id : '');
+
+const key = (kind: RecordKind, id: string): string => `${kind}\u0000${id}`;
+
+// -------------------------------------------------------------- record merging
+
+/**
+ * Merges one record. With a base, every field changed on one side only keeps
+ * that change; a field changed on both sides takes the copy with the later
+ * `updatedAt` (the room's on a tie), except a member's `points`, whose two
+ * deltas add up. Without a base the whole later copy wins. `deletedAt` sticks.
+ */
+export const mergeRecord = (
+  room: JsonObject,
+  pushed: JsonObject,
+  base: JsonObject | undefined,
+  additivePoints: boolean,
+): JsonObject => {
+  const pushedLater = updatedAt(pushed) > updatedAt(room);
+  let merged: JsonObject;
+  if (!base) {
+    merged = { ...(pushedLater ? pushed : room) };
+  } else {
+    merged = {};
+    const keys = new Set([...Object.keys(room), ...Object.keys(pushed)]);
+    for (const field of keys) {
+      const r = room[field];
+      const p = pushed[field];
+      const b = base[field];
+      let value: Json | undefined;
+      if (field === 'id' || sameJson(p, b) || sameJson(r, p)) value = r;
+      else if (sameJson(r, b)) value = p;
+      else if (additivePoints && field === 'points' && typeof r === 'number' && typeof p === 'number') {
+        const from = typeof b === 'number' ? b : 0;
+        value = Math.max(0, from + (r - from) + (p - from));
+      } else value = pushedLater ? p : r;
+      if (value !== undefined) merged[field] = value;
+    }
+  }
+  if (typeof room.updatedAt === 'number' || typeof pushed.updatedAt === 'number') {
+    merged.updatedAt = Math.max(updatedAt(room), updatedAt(pushed));
+  }
+  const deletedAt = merged.deletedAt ?? room.deletedAt ?? pushed.deletedAt;
+  if (deletedAt !== undefined && deletedAt !== null) merged.deletedAt = deletedAt;
+  return merged;
+};
+
+// ---------------------------------------------------------------- room shapes
+
+const emptyCollections = (): Record<MergedKind, Map<string, StoredRecord>> => ({
+  members: new Map(),
+  categories: new Map(),
+  chores: new Map(),
+  shoppingLists: new Map(),
+  shoppingItems: new Map(),
+  shoppingTemplates: new Map(),
+  awards: new Map(),
+  redemptions: new Map(),
+});
+
+const byNewest = (a: JsonObject, b: JsonObject): number =>
+  timestampOf(b) - timestampOf(a) || (idOf(a) < idOf(b) ? -1 : idOf(a) > idOf(b) ? 1 : 0);
+
+export const roomDataFrom = (records: StoredRecord[], removedMemberIds: string[]): RoomData => {
+  const room: RoomData = {
+    household: null,
+    collections: emptyCollections(),
+    activities: [],
+    removedMemberIds: [...removedMemberIds],
+  };
+  const sorted = [...records].sort((a, b) => a.ord - b.ord);
+  for (const record of sorted) {
+    if (record.kind === 'household') room.household = record.data;
+    else if (record.kind === 'activities') room.activities.push(record.data);
+    else room.collections[record.kind].set(record.id, record);
+  }
+  room.activities.sort(byNewest);
+  return room;
+};
+
+/** The room's data as the phones receive it; `isCurrentUser` is set for the asking member. */
+export const toWire = (room: RoomData, memberId: string | null): JsonObject => {
+  const list = (kind: MergedKind): JsonObject[] => [...room.collections[kind].values()].map((r) => r.data);
+  return {
+    household: {
+      ...(room.household ?? {}),
+      members: list('members').map((m) => ({ ...m, isCurrentUser: m.id === memberId })),
+    },
+    categories: list('categories'),
+    chores: list('chores'),
+    shoppingLists: list('shoppingLists'),
+    shoppingItems: list('shoppingItems'),
+    shoppingTemplates: list('shoppingTemplates'),
+    awards: list('awards'),
+    redemptions: list('redemptions'),
+    activities: room.activities,
+  };
+};
+
+// --------------------------------------------------------------- the push
+
+type SnapshotEntry = [version: number, record: JsonObject];
+type Snapshot = Partial<Record<MergedKind, Record<string, SnapshotEntry>>>;
+
+const pushedRecords = (data: JsonObject, kind: MergedKind): JsonObject[] => {
+  const source =
+    kind === 'members' ? (isObject(data.household) ? data.household.members : undefined) : data[kind];
+  if (!Array.isArray(source)) return [];
+  const unique = new Map<string, JsonObject>();
+  for (const item of source) if (isObject(item) && idOf(item) !== '') unique.set(idOf(item), item);
+  return [...unique.values()];
+};
+
+/** What the service keeps of a pushed record: clock-guarded, without the phone-local `isCurrentUser`. */
+const ingest = (record: JsonObject, kind: MergedKind, now: number): JsonObject => {
+  const copy = { ...record };
+  if (kind === 'members') delete copy.isCurrentUser;
+  if (typeof copy.updatedAt === 'number' && copy.updatedAt > now + CLOCK_SKEW_LIMIT_MS) copy.updatedAt = now;
+  return copy;
+};
+
+const sameCollection = (merged: Iterable<JsonObject>, pushed: JsonObject[]): boolean => {
+  const byId = new Map(pushed.map((r) => [idOf(r), r]));
+  let count = 0;
+  for (const record of merged) {
+    count += 1;
+    if (!sameJson(record, byId.get(idOf(record)))) return false;
+  }
+  return count === byId.size;
+};
+
+/**
+ * Merges a push into the room read by `ctx` and says what to write. Pure: the
+ * same context and push always give the same result.
+ */
+export const mergePush = (
+  ctx: MergeContext,
+  push: PushInput,
+): { write: MergeWrite | null; outcome: MergeOutcome } => {
+  const { now, lastVersion } = push;
+  const current = roomDataFrom(ctx.records, ctx.removedMemberIds);
+  const base = ctx.base ? new Map(ctx.base.map((r) => [key(r.kind, r.id), r.data])) : null;
+  const removed = new Set(ctx.removedMemberIds);
+  // The pusher's own earlier copies matter only while the phone has not seen
+  // the room version they were merged into (overlapping or reordered pushes).
+  const readSnapshot =
+    ctx.pusher !== null && (lastVersion === undefined || lastVersion < ctx.pusher.maxVersion);
+  const previous: Snapshot = readSnapshot && ctx.pusher ? JSON.parse(ctx.pusher.text) : {};
+  const next: Snapshot = readSnapshot ? previous : {};
+  let snapshotChanged = !readSnapshot;
+
+  const upserts: StoredRecord[] = [];
+  const deletes: { kind: RecordKind; id: string }[] = [];
+  const newlyRemoved: string[] = [];
+  let differsFromPush = false;
+  const snapshotUpdates: [MergedKind, string, JsonObject][] = [];
+
+  for (const kind of MERGED_KINDS) {
+    const collection = current.collections[kind];
+    let nextOrd = Math.max(-1, ...[...collection.values()].map((r) => r.ord)) + 1;
+    const sent = pushedRecords(push.data, kind);
+    const sentForCompare = kind === 'members' ? sent.map((m) => ingest(m, kind, Infinity)) : sent;
+    for (const raw of sent) {
+      const id = idOf(raw);
+      if (kind === 'members' && removed.has(id)) continue;
+      const pushed = ingest(raw, kind, now);
+      const own = previous[kind]?.[id];
+      const stored = collection.get(id);
+      if (own && updatedAt(pushed) < updatedAt(own[1])) {
+        // Older than a copy this phone already sent: a stale push.
+        if (stored) continue;
+      } else {
+        snapshotUpdates.push([kind, id, pushed]);
+      }
+      const ownIsNewer = own !== undefined && (lastVersion === undefined || own[0] > lastVersion);
+      const recordBase = ownIsNewer ? own[1] : base?.get(key(kind, id));
+      const merged = stored ? mergeRecord(stored.data, pushed, recordBase, kind === 'members') : pushed;
+      if (stored && sameJson(merged, stored.data)) continue;
+      const record: StoredRecord = { kind, id, ord: stored?.ord ?? nextOrd++, data: merged };
+      collection.set(id, record);
+      upserts.push(record);
+    }
+    if (kind === 'members' && base) {
+      const sentIds = new Set(sent.map(idOf));
+      for (const id of [...collection.keys()]) {
+        if (sentIds.has(id) || !base.has(key('members', id))) continue;
+        collection.delete(id);
+        deletes.push({ kind, id });
+        newlyRemoved.push(id);
+        current.removedMemberIds.push(id);
+      }
+    }
+    if (
+      !sameCollection(
+        [...collection.values()].map((r) => r.data),
+        sentForCompare,
+      )
+    )
+      differsFromPush = true;
+  }
+
+  // The household's own fields; phones do not take them from replies, so they
+  // never decide whether a reply carries data.
+  if (isObject(push.data.household)) {
+    const pushed: JsonObject = { ...push.data.household };
+    delete pushed.members;
+    const merged = current.household
+      ? mergeRecord(current.household, pushed, base?.get(key('household', HOUSEHOLD_ID)), false)
+      : pushed;
+    if (!current.household || !sameJson(merged, current.household)) {
+      current.household = merged;
+      upserts.push({ kind: 'household', id: HOUSEHOLD_ID, ord: 0, data: merged });
+    }
+  }
+
+  // Activities: the union by id, newest 100.
+  const sentActivities = Array.isArray(push.data.activities) ? push.data.activities.filter(isObject) : [];
+  const known = new Set(current.activities.map(idOf));
+  const union = [...current.activities];
+  for (const activity of sentActivities) {
+    const id = idOf(activity);
+    if (id === '' || known.has(id)) continue;
+    known.add(id);
+    const copy = { ...activity };
+    if (timestampOf(copy) > now + CLOCK_SKEW_LIMIT_MS) copy.timestamp = now;
+    union.push(copy);
+  }
+  union.sort(byNewest);
+  const kept = union.slice(0, ACTIVITY_LIMIT);
+  const keptIds = new Set(kept.map(idOf));
+  const before = new Set(current.activities.map(idOf));
+  for (const activity of kept) {
+    if (!before.has(idOf(activity)))
+      upserts.push({ kind: 'activities', id: idOf(activity), ord: 0, data: activity });
+  }
+  for (const id of before) if (!keptIds.has(id)) deletes.push({ kind: 'activities', id });
+  current.activities = kept;
+  if (!sameCollection(kept, sentActivities)) differsFromPush = true;
+
+  const changed = upserts.length > 0 || deletes.length > 0;
+  const version = changed ? ctx.room.version + 1 : ctx.room.version;
+
+  for (const [kind, id, record] of snapshotUpdates) {
+    const entry = next[kind]?.[id];
+    if (entry && entry[0] === version && sameJson(entry[1], record)) continue;
+    next[kind] = { ...next[kind], [id]: [version, record] };
+    snapshotChanged = true;
+  }
+  const writeSnapshot = snapshotChanged && (changed || ctx.pusher === null || readSnapshot);
+
+  const outcome: MergeOutcome = { version, room: current, changed, differsFromPush };
+  if (!changed && !writeSnapshot) return { write: null, outcome };
+
+  const floor = Math.max(0, version - push.historyDepth);
+  const write: MergeWrite = {
+    version,
+    upserts,
+    deletes,
+    newlyRemovedMemberIds: newlyRemoved,
+    history: upserts.filter((r) => r.kind !== 'activities'),
+    pusher: writeSnapshot ? { maxVersion: version, text: JSON.stringify(next) } : null,
+    pruneBelow: changed && version % PRUNE_EVERY === 0 && floor > ctx.room.historyFloor ? floor : null,
+  };
+  return { write, outcome };
+};

@@ -1,0 +1,26 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config';
+import type { Storage } from '../db/port';
+import { HttpError } from '../errors';
+import type { Limiter } from '../rateLimit';
+import type { RoomService } from '../rooms/service';
+
+/** What the route files share; built once per app. */
+export type RouteContext = {
+  config: Config;
+  storage: Storage;
+  rooms: RoomService;
+  now: () => number;
+  limiters: { join: Limiter; unknownRoomPoll: Limiter; suggestionWrite: Limiter };
+};
+
+export class RateLimitedError extends HttpError {
+  constructor(readonly retryAfter: number) {
+    super(429, 'Too many requests, try again later');
+  }
+}
+
+/** Counts one request of the caller's address against `limiter`; 429 when over. */
+export const limit = (limiter: Limiter, request: FastifyRequest, _reply?: FastifyReply): void => {
+  if (!limiter.hit(request.ip)) throw new RateLimitedError(limiter.retryAfter(request.ip));
+};
