@@ -1,0 +1,56 @@
+import type { Activity, Chore } from '@nuvik/protocol';
+
+import { getEndOfToday, getStartOfToday } from '../utils/dates';
+import { isLive } from './softDelete';
+
+export const OVERDUE_CARD_LIMIT = 3;
+export const TODAY_CARD_LIMIT = 5;
+export const RECENT_ACTIVITY_LIMIT = 5;
+
+export type HomeChores = {
+  /** Every open chore due by the end of today, overdue ones included. */
+  today: Chore[];
+  overdue: Chore[];
+  /** Today's chores for the current user: theirs and the unassigned ones. */
+  mine: Chore[];
+  overdueCards: Chore[];
+  todayCards: Chore[];
+};
+
+/**
+ * The home screen's chore lists at `now`, in stored order. Without a current
+ * user every one of today's chores counts as theirs.
+ */
+export function getHomeChores(
+  chores: readonly Chore[],
+  currentUserId: string | null,
+  now: number,
+): HomeChores {
+  const start = getStartOfToday(now);
+  const end = getEndOfToday(now);
+  const today = chores.filter(
+    (c) =>
+      isLive(c) &&
+      !c.completed &&
+      !(c.snoozedUntil != null && c.snoozedUntil > now) &&
+      c.dueDate != null &&
+      c.dueDate <= end,
+  );
+  const overdue = today.filter((c) => c.dueDate != null && c.dueDate < start);
+  const mine =
+    currentUserId === null
+      ? today
+      : today.filter((c) => c.assignedTo == null || c.assignedTo === currentUserId);
+  return {
+    today,
+    overdue,
+    mine,
+    overdueCards: overdue.slice(0, OVERDUE_CARD_LIMIT),
+    todayCards: mine.slice(0, TODAY_CARD_LIMIT),
+  };
+}
+
+/** The newest entries first; equal timestamps keep their stored order. */
+export function getRecentActivity(activities: readonly Activity[]): Activity[] {
+  return [...activities].sort((a, b) => b.timestamp - a.timestamp).slice(0, RECENT_ACTIVITY_LIMIT);
+}
