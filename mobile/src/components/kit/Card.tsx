@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useThemedStyles, type AppTheme } from '../../theme';
+
+export type CardProps = {
+  children?: ReactNode;
+  /** When given, the whole card is one tap target. */
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  padded?: boolean;
+  /** Names the tap target for assistive technology; only used with `onPress`. */
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+const makeStyles = ({ colors, borderRadius, shadows, spacing }: AppTheme) =>
+  StyleSheet.create({
+    card: { backgroundColor: colors.surface, borderRadius: borderRadius.lg, ...shadows.sm },
+    padded: { padding: spacing.md },
+    pressed: { opacity: 0.7 },
+  });
+
+export function Card({
+  children,
+  onPress,
+  style,
+  padded = true,
+  accessibilityLabel,
+  testID = 'card',
+}: CardProps) {
+  const styles = useThemedStyles(makeStyles);
+  const look = [styles.card, padded && styles.padded];
+  if (!onPress) {
+    return (
+      <View style={[look, style]} testID={testID}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      style={({ pressed }) => [look, pressed && styles.pressed, style]}
+    >
+      {children}
+    </Pressable>
+  );
+}

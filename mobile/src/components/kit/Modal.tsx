@@ -1,0 +1,99 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  Modal as RNModal,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { useThemedStyles, type AppTheme } from '../../theme';
+
+export type ModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  title?: string;
+  children?: ReactNode;
+  showCloseButton?: boolean;
+  contentStyle?: StyleProp<ViewStyle>;
+  /** The panel's id; the close button gets this id followed by "-close". */
+  testID?: string;
+};
+
+// The dimming is the same in every theme.
+const OVERLAY = 'rgba(0, 0, 0, 0.5)';
+
+const makeStyles = ({ colors, spacing, borderRadius, typography }: AppTheme) =>
+  StyleSheet.create({
+    overlay: {
+      flex: 1,
+      backgroundColor: OVERLAY,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: spacing.md,
+    },
+    panel: {
+      backgroundColor: colors.surface,
+      borderRadius: borderRadius.xl,
+      padding: spacing.lg,
+      width: '100%',
+      maxWidth: 400,
+      maxHeight: '80%',
+    },
+    title: {
+      color: colors.textPrimary,
+      fontSize: typography.sizes.xl,
+      fontWeight: typography.weights.bold,
+      textAlign: 'center',
+      marginBottom: spacing.md,
+    },
+    body: { flexGrow: 0 },
+    close: { alignSelf: 'center', marginTop: spacing.md, padding: spacing.sm },
+    closeText: { color: colors.textSecondary, fontSize: typography.sizes.md },
+  });
+
+/** Stays up until the caller hides it; taps on the dimmed overlay do nothing. */
+export function Modal({
+  visible,
+  onClose,
+  title,
+  children,
+  showCloseButton = true,
+  contentStyle,
+  testID = 'modal',
+}: ModalProps) {
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <RNModal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      {/* Shrinks the space the panel is centred in while the keyboard is up. */}
+      <KeyboardAvoidingView style={styles.overlay} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <View style={[styles.panel, contentStyle]} testID={testID}>
+          {title ? <Text style={styles.title}>{title}</Text> : null}
+          <ScrollView
+            style={styles.body}
+            showsVerticalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </ScrollView>
+          {showCloseButton ? (
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              testID={`${testID}-close`}
+              style={styles.close}
+            >
+              <Text style={styles.closeText}>Close</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </KeyboardAvoidingView>
+    </RNModal>
+  );
+}

@@ -1,0 +1,8 @@
+// The kit's one name space: screens import every control from here.
+export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
+export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
+export { Card, type CardProps } from './Card';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { Input, type InputProps } from './Input';
+export { Modal, type ModalProps } from './Modal';
+export { Toggle, type ToggleProps } from './Toggle';
