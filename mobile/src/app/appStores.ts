@@ -1,7 +1,10 @@
 import { readInstalledVersion } from '../platform/appInfo';
+import { appStateSource } from '../platform/appState';
+import { backgroundScheduler } from '../platform/backgroundTasks';
 import { appConfig } from '../platform/config';
 import { newId } from '../platform/ids';
 import { keyValueStore } from '../platform/keyValue';
+import { SYNC_TASK_NAME } from '../sync/backgroundSync';
 import { createStores } from './createStores';
 
 /** The app's one graph, created (and restoring) as soon as the code loads. */
@@ -14,4 +17,10 @@ export const appStores = createStores({
   defaultServerUrl: appConfig.defaultServerUrl,
   fetch: (input, init) => fetch(input, init),
   installedVersion: readInstalledVersion(),
+  appState: appStateSource,
+  backgroundScheduler,
 });
+
+// Defined when the code loads, also in a process the scheduler starts only to
+// run the task; there the start-up never ran, so the task finds "disconnected".
+backgroundScheduler.defineTask(SYNC_TASK_NAME, () => appStores.background.runSyncTask());

@@ -17,6 +17,7 @@ import { createShoppingStore, type ShoppingStore } from '../stores/shoppingStore
 import { createSuggestionsStore, type SuggestionsStore } from '../stores/suggestionsStore';
 import { createThemeStore, type ThemeStore } from '../stores/themeStore';
 import { createUpdateStore, type UpdateStore } from '../stores/updateStore';
+import { createBackgroundSync } from '../sync/backgroundSync';
 import { createSyncStore, type SyncStore } from '../sync/syncStore';
 import type { AppEnv } from './env';
 import type { PersistedStoreName, StoreGraph, Stores } from './storeGraph';
@@ -116,6 +117,11 @@ export function createStores(env: AppEnv): Stores {
   const restored = Promise.all(all.map((p) => p.restored)).then(() => undefined);
   const restoreAll = () => Promise.all(all.map((p) => p.restore())).then(() => undefined);
   const migrationEnv = { storage: env.storage, log: env.log, now: env.now };
+  const background = createBackgroundSync(graph, {
+    log: env.log,
+    appState: env.appState,
+    scheduler: env.backgroundScheduler,
+  });
 
   return Object.assign(graph, {
     persistence,
@@ -136,6 +142,7 @@ export function createStores(env: AppEnv): Stores {
       const { household, currentUserId } = graph.household.getState();
       if (household && currentUserId) void sync.getState().connect();
     },
-    setupBackgroundManager() {},
+    setupBackgroundManager: background.setupBackgroundManager,
+    background,
   });
 }

@@ -1,3 +1,5 @@
+import type { AppStateSource } from '../platform/appState/types';
+import type { BackgroundScheduler } from '../platform/backgroundTasks/types';
 import type { NewId } from '../platform/ids/types';
 import type { KeyValueStore } from '../platform/keyValue/types';
 
@@ -22,6 +24,8 @@ export type AppEnv = {
   fetch: typeof fetch;
   /** The installed build's version name and integer version code. */
   installedVersion: InstalledVersion;
+  appState: AppStateSource;
+  backgroundScheduler: BackgroundScheduler;
 };
 
 export type InstalledVersion = { version: string; versionCode: number };

@@ -1,6 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 
 import type { Persistence } from '../storage/persistence';
+import type { BackgroundSync } from '../sync/backgroundSync';
 import type { ActivityState } from '../stores/activityStore';
 import type { AwardsState } from '../stores/awardsStore';
 import type { ChoresState } from '../stores/choresStore';
@@ -44,4 +45,5 @@ export type Stores = StoreGraph & {
   initializeSync(): void;
   /** Follows app-state changes to hand polling to the background task and back. */
   setupBackgroundManager(): void;
+  background: BackgroundSync;
 };

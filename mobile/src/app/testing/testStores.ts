@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { createFakeAppState, createFakeScheduler } from '../../platform/testing/fakeDevice';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../../platform/testing/memoryKeyValue';
 import { createStores } from '../createStores';
 import type { AppEnv } from '../env';
@@ -27,6 +28,8 @@ export function createTestPhone(
     defaultServerUrl: 'http://127.0.0.1:9',
     fetch: () => Promise.reject(new Error('no network in this test')),
     installedVersion: { version: '1.0.0', versionCode: 1 },
+    appState: createFakeAppState(),
+    backgroundScheduler: createFakeScheduler(),
     ...options.env,
   };
   return { stores: createStores(env), storage, env, log };

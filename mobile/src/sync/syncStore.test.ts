@@ -1,0 +1,328 @@
+import type { Chore, Member } from '@nuvik/protocol';
+
+import { createOnboardedPhone, createTestPhone } from '../app/testing/testStores';
+import { createScriptedService } from './testing/scriptedService';
+
+const NOW = new Date(2026, 5, 1, 10, 0).getTime();
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function phoneWith(service: ReturnType<typeof createScriptedService>) {
+  return createOnboardedPhone({ env: { fetch: service.fetch, defaultServerUrl: 'http://sync.test' } });
+}
+
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+describe('connect', () => {
+  it('without a household ends disconnected with "No household" and sends nothing', async () => {
+    const service = createScriptedService();
+    const { stores } = createTestPhone({ env: { fetch: service.fetch } });
+    await stores.sync.getState().connect();
+    expect([stores.sync.getState().status, stores.sync.getState().lastError]).toEqual([
+      'disconnected',
+      'No household',
+    ]);
+    expect(service.sent).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the status call answers 500',
+      { 'GET /api/status': () => ({ status: 500 }) },
+      'Server not responding',
+      ['/api/status'],
+    ],
+    [
+      'the join is refused',
+      { 'POST /api/sync/join': () => ({ status: 400 }) },
+      'Failed to join room',
+      ['/api/status', '/api/sync/join'],
+    ],
+    [
+      'the join reply is unreadable',
+      { 'POST /api/sync/join': () => ({ body: 'oops' }) },
+      'Unreadable reply',
+      ['/api/status', '/api/sync/join'],
+    ],
+  ])('fails when %s', async (_, routes, lastError, paths) => {
+    const service = createScriptedService(routes);
+    const { stores, log } = await phoneWith(service);
+    await stores.sync.getState().connect();
+    expect([stores.sync.getState().status, stores.sync.getState().lastError]).toEqual([
+      'disconnected',
+      lastError,
+    ]);
+    expect(service.paths()).toEqual(paths);
+    expect(log.error).toHaveBeenCalledWith('Connect error:', expect.any(Error));
+  });
+
+  it('reports "Connection failed" for a network failure without a message', async () => {
+    const { stores } = await createOnboardedPhone({ env: { fetch: () => Promise.reject(new Error('')) } });
+    await stores.sync.getState().connect();
+    expect(stores.sync.getState().lastError).toBe('Connection failed');
+  });
+
+  it('joins, pushes the whole data set, and polls every 5 s', async () => {
+    const service = createScriptedService({
+      'POST /api/sync/join': () => ({ body: {} }),
+    });
+    const { stores, me, log } = await phoneWith(service);
+    await stores.sync.getState().connect('http://other.test/');
+    const sync = stores.sync.getState();
+    expect([sync.status, sync.connectedClients, sync.roomVersion, sync.serverUrl]).toEqual([
+      'connected',
+      1,
+      2,
+      'http://other.test/',
+    ]);
+    expect(service.paths()).toEqual(['/api/status', '/api/sync/join', '/api/sync/push']);
+    const inviteCode = stores.household.getState().household?.inviteCode;
+    expect(log.log).toHaveBeenCalledWith(`[SYNC] Joining room: ${String(inviteCode)} as user: ${me.id}`);
+    expect(log.log).toHaveBeenCalledWith('[SYNC] Joined room. Clients: undefined, Version: undefined');
+    const push = service.sent[2].body;
+    expect(Object.keys(push?.data as object)).toEqual([
+      'oddeuserId',
+      'oddeuseerName',
+      'household',
+      'categories',
+      'chores',
+      'shoppingLists',
+      'shoppingItems',
+      'shoppingTemplates',
+      'awards',
+      'redemptions',
+      'activities',
+      'timestamp',
+    ]);
+    expect(push).toMatchObject({ roomId: inviteCode, oddeuserId: me.id, lastVersion: 0 });
+
+    service.clear();
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(service.paths()).toEqual(['/api/sync/poll', '/api/sync/poll', '/api/sync/poll']);
+    expect(service.sent[0].body).toMatchObject({ lastVersion: 2 });
+  });
+});
+
+describe('push', () => {
+  it('keeps the room version when the reply carries version 0, and shows "syncing" meanwhile', async () => {
+    let release: () => void = () => undefined;
+    const service = createScriptedService({
+      'POST /api/sync/join': () => ({ body: { clientCount: 2, version: 7 } }),
+      'POST /api/sync/push': () =>
+        new Promise((resolve) => (release = () => resolve({ body: { version: 0 } }))),
+    });
+    const { stores } = await phoneWith(service);
+    const connecting = stores.sync.getState().connect();
+    await flush();
+    expect(stores.sync.getState().status).toBe('syncing');
+    release();
+    await connecting;
+    expect([stores.sync.getState().status, stores.sync.getState().roomVersion]).toEqual(['connected', 7]);
+  });
+
+  it('a failed push logs, answers false and leaves "connected" and the unsynced mark', async () => {
+    const service = createScriptedService({ 'POST /api/sync/push': () => ({ status: 503 }) });
+    const { stores, log } = await phoneWith(service);
+    await stores.sync.getState().connect();
+    stores.chores.getState().addChore({ title: 'Dishes', points: 2 });
+    await flush();
+    expect(stores.sync.getState().status).toBe('connected');
+    expect(stores.sync.getState().hasUnsyncedChanges).toBe(true);
+    expect(log.error).toHaveBeenCalledWith('Push error:', expect.any(Error));
+  });
+
+  it('schedules one push per request, none while disconnected, but remembers the change', async () => {
+    const service = createScriptedService();
+    const { stores } = await phoneWith(service);
+    stores.chores.getState().addChore({ title: 'Dishes', points: 2 });
+    await flush();
+    expect(service.sent).toEqual([]);
+    expect(stores.sync.getState().hasUnsyncedChanges).toBe(true);
+
+    await stores.sync.getState().connect();
+    expect(stores.sync.getState().hasUnsyncedChanges).toBe(false);
+    service.clear();
+    stores.chores.getState().addChore({ title: 'Vacuum', points: 2 });
+    await flush();
+    expect(service.paths()).toEqual(['/api/sync/push', '/api/sync/push']);
+  });
+});
+
+describe('poll', () => {
+  it('reconnects on 404 with a new timer and answers true', async () => {
+    const service = createScriptedService();
+    const { stores } = await phoneWith(service);
+    await stores.sync.getState().connect();
+    const firstTimer = stores.sync.getState().pollingInterval;
+    service.handlers['POST /api/sync/poll'] = () => ({ status: 404 });
+    service.clear();
+    expect(await stores.sync.getState().pollData()).toBe(true);
+    expect(service.paths()).toEqual(['/api/sync/poll', '/api/status', '/api/sync/join', '/api/sync/push']);
+    expect(stores.sync.getState().pollingInterval).not.toBe(firstTimer);
+  });
+
+  it('answers false on 500, logs it, and keeps the status', async () => {
+    const service = createScriptedService();
+    const { stores, log } = await phoneWith(service);
+    await stores.sync.getState().connect();
+    service.handlers['POST /api/sync/poll'] = () => ({ status: 500 });
+    expect(await stores.sync.getState().pollData()).toBe(false);
+    expect(log.error).toHaveBeenCalledWith('Poll error:', expect.any(Error));
+    expect(stores.sync.getState().status).toBe('connected');
+  });
+
+  it('applies an update, but pushes first while local changes are unsynced', async () => {
+    const chore = { id: 'remote', title: 'Remote chore', updatedAt: 1 } as Chore;
+    const service = createScriptedService({
+      'POST /api/sync/poll': () => ({
+        body: { hasUpdate: true, version: 5, clientCount: 2, data: { chores: [chore] } },
+      }),
+    });
+    const { stores, log } = await phoneWith(service);
+    await stores.sync.getState().connect();
+    expect(await stores.sync.getState().pollData()).toBe(true);
+    expect(stores.chores.getState().chores.map((c) => c.id)).toEqual(['remote']);
+    expect(log.log).toHaveBeenCalledWith('[SYNC] Received update. Version: 5, clients: 2');
+    expect(stores.sync.getState().connectedClients).toBe(2);
+
+    // The service is down while a change is made: the next poll must not wipe it.
+    service.handlers['POST /api/sync/push'] = () => ({ status: 503 });
+    stores.chores.getState().addChore({ title: 'Offline chore', points: 1 });
+    await flush();
+    service.handlers['POST /api/sync/push'] = ({ body }) => ({
+      body: { version: 6, clientCount: 2, data: (body as { data: unknown }).data },
+    });
+    service.clear();
+    await stores.sync.getState().pollData();
+    expect(service.paths()).toEqual(['/api/sync/poll', '/api/sync/push']);
+    expect(stores.chores.getState().chores.map((c) => c.title)).toEqual(['Remote chore', 'Offline chore']);
+    expect(stores.sync.getState().hasUnsyncedChanges).toBe(false);
+  });
+
+  it('sends nothing while disconnected', async () => {
+    const service = createScriptedService();
+    const { stores } = await phoneWith(service);
+    expect(await stores.sync.getState().pollData()).toBe(false);
+    expect(await stores.sync.getState().pushData()).toBe(false);
+    expect(service.sent).toEqual([]);
+  });
+});
+
+describe('disconnect', () => {
+  it('sends one leave, is disconnected at once, and stays quiet when the leave fails', async () => {
+    const service = createScriptedService({
+      'POST /api/sync/leave': () => Promise.reject(new Error('down')),
+    });
+    const { stores, log, me } = await phoneWith(service);
+    await stores.sync.getState().connect();
+    log.error.mockClear();
+    service.clear();
+    stores.sync.getState().disconnect();
+    expect(stores.sync.getState()).toMatchObject({
+      status: 'disconnected',
+      pollingInterval: null,
+      connectedClients: 0,
+    });
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(service.sent).toEqual([
+      { method: 'POST', path: '/api/sync/leave', body: { roomId: expect.any(String), oddeuserId: me.id } },
+    ]);
+    expect(log.error).not.toHaveBeenCalled();
+  });
+
+  it('drops the reply of a push that was under way when the household was left', async () => {
+    let release: () => void = () => undefined;
+    const service = createScriptedService();
+    const { stores } = await phoneWith(service);
+    await stores.sync.getState().connect();
+    service.handlers['POST /api/sync/push'] = ({ body }) =>
+      new Promise(
+        (resolve) =>
+          (release = () => resolve({ body: { version: 9, data: (body as { data: unknown }).data } })),
+      );
+    stores.chores.getState().addChore({ title: 'Dishes', points: 2 });
+    await flush();
+    stores.household.getState().leaveHousehold();
+    release();
+    await flush();
+    expect(stores.chores.getState().chores).toEqual([]);
+    expect(stores.sync.getState().status).toBe('disconnected');
+  });
+});
+
+describe('received data', () => {
+  const member = (id: string, extra: Partial<Member> = {}): Partial<Member> => ({
+    id,
+    name: id,
+    avatar: 'x',
+    points: 1,
+    joinedAt: 100,
+    updatedAt: 200,
+    ...extra,
+  });
+
+  async function receive(data: Record<string, unknown>, removedMemberIds?: string[]) {
+    const service = createScriptedService({
+      'POST /api/sync/join': () => ({ body: { clientCount: 2, version: 3, data, removedMemberIds } }),
+      'POST /api/sync/push': () => ({ body: { clientCount: 2, version: 3 } }),
+    });
+    const phone = await phoneWith(service);
+    phone.stores.chores.getState().setChores([{ id: 'local' } as Chore]);
+    await phone.stores.sync.getState().connect();
+    return phone;
+  }
+
+  it('fills in member fields, recomputes the current user, and keeps the local household identity', async () => {
+    const phone = await receive({
+      household: {
+        name: 'Another name',
+        members: [
+          member('a', { avatarType: undefined }),
+          member('b', { updatedAt: 0 }),
+          member('c', { updatedAt: undefined, joinedAt: undefined }),
+        ],
+      },
+    });
+    const household = phone.stores.household.getState().household;
+    expect(household?.name).toBe('Home');
+    expect(household?.members.map((m) => [m.id, m.avatarType, m.updatedAt, m.isCurrentUser])).toEqual([
+      ['a', 'emoji', 200, false],
+      ['b', 'emoji', 100, false],
+      ['c', 'emoji', NOW, false],
+      [phone.me.id, 'emoji', NOW, true],
+    ]);
+  });
+
+  it('loses its member when the room removed it', async () => {
+    const service = createScriptedService();
+    const phone = await phoneWith(service);
+    service.handlers['POST /api/sync/join'] = () => ({
+      body: { version: 3, data: { household: { members: [member('a')] } }, removedMemberIds: [phone.me.id] },
+    });
+    await phone.stores.sync.getState().connect();
+    expect(phone.stores.household.getState().getCurrentUser()).toBeNull();
+    expect(service.paths()).not.toContain('/api/sync/push');
+  });
+
+  it.each([
+    ['an empty chores array empties the chores', { chores: [] }, [], undefined],
+    ['a missing chores field leaves them', { categories: [] }, ['local'], undefined],
+    ['awardRedemptions stand in for redemptions', { awardRedemptions: [{ id: 'old' }] }, ['local'], ['old']],
+    [
+      'redemptions win over awardRedemptions',
+      { redemptions: [{ id: 'new' }], awardRedemptions: [{ id: 'old' }] },
+      ['local'],
+      ['new'],
+    ],
+  ])('%s', async (_, data, choreIds, redemptionIds) => {
+    const phone = await receive(data);
+    expect(phone.stores.chores.getState().chores.map((c) => c.id)).toEqual(choreIds);
+    if (redemptionIds)
+      expect(phone.stores.awards.getState().redemptions.map((r) => r.id)).toEqual(redemptionIds);
+  });
+});

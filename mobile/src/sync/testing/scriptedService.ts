@@ -1,0 +1,43 @@
+/** A request the phone sent, as the scripted service saw it. */
+export type SentRequest = { method: string; path: string; body: Record<string, unknown> | undefined };
+
+type Handler = (
+  request: SentRequest,
+) => { status?: number; body?: unknown } | Promise<{ status?: number; body?: unknown }>;
+
+/**
+ * A stand-in for the sync service in unit tests: each path answers with what
+ * the test scripted, and every request is recorded in order.
+ */
+export function createScriptedService(routes: Record<string, Handler> = {}) {
+  const sent: SentRequest[] = [];
+  const handlers: Record<string, Handler> = {
+    'GET /api/status': () => ({ body: { status: 'ok' } }),
+    'POST /api/sync/join': () => ({ body: { clientCount: 1, version: 1 } }),
+    'POST /api/sync/push': () => ({ body: { clientCount: 1, version: 2 } }),
+    'POST /api/sync/poll': () => ({ body: { hasUpdate: false, data: null, version: 2, clientCount: 1 } }),
+    'POST /api/sync/leave': () => ({ body: { ok: true } }),
+    ...routes,
+  };
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = new URL(String(input));
+    const method = init?.method ?? 'GET';
+    const request: SentRequest = {
+      method,
+      path: url.pathname,
+      body: typeof init?.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : undefined,
+    };
+    sent.push(request);
+    const handler = handlers[`${method} ${url.pathname}`];
+    if (!handler) return new Response(JSON.stringify({ error: 'Not found' }), { status: 404 });
+    const { status = 200, body = {} } = await handler(request);
+    return new Response(JSON.stringify(body), { status });
+  };
+  return {
+    fetch,
+    sent,
+    handlers,
+    paths: () => sent.map((r) => r.path),
+    clear: () => sent.splice(0),
+  };
+}
