@@ -6,3 +6,4 @@ export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Input, type InputProps } from './Input';
 export { Modal, type ModalProps } from './Modal';
 export { Toggle, type ToggleProps } from './Toggle';
+export { WebAlertHost as AlertHost, WebAlertHost } from './WebAlertHost';
