@@ -152,7 +152,7 @@ export const roomReplySchema = {
 
 export const pollReplySchema = {
   type: 'object',
-  required: ['hasUpdate', 'data', 'clientCount', 'version', 'removedMemberIds'],
+  required: ['hasUpdate', 'data', 'clientCount', 'version'],
   properties: {
     hasUpdate: { type: 'boolean' },
     data: { anyOf: [{ type: 'null' }, roomDataSchema] },

@@ -1,0 +1,373 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import type { Suggestion } from '@nuvik/protocol';
+import { loadConfig, type Config } from './config';
+import type { Storage } from './db/port';
+import { openSqlite } from './db/sqlite';
+import { chore, member, payload, ROOM } from './testing/fixtures';
+import { manualClock, startService, type TestService } from './testing/harness';
+import { ACTIVE_WINDOW_MS } from './rooms/service';
+
+const withService = async (
+  run: (s: TestService, clock: ReturnType<typeof manualClock>) => Promise<void>,
+  options: { config?: Partial<Config>; storage?: Storage } = {},
+) => {
+  const clock = manualClock();
+  const s = await startService({ ...options, now: clock.now });
+  try {
+    await run(s, clock);
+  } finally {
+    await s.close();
+  }
+};
+
+const raw = (s: TestService, method: 'POST' | 'DELETE', url: string, body: string | Buffer, headers = {}) =>
+  s.app.inject({ method, url, payload: body, headers: { 'content-type': 'application/json', ...headers } });
+
+describe('status and version', () => {
+  test('status answers 200 and the version defaults to the app’s own', () =>
+    withService(async (s) => {
+      assert.equal((await s.call('GET', '/api/status')).status, 200);
+      assert.deepEqual((await s.call('GET', '/api/version')).body, {
+        version: '1.0.0',
+        versionCode: 1,
+        required: false,
+        downloadUrl: '',
+        changelog: [],
+      });
+    }));
+
+  test('the announcement comes from settings', () => {
+    const config = loadConfig({
+      APP_VERSION: '1.2.0',
+      APP_VERSION_CODE: '5',
+      APP_VERSION_REQUIRED: 'true',
+      APP_DOWNLOAD_URL: 'https://example.org/app',
+      APP_CHANGELOG: '["Faster sync","New themes"]',
+    });
+    assert.deepEqual(config.announcement, {
+      version: '1.2.0',
+      versionCode: 5,
+      required: true,
+      downloadUrl: 'https://example.org/app',
+      changelog: ['Faster sync', 'New themes'],
+    });
+    assert.throws(() => loadConfig({ APP_VERSION_CODE: 'five' }));
+    assert.throws(() => loadConfig({ DATABASE_URL: 'mysql://x' }));
+  });
+});
+
+describe('sync calls', () => {
+  test('join creates an unknown room at version 0 without data; later joins get the data', () =>
+    withService(async (s) => {
+      assert.deepEqual(await s.join('a'), { clientCount: 1, version: 0, removedMemberIds: [] });
+      await s.push('a', payload('a', { chores: [chore('c1')] }), 0);
+      const joined = await s.join('b');
+      assert.equal(joined.version, 1);
+      assert.equal(joined.clientCount, 2);
+      assert.deepEqual(
+        joined.data?.chores?.map((c) => c.id),
+        ['c1'],
+      );
+      assert.deepEqual(joined.data?.redemptions, []);
+    }));
+
+  test('clientCount counts members active in the last 30 s who have not left', () =>
+    withService(async (s, clock) => {
+      await s.join('a');
+      await s.join('b');
+      assert.equal((await s.poll('a', 0)).clientCount, 2);
+      assert.equal((await s.call('POST', '/api/sync/leave', { roomId: ROOM, oddeuserId: 'b' })).status, 200);
+      assert.equal((await s.poll('a', 0)).clientCount, 1);
+      clock.advance(ACTIVE_WINDOW_MS - 1000);
+      await s.poll('b', 0);
+      assert.equal(
+        (await s.poll('b', 0)).clientCount,
+        2,
+        'a poll after leaving makes the member active again',
+      );
+      clock.advance(ACTIVE_WINDOW_MS);
+      assert.equal((await s.poll('b', 0)).clientCount, 1);
+    }));
+
+  test('a push to a room nobody joined creates it', () =>
+    withService(async (s) => {
+      const reply = await s.push('a', payload('a'), undefined, 'FRESH1');
+      assert.equal(reply.version, 1);
+    }));
+
+  const validPush = { roomId: ROOM, oddeuserId: 'a', data: payload('a') };
+  const badBodies: [string, string, string | object, number][] = [
+    ['join', '/api/sync/join', '{"roomId": "ABC', 400],
+    ['join', '/api/sync/join', { roomId: ROOM }, 400],
+    ['join', '/api/sync/join', { roomId: 'has space', oddeuserId: 'a' }, 400],
+    ['join', '/api/sync/join', { roomId: 'X'.repeat(65), oddeuserId: 'a' }, 400],
+    ['join', '/api/sync/join', { roomId: 123456, oddeuserId: 'a' }, 400],
+    ['push', '/api/sync/push', { ...validPush, data: undefined }, 400],
+    ['push', '/api/sync/push', { ...validPush, lastVersion: '3' }, 400],
+    ['push', '/api/sync/push', { ...validPush, lastVersion: -1 }, 400],
+    [
+      'push',
+      '/api/sync/push',
+      { ...validPush, data: { ...validPush.data, chores: [{ title: 'no id' }] } },
+      400,
+    ],
+    [
+      'push',
+      '/api/sync/push',
+      { ...validPush, data: { ...validPush.data, chores: [{ id: 'c', updatedAt: 'x' }] } },
+      400,
+    ],
+    [
+      'push',
+      '/api/sync/push',
+      { ...validPush, data: { ...validPush.data, household: { name: 'no members' } } },
+      400,
+    ],
+    ['poll', '/api/sync/poll', { roomId: ROOM, oddeuserId: 'a' }, 400],
+    ['poll', '/api/sync/poll', { roomId: ROOM, oddeuserId: 'a', lastVersion: 1.5 }, 400],
+    ['poll', '/api/sync/poll', { roomId: 'NOROOM', oddeuserId: 'a', lastVersion: 0 }, 404],
+    ['leave', '/api/sync/leave', { oddeuserId: 'a' }, 400],
+    ['leave', '/api/sync/leave', '', 400],
+  ];
+  for (const [name, url, body, status] of badBodies) {
+    test(`${name}: ${typeof body === 'string' ? JSON.stringify(body) : JSON.stringify(body).slice(0, 60)} → ${status}`, () =>
+      withService(async (s) => {
+        const reply = await raw(s, 'POST', url, typeof body === 'string' ? body : JSON.stringify(body));
+        assert.equal(reply.statusCode, status);
+        const parsed = reply.json<Record<string, unknown>>();
+        assert.deepEqual(Object.keys(parsed), ['error']);
+        assert.equal(typeof parsed.error, 'string');
+        assert.doesNotMatch(reply.body, /at .*\.ts:\d+/);
+      }));
+  }
+
+  test('a body over the limit answers 413, also when it arrives gzipped', () =>
+    withService(
+      async (s) => {
+        const big = JSON.stringify({ ...validPush, data: { ...validPush.data, padding: 'x'.repeat(5000) } });
+        assert.equal((await raw(s, 'POST', '/api/sync/push', big)).statusCode, 413);
+        const zipped = await raw(s, 'POST', '/api/sync/push', gzipSync(big), { 'content-encoding': 'gzip' });
+        assert.equal(zipped.statusCode, 413);
+        assert.deepEqual(zipped.json(), { error: 'Request body too large' });
+      },
+      { config: { bodyLimit: 4096 } },
+    ));
+
+  test('gzip request bodies are accepted and large replies are gzipped', () =>
+    withService(async (s) => {
+      const chores = Array.from({ length: 50 }, (_, i) => chore(`c${i}`));
+      const body = JSON.stringify({ ...validPush, data: payload('a', { chores }), lastVersion: 0 });
+      const pushed = await raw(s, 'POST', '/api/sync/push', gzipSync(body), { 'content-encoding': 'gzip' });
+      assert.equal(pushed.statusCode, 200);
+      const polled = await s.app.inject({
+        method: 'POST',
+        url: '/api/sync/poll',
+        payload: { roomId: ROOM, oddeuserId: 'b', lastVersion: 0 },
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      assert.equal(polled.headers['content-encoding'], 'gzip');
+      const data = JSON.parse(gunzipSync(polled.rawPayload).toString('utf8')).data;
+      assert.equal(data.chores.length, 50);
+    }));
+
+  test('a storage failure answers 500 without details', async () => {
+    const storage = openSqlite(':memory:');
+    const failing: Storage = {
+      ...storage,
+      getRoom: async () => {
+        throw new Error('disk on fire at /var/secret');
+      },
+    };
+    await withService(
+      async (s) => {
+        const reply = await s.call('POST', '/api/sync/poll', {
+          roomId: ROOM,
+          oddeuserId: 'a',
+          lastVersion: 0,
+        });
+        assert.deepEqual([reply.status, reply.body], [500, { error: 'Internal server error' }]);
+      },
+      { storage: failing },
+    );
+  });
+});
+
+describe('rate limits per client address', () => {
+  const limits = (max: number) => ({
+    rateLimits: {
+      join: { max, windowMs: 60_000 },
+      unknownRoomPoll: { max, windowMs: 60_000 },
+      suggestionWrite: { max, windowMs: 60_000 },
+    },
+  });
+
+  test('joins beyond the allowance answer 429 until the window ends', () =>
+    withService(
+      async (s, clock) => {
+        await s.join('a');
+        await s.join('a');
+        const refused = await s.call('POST', '/api/sync/join', { roomId: ROOM, oddeuserId: 'a' });
+        assert.equal(refused.status, 429);
+        assert.equal(refused.headers['retry-after'], '60');
+        clock.advance(60_000);
+        assert.equal((await s.call('POST', '/api/sync/join', { roomId: ROOM, oddeuserId: 'a' })).status, 200);
+      },
+      { config: limits(2) },
+    ));
+
+  test('an address guessing rooms is refused every poll, known rooms included', () =>
+    withService(
+      async (s) => {
+        await s.join('a');
+        const guess = (roomId: string) =>
+          s.call('POST', '/api/sync/poll', { roomId, oddeuserId: 'x', lastVersion: 0 });
+        assert.equal((await guess('GUESS1')).status, 404);
+        assert.equal((await guess('GUESS2')).status, 404);
+        assert.equal((await guess('GUESS3')).status, 429);
+        assert.equal((await guess(ROOM)).status, 429);
+      },
+      { config: limits(2) },
+    ));
+
+  test('suggestion writes beyond the allowance answer 429', () =>
+    withService(
+      async (s) => {
+        const add = () =>
+          s.call('POST', '/api/suggestions', { roomId: ROOM, userId: 'a', userName: 'A', text: 'Hi' });
+        assert.deepEqual([(await add()).status, (await add()).status, (await add()).status], [200, 200, 429]);
+      },
+      { config: limits(2) },
+    ));
+});
+
+describe('suggestions', () => {
+  const add = async (s: TestService, roomId: string, userId: string, text: string): Promise<Suggestion> => {
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/api/suggestions',
+      payload: { roomId, userId, userName: ` ${userId} `, text: `  ${text}  ` },
+    });
+    assert.equal(reply.statusCode, 200);
+    return reply.json<{ suggestion: Suggestion }>().suggestion;
+  };
+  const list = async (s: TestService, roomId = ROOM): Promise<Suggestion[]> => {
+    const reply = await s.app.inject({ method: 'GET', url: `/api/suggestions/${roomId}` });
+    return reply.json<{ suggestions: Suggestion[] }>().suggestions;
+  };
+  const vote = (s: TestService, id: string, userId: string, value: unknown) =>
+    s.call('POST', `/api/suggestions/${id}/vote`, { roomId: ROOM, userId, vote: value });
+  const remove = (s: TestService, id: string, roomId: string, userId: string, isAdmin: boolean) =>
+    s.call('DELETE', `/api/suggestions/${id}`, { roomId, userId, isAdmin });
+
+  test('one board for all households, in the order made, with trimmed texts', () =>
+    withService(async (s, clock) => {
+      await add(s, 'ROOM01', 'a', 'Dark mode');
+      clock.advance(10);
+      await add(s, 'ROOM02', 'b', 'Widgets');
+      const board = await list(s, 'ROOM03');
+      assert.deepEqual(
+        board.map((x) => [x.text, x.createdByName, x.totalVotes, x.votes]),
+        [
+          ['Dark mode', 'a', 0, {}],
+          ['Widgets', 'b', 0, {}],
+        ],
+      );
+      assert.ok(board[0].createdAt < board[1].createdAt);
+    }));
+
+  test('one vote per member: a repeat changes nothing, the opposite switches it', () =>
+    withService(async (s) => {
+      const { id } = await add(s, ROOM, 'a', 'Dark mode');
+      const steps: [string, 1 | -1, number][] = [
+        ['a', 1, 1],
+        ['a', 1, 1],
+        ['b', 1, 2],
+        ['b', -1, 0],
+        ['c', -1, -1],
+      ];
+      for (const [userId, value, total] of steps) {
+        const reply = await vote(s, id, userId, value);
+        assert.equal(reply.status, 200);
+        assert.equal((await list(s))[0].totalVotes, total);
+      }
+      assert.deepEqual((await list(s))[0].votes, { a: 1, b: -1, c: -1 });
+      assert.equal((await vote(s, id, 'a', 2)).status, 400);
+      assert.equal((await vote(s, 'missing', 'a', 1)).status, 404);
+    }));
+
+  test('deletion: the creator from its own room, or a configured admin; the phone’s flag alone grants nothing', () =>
+    withService(
+      async (s) => {
+        const { id } = await add(s, ROOM, 'a', 'Dark mode');
+        const cases: [string, string, boolean, number][] = [
+          ['OTHER1', 'a', false, 403],
+          [ROOM, 'b', true, 403],
+          ['OTHER1', 'boss', true, 403],
+        ];
+        for (const [roomId, userId, isAdmin, status] of cases) {
+          assert.equal((await remove(s, id, roomId, userId, isAdmin)).status, status, `${roomId}/${userId}`);
+        }
+        assert.equal((await remove(s, id, ROOM, 'a', false)).status, 200);
+        assert.deepEqual(await list(s), []);
+        const second = await add(s, ROOM, 'b', 'Widgets');
+        assert.equal((await remove(s, second.id, 'ADMIN1', 'boss', false)).status, 200);
+        assert.equal((await remove(s, second.id, 'ADMIN1', 'boss', false)).status, 404);
+      },
+      { config: { suggestionAdmins: ['ADMIN1:boss'] } },
+    ));
+
+  const badAdds: [string, object][] = [
+    ['blank text', { roomId: ROOM, userId: 'a', userName: 'A', text: '   ' }],
+    ['missing user', { roomId: ROOM, userName: 'A', text: 'x' }],
+    ['text too long', { roomId: ROOM, userId: 'a', userName: 'A', text: 'x'.repeat(2001) }],
+  ];
+  for (const [name, body] of badAdds) {
+    test(`adding with ${name} → 400`, () =>
+      withService(async (s) => assert.equal((await s.call('POST', '/api/suggestions', body)).status, 400)));
+  }
+});
+
+describe('the web app', () => {
+  test('is served from the same origin, with its index for app paths', async () => {
+    const webDir = mkdtempSync(path.join(tmpdir(), 'nuvik-web-'));
+    writeFileSync(path.join(webDir, 'index.html'), '<html>app</html>');
+    writeFileSync(path.join(webDir, 'bundle.js'), 'console.log(1)');
+    await withService(
+      async (s) => {
+        const get = (url: string) => s.app.inject({ method: 'GET', url });
+        assert.equal((await get('/')).body, '<html>app</html>');
+        assert.equal((await get('/bundle.js')).body, 'console.log(1)');
+        assert.equal((await get('/settings/theme')).body, '<html>app</html>');
+        const api = await get('/api/nothing');
+        assert.deepEqual([api.statusCode, api.json()], [404, { error: 'Not found' }]);
+      },
+      { config: { webDir } },
+    );
+  });
+
+  test('without an export the service still answers', () =>
+    withService(async (s) => {
+      const reply = await s.app.inject({ method: 'GET', url: '/' });
+      assert.deepEqual([reply.statusCode, reply.json()], [404, { error: 'Not found' }]);
+    }));
+});
+
+describe('members in replies', () => {
+  test('isCurrentUser is set for the asking member only', () =>
+    withService(async (s) => {
+      await s.push('a', payload('a', { members: [member('a', { isCurrentUser: true }), member('b')] }), 0);
+      const joined = await s.join('b');
+      assert.deepEqual(
+        joined.data?.household?.members?.map((m) => [m.id, m.isCurrentUser]),
+        [
+          ['a', false],
+          ['b', true],
+        ],
+      );
+    }));
+});

@@ -1,0 +1,282 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { ReceivedSyncData } from '@nuvik/protocol';
+import { activity, chore, member, payload } from '../testing/fixtures';
+import { manualClock, START, startService, type TestService } from '../testing/harness';
+import { CLOCK_SKEW_LIMIT_MS } from './merge';
+
+type Room = Awaited<ReturnType<TestService['room']>>;
+type Case = {
+  name: string;
+  run: (s: TestService, clock: ReturnType<typeof manualClock>) => Promise<Room | void>;
+};
+
+const A = member('a', { name: 'Alex', points: 10, updatedAt: 10 });
+const B = member('b', { name: 'Sam', points: 0, updatedAt: 10 });
+const both = { members: [A, B] };
+const choreOf = (room: Room | ReceivedSyncData, id: string) => room.chores?.find((c) => c.id === id);
+const memberOf = (room: Room | ReceivedSyncData, id: string) =>
+  room.household?.members?.find((m) => m.id === id);
+
+/** A room where both phones have seen version 1: members a and b, chore c1. */
+const seeded = async (s: TestService) => {
+  const reply = await s.push('a', payload('a', { ...both, chores: [chore('c1', { updatedAt: 10 })] }), 0);
+  assert.equal(reply.version, 1);
+  return reply.version;
+};
+
+const cases: Case[] = [
+  {
+    name: 'a record absent from a push is kept',
+    run: async (s) => {
+      const v = await seeded(s);
+      await s.push('b', payload('b', { ...both, chores: [] }), v);
+      const room = await s.room();
+      assert.ok(choreOf(room, 'c1'));
+      return room;
+    },
+  },
+  {
+    name: 'fields changed on one side each survive the three-way merge',
+    run: async (s) => {
+      const v = await seeded(s);
+      await s.push(
+        'a',
+        payload('a', { ...both, chores: [chore('c1', { title: 'Dishes', updatedAt: 20 })] }),
+        v,
+      );
+      await s.push(
+        'b',
+        payload('b', { ...both, chores: [chore('c1', { assignedTo: 'b', updatedAt: 30 })] }),
+        v,
+      );
+      const merged = choreOf(await s.room(), 'c1');
+      assert.equal(merged?.title, 'Dishes');
+      assert.equal(merged?.assignedTo, 'b');
+      assert.equal(merged?.updatedAt, 30);
+    },
+  },
+  {
+    name: 'the same field changed on both sides takes the later updatedAt, whatever the arrival order',
+    run: async (s) => {
+      const v = await seeded(s);
+      await s.push(
+        'b',
+        payload('b', { ...both, chores: [chore('c1', { title: 'Later', updatedAt: 30 })] }),
+        v,
+      );
+      await s.push(
+        'a',
+        payload('a', { ...both, chores: [chore('c1', { title: 'Earlier', updatedAt: 20 })] }),
+        v,
+      );
+      assert.equal(choreOf(await s.room(), 'c1')?.title, 'Later');
+    },
+  },
+  {
+    name: 'without lastVersion the whole later record wins',
+    run: async (s) => {
+      await seeded(s);
+      await s.push('a', payload('a', { ...both, chores: [chore('c1', { title: 'New', updatedAt: 20 })] }));
+      await s.push('b', payload('b', { ...both, chores: [chore('c1', { title: 'Old', updatedAt: 15 })] }));
+      assert.equal(choreOf(await s.room(), 'c1')?.title, 'New');
+    },
+  },
+  {
+    name: "a member's points changed on both sides add up",
+    run: async (s) => {
+      const v = await seeded(s);
+      await s.push('a', payload('a', { members: [{ ...A, points: 15, updatedAt: 20 }, B] }), v);
+      await s.push('b', payload('b', { members: [{ ...A, points: 13, updatedAt: 21 }, B] }), v);
+      assert.equal(memberOf(await s.room(), 'a')?.points, 18);
+    },
+  },
+  {
+    name: 'points never fall below 0',
+    run: async (s) => {
+      const v = await seeded(s);
+      await s.push('a', payload('a', { members: [{ ...A, points: 2, updatedAt: 20 }, B] }), v);
+      await s.push('b', payload('b', { members: [{ ...A, points: 1, updatedAt: 21 }, B] }), v);
+      assert.equal(memberOf(await s.room(), 'a')?.points, 0);
+    },
+  },
+  {
+    name: 'overlapping pushes of one phone do not count its own points twice',
+    run: async (s) => {
+      const v = await seeded(s);
+      // Both pushes left the phone before the first reply came back.
+      await s.push('a', payload('a', { members: [{ ...A, points: 15, updatedAt: 20 }, B] }), v);
+      await s.push('a', payload('a', { members: [{ ...A, points: 18, updatedAt: 21 }, B] }), v);
+      assert.equal(memberOf(await s.room(), 'a')?.points, 18);
+    },
+  },
+  {
+    name: 'a stale push of one phone arriving after its newer one changes nothing',
+    run: async (s) => {
+      const v = await seeded(s);
+      const newer = payload('a', { members: [{ ...A, points: 18, updatedAt: 21 }, B] });
+      const older = payload('a', { members: [{ ...A, points: 15, updatedAt: 20 }, B] });
+      const after = await s.push('a', newer, v);
+      const stale = await s.push('a', older, v);
+      assert.equal(stale.version, after.version);
+      assert.equal(memberOf(await s.room(), 'a')?.points, 18);
+    },
+  },
+  {
+    name: 'a deletion sticks against a stale copy with a later updatedAt',
+    run: async (s) => {
+      const v = await seeded(s);
+      await s.push(
+        'a',
+        payload('a', { ...both, chores: [chore('c1', { deletedAt: 20, updatedAt: 20 })] }),
+        v,
+      );
+      await s.push(
+        'b',
+        payload('b', { ...both, chores: [chore('c1', { title: 'Edited', updatedAt: 25 })] }),
+        v,
+      );
+      const merged = choreOf(await s.room(), 'c1');
+      assert.equal(merged?.deletedAt, 20);
+      assert.equal(merged?.title, 'Edited');
+    },
+  },
+  {
+    name: 'activities are the union by id, newest 100 by timestamp',
+    run: async (s) => {
+      const v = await seeded(s);
+      const mine = Array.from({ length: 60 }, (_, i) => activity(`a${i}`, 1000 + 2 * i));
+      const theirs = Array.from({ length: 60 }, (_, i) => activity(`b${i}`, 1001 + 2 * i));
+      await s.push('a', payload('a', { ...both, activities: mine }), v);
+      await s.push('b', payload('b', { ...both, activities: [...theirs, activity('a0', 5000)] }), v);
+      const room = await s.room();
+      const stamps = room.activities?.map((a) => a.timestamp) ?? [];
+      assert.equal(stamps.length, 100);
+      assert.deepEqual(
+        stamps,
+        [...stamps].sort((x, y) => y - x),
+      );
+      assert.equal(stamps.at(-1), 1020);
+      assert.ok(!room.activities?.some((a) => a.timestamp === 5000), 'a known id keeps its first copy');
+    },
+  },
+  {
+    name: 'a member is removed only by a phone that had seen it, and stays removed',
+    run: async (s) => {
+      await s.push('a', payload('a', { members: [A] }), 0);
+      // b's phone joined before a's first push reached it: it has never seen a.
+      const unseen = await s.push('b', payload('b', { members: [B] }), 0);
+      assert.deepEqual(unseen.removedMemberIds, []);
+      const v = (await s.room()).version;
+      const removal = await s.push('a', payload('a', { members: [A] }), v);
+      assert.deepEqual(removal.removedMemberIds, ['b']);
+      const readd = await s.push('b', payload('b', { members: [A, B] }), removal.version);
+      assert.deepEqual(readd.removedMemberIds, ['b']);
+      assert.deepEqual(
+        readd.data?.household?.members?.map((m) => m.id),
+        ['a'],
+      );
+    },
+  },
+  {
+    name: 'an updatedAt more than 5 minutes ahead is clamped to the service clock',
+    run: async (s, clock) => {
+      const v = await seeded(s);
+      const future = clock.now() + CLOCK_SKEW_LIMIT_MS + 1;
+      const reply = await s.push(
+        'b',
+        payload('b', { ...both, chores: [chore('c1', { title: 'Skewed', updatedAt: future })] }),
+        v,
+      );
+      assert.equal(
+        choreOf(reply.data ?? {}, 'c1')?.updatedAt,
+        clock.now(),
+        'the reply carries the clamped copy',
+      );
+      // A correct clock editing a minute later still wins.
+      clock.advance(60_000);
+      await s.push(
+        'a',
+        payload('a', { ...both, chores: [chore('c1', { title: 'Fixed', updatedAt: clock.now() })] }),
+        v,
+      );
+      assert.equal(choreOf(await s.room(), 'c1')?.title, 'Fixed');
+    },
+  },
+  {
+    name: 'the version rises only on change, and a repeated push neither changes it nor sends data back',
+    run: async (s) => {
+      const v = await seeded(s);
+      const data = payload('a', { ...both, chores: [chore('c1', { updatedAt: 10 })] });
+      const again = await s.push('a', data, v);
+      assert.equal(again.version, v);
+      assert.equal(again.data, undefined);
+      const stale = await s.push('b', data, 0);
+      assert.equal(stale.version, v);
+    },
+  },
+  {
+    name: 'a push reply carries the merged data when it differs from the push',
+    run: async (s) => {
+      const v = await seeded(s);
+      const reply = await s.push('b', payload('b', { ...both, chores: [chore('c2')] }), v);
+      assert.deepEqual(
+        reply.data?.chores?.map((c) => c.id),
+        ['c1', 'c2'],
+      );
+      assert.deepEqual(
+        reply.data?.household?.members?.map((m) => [m.id, m.isCurrentUser]),
+        [
+          ['a', false],
+          ['b', true],
+        ],
+      );
+    },
+  },
+  {
+    name: 'a poll at the current version has no data; behind or ahead it has all of it',
+    run: async (s) => {
+      const v = await seeded(s);
+      const current = await s.poll('b', v);
+      assert.deepEqual([current.hasUpdate, current.data, current.version], [false, null, v]);
+      const behind = await s.poll('b', 0);
+      assert.equal(behind.hasUpdate, true);
+      assert.ok(behind.data && choreOf(behind.data, 'c1'));
+      const ahead = await s.poll('b', v + 10);
+      assert.deepEqual([ahead.hasUpdate, ahead.version], [true, v]);
+    },
+  },
+  {
+    name: 'a lastVersion above the room version merges without a base and never lowers the version',
+    run: async (s) => {
+      const v = await seeded(s);
+      const reply = await s.push('b', payload('b', { members: [B] }), v + 5);
+      assert.ok(reply.version >= v);
+      assert.ok(memberOf(await s.room(), 'a'), 'nothing is removed on a base the room does not have');
+    },
+  },
+  {
+    name: 'unknown fields of records travel unchanged',
+    run: async (s) => {
+      const v = await seeded(s);
+      const extended = Object.assign(chore('c1', { updatedAt: 20 }), { futureField: { x: [1] } });
+      await s.push('a', payload('a', { ...both, chores: [extended] }), v);
+      const stored = choreOf(await s.room(), 'c1');
+      assert.deepEqual(stored && Object.fromEntries(Object.entries(stored)).futureField, { x: [1] });
+    },
+  },
+];
+
+describe('room merge rules', () => {
+  for (const { name, run } of cases) {
+    test(name, async () => {
+      const clock = manualClock(START);
+      const s = await startService({ now: clock.now });
+      try {
+        await run(s, clock);
+      } finally {
+        await s.close();
+      }
+    });
+  }
+});
