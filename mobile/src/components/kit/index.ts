@@ -7,3 +7,4 @@ export { Input, type InputProps } from './Input';
 export { Modal, type ModalProps } from './Modal';
 export { Toggle, type ToggleProps } from './Toggle';
 export { WebAlertHost as AlertHost, WebAlertHost } from './WebAlertHost';
+export { AVATAR_DIAMETERS, Avatar, type AvatarProps, type AvatarSize } from './Avatar';
