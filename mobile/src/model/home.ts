@@ -24,7 +24,7 @@ export type HomeChores = {
 export function getHomeChores(
   chores: readonly Chore[],
   currentUserId: string | null,
-  now: number,
+  now: number = Date.now(),
 ): HomeChores {
   const start = getStartOfToday(now);
   const end = getEndOfToday(now);
