@@ -1,0 +1,76 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getSyncStatusEmoji, getSyncStatusText } from '../sync/syncStatusText';
+import { useSyncStatus } from '../sync/useSyncStatus';
+import { useThemedStyles, type AppTheme } from '../theme';
+import { formatRelativeTime } from '../utils/dates';
+import { formatNumber } from '../utils/numbers';
+
+export type SyncStatusBannerProps = { compact?: boolean };
+
+export function SyncStatusBanner({ compact = false }: SyncStatusBannerProps) {
+  const styles = useThemedStyles(makeStyles);
+  const { status, lastSynced, connectedClients, connect } = useSyncStatus();
+  const emoji = getSyncStatusEmoji(status);
+  const text = getSyncStatusText(status);
+  const shared = connectedClients > 1;
+
+  if (compact) {
+    return (
+      <View style={styles.compact} testID="sync-status-compact" accessibilityLabel={text}>
+        <Text>{emoji}</Text>
+        {shared ? <Text style={styles.tertiary}>{formatNumber(connectedClients)}</Text> : null}
+      </View>
+    );
+  }
+
+  const row = (
+    <>
+      <Text style={styles.emoji}>{emoji}</Text>
+      <Text style={styles.text}>{text}</Text>
+      {shared ? <Text style={styles.tertiary}>({formatNumber(connectedClients)} devices)</Text> : null}
+      {lastSynced !== null ? (
+        <Text style={styles.time} testID="sync-status-time">
+          {formatRelativeTime(lastSynced)}
+        </Text>
+      ) : null}
+    </>
+  );
+
+  // Only a broken connection is worth a tap: it tries again at once.
+  if (status === 'disconnected') {
+    return (
+      <Pressable
+        style={styles.strip}
+        onPress={() => void connect()}
+        accessibilityRole="button"
+        accessibilityLabel={`${text}. Tap to connect`}
+        testID="sync-status-banner"
+      >
+        {row}
+      </Pressable>
+    );
+  }
+  return (
+    <View style={styles.strip} testID="sync-status-banner" accessibilityLabel={text}>
+      {row}
+    </View>
+  );
+}
+
+const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
+  StyleSheet.create({
+    strip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.xs,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.sm,
+      backgroundColor: colors.surfaceSecondary,
+    },
+    emoji: { fontSize: typography.sizes.xs },
+    text: { fontSize: typography.sizes.sm, color: colors.textSecondary },
+    tertiary: { fontSize: typography.sizes.sm, color: colors.textTertiary },
+    time: { marginLeft: 'auto', fontSize: typography.sizes.xs, color: colors.textTertiary },
+    compact: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  });
