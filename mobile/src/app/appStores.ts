@@ -6,6 +6,7 @@ import { newId } from '../platform/ids';
 import { keyValueStore } from '../platform/keyValue';
 import { SYNC_TASK_NAME } from '../sync/backgroundSync';
 import { createStores } from './createStores';
+import { systemTimers } from './env';
 
 /** The app's one graph, created (and restoring) as soon as the code loads. */
 export const appStores = createStores({
@@ -15,10 +16,11 @@ export const appStores = createStores({
   random: Math.random,
   now: Date.now,
   defaultServerUrl: appConfig.defaultServerUrl,
-  fetch: (input, init) => fetch(input, init),
+  fetch: (url, init) => fetch(url, init),
   installedVersion: readInstalledVersion(),
   appState: appStateSource,
   backgroundScheduler,
+  timers: systemTimers,
 });
 
 // Defined when the code loads, also in a process the scheduler starts only to

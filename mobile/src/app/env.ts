@@ -1,5 +1,6 @@
 import type { AppStateSource } from '../platform/appState/types';
 import type { BackgroundScheduler } from '../platform/backgroundTasks/types';
+import type { HttpFetch } from '../platform/http/types';
 import type { NewId } from '../platform/ids/types';
 import type { KeyValueStore } from '../platform/keyValue/types';
 
@@ -20,12 +21,28 @@ export type AppEnv = {
   now: () => number;
   /** The sync service's base URL when none has been stored (a build setting). */
   defaultServerUrl: string;
-  /** HTTP with JSON bodies; any status is a reply, only network failures reject. */
-  fetch: typeof fetch;
+  fetch: HttpFetch;
   /** The installed build's version name and integer version code. */
   installedVersion: InstalledVersion;
   appState: AppStateSource;
   backgroundScheduler: BackgroundScheduler;
+  timers: Timers;
 };
 
 export type InstalledVersion = { version: string; versionCode: number };
+
+/** An opaque timer handle; only the timer functions that made it understand it. */
+export type TimerHandle = unknown;
+
+export type Timers = {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+};
+
+/** The platform's timers, looked up at call time so test clocks can replace them. */
+export const systemTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};

@@ -1,4 +1,5 @@
 import type { AppEnv } from '../app/env';
+import type { HttpReply } from '../platform/http/types';
 
 /** Raised for a reply whose status is not a success; its message is what callers record. */
 export class HttpStatusError extends Error {
@@ -13,21 +14,18 @@ export class HttpStatusError extends Error {
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-export type JsonReply = { status: number; ok: boolean; json(): Promise<unknown> };
-
 /** Sends a JSON request; resolves with the reply whatever its status. */
-export async function requestJson(
+export function requestJson(
   env: Pick<AppEnv, 'fetch'>,
   method: 'GET' | 'POST' | 'DELETE',
   url: string,
   body?: unknown,
-): Promise<JsonReply> {
-  const reply = await env.fetch(url, {
+): Promise<HttpReply> {
+  return env.fetch(url, {
     method,
     headers: JSON_HEADERS,
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
-  return { status: reply.status, ok: reply.ok, json: () => reply.json() as Promise<unknown> };
 }
 
 /** The message a failure carries, or the fallback when it has none. */

@@ -2,7 +2,7 @@ import type { ReceivedSyncData, SyncPayload } from '@nuvik/protocol';
 import { API_PATHS } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
-import type { AppEnv } from '../app/env';
+import type { AppEnv, TimerHandle } from '../app/env';
 import type { StoreGraph } from '../app/storeGraph';
 import { isPlainObject } from '../storage/persistence';
 import { applyServerData } from './applyServerData';
@@ -19,7 +19,7 @@ export type SyncData = {
   connectedClients: number;
   lastError: string | null;
   roomVersion: number;
-  pollingInterval: ReturnType<typeof setInterval> | null;
+  pollingInterval: TimerHandle | null;
   /**
    * Set by every change until a push that started after it succeeds. While
    * set, received room data never replaces local collections unmerged: the
@@ -119,8 +119,8 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
 
     const startPolling = () => {
       const { pollingInterval } = get();
-      if (pollingInterval !== null) clearInterval(pollingInterval);
-      const handle = setInterval(() => {
+      if (pollingInterval !== null) env.timers.clearInterval(pollingInterval);
+      const handle = env.timers.setInterval(() => {
         get()
           .pollData()
           .catch((error: unknown) => env.log.error('Poll error:', error));
@@ -180,7 +180,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
 
       disconnect() {
         const { pollingInterval } = get();
-        if (pollingInterval !== null) clearInterval(pollingInterval);
+        if (pollingInterval !== null) env.timers.clearInterval(pollingInterval);
         epoch += 1;
         const target = room();
         if (target) {
@@ -288,7 +288,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
         changeCount += 1;
         if (!get().hasUnsyncedChanges) set({ hasUnsyncedChanges: true });
         if (get().status === 'disconnected') return;
-        setTimeout(() => {
+        env.timers.setTimeout(() => {
           get()
             .pushData()
             .catch((error: unknown) => env.log.error('[SYNC] Push failed:', error));

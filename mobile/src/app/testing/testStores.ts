@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { createFakeAppState, createFakeScheduler } from '../../platform/testing/fakeDevice';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../../platform/testing/memoryKeyValue';
 import { createStores } from '../createStores';
-import type { AppEnv } from '../env';
+import { systemTimers, type AppEnv } from '../env';
 import type { Stores } from '../storeGraph';
 
 export type TestPhone = {
@@ -30,6 +30,7 @@ export function createTestPhone(
     installedVersion: { version: '1.0.0', versionCode: 1 },
     appState: createFakeAppState(),
     backgroundScheduler: createFakeScheduler(),
+    timers: systemTimers,
     ...options.env,
   };
   return { stores: createStores(env), storage, env, log };

@@ -1,3 +1,5 @@
+import type { HttpFetch } from '../../platform/http/types';
+
 /** A request the phone sent, as the scripted service saw it. */
 export type SentRequest = { method: string; path: string; body: Record<string, unknown> | undefined };
 
@@ -19,7 +21,7 @@ export function createScriptedService(routes: Record<string, Handler> = {}) {
     'POST /api/sync/leave': () => ({ body: { ok: true } }),
     ...routes,
   };
-  const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+  const fetch: HttpFetch = async (input, init) => {
     const url = new URL(String(input));
     const method = init?.method ?? 'GET';
     const request: SentRequest = {

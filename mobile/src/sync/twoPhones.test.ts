@@ -1,0 +1,204 @@
+/**
+ * Two phones (two store graphs over two storages) against the real sync
+ * service on a free port, with SQLite in a temp folder.
+ */
+import { createTestPhone, type TestPhone } from '../app/testing/testStores';
+import type { HttpFetch } from '../platform/http/types';
+import { createManualTimers, type ManualTimers } from '../platform/testing/manualTimers';
+import { nodeFetch } from '../platform/testing/nodeFetch';
+import { eventually, startRealService, type RealService } from './testing/realService';
+
+jest.setTimeout(30_000);
+
+type Phone = TestPhone & { timers: ManualTimers; requests: string[] };
+
+let service: RealService;
+
+beforeAll(async () => {
+  service = await startRealService();
+});
+afterAll(async () => {
+  await service.stop();
+  service.remove();
+});
+
+function phone(): Phone {
+  const timers = createManualTimers();
+  const requests: string[] = [];
+  const recordingFetch: HttpFetch = (url, init) => {
+    requests.push(`${init?.method ?? 'GET'} ${new URL(url).pathname}`);
+    return nodeFetch(url, init);
+  };
+  const p = createTestPhone({ env: { fetch: recordingFetch, defaultServerUrl: service.url, timers } });
+  return { ...p, timers, requests };
+}
+
+/** Phone A creates a household, phone B joins it; both are connected. */
+async function pair(): Promise<{ a: Phone; b: Phone }> {
+  const a = phone();
+  const b = phone();
+  await Promise.all([a.stores.restored, b.stores.restored]);
+  a.stores.household.getState().createHousehold('Home', 'Alex', '\u{1F600}', 'emoji');
+  await a.stores.sync.getState().connect();
+  const pairing = a.stores.household.getState().getPairingData();
+  if (!pairing) throw new Error('no pairing data');
+  b.stores.household.getState().joinHousehold(pairing, 'Sam', '\u{1F98A}', 'emoji');
+  await b.stores.sync.getState().connect();
+  return { a, b };
+}
+
+const memberNames = (p: Phone) =>
+  (p.stores.household.getState().household?.members ?? []).map((m) => m.name).sort();
+const choreTitles = (p: Phone) =>
+  p.stores.chores
+    .getState()
+    .getActiveChores()
+    .map((c) => c.title)
+    .sort();
+const settled = (p: Phone) => p.stores.sync.getState().status === 'connected';
+
+describe('two phones in one room', () => {
+  it('see each other after joining, with the room categories replacing the joiner defaults', async () => {
+    const { a, b } = await pair();
+    expect(memberNames(b)).toEqual(['Alex', 'Sam']);
+    a.timers.tick();
+    await eventually(() => memberNames(a).length === 2, 'phone A lists both members');
+    expect(memberNames(a)).toEqual(['Alex', 'Sam']);
+    expect(b.stores.household.getState().categories.map((c) => c.id)).toEqual(
+      a.stores.household.getState().categories.map((c) => c.id),
+    );
+    expect(b.stores.sync.getState().connectedClients).toBe(2);
+  });
+
+  it('a change on one phone reaches the other on its next poll', async () => {
+    const { a, b } = await pair();
+    a.stores.chores.getState().addChore({ title: 'Dishes', points: 3 });
+    await eventually(() => settled(a) && !a.stores.sync.getState().hasUnsyncedChanges, 'the push landed');
+    b.timers.tick();
+    await eventually(() => choreTitles(b).includes('Dishes'), 'phone B has the chore');
+    expect(b.stores.activity.getState().activities[0]).toMatchObject({
+      type: 'chore_created',
+      memberName: 'Alex',
+    });
+  });
+
+  it('keeps concurrent changes from both phones', async () => {
+    const { a, b } = await pair();
+    a.stores.chores.getState().addChore({ title: 'Dishes', points: 3 });
+    b.stores.chores.getState().addChore({ title: 'Laundry', points: 2 });
+    b.stores.shopping.getState().addList('Groceries');
+    await eventually(
+      () => [a, b].every((p) => settled(p) && !p.stores.sync.getState().hasUnsyncedChanges),
+      'both pushes landed',
+    );
+    a.timers.tick();
+    b.timers.tick();
+    await eventually(
+      () => choreTitles(a).length === 2 && choreTitles(b).length === 2,
+      'both phones have both chores',
+    );
+    expect(choreTitles(a)).toEqual(['Dishes', 'Laundry']);
+    expect(
+      a.stores.shopping
+        .getState()
+        .getActiveLists()
+        .map((l) => l.name),
+    ).toEqual(['Groceries']);
+  });
+
+  it('keeps edits made while the service was down and delivers them once it is back', async () => {
+    const { a, b } = await pair();
+    await service.stop();
+    a.stores.chores.getState().addChore({ title: 'Offline chore', points: 1 });
+    await eventually(() => settled(a), 'the failed push ended');
+    a.timers.tick();
+    await eventually(
+      () => a.requests.filter((r) => r.endsWith('/poll')).length > 0 && settled(a),
+      'a poll failed',
+    );
+    expect(a.stores.sync.getState().hasUnsyncedChanges).toBe(true);
+
+    await service.restart();
+    a.timers.tick();
+    await eventually(() => !a.stores.sync.getState().hasUnsyncedChanges, 'phone A pushed after the outage');
+    b.timers.tick();
+    await eventually(() => choreTitles(b).includes('Offline chore'), 'phone B has the offline edit');
+    expect(choreTitles(a)).toEqual(['Offline chore']);
+  });
+
+  it('reconnects when a poll finds the room unknown', async () => {
+    const { a } = await pair();
+    const fresh = await startRealService();
+    try {
+      a.stores.sync.setState({ serverUrl: fresh.url });
+      a.requests.length = 0;
+      a.timers.tick();
+      await eventually(() => a.requests.includes('POST /api/sync/push') && settled(a), 'phone A rejoined');
+      expect(a.requests.slice(0, 3)).toEqual([
+        'POST /api/sync/poll',
+        'GET /api/status',
+        'POST /api/sync/join',
+      ]);
+      expect(a.timers.activeIntervals()).toBe(1);
+    } finally {
+      await fresh.stop();
+      fresh.remove();
+    }
+  });
+
+  it('leaving sends one leave request and empties the phone', async () => {
+    const { a, b } = await pair();
+    b.requests.length = 0;
+    b.stores.household.getState().leaveHousehold();
+    expect(b.requests).toEqual(['POST /api/sync/leave']);
+    expect(b.stores.household.getState().isOnboarded()).toBe(false);
+    a.timers.tick();
+    await eventually(() => a.stores.sync.getState().connectedClients === 1, 'phone A sees itself alone');
+  });
+
+  it('a removed member stays removed, even when its phone pushes again', async () => {
+    const { a, b } = await pair();
+    a.timers.tick();
+    await eventually(() => memberNames(a).length === 2, 'phone A lists both members');
+    const sam = b.stores.household.getState().getCurrentUser();
+    if (!sam) throw new Error('no member on phone B');
+    a.stores.household.getState().removeMember(sam.id);
+    await eventually(() => settled(a) && !a.stores.sync.getState().hasUnsyncedChanges, 'the removal landed');
+
+    b.stores.chores.getState().addChore({ title: 'After removal', points: 1 });
+    await eventually(
+      () => b.stores.household.getState().getCurrentUser() === null,
+      'phone B learnt it was removed',
+    );
+    a.timers.tick();
+    await eventually(() => settled(a), 'phone A polled');
+    expect(memberNames(a)).toEqual(['Alex']);
+  });
+});
+
+describe('update check and suggestions against the service', () => {
+  it('finds no update on a fresh service announcing the app own version', async () => {
+    const { a } = await pair();
+    expect(await a.stores.update.getState().checkForUpdate()).toBeNull();
+    expect(a.stores.update.getState().error).toBeNull();
+  });
+
+  it('adds, votes on and deletes suggestions, refetching after each', async () => {
+    const { a, b } = await pair();
+    const suggestions = () => a.stores.suggestions.getState();
+    expect(await suggestions().addSuggestion('  Dark mode for the widget  ')).toBe(true);
+    const [mine] = suggestions().suggestions.filter((s) => s.text === 'Dark mode for the widget');
+    expect(mine).toMatchObject({ createdByName: 'Alex', totalVotes: 0 });
+
+    expect(await b.stores.suggestions.getState().vote(mine.id, 1)).toBe(true);
+    expect(await b.stores.suggestions.getState().vote(mine.id, 1)).toBe(true);
+    await suggestions().fetchSuggestions();
+    expect(suggestions().suggestions.find((s) => s.id === mine.id)?.totalVotes).toBe(1);
+
+    // Only the creator (or a configured admin) may delete; the phone's admin switch grants nothing.
+    b.stores.household.getState().toggleAdminMode();
+    expect(await b.stores.suggestions.getState().deleteSuggestion(mine.id)).toBe(false);
+    expect(await suggestions().deleteSuggestion(mine.id)).toBe(true);
+    expect(suggestions().suggestions.some((s) => s.id === mine.id)).toBe(false);
+  });
+});
