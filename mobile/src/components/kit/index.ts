@@ -8,3 +8,4 @@ export { Modal, type ModalProps } from './Modal';
 export { Toggle, type ToggleProps } from './Toggle';
 export { WebAlertHost as AlertHost, WebAlertHost } from './WebAlertHost';
 export { AVATAR_DIAMETERS, Avatar, type AvatarProps, type AvatarSize } from './Avatar';
+export { AvatarPicker, type AvatarPickerProps } from './AvatarPicker';
