@@ -1,14 +1,6 @@
-import { Text, View } from 'react-native';
-
 import { appStores } from './appStores';
-import { StoresProvider } from './StoresContext';
+import { Root } from './Root';
 
 export function App() {
-  return (
-    <StoresProvider stores={appStores}>
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>NUVIK!</Text>
-      </View>
-    </StoresProvider>
-  );
+  return <Root stores={appStores} log={console} />;
 }

@@ -1,0 +1,95 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+
+import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
+import { OnboardingScreen } from '../../screens/OnboardingScreen';
+import { useTheme } from '../../theme';
+import { useHousehold } from '../hooks';
+import { MainTabs } from './MainTabs';
+import { toNavigationTheme } from './navigationTheme';
+import { PLACEHOLDERS } from './placeholders';
+import type { RootStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The whole screen map. The two screen sets are swapped by the household
+ * store alone: creating, joining or leaving a household rebuilds the stack at
+ * the other set's first screen, and no screen navigates between the sets.
+ */
+export function AppNavigator() {
+  const theme = useTheme();
+  const { colors, typography } = theme;
+  const isOnboarded = useHousehold((s) => s.household !== null && s.currentUserId !== null);
+  const navigationTheme = useMemo(() => toNavigationTheme(theme), [theme]);
+
+  return (
+    <NavigationContainer theme={navigationTheme}>
+      <Stack.Navigator
+        screenOptions={{
+          headerStyle: { backgroundColor: colors.surface },
+          headerTintColor: colors.textPrimary,
+          headerTitleStyle: { color: colors.textPrimary, fontWeight: typography.weights.semibold },
+          contentStyle: { backgroundColor: colors.background },
+        }}
+      >
+        {isOnboarded ? (
+          <>
+            <Stack.Screen name="MainTabs" component={MainTabs} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="ChoreDetail"
+              component={PLACEHOLDERS.ChoreDetail}
+              options={{ title: 'Chore Details' }}
+            />
+            <Stack.Screen
+              name="ChoreEdit"
+              component={PLACEHOLDERS.ChoreEdit}
+              options={({ route }) => ({ title: route.params?.choreId ? 'Edit Chore' : 'New Chore' })}
+            />
+            <Stack.Screen
+              name="ShoppingListDetail"
+              component={PLACEHOLDERS.ShoppingListDetail}
+              options={{ title: 'Shopping List' }}
+            />
+            <Stack.Screen name="Settings" component={PLACEHOLDERS.Settings} options={{ title: 'Settings' }} />
+            <Stack.Screen
+              name="ThemeCreator"
+              component={PLACEHOLDERS.ThemeCreator}
+              options={{ title: 'Create Theme' }}
+            />
+            <Stack.Screen
+              name="CategoryManagement"
+              component={PLACEHOLDERS.CategoryManagement}
+              options={{ title: 'Categories' }}
+            />
+            <Stack.Screen
+              name="InvitePartner"
+              component={PLACEHOLDERS.InvitePartner}
+              options={{ title: 'Invite Partner' }}
+            />
+            <Stack.Screen
+              name="Suggestions"
+              component={PLACEHOLDERS.Suggestions}
+              options={{ title: 'Dev Suggestions' }}
+            />
+          </>
+        ) : (
+          <>
+            <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="CreateHousehold"
+              component={CreateHouseholdScreen}
+              options={{ title: 'Create Household' }}
+            />
+            <Stack.Screen
+              name="JoinHousehold"
+              component={PLACEHOLDERS.JoinHousehold}
+              options={{ title: 'Join Household' }}
+            />
+          </>
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,106 @@
+import type { ComponentType } from 'react';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { PlaceholderScreen, type PlaceholderScreenProps } from '../../components/PlaceholderScreen';
+import type { MainTabParamList, RootStackParamList } from './types';
+
+type PlaceholderRoute =
+  | Exclude<keyof RootStackParamList, 'MainTabs' | 'Onboarding' | 'CreateHousehold'>
+  | Exclude<keyof MainTabParamList, 'Home'>;
+
+const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
+  ChoreDetail: {
+    icon: '\u{1F4CB}',
+    title: 'Chore Details',
+    description: "The chore's due date, schedule and ratings, with complete, skip, snooze and edit actions.",
+  },
+  ChoreEdit: {
+    icon: '\u{270F}\u{FE0F}',
+    title: 'Chore Editor',
+    description: 'Title, category, assignee, due date, repeating schedule and points of a chore.',
+  },
+  ShoppingListDetail: {
+    icon: '\u{1F6D2}',
+    title: 'Shopping List',
+    description: "The list's items with quantities and priorities, to tick off while shopping.",
+  },
+  Settings: {
+    icon: '\u{2699}\u{FE0F}',
+    title: 'Settings',
+    description: 'Your profile, the household, themes, categories, sync and leaving the household.',
+  },
+  ThemeCreator: {
+    icon: '\u{1F3A8}',
+    title: 'Create Theme',
+    description: 'Build your own colour theme from a few colours.',
+  },
+  CategoryManagement: {
+    icon: '\u{1F5C2}\u{FE0F}',
+    title: 'Categories',
+    description: 'Add, rename, hide and delete chore categories.',
+  },
+  InvitePartner: {
+    icon: '\u{1F48C}',
+    title: 'Invite Partner',
+    description: 'A QR code and the invite code for your partner to join this household.',
+  },
+  Suggestions: {
+    icon: '\u{1F4A1}',
+    title: 'Dev Suggestions',
+    description: 'Send ideas to the developers and vote on the ideas of others.',
+  },
+  JoinHousehold: {
+    icon: '\u{1F91D}',
+    title: 'Join Household',
+    description: "Scan your partner's QR code or type the invite code to join their household.",
+  },
+  Chores: {
+    icon: '\u{2705}',
+    title: 'Chores',
+    description: 'Every chore of the household, by due date and category.',
+  },
+  Shopping: { icon: '\u{1F6D2}', title: 'Shopping', description: 'Your shopping lists and templates.' },
+  Awards: {
+    icon: '\u{1F381}',
+    title: 'Awards',
+    description: 'Rewards to buy with points, and the ones you redeemed.',
+  },
+  Score: {
+    icon: '\u{1F3C6}',
+    title: 'Scoreboard',
+    description: "Who earned how many points, and the household's activity.",
+  },
+};
+
+function make(route: PlaceholderRoute, tab: boolean): ComponentType {
+  const texts = TEXTS[route];
+  function Placeholder() {
+    // Tabs have no header, so their placeholder keeps clear of the status bar itself.
+    return tab ? (
+      <SafeAreaView style={{ flex: 1 }} edges={['top']}>
+        <PlaceholderScreen {...texts} />
+      </SafeAreaView>
+    ) : (
+      <PlaceholderScreen {...texts} />
+    );
+  }
+  Placeholder.displayName = `${route}Placeholder`;
+  return Placeholder;
+}
+
+/** Routes whose screens come later; each is replaced by its real screen when built. */
+export const PLACEHOLDERS = {
+  ChoreDetail: make('ChoreDetail', false),
+  ChoreEdit: make('ChoreEdit', false),
+  ShoppingListDetail: make('ShoppingListDetail', false),
+  Settings: make('Settings', false),
+  ThemeCreator: make('ThemeCreator', false),
+  CategoryManagement: make('CategoryManagement', false),
+  InvitePartner: make('InvitePartner', false),
+  Suggestions: make('Suggestions', false),
+  JoinHousehold: make('JoinHousehold', false),
+  Chores: make('Chores', true),
+  Shopping: make('Shopping', true),
+  Awards: make('Awards', true),
+  Score: make('Score', true),
+} satisfies Record<PlaceholderRoute, ComponentType>;
