@@ -1,0 +1,85 @@
+import type { PairingData } from '@nuvik/protocol';
+
+const param = (text: string, name: string): string | null => {
+  // The first "name=" followed by at least one character up to the next "&".
+  const match = new RegExp(`${name}=([^&]+)`).exec(text);
+  return match ? match[1] : null;
+};
+
+const present = (value: unknown): value is string | number | boolean =>
+  (typeof value === 'string' && value !== '') || typeof value === 'number' || typeof value === 'boolean';
+
+function fromObject(
+  object: Record<string, unknown>,
+  id: string,
+  name: string,
+  code: string,
+): PairingData | null {
+  const [a, b, c] = [object[id], object[name], object[code]];
+  if (!present(a) || !present(b) || !present(c)) return null;
+  return { householdId: String(a), householdName: String(b), inviteCode: String(c) };
+}
+
+/**
+ * Reads the pairing data out of a scanned code: a link with id, name and code
+ * parameters in any order, or a JSON object with the short or the full keys.
+ */
+export function parseQRData(text: string): PairingData | null {
+  try {
+    if (text.includes('nuvik://') || text.includes('id=')) {
+      const id = param(text, 'id');
+      const name = param(text, 'name');
+      const code = param(text, 'code');
+      if (id !== null && name !== null && code !== null) {
+        return { householdId: id, householdName: decodeURIComponent(name), inviteCode: code };
+      }
+    }
+    if (text.startsWith('{')) {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+      const object = parsed as Record<string, unknown>;
+      return (
+        fromObject(object, 'id', 'name', 'code') ??
+        fromObject(object, 'householdId', 'householdName', 'inviteCode')
+      );
+    }
+    return null;
+  } catch {
+    // Not JSON, or a malformed percent sequence: not one of our codes.
+    return null;
+  }
+}
+
+/** The text of the invite QR code: compact JSON with the three members in this order. */
+export function buildInvitePayload(pairing: PairingData): string {
+  return JSON.stringify({
+    householdId: pairing.householdId,
+    householdName: pairing.householdName,
+    inviteCode: pairing.inviteCode,
+  });
+}
+
+/** The message the share sheet sends; for people, not for the scanner. */
+export function buildInviteMessage(pairing: PairingData): string {
+  return [
+    'Join my NUVIK! household!',
+    '',
+    `Household Name: ${pairing.householdName}`,
+    `Household ID: ${pairing.householdId}`,
+    `Invite Code: ${pairing.inviteCode}`,
+  ].join('\n');
+}
+
+export function buildInvalidQrMessage(scanned: string): string {
+  return `Could not read invite code. Try entering it manually.\n\nScanned: ${scanned.slice(0, 50)}...`;
+}
+
+/** The pairing data of a household joined by typing its name and invite code. */
+export function buildManualPairing(householdName: string, inviteCode: string): PairingData {
+  const code = inviteCode.trim().toUpperCase();
+  return { householdId: `manual-${code}`, householdName: householdName.trim(), inviteCode: code };
+}
+
+export function buildJoinedMessage(householdName: string): string {
+  return `Welcome to "${householdName}"! Data will sync when both devices are online together.`;
+}
