@@ -59,7 +59,7 @@ export function buttonColors(colors: AppTheme['colors'], variant: string, disabl
 const makeStyles = ({ spacing, borderRadius, typography }: AppTheme) =>
   StyleSheet.create({
     button: { borderRadius: borderRadius.lg, alignItems: 'center', justifyContent: 'center' },
-    fullWidth: { alignSelf: 'stretch' },
+    fullWidth: { width: '100%' },
     pressed: { opacity: 0.7 },
     row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
     icon: { marginRight: spacing.sm },

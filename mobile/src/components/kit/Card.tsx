@@ -5,14 +5,14 @@ import { useThemedStyles, type AppTheme } from '../../theme';
 
 export type CardProps = {
   children?: ReactNode;
-  /** When given, the whole card is one tap target. */
-  onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   padded?: boolean;
-  /** Names the tap target for assistive technology; only used with `onPress`. */
-  accessibilityLabel?: string;
   testID?: string;
-};
+} & (
+  | { onPress?: undefined; accessibilityLabel?: string }
+  // A tappable card is one target, so it needs its own name for assistive technology.
+  | { onPress: () => void; accessibilityLabel: string }
+);
 
 const makeStyles = ({ colors, borderRadius, shadows, spacing }: AppTheme) =>
   StyleSheet.create({
