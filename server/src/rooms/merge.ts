@@ -97,12 +97,14 @@ export const mergeRecord = (
       const p = pushed[field];
       const b = base[field];
       let value: Json | undefined;
-      if (field === 'id' || sameJson(p, b) || sameJson(r, p)) value = r;
+      if (field === 'id' || sameJson(p, b)) value = r;
       else if (sameJson(r, b)) value = p;
       else if (additivePoints && field === 'points' && typeof r === 'number' && typeof p === 'number') {
+        // Two equal totals are still two changes: +5 here and +5 there is +10.
         const from = typeof b === 'number' ? b : 0;
         value = Math.max(0, from + (r - from) + (p - from));
-      } else value = pushedLater ? p : r;
+      } else if (sameJson(r, p)) value = r;
+      else value = pushedLater ? p : r;
       if (value !== undefined) merged[field] = value;
     }
   }
@@ -168,7 +170,8 @@ export const toWire = (room: RoomData, memberId: string | null): JsonObject => {
 
 // --------------------------------------------------------------- the push
 
-type SnapshotEntry = [version: number, record: JsonObject];
+/** A record as this phone last pushed it: the version it went into, the kept copy, and its `updatedAt` before any clamping. */
+type SnapshotEntry = [version: number, record: JsonObject, sentUpdatedAt: number];
 type Snapshot = Partial<Record<MergedKind, Record<string, SnapshotEntry>>>;
 
 const pushedRecords = (data: JsonObject, kind: MergedKind): JsonObject[] => {
@@ -222,7 +225,7 @@ export const mergePush = (
   const deletes: { kind: RecordKind; id: string }[] = [];
   const newlyRemoved: string[] = [];
   let differsFromPush = false;
-  const snapshotUpdates: [MergedKind, string, JsonObject][] = [];
+  const snapshotUpdates: [MergedKind, string, JsonObject, number][] = [];
 
   for (const kind of MERGED_KINDS) {
     const collection = current.collections[kind];
@@ -235,11 +238,11 @@ export const mergePush = (
       const pushed = ingest(raw, kind, now);
       const own = previous[kind]?.[id];
       const stored = collection.get(id);
-      if (own && updatedAt(pushed) < updatedAt(own[1])) {
+      if (own && updatedAt(raw) < own[2]) {
         // Older than a copy this phone already sent: a stale push.
         if (stored) continue;
       } else {
-        snapshotUpdates.push([kind, id, pushed]);
+        snapshotUpdates.push([kind, id, pushed, updatedAt(raw)]);
       }
       const ownIsNewer = own !== undefined && (lastVersion === undefined || own[0] > lastVersion);
       const recordBase = ownIsNewer ? own[1] : base?.get(key(kind, id));
@@ -309,10 +312,18 @@ export const mergePush = (
   const changed = upserts.length > 0 || deletes.length > 0;
   const version = changed ? ctx.room.version + 1 : ctx.room.version;
 
-  for (const [kind, id, record] of snapshotUpdates) {
+  for (const [kind, id, record, sentUpdatedAt] of snapshotUpdates) {
     const entry = next[kind]?.[id];
-    if (entry && entry[0] === version && sameJson(entry[1], record)) continue;
-    next[kind] = { ...next[kind], [id]: [version, record] };
+    // The same copy sent again (a duplicate, or a record the phone left alone)
+    // keeps the version it first went into.
+    if (
+      entry &&
+      entry[2] === sentUpdatedAt &&
+      sameJson({ ...entry[1], updatedAt: 0 }, { ...record, updatedAt: 0 })
+    ) {
+      continue;
+    }
+    next[kind] = { ...next[kind], [id]: [version, record, sentUpdatedAt] };
     snapshotChanged = true;
   }
   const writeSnapshot = snapshotChanged && (changed || ctx.pusher === null || readSnapshot);

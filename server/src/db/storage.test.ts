@@ -1,0 +1,231 @@
+// One suite, run against every storage adapter. PostgreSQL runs when
+// TEST_DATABASE_URL is set (CI sets it); each run uses a schema of its own.
+import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import pg from 'pg';
+import { chore, member, payload } from '../testing/fixtures';
+import { manualClock, startService } from '../testing/harness';
+import { mergePush } from '../rooms/merge';
+import type { JsonObject, Storage } from './port';
+import { openPostgres } from './postgres';
+import { openSqlite } from './sqlite';
+
+type Adapter = {
+  name: string;
+  skip: string | false;
+  /** A fresh, empty database, and a way to open further handles on it. */
+  fresh(): Promise<{ open(): Promise<Storage> }>;
+};
+
+const testDatabaseUrl = process.env.TEST_DATABASE_URL;
+const schemas: string[] = [];
+let schemaCount = 0;
+
+const adapters: Adapter[] = [
+  {
+    name: 'SQLite',
+    skip: false,
+    async fresh() {
+      const file = path.join(mkdtempSync(path.join(tmpdir(), 'nuvik-db-')), 'nested', 'nuvik.db');
+      return { open: async () => openSqlite(file) };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    skip: testDatabaseUrl ? false : 'TEST_DATABASE_URL is not set: PostgreSQL adapter tests skipped',
+    async fresh() {
+      const schema = `nuvik_test_${process.pid}_${(schemaCount += 1)}`;
+      schemas.push(schema);
+      return { open: () => openPostgres({ connectionString: testDatabaseUrl ?? '', schema, poolSize: 4 }) };
+    },
+  },
+];
+
+after(async () => {
+  if (!testDatabaseUrl || schemas.length === 0) return;
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  for (const schema of schemas) await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  await client.end();
+});
+
+if (!testDatabaseUrl) console.log('# TEST_DATABASE_URL is not set: PostgreSQL adapter tests skipped');
+
+/** One push through the real merge, as the service does it. */
+const pushTo = (
+  storage: Storage,
+  pusherId: string,
+  data: JsonObject,
+  lastVersion: number | undefined,
+  historyDepth = 200,
+) =>
+  storage.mergeRoom('ROOM01', pusherId, lastVersion, 1, (ctx) => {
+    const { write, outcome } = mergePush(ctx, { pusherId, data, lastVersion, now: 1, historyDepth });
+    return { write, result: outcome.version };
+  });
+
+const json = (value: object): JsonObject => JSON.parse(JSON.stringify(value));
+
+for (const adapter of adapters) {
+  describe(`${adapter.name} storage`, { skip: adapter.skip }, () => {
+    test('migrations run once; reopening keeps the data', async () => {
+      const db = await adapter.fresh();
+      const first = await db.open();
+      await pushTo(first, 'a', json(payload('a', { chores: [chore('c1')] })), 0);
+      await first.close();
+      const second = await db.open();
+      const room = await second.loadRoom('ROOM01');
+      assert.equal(room?.version, 1);
+      assert.deepEqual(
+        room?.records.filter((r) => r.kind === 'chores').map((r) => r.id),
+        ['c1'],
+      );
+      await second.close();
+    });
+
+    test('rooms are created once, at version 0; unknown rooms read as null', async () => {
+      const storage = await (await adapter.fresh()).open();
+      assert.equal(await storage.getRoom('NOPE01'), null);
+      assert.equal(await storage.loadRoom('NOPE01'), null);
+      assert.deepEqual(await storage.ensureRoom('ROOM01', 5), { id: 'ROOM01', version: 0, historyFloor: 0 });
+      assert.deepEqual(await storage.ensureRoom('ROOM01', 6), { id: 'ROOM01', version: 0, historyFloor: 0 });
+      await storage.close();
+    });
+
+    test('history gives each record as it was at an older version, also after pruning', async () => {
+      const storage = await (await adapter.fresh()).open();
+      await pushTo(storage, 'a', json(payload('a', { chores: [chore('c1'), chore('c2')] })), 0);
+      for (let i = 2; i <= 40; i += 1) {
+        const data = json(payload('a', { chores: [chore('c1', { title: `v${i}`, updatedAt: i })] }));
+        await pushTo(storage, 'a', data, i - 1, 10);
+      }
+      let seen: { base: string[]; floor: number } | undefined;
+      await storage.mergeRoom('ROOM01', 'b', 35, 1, (ctx) => {
+        seen = {
+          base: (ctx.base ?? [])
+            .filter((r) => r.kind === 'chores')
+            .map((r) => `${r.id}:${String(r.data.title)}`),
+          floor: ctx.room.historyFloor,
+        };
+        return { write: null, result: null };
+      });
+      assert.deepEqual(seen?.base.sort(), ['c1:v35', 'c2:Chore c2']);
+      assert.equal(seen?.floor, 22, 'pruned at version 32, keeping 10 versions');
+      await storage.close();
+    });
+
+    test('merges of one room through two handles never lose a push', async () => {
+      const db = await adapter.fresh();
+      const [one, two] = [await db.open(), await db.open()];
+      await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          pushTo(
+            i % 2 ? one : two,
+            `m${i % 3}`,
+            json(payload(`m${i % 3}`, { chores: [chore(`c${i}`)] })),
+            undefined,
+          ),
+        ),
+      );
+      const room = await one.loadRoom('ROOM01');
+      assert.equal(room?.records.filter((r) => r.kind === 'chores').length, 30);
+      assert.equal(room?.version, 30);
+      await one.close();
+      await two.close();
+    });
+
+    test('presence: touched members count until they leave or go quiet', async () => {
+      const storage = await (await adapter.fresh()).open();
+      await storage.ensureRoom('ROOM01', 0);
+      await storage.touchClient('ROOM01', 'a', 100, 95);
+      await storage.touchClient('ROOM01', 'b', 100, 95);
+      assert.equal(await storage.countClients('ROOM01', 50), 2);
+      await storage.leaveClient('ROOM01', 'b', 101);
+      assert.equal(await storage.countClients('ROOM01', 50), 1);
+      await storage.touchClient('ROOM01', 'a', 102, 97);
+      assert.equal(
+        await storage.countClients('ROOM01', 101),
+        0,
+        'a touch within the refresh time writes nothing',
+      );
+      await storage.touchClient('ROOM01', 'b', 103, 98);
+      assert.equal(await storage.countClients('ROOM01', 103), 1, 'a member who left comes back at once');
+      await storage.close();
+    });
+
+    test('suggestions keep their order; votes are one per user; deletion takes the votes along', async () => {
+      const storage = await (await adapter.fresh()).open();
+      const row = (id: string, createdAt: number) => ({
+        id,
+        roomId: 'ROOM01',
+        text: id,
+        createdBy: 'a',
+        createdByName: 'A',
+        createdAt,
+      });
+      await storage.addSuggestion(row('s2', 2));
+      await storage.addSuggestion(row('s1', 1));
+      assert.equal(await storage.setVote({ suggestionId: 's2', userId: 'a', vote: 1 }), true);
+      assert.equal(await storage.setVote({ suggestionId: 's2', userId: 'a', vote: -1 }), true);
+      assert.equal(await storage.setVote({ suggestionId: 'none', userId: 'a', vote: 1 }), false);
+      const listed = await storage.listSuggestions();
+      assert.deepEqual(
+        listed.suggestions.map((s) => s.id),
+        ['s2', 's1'],
+      );
+      assert.deepEqual(listed.votes, [{ suggestionId: 's2', userId: 'a', vote: -1 }]);
+      assert.equal(await storage.deleteSuggestion('s2'), true);
+      assert.equal(await storage.getSuggestion('s2'), null);
+      assert.deepEqual((await storage.listSuggestions()).votes, []);
+      await storage.close();
+    });
+
+    test('two service instances on one database serve one household without losing a push', async () => {
+      const db = await adapter.fresh();
+      const clock = manualClock();
+      const instances = [
+        await startService({ storage: await db.open(), now: clock.now }),
+        await startService({ storage: await db.open(), now: clock.now }),
+      ];
+      const members = [member('a'), member('b')];
+      const versions: Record<string, number> = { a: 0, b: 0 };
+      const chores: Record<string, ReturnType<typeof chore>[]> = { a: [], b: [] };
+      await Promise.all(
+        ['a', 'b'].map(async (who, phone) => {
+          for (let i = 0; i < 15; i += 1) {
+            chores[who].push(chore(`${who}-${i}`, { updatedAt: i + 1 }));
+            const reply = await instances[(i + phone) % 2].push(
+              who,
+              payload(who, { members, chores: chores[who] }),
+              versions[who],
+            );
+            versions[who] = reply.version;
+          }
+        }),
+      );
+      const room = await instances[0].room();
+      assert.equal(room.chores?.length, 30);
+      for (const instance of instances) await instance.close();
+    });
+
+    test('a restarted service has everything it acknowledged', async () => {
+      const db = await adapter.fresh();
+      const first = await startService({ storage: await db.open() });
+      const acknowledged = await first.push('a', payload('a', { chores: [chore('c1'), chore('c2')] }), 0);
+      await first.close();
+      const second = await startService({ storage: await db.open() });
+      const poll = await second.poll('a', 0);
+      assert.equal(poll.version, acknowledged.version);
+      assert.deepEqual(
+        poll.data?.chores?.map((c) => c.id),
+        ['c1', 'c2'],
+      );
+      const next = await second.push('a', payload('a', { chores: [chore('c3')] }), poll.version);
+      assert.equal(next.version, acknowledged.version + 1);
+      await second.close();
+    });
+  });
+}
