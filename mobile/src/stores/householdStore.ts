@@ -98,6 +98,9 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
         })),
         currentUserId: memberId,
       });
+      // A new household starts from nothing unsynced: changes left over from a
+      // household that was left must not keep this phone from taking the room's data.
+      graph.sync.getState().clearUnsyncedChanges();
     };
 
     const mapMembers = (fn: (members: Member[]) => Member[]) => {

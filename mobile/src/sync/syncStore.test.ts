@@ -326,3 +326,27 @@ describe('received data', () => {
       expect(phone.stores.awards.getState().redemptions.map((r) => r.id)).toEqual(redemptionIds);
   });
 });
+
+describe('a household joined after leaving another', () => {
+  it('takes the room data although the left household had unsynced changes', async () => {
+    const service = createScriptedService({
+      'POST /api/sync/join': () => ({
+        body: { version: 4, data: { categories: [{ id: 'room-cat', name: 'Room' }] } },
+      }),
+    });
+    const { stores } = await phoneWith(service);
+    stores.chores.getState().addChore({ title: 'Never sent', points: 1 });
+    stores.household.getState().leaveHousehold();
+    expect(stores.sync.getState().hasUnsyncedChanges).toBe(true);
+    stores.household
+      .getState()
+      .joinHousehold(
+        { householdId: 'h', householdName: 'Theirs', inviteCode: 'ABC234' },
+        'Sam',
+        'S',
+        'emoji',
+      );
+    await stores.sync.getState().connect();
+    expect(stores.household.getState().categories.map((c) => c.id)).toEqual(['room-cat']);
+  });
+});

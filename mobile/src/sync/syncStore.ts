@@ -36,6 +36,7 @@ export type SyncState = SyncData & {
   pollData(): Promise<boolean>;
   /** Records a local change and schedules its push; the body of `pushToServer`. */
   pushToServer(): void;
+  clearUnsyncedChanges(): void;
   setStatus(status: SyncStatus): void;
   setServerUrl(serverUrl: string): void;
 };
@@ -293,6 +294,10 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
             .pushData()
             .catch((error: unknown) => env.log.error('[SYNC] Push failed:', error));
         }, 0);
+      },
+
+      clearUnsyncedChanges() {
+        set({ hasUnsyncedChanges: false });
       },
 
       setStatus(status) {
