@@ -62,7 +62,7 @@ test('the back action on Create Household returns to the welcome screen, emptied
   const { page } = await openPhone(browser, service.baseUrl);
   await page.getByTestId('onboarding-create-household').click();
   await page.getByTestId('create-household-name').fill('Draft');
-  await page.getByRole('button', { name: /back/i }).click();
+  await page.getByRole('link', { name: /back/i }).click();
   await page.getByTestId('onboarding-screen').waitFor();
   await page.getByTestId('onboarding-create-household').click();
   assert.equal(await page.getByTestId('create-household-name').inputValue(), '');

@@ -96,7 +96,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
 
         <View style={styles.section} testID="home-today">
           <View style={styles.sectionHeader}>
-            <Text style={styles.sectionTitle}>Today&apos;s Chores</Text>
+            <Text style={[styles.sectionTitle, styles.inHeader]}>Today&apos;s Chores</Text>
             <Pressable
               onPress={() => navigation.navigate('ChoreEdit')}
               accessibilityRole="button"
@@ -271,6 +271,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       color: colors.textPrimary,
       marginBottom: spacing.sm,
     },
+    inHeader: { marginBottom: 0 },
     overdueTitle: { color: colors.error },
     link: { color: colors.primary, fontSize: typography.sizes.md, fontWeight: typography.weights.medium },
     listRow: { gap: spacing.sm },
