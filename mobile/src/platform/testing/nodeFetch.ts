@@ -8,12 +8,12 @@ import type { HttpFetch } from '../http/types';
  */
 export const nodeFetch: HttpFetch = (url, init = {}) =>
   new Promise((resolve, reject) => {
+    // Node frames a DELETE body only when it is given a length, as browsers always do.
     const headers = {
       ...init.headers,
       ...(init.body === undefined ? {} : { 'Content-Length': String(Buffer.byteLength(init.body)) }),
     };
-    // A fresh connection per request: a pooled socket the service has just closed fails as "socket hang up".
-    const req = request(url, { method: init.method ?? 'GET', headers, agent: false }, (res) => {
+    const req = request(url, { method: init.method ?? 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
