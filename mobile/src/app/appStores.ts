@@ -2,7 +2,7 @@ import { readInstalledVersion } from '../platform/appInfo';
 import { appStateSource } from '../platform/appState';
 import { backgroundScheduler } from '../platform/backgroundTasks';
 import { appConfig } from '../platform/config';
-import { newId } from '../platform/ids';
+import { newId, secureRandom } from '../platform/ids';
 import { keyValueStore } from '../platform/keyValue';
 import { SYNC_TASK_NAME } from '../sync/backgroundSync';
 import { createStores } from './createStores';
@@ -13,7 +13,7 @@ export const appStores = createStores({
   storage: keyValueStore,
   log: console,
   newId,
-  random: Math.random,
+  random: secureRandom,
   now: Date.now,
   defaultServerUrl: appConfig.defaultServerUrl,
   fetch: (url, init) => fetch(url, init),
