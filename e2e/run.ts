@@ -34,6 +34,8 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
 function main(): number {
   const chromiumPath = findChromium();
   if (!chromiumPath) {
+    if (process.env.CHROMIUM_PATH)
+      console.error(`e2e: CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist.`);
     if (process.env.REQUIRE_BROWSER === '1') {
       console.error(
         'e2e: no Chromium found (CHROMIUM_PATH or chromium on PATH), and REQUIRE_BROWSER=1 requires one.',
