@@ -30,6 +30,7 @@ export type RoomRow = {
   historyFloor: number;
 };
 
+/** A phone's last pushed copies; `maxVersion` is the newest room version one of its pushes was built on. */
 export type PusherSnapshot = { maxVersion: number; text: string };
 
 /** What a merge reads, inside the room's transaction. */

@@ -170,8 +170,11 @@ export const toWire = (room: RoomData, memberId: string | null): JsonObject => {
 
 // --------------------------------------------------------------- the push
 
-/** A record as this phone last pushed it: the version it went into, the kept copy, and its `updatedAt` before any clamping. */
-type SnapshotEntry = [version: number, record: JsonObject, sentUpdatedAt: number];
+/**
+ * A record as this phone last pushed it: the room version that push was built
+ * on (-1 without one), the copy as kept, and its `updatedAt` before clamping.
+ */
+type SnapshotEntry = [builtOn: number, record: JsonObject, sentUpdatedAt: number];
 type Snapshot = Partial<Record<MergedKind, Record<string, SnapshotEntry>>>;
 
 const pushedRecords = (data: JsonObject, kind: MergedKind): JsonObject[] => {
@@ -213,10 +216,11 @@ export const mergePush = (
   const current = roomDataFrom(ctx.records, ctx.removedMemberIds);
   const base = ctx.base ? new Map(ctx.base.map((r) => [key(r.kind, r.id), r.data])) : null;
   const removed = new Set(ctx.removedMemberIds);
-  // The pusher's own earlier copies matter only while the phone has not seen
-  // the room version they were merged into (overlapping or reordered pushes).
-  const readSnapshot =
-    ctx.pusher !== null && (lastVersion === undefined || lastVersion < ctx.pusher.maxVersion);
+  // The phone's own earlier copies are the better base while it has taken no
+  // newer room data since sending them: pushes that overlap, are reordered or
+  // duplicated. A push built on newer data than any before it needs none.
+  const builtOn = lastVersion ?? -1;
+  const readSnapshot = ctx.pusher !== null && builtOn <= ctx.pusher.maxVersion;
   const previous: Snapshot = readSnapshot && ctx.pusher ? JSON.parse(ctx.pusher.text) : {};
   const next: Snapshot = readSnapshot ? previous : {};
   let snapshotChanged = !readSnapshot;
@@ -244,8 +248,7 @@ export const mergePush = (
       } else {
         snapshotUpdates.push([kind, id, pushed, updatedAt(raw)]);
       }
-      const ownIsNewer = own !== undefined && (lastVersion === undefined || own[0] > lastVersion);
-      const recordBase = ownIsNewer ? own[1] : base?.get(key(kind, id));
+      const recordBase = own && own[0] >= builtOn ? own[1] : base?.get(key(kind, id));
       const merged = stored ? mergeRecord(stored.data, pushed, recordBase, kind === 'members') : pushed;
       if (stored && sameJson(merged, stored.data)) continue;
       const record: StoredRecord = { kind, id, ord: stored?.ord ?? nextOrd++, data: merged };
@@ -315,18 +318,22 @@ export const mergePush = (
   for (const [kind, id, record, sentUpdatedAt] of snapshotUpdates) {
     const entry = next[kind]?.[id];
     // The same copy sent again (a duplicate, or a record the phone left alone)
-    // keeps the version it first went into.
+    // keeps the newest room version it was seen built on.
     if (
       entry &&
       entry[2] === sentUpdatedAt &&
       sameJson({ ...entry[1], updatedAt: 0 }, { ...record, updatedAt: 0 })
     ) {
+      if (entry[0] < builtOn) {
+        entry[0] = builtOn;
+        snapshotChanged = true;
+      }
       continue;
     }
-    next[kind] = { ...next[kind], [id]: [version, record, sentUpdatedAt] };
+    next[kind] = { ...next[kind], [id]: [builtOn, record, sentUpdatedAt] };
     snapshotChanged = true;
   }
-  const writeSnapshot = snapshotChanged && (changed || ctx.pusher === null || readSnapshot);
+  const writeSnapshot = snapshotChanged;
 
   const outcome: MergeOutcome = { version, room: current, changed, differsFromPush };
   if (!changed && !writeSnapshot) return { write: null, outcome };
@@ -338,7 +345,9 @@ export const mergePush = (
     deletes,
     newlyRemovedMemberIds: newlyRemoved,
     history: upserts.filter((r) => r.kind !== 'activities'),
-    pusher: writeSnapshot ? { maxVersion: version, text: JSON.stringify(next) } : null,
+    pusher: writeSnapshot
+      ? { maxVersion: Math.max(builtOn, ctx.pusher?.maxVersion ?? -1), text: JSON.stringify(next) }
+      : null,
     pruneBelow: changed && version % PRUNE_EVERY === 0 && floor > ctx.room.historyFloor ? floor : null,
   };
   return { write, outcome };
