@@ -3,6 +3,7 @@ import { createStore } from 'zustand/vanilla';
 
 import type { AppEnv } from '../app/env';
 import type { StoreGraph } from '../app/storeGraph';
+import { mergeById } from '../model/mergeById';
 import { isLive } from '../model/softDelete';
 
 export type AwardsData = {
@@ -41,34 +42,6 @@ export type AwardsState = AwardsData & {
 };
 
 export const initialAwardsData = (): AwardsData => ({ awards: [], redemptions: [] });
-
-type Keyed = { id: string; deletedAt?: number };
-
-/**
- * Appends unknown ids and lets `replaces` decide for known ones. A replacement
- * never drops a local deletion: a cancelled redemption has been refunded, and
- * bringing it back would hand out its award for free.
- */
-function mergeById<T extends Keyed>(
-  local: T[],
-  incoming: T[],
-  replaces: (next: T, current: T) => boolean,
-): T[] {
-  const merged = [...local];
-  const index = new Map(merged.map((record, i) => [record.id, i]));
-  for (const next of incoming) {
-    const at = index.get(next.id);
-    if (at === undefined) {
-      index.set(next.id, merged.length);
-      merged.push(next);
-      continue;
-    }
-    const current = merged[at];
-    if (!replaces(next, current)) continue;
-    merged[at] = !isLive(current) && isLive(next) ? { ...next, deletedAt: current.deletedAt } : next;
-  }
-  return merged;
-}
 
 /** Older records may lack `updatedAt` (or carry 0); their creation time stands in. */
 const awardTime = (award: Award) => award.updatedAt || award.createdAt || 0;

@@ -3,6 +3,7 @@ import { createStore } from 'zustand/vanilla';
 
 import type { AppEnv } from '../app/env';
 import type { StoreGraph } from '../app/storeGraph';
+import { mergeById } from '../model/mergeById';
 import { isLive } from '../model/softDelete';
 
 export type ShoppingData = {
@@ -50,31 +51,6 @@ type Stamped = { id: string; createdAt: number; updatedAt: number; deletedAt?: n
 
 /** Older records may lack `updatedAt` (or carry 0); their creation time stands in. */
 const recordTime = (record: Stamped) => record.updatedAt || record.createdAt || 0;
-
-/**
- * Appends unknown ids and lets `replaces` decide for known ones. A replacement
- * never drops a local deletion, so a merge cannot bring a deleted record back.
- */
-function mergeById<T extends Stamped>(
-  local: T[],
-  incoming: T[],
-  replaces: (next: T, current: T) => boolean,
-): T[] {
-  const merged = [...local];
-  const index = new Map(merged.map((record, i) => [record.id, i]));
-  for (const next of incoming) {
-    const at = index.get(next.id);
-    if (at === undefined) {
-      index.set(next.id, merged.length);
-      merged.push(next);
-      continue;
-    }
-    const current = merged[at];
-    if (!replaces(next, current)) continue;
-    merged[at] = !isLive(current) && isLive(next) ? { ...next, deletedAt: current.deletedAt } : next;
-  }
-  return merged;
-}
 
 const isNewer = <T extends Stamped>(next: T, current: T) => recordTime(next) > recordTime(current);
 
