@@ -3,6 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
+import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
+import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
@@ -65,7 +67,7 @@ export function AppNavigator() {
             />
             <Stack.Screen
               name="InvitePartner"
-              component={PLACEHOLDERS.InvitePartner}
+              component={InvitePartnerScreen}
               options={{ title: 'Invite Partner' }}
             />
             <Stack.Screen
@@ -84,7 +86,7 @@ export function AppNavigator() {
             />
             <Stack.Screen
               name="JoinHousehold"
-              component={PLACEHOLDERS.JoinHousehold}
+              component={JoinHouseholdScreen}
               options={{ title: 'Join Household' }}
             />
           </>

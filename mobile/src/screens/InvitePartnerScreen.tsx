@@ -1,0 +1,192 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { useHousehold } from '../app/hooks';
+import { Button, Card } from '../components/kit';
+import { buildInviteMessage, buildInvitePayload } from '../model/pairing';
+import { showAlert } from '../platform/alerts';
+import { shareMessage } from '../platform/share';
+import { useThemedStyles, type AppTheme } from '../theme';
+
+// A scanner reads dark modules on a light ground, whatever the theme.
+const QR_MODULES = '#000000';
+const QR_GROUND = '#FFFFFF';
+const QR_SIZE = 200;
+const WHITE = '#FFFFFF';
+
+const STEPS = [
+  'Have your partner download NUVIK!',
+  'Select "Join Existing Household"',
+  'Scan this QR code with their camera',
+  'Data will automatically sync between devices',
+] as const;
+
+export function InvitePartnerScreen() {
+  const styles = useThemedStyles(makeStyles);
+  // Redraws when the household changes; the pairing data is read on every draw.
+  useHousehold((s) => s.household);
+  const pairing = useHousehold((s) => s.getPairingData)();
+
+  if (!pairing) {
+    return (
+      <View style={styles.empty} testID="invite-screen">
+        <Text style={styles.emptyText}>Unable to generate invite code. Please try again.</Text>
+      </View>
+    );
+  }
+
+  const share = async () => {
+    try {
+      if ((await shareMessage(buildInviteMessage(pairing))) === 'copied') {
+        showAlert('Copied', 'The invite details are on the clipboard, ready to paste into a message.');
+      }
+    } catch (error) {
+      // The app's log is the console (see appStores).
+      console.error('Share error:', error);
+    }
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="invite-screen">
+      <Text style={styles.intro}>
+        Have your partner scan this QR code to join your household and sync data.
+      </Text>
+
+      <Card style={styles.qrCard}>
+        <View style={styles.qrBox} testID="invite-qr">
+          <QRCode
+            value={buildInvitePayload(pairing)}
+            size={QR_SIZE}
+            color={QR_MODULES}
+            backgroundColor={QR_GROUND}
+            onError={(error: unknown) => console.error('[Invite] QR code failed:', error)}
+          />
+        </View>
+        <Text style={styles.householdName} testID="invite-household-name">
+          {pairing.householdName}
+        </Text>
+        <Text style={styles.qrCode} testID="invite-qr-code">
+          Invite Code: {pairing.inviteCode}
+        </Text>
+      </Card>
+
+      <Card style={styles.card}>
+        <Text style={styles.cardTitle}>Can&apos;t scan QR code?</Text>
+        <Text style={styles.cardText}>Share these details manually:</Text>
+        <DetailRow label="Household Name" value={pairing.householdName} testID="invite-detail-name" />
+        <DetailRow label="Household ID" value={pairing.householdId} testID="invite-detail-id" selectable />
+        <DetailRow label="Invite Code" value={pairing.inviteCode} testID="invite-detail-code" strong />
+        <Button title="Share Details" fullWidth onPress={share} style={styles.share} testID="invite-share" />
+      </Card>
+
+      <Card style={styles.card}>
+        <Text style={styles.cardTitle}>How to join:</Text>
+        {STEPS.map((step, index) => (
+          <View key={step} style={styles.step}>
+            <View style={styles.stepNumber}>
+              <Text style={styles.stepDigit}>{index + 1}</Text>
+            </View>
+            <Text style={styles.stepText}>{step}</Text>
+          </View>
+        ))}
+      </Card>
+    </ScrollView>
+  );
+}
+
+function DetailRow({
+  label,
+  value,
+  testID,
+  selectable = false,
+  strong = false,
+}: {
+  label: string;
+  value: string;
+  testID: string;
+  selectable?: boolean;
+  strong?: boolean;
+}) {
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <View style={styles.detail}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={[styles.detailValue, strong && styles.strong]} selectable={selectable} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    content: { padding: spacing.md, paddingBottom: spacing.xl },
+    empty: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: spacing.lg,
+      backgroundColor: colors.background,
+    },
+    emptyText: { fontSize: typography.sizes.md, color: colors.textSecondary, textAlign: 'center' },
+    intro: {
+      fontSize: typography.sizes.md,
+      color: colors.textSecondary,
+      textAlign: 'center',
+      marginBottom: spacing.md,
+    },
+    qrCard: { alignItems: 'center', marginBottom: spacing.md, paddingVertical: spacing.lg },
+    // The white margin around the modules is the quiet zone a scanner needs.
+    qrBox: {
+      backgroundColor: QR_GROUND,
+      padding: spacing.md,
+      borderRadius: borderRadius.lg,
+      marginBottom: spacing.md,
+    },
+    householdName: {
+      fontSize: typography.sizes.lg,
+      fontWeight: typography.weights.semibold,
+      color: colors.textPrimary,
+      textAlign: 'center',
+    },
+    qrCode: { fontSize: typography.sizes.sm, color: colors.textSecondary, marginTop: spacing.xs },
+    card: { marginBottom: spacing.md },
+    cardTitle: {
+      fontSize: typography.sizes.md,
+      fontWeight: typography.weights.semibold,
+      color: colors.textPrimary,
+      marginBottom: spacing.xs,
+    },
+    cardText: { fontSize: typography.sizes.sm, color: colors.textSecondary, marginBottom: spacing.sm },
+    detail: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      gap: spacing.md,
+      paddingVertical: spacing.sm,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.border,
+    },
+    detailLabel: { fontSize: typography.sizes.sm, color: colors.textSecondary },
+    detailValue: {
+      flexShrink: 1,
+      fontSize: typography.sizes.sm,
+      color: colors.textPrimary,
+      textAlign: 'right',
+    },
+    strong: { fontWeight: typography.weights.semibold },
+    share: { marginTop: spacing.md },
+    step: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
+    stepNumber: {
+      width: 24,
+      height: 24,
+      borderRadius: borderRadius.full,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: spacing.sm,
+    },
+    stepDigit: { color: WHITE, fontSize: typography.sizes.xs, fontWeight: typography.weights.bold },
+    stepText: { flex: 1, fontSize: typography.sizes.sm, color: colors.textPrimary },
+  });

@@ -1,0 +1,396 @@
+import type { AvatarType, PairingData } from '@nuvik/protocol';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useHousehold } from '../app/hooks';
+import type { RootStackScreenProps } from '../app/navigation/types';
+import { AvatarPicker, Button, Input } from '../components/kit';
+import { buildInvalidQrMessage, buildJoinedMessage, buildManualPairing, parseQRData } from '../model/pairing';
+import { showAlert } from '../platform/alerts';
+import { QrCameraView, readCameraPermission, requestCameraPermission } from '../platform/camera';
+import { AVATAR_EMOJIS, useTheme, useThemedStyles, type AppTheme } from '../theme';
+
+// The scanner is drawn on black with white texts in every theme, like a camera app.
+const SCANNER_BACKDROP = '#000';
+const SCANNER_TEXT = '#FFFFFF';
+const INVITE_CODE_LENGTH = 6;
+const FRAME_SIZE = 200;
+
+const isBlank = (text: string) => text.trim() === '';
+
+export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHousehold'>) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
+  const joinHousehold = useHousehold((s) => s.joinHousehold);
+
+  // null until the platform has answered.
+  const [cameraGranted, setCameraGranted] = useState<boolean | null>(null);
+  const [scanInProgress, setScanInProgress] = useState(false);
+  // The camera may report several codes before a redraw, so the first report
+  // is told apart from the rest by this, not by the state above.
+  const scanning = useRef(false);
+  const [manualEntry, setManualEntry] = useState(false);
+  const [scanned, setScanned] = useState<PairingData | null>(null);
+  const [userName, setUserName] = useState('');
+  const [avatar, setAvatar] = useState<{ value: string; type: AvatarType }>({
+    value: AVATAR_EMOJIS[0],
+    type: 'emoji',
+  });
+  const [inviteCode, setInviteCode] = useState('');
+  const [householdName, setHouseholdName] = useState('');
+
+  useEffect(() => {
+    let open = true;
+    void readCameraPermission().then((granted) => {
+      if (open) setCameraGranted(granted);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const endScan = useCallback(() => {
+    scanning.current = false;
+    setScanInProgress(false);
+  }, []);
+
+  const onScanned = useCallback(
+    (text: string) => {
+      if (scanning.current) return;
+      scanning.current = true;
+      setScanInProgress(true);
+      const pairing = parseQRData(text);
+      if (pairing) {
+        setScanned(pairing);
+        return;
+      }
+      showAlert('Invalid QR Code', buildInvalidQrMessage(text), [{ text: 'OK', onPress: endScan }]);
+    },
+    [endScan],
+  );
+
+  const askForCamera = async () => setCameraGranted(await requestCameraPermission());
+
+  const join = (pairing: PairingData) => {
+    joinHousehold(pairing, userName.trim(), avatar.value, avatar.type);
+    // The navigator leaves the onboarding screens by itself once the household exists.
+    showAlert('Joined Household!', buildJoinedMessage(pairing.householdName));
+  };
+
+  const joinScanned = (pairing: PairingData) => {
+    if (isBlank(userName)) return showAlert('Missing Info', 'Please enter your name');
+    join(pairing);
+  };
+
+  const joinByHand = () => {
+    if (isBlank(userName)) return showAlert('Missing Info', 'Please enter your name');
+    if (isBlank(inviteCode)) return showAlert('Missing Info', 'Please enter the invite code');
+    if (isBlank(householdName)) return showAlert('Missing Info', 'Please enter the household name');
+    join(buildManualPairing(householdName, inviteCode));
+  };
+
+  const profileFields = (autoFocus: boolean) => (
+    <>
+      <Input
+        label="Your Name"
+        placeholder="e.g., Alex"
+        value={userName}
+        onChangeText={setUserName}
+        autoCapitalize="words"
+        autoFocus={autoFocus}
+        testID="join-user-name"
+      />
+      <Text style={styles.label}>Your Avatar</Text>
+      <AvatarPicker
+        value={avatar.value}
+        avatarType={avatar.type}
+        onChange={(value, type) => setAvatar({ value, type })}
+        showPhotoOption
+        testID="join-avatar"
+      />
+    </>
+  );
+
+  if (scanned) {
+    return (
+      <Form testID="join-confirm">
+        <BackLink
+          title={'\u2190 Back to Scanner'}
+          accessibilityLabel="Back to Scanner"
+          onPress={() => {
+            setScanned(null);
+            endScan();
+          }}
+          testID="join-back-to-scanner"
+        />
+        <Text style={styles.title}>Almost There!</Text>
+        <View style={styles.joiningCard}>
+          <Text style={styles.joiningLabel}>Joining Household</Text>
+          <Text style={styles.joiningName} testID="join-confirm-household">
+            {scanned.householdName}
+          </Text>
+        </View>
+        {profileFields(true)}
+        <Button
+          title="Join Household"
+          size="lg"
+          fullWidth
+          disabled={isBlank(userName)}
+          onPress={() => joinScanned(scanned)}
+          style={styles.submit}
+          testID="join-confirm-submit"
+        />
+      </Form>
+    );
+  }
+
+  if (manualEntry) {
+    return (
+      <Form testID="join-manual">
+        <BackLink
+          title={'\u2190 Back'}
+          accessibilityLabel="Back"
+          onPress={() => setManualEntry(false)}
+          testID="join-manual-back"
+        />
+        <Text style={styles.title}>Join Manually</Text>
+        <Text style={styles.subtitle}>Enter the invite code shown on your partner&apos;s phone</Text>
+        <Input
+          label="Household Name"
+          placeholder="e.g., Our Home"
+          value={householdName}
+          onChangeText={setHouseholdName}
+          testID="join-manual-household-name"
+        />
+        <Input
+          label="Invite Code (6 characters)"
+          placeholder="ABC123"
+          value={inviteCode}
+          // Upper-casing can lengthen a text ("ß" becomes "SS"), so cut again after it.
+          onChangeText={(text) => setInviteCode(text.toUpperCase().slice(0, INVITE_CODE_LENGTH))}
+          maxLength={INVITE_CODE_LENGTH}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          style={styles.codeField}
+          testID="join-manual-invite-code"
+        />
+        {profileFields(false)}
+        <Button
+          title="Join Household"
+          size="lg"
+          fullWidth
+          disabled={isBlank(userName) || isBlank(inviteCode) || isBlank(householdName)}
+          onPress={joinByHand}
+          style={styles.submit}
+          testID="join-manual-submit"
+        />
+      </Form>
+    );
+  }
+
+  if (cameraGranted === null) {
+    return (
+      <View style={styles.centred} testID="join-requesting">
+        <Text style={styles.subtitle}>Requesting camera permission...</Text>
+      </View>
+    );
+  }
+
+  if (cameraGranted) {
+    return (
+      <View style={styles.scanner} testID="join-scanner">
+        <BackLink
+          title={'\u2190 Back'}
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          color={SCANNER_TEXT}
+          testID="join-scanner-back"
+        />
+        <Text style={[styles.title, styles.scannerText]}>Scan Invite QR</Text>
+        <View style={styles.cameraBox}>
+          <QrCameraView
+            style={StyleSheet.absoluteFill}
+            onScanned={scanInProgress ? undefined : onScanned}
+            testID="join-camera"
+          />
+          <View style={[StyleSheet.absoluteFill, styles.frameLayer]}>
+            <View style={[styles.frame, { borderColor: colors.primary }]} />
+          </View>
+        </View>
+        <Text style={[styles.hint, styles.scannerText]}>
+          Point your camera at the QR code shown on your partner&apos;s phone
+        </Text>
+        {scanInProgress ? (
+          <Button title="Scan Again" fullWidth onPress={endScan} testID="join-scan-again" />
+        ) : (
+          <Button
+            title="Enter Code Manually"
+            variant="outline"
+            fullWidth
+            onPress={() => setManualEntry(true)}
+            style={styles.whiteOutline}
+            textStyle={styles.scannerText}
+            testID="join-scanner-manual-entry"
+          />
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.permission} testID="join-permission">
+      <BackLink
+        title={'\u2190 Back'}
+        accessibilityLabel="Back"
+        onPress={() => navigation.goBack()}
+        testID="join-permission-back"
+      />
+      <View style={styles.permissionBody}>
+        <Text style={styles.title}>Join Household</Text>
+        <Text style={styles.cameraEmoji}>{'\u{1F4F7}'}</Text>
+        <Text style={styles.permissionTitle}>Camera Access Needed</Text>
+        <Text style={[styles.subtitle, styles.centredText]}>
+          To scan the invite QR code, we need camera permission
+        </Text>
+        <View style={styles.permissionActions}>
+          <Button
+            title="Grant Camera Access"
+            size="lg"
+            fullWidth
+            onPress={askForCamera}
+            testID="join-grant-camera"
+          />
+          <Button
+            title="Enter Code Manually"
+            variant="outline"
+            size="lg"
+            fullWidth
+            onPress={() => setManualEntry(true)}
+            testID="join-permission-manual-entry"
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Form({ children, testID }: { children: ReactNode; testID: string }) {
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID={testID}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+function BackLink({
+  title,
+  accessibilityLabel,
+  onPress,
+  color,
+  testID,
+}: {
+  title: string;
+  accessibilityLabel: string;
+  onPress: () => void;
+  color?: string;
+  testID: string;
+}) {
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      hitSlop={8}
+      style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+    >
+      <Text style={[styles.backText, color !== undefined && { color }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    content: { padding: spacing.lg },
+    centred: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: spacing.lg,
+      backgroundColor: colors.background,
+    },
+    centredText: { textAlign: 'center' },
+    back: { alignSelf: 'flex-start', marginBottom: spacing.md },
+    backText: { color: colors.primary, fontSize: typography.sizes.md, fontWeight: typography.weights.medium },
+    pressed: { opacity: 0.7 },
+    title: {
+      fontSize: typography.sizes.xxl,
+      fontWeight: typography.weights.bold,
+      color: colors.textPrimary,
+      marginBottom: spacing.sm,
+    },
+    subtitle: { fontSize: typography.sizes.md, color: colors.textSecondary, marginBottom: spacing.lg },
+    label: {
+      color: colors.textSecondary,
+      fontSize: typography.sizes.sm,
+      fontWeight: typography.weights.medium,
+      marginBottom: spacing.xs,
+    },
+    joiningCard: {
+      backgroundColor: colors.surface,
+      borderRadius: borderRadius.lg,
+      padding: spacing.md,
+      marginVertical: spacing.md,
+    },
+    joiningLabel: {
+      fontSize: typography.sizes.xs,
+      fontWeight: typography.weights.semibold,
+      color: colors.textTertiary,
+      textTransform: 'uppercase',
+      letterSpacing: 1,
+      marginBottom: spacing.xs,
+    },
+    joiningName: {
+      fontSize: typography.sizes.xl,
+      fontWeight: typography.weights.bold,
+      color: colors.textPrimary,
+    },
+    codeField: {
+      fontSize: typography.sizes.xxl,
+      fontWeight: typography.weights.bold,
+      textAlign: 'center',
+      letterSpacing: 8,
+    },
+    submit: { marginTop: spacing.lg },
+    scanner: { flex: 1, backgroundColor: SCANNER_BACKDROP, padding: spacing.lg },
+    scannerText: { color: SCANNER_TEXT },
+    cameraBox: {
+      flex: 1,
+      overflow: 'hidden',
+      borderRadius: borderRadius.lg,
+      marginVertical: spacing.md,
+    },
+    // The frame only marks the spot; touches go through to the camera.
+    frameLayer: { alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
+    frame: { width: FRAME_SIZE, height: FRAME_SIZE, borderWidth: 2, borderRadius: borderRadius.lg },
+    hint: { fontSize: typography.sizes.md, textAlign: 'center', marginBottom: spacing.md },
+    whiteOutline: { borderColor: SCANNER_TEXT },
+    permission: { flex: 1, backgroundColor: colors.background, padding: spacing.lg },
+    permissionBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    cameraEmoji: { fontSize: 64, marginVertical: spacing.lg },
+    permissionTitle: {
+      fontSize: typography.sizes.xl,
+      fontWeight: typography.weights.semibold,
+      color: colors.textPrimary,
+      marginBottom: spacing.sm,
+    },
+    permissionActions: { alignSelf: 'stretch', gap: spacing.md },
+  });
