@@ -92,6 +92,16 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'the same total reached on both sides is two sets of points',
+    run: async (s) => {
+      const v = await seeded(s);
+      const given = { ...A, points: 15, updatedAt: 20 };
+      await s.push('a', payload('a', { members: [given, B] }), v);
+      await s.push('b', payload('b', { members: [given, B] }), v);
+      assert.equal(memberOf(await s.room(), 'a')?.points, 20);
+    },
+  },
+  {
     name: 'points never fall below 0',
     run: async (s) => {
       const v = await seeded(s);

@@ -248,6 +248,9 @@ export const mergePush = (
       } else {
         snapshotUpdates.push([kind, id, pushed, updatedAt(raw)]);
       }
+      // Most records of a push are what the room already holds. Not members:
+      // the same total reached on both sides is still two sets of points.
+      if (stored && kind !== 'members' && sameJson(pushed, stored.data)) continue;
       const recordBase = own && own[0] >= builtOn ? own[1] : base?.get(key(kind, id));
       const merged = stored ? mergeRecord(stored.data, pushed, recordBase, kind === 'members') : pushed;
       if (stored && sameJson(merged, stored.data)) continue;
