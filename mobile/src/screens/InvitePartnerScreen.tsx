@@ -168,7 +168,8 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: colors.border,
     },
-    detailLabel: { fontSize: typography.sizes.sm, color: colors.textSecondary },
+    // A long household id wraps; its label keeps to one line.
+    detailLabel: { flexShrink: 0, fontSize: typography.sizes.sm, color: colors.textSecondary },
     detailValue: {
       flexShrink: 1,
       fontSize: typography.sizes.sm,
