@@ -100,7 +100,9 @@ test(`room merges converge (${RUNS} random schedules)`, async () => {
         const synced = new Map<Phone, number>();
         let nextChore = 0;
 
-        const phoneNow = (p: Phone) => clock.now() + p.offset;
+        // A phone's clock moves on between two of its changes (one user action
+        // is one change here), so its later copies carry later stamps.
+        const phoneNow = (p: Phone) => clock.now() + p.offset + p.changes;
         const changed = (p: Phone) => void (p.changes += 1);
         const apply = (p: Phone, data: ReceivedSyncData, version: number) => {
           const own = p.members.find((m) => m.id === p.id);
@@ -111,7 +113,12 @@ test(`room merges converge (${RUNS} random schedules)`, async () => {
           p.lastVersion = version;
         };
         const capture = (p: Phone): Request => {
-          const body = payload(p.id, { members: p.members, chores: p.chores, activities: p.activities });
+          const body = payload(p.id, {
+            members: p.members,
+            chores: p.chores,
+            activities: p.activities,
+            timestamp: phoneNow(p),
+          });
           return {
             phone: p,
             body: structuredClone(body),
@@ -251,7 +258,12 @@ test(`room merges converge (${RUNS} random schedules)`, async () => {
         for (const p of phones) {
           const again = await s.push(
             p.id,
-            payload(p.id, { members: p.members, chores: p.chores, activities: p.activities }),
+            payload(p.id, {
+              members: p.members,
+              chores: p.chores,
+              activities: p.activities,
+              timestamp: phoneNow(p),
+            }),
             p.lastVersion,
           );
           assert.equal(again.version, room.version, 'a repeated push changes nothing');

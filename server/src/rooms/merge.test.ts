@@ -124,12 +124,26 @@ const cases: Case[] = [
     name: 'a stale push of one phone arriving after its newer one changes nothing',
     run: async (s) => {
       const v = await seeded(s);
-      const newer = payload('a', { members: [{ ...A, points: 18, updatedAt: 21 }, B] });
-      const older = payload('a', { members: [{ ...A, points: 15, updatedAt: 20 }, B] });
+      const newer = payload('a', { members: [{ ...A, points: 18, updatedAt: 21 }, B], timestamp: 21 });
+      const older = payload('a', { members: [{ ...A, points: 15, updatedAt: 20 }, B], timestamp: 20 });
       const after = await s.push('a', newer, v);
       const stale = await s.push('a', older, v);
       assert.equal(stale.version, after.version);
       assert.equal(memberOf(await s.room(), 'a')?.points, 18);
+    },
+  },
+  {
+    name: 'a later push of a phone counts even when it names an older room version',
+    run: async (s) => {
+      const v = await seeded(s);
+      const first = await s.push('a', payload('a', { members: [A, B], timestamp: 20 }), v);
+      await s.push('b', payload('b', { ...both, chores: [chore('c2')] }), v);
+      await s.push(
+        'a',
+        payload('a', { members: [{ ...A, points: 13, updatedAt: 40 }, B], timestamp: 40 }),
+        first.version - 1,
+      );
+      assert.equal(memberOf(await s.room(), 'a')?.points, 13);
     },
   },
   {

@@ -170,12 +170,10 @@ export const toWire = (room: RoomData, memberId: string | null): JsonObject => {
 
 // --------------------------------------------------------------- the push
 
-/**
- * A record as this phone last pushed it: the room version that push was built
- * on (-1 without one), the copy as kept, and its `updatedAt` before clamping.
- */
-type SnapshotEntry = [builtOn: number, record: JsonObject, sentUpdatedAt: number];
-type Snapshot = Partial<Record<MergedKind, Record<string, SnapshotEntry>>>;
+/** A record as this phone last pushed it: the room version that push was built on (-1 without one), and the copy as kept. */
+type SnapshotEntry = [builtOn: number, record: JsonObject];
+/** A phone's pushes as far as they matter for its next ones; `sentAt` is the newest push's own `timestamp`. */
+type Snapshot = { sentAt: number; records: Partial<Record<MergedKind, Record<string, SnapshotEntry>>> };
 
 const pushedRecords = (data: JsonObject, kind: MergedKind): JsonObject[] => {
   const source =
@@ -220,34 +218,36 @@ export const mergePush = (
   // newer room data since sending them: pushes that overlap, are reordered or
   // duplicated. A push built on newer data than any before it needs none.
   const builtOn = lastVersion ?? -1;
+  const sentAt = typeof push.data.timestamp === 'number' ? push.data.timestamp : 0;
   const readSnapshot = ctx.pusher !== null && builtOn <= ctx.pusher.maxVersion;
-  const previous: Snapshot = readSnapshot && ctx.pusher ? JSON.parse(ctx.pusher.text) : {};
-  const next: Snapshot = readSnapshot ? previous : {};
+  const previous: Snapshot | null = readSnapshot && ctx.pusher ? JSON.parse(ctx.pusher.text) : null;
+  // Sent before a push of this phone that was already merged (a duplicate or
+  // a reordered request): everything in it reached the room with that later
+  // push, and taking it now would undo the phone's own changes.
+  const stale = previous !== null && sentAt < previous.sentAt;
+  const next: Snapshot = previous
+    ? { sentAt: Math.max(previous.sentAt, sentAt), records: previous.records }
+    : { sentAt, records: {} };
   let snapshotChanged = !readSnapshot;
 
   const upserts: StoredRecord[] = [];
   const deletes: { kind: RecordKind; id: string }[] = [];
   const newlyRemoved: string[] = [];
   let differsFromPush = false;
-  const snapshotUpdates: [MergedKind, string, JsonObject, number][] = [];
+  const snapshotUpdates: [MergedKind, string, JsonObject][] = [];
 
   for (const kind of MERGED_KINDS) {
     const collection = current.collections[kind];
     let nextOrd = Math.max(-1, ...[...collection.values()].map((r) => r.ord)) + 1;
-    const sent = pushedRecords(push.data, kind);
+    const sent = stale ? [] : pushedRecords(push.data, kind);
     const sentForCompare = kind === 'members' ? sent.map((m) => ingest(m, kind, Infinity)) : sent;
     for (const raw of sent) {
       const id = idOf(raw);
       if (kind === 'members' && removed.has(id)) continue;
       const pushed = ingest(raw, kind, now);
-      const own = previous[kind]?.[id];
+      const own = previous?.records[kind]?.[id];
       const stored = collection.get(id);
-      if (own && updatedAt(raw) < own[2]) {
-        // Older than a copy this phone already sent: a stale push.
-        if (stored) continue;
-      } else {
-        snapshotUpdates.push([kind, id, pushed, updatedAt(raw)]);
-      }
+      snapshotUpdates.push([kind, id, pushed]);
       // Most records of a push are what the room already holds. Not members:
       // the same total reached on both sides is still two sets of points.
       if (stored && kind !== 'members' && sameJson(pushed, stored.data)) continue;
@@ -258,7 +258,7 @@ export const mergePush = (
       collection.set(id, record);
       upserts.push(record);
     }
-    if (kind === 'members' && base) {
+    if (kind === 'members' && base && !stale) {
       const sentIds = new Set(sent.map(idOf));
       for (const id of [...collection.keys()]) {
         if (sentIds.has(id) || !base.has(key('members', id))) continue;
@@ -279,7 +279,7 @@ export const mergePush = (
 
   // The household's own fields; phones do not take them from replies, so they
   // never decide whether a reply carries data.
-  if (isObject(push.data.household)) {
+  if (isObject(push.data.household) && !stale) {
     const pushed: JsonObject = { ...push.data.household };
     delete pushed.members;
     const merged = current.household
@@ -318,24 +318,13 @@ export const mergePush = (
   const changed = upserts.length > 0 || deletes.length > 0;
   const version = changed ? ctx.room.version + 1 : ctx.room.version;
 
-  for (const [kind, id, record, sentUpdatedAt] of snapshotUpdates) {
-    const entry = next[kind]?.[id];
-    // The same copy sent again (a duplicate, or a record the phone left alone)
-    // keeps the newest room version it was seen built on.
-    if (
-      entry &&
-      entry[2] === sentUpdatedAt &&
-      sameJson({ ...entry[1], updatedAt: 0 }, { ...record, updatedAt: 0 })
-    ) {
-      if (entry[0] < builtOn) {
-        entry[0] = builtOn;
-        snapshotChanged = true;
-      }
-      continue;
-    }
-    next[kind] = { ...next[kind], [id]: [builtOn, record, sentUpdatedAt] };
+  for (const [kind, id, record] of snapshotUpdates) {
+    const entry = next.records[kind]?.[id];
+    if (entry && entry[0] === builtOn && sameJson(entry[1], record)) continue;
+    next.records[kind] = { ...next.records[kind], [id]: [builtOn, record] };
     snapshotChanged = true;
   }
+  if (previous && sentAt > previous.sentAt) snapshotChanged = true;
   const writeSnapshot = snapshotChanged;
 
   const outcome: MergeOutcome = { version, room: current, changed, differsFromPush };
