@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import http from 'node:http';
+import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 import { household } from '../server/src/testing/fixtures';
 
@@ -24,11 +25,10 @@ const start = async (mode: 'raw' | 'service'): Promise<Target> => {
   return { port: JSON.parse(String(line)).port, child };
 };
 
-const request = (agent: http.Agent, port: number, urlPath: string, body: Buffer) =>
+const request = (port: number, urlPath: string, body: Buffer) =>
   new Promise<{ status: number; text: string }>((resolve, reject) => {
     const req = http.request(
       {
-        agent,
         port,
         host: '127.0.0.1',
         path: urlPath,
@@ -50,44 +50,44 @@ const request = (agent: http.Agent, port: number, urlPath: string, body: Buffer)
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
-/** Runs `connections` loops for SECONDS, each sending what `next` gives and timing the reply. */
-const load = async (
-  name: string,
-  port: number,
-  connections: number,
-  next: (worker: number) => { path: string; body: Buffer },
-  onReply: (worker: number, text: string) => void = () => undefined,
-): Promise<Result> => {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const latencies: number[] = [];
-  let errors = 0;
-  const warmupEnd = performance.now() + 1000;
-  const end = warmupEnd + SECONDS * 1000;
-  await Promise.all(
-    Array.from({ length: connections }, async (_, worker) => {
-      while (performance.now() < end) {
-        const { path: urlPath, body } = next(worker);
-        const began = performance.now();
-        const reply = await request(agent, port, urlPath, body);
-        if (reply.status !== 200) errors += 1;
-        else onReply(worker, reply.text);
-        if (began >= warmupEnd) latencies.push(performance.now() - began);
-      }
-    }),
-  );
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
+type Phase = {
+  name: string;
+  port: number;
+  path: string;
+  /** Load threads, and connections kept busy by each. */
+  threads: number;
+  connections: number;
+  bodies: string[];
+  /** Set for pushes: connection i of the one thread is this phone. */
+  phones?: { id: string; lastVersion: number }[];
+};
+
+const load = async (phase: Phase): Promise<Result> => {
+  const runs = Array.from({ length: phase.threads }, () => {
+    const worker = new Worker(path.join(__dirname, 'loadWorker.mjs'), {
+      workerData: {
+        port: phase.port,
+        path: phase.path,
+        connections: phase.connections,
+        warmupMs: 1000,
+        seconds: SECONDS,
+        bodies: phase.bodies,
+        phones: phase.phones ?? null,
+      },
+    });
+    return once(worker, 'message').then(([message]): { latencies: number[]; errors: number } => message);
+  });
+  const results = await Promise.all(runs);
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   return {
-    name,
+    name: phase.name,
     requests: latencies.length,
     perSecond: latencies.length / SECONDS,
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
-    errors,
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
   };
 };
-
-const json = (value: unknown) => Buffer.from(JSON.stringify(value));
 
 const main = async () => {
   const big = household({ photoBytes: PHOTO_BYTES });
@@ -109,69 +109,75 @@ const main = async () => {
   const results: Result[] = [];
   try {
     // Households to poll: each room holds the large household at version 1.
-    const seedAgent = new http.Agent({ keepAlive: true });
     const versions = new Map<string, number>();
     for (let i = 0; i < ROOMS; i += 1) {
       const roomId = `BENCH${i}`;
       const reply = await request(
-        seedAgent,
         service.port,
         '/api/sync/push',
         Buffer.from(pushBody(roomId, 'member-a', 0, -1)),
       );
       versions.set(roomId, JSON.parse(reply.text).version);
     }
-    seedAgent.destroy();
     const pollBodies = [...versions].map(([roomId, version]) =>
-      json({ roomId, oddeuserId: 'member-b', lastVersion: version }),
+      JSON.stringify({ roomId, oddeuserId: 'member-b', lastVersion: version }),
     );
-    const idle = (worker: number) => ({
-      path: '/api/sync/poll',
-      body: pollBodies[worker % pollBodies.length],
-    });
-    results.push(await load('raw node:http, small body (64 connections)', raw.port, 64, idle));
-    results.push(await load('idle poll (64 connections, 64 rooms)', service.port, 64, idle));
+    const idle = { path: '/api/sync/poll', threads: 4, connections: 16, bodies: pollBodies };
+    results.push(
+      await load({ ...idle, name: 'raw node:http, small body (4×16 connections)', port: raw.port }),
+    );
+    results.push(await load({ ...idle, name: 'idle poll (4×16 connections, 64 rooms)', port: service.port }));
 
-    // Pushes: two phones of one household, each push renaming a chore, so
-    // every push merges and writes.
-    const variants = 20;
-    const bodies = Array.from({ length: variants }, (_, v) => pushBody('BENCH0', '', 0, v));
-    const lastVersion = [versions.get('BENCH0') ?? 0, versions.get('BENCH0') ?? 0];
-    let counter = 0;
-    const push = (worker: number) => {
-      counter += 1;
-      const template = bodies[counter % variants];
-      const memberId = worker === 0 ? 'member-a' : 'member-b';
-      const body = template
-        .replace('"oddeuserId":""', `"oddeuserId":"${memberId}"`)
-        .replace('"lastVersion":0', `"lastVersion":${lastVersion[worker]}`);
-      return { path: '/api/sync/push', body: Buffer.from(body) };
-    };
-    const track = (worker: number, text: string) => {
-      lastVersion[worker] = JSON.parse(text).version;
-    };
-    const rawBody = Buffer.from(bodies[0]);
+    // Pushes: phones of one household, each push renaming a chore, so every
+    // push merges and writes.
+    const bodies = Array.from({ length: 20 }, (_, v) => pushBody('BENCH0', '', 0, v));
+    const start = versions.get('BENCH0') ?? 0;
+    const twoPhones = [
+      { id: 'member-a', lastVersion: start },
+      { id: 'member-b', lastVersion: start },
+    ];
+    const push = { path: '/api/sync/push', threads: 1, bodies };
     results.push(
-      await load('raw node:http, household body (2 connections)', raw.port, 2, () => ({
-        path: '/',
-        body: rawBody,
-      })),
+      await load({
+        ...push,
+        name: 'raw node:http, household body (2 connections)',
+        port: raw.port,
+        connections: 2,
+      }),
     );
-    results.push(await load('push of the household (2 phones)', service.port, 2, push, track));
     results.push(
-      await load('raw node:http, household body (1 connection)', raw.port, 1, () => ({
-        path: '/',
-        body: rawBody,
-      })),
+      await load({
+        ...push,
+        name: 'push of the household (2 phones)',
+        port: service.port,
+        connections: 2,
+        phones: twoPhones,
+      }),
     );
-    results.push(await load('push of the household (1 phone)', service.port, 1, push, track));
+    results.push(
+      await load({
+        ...push,
+        name: 'raw node:http, household body (1 connection)',
+        port: raw.port,
+        connections: 1,
+      }),
+    );
+    results.push(
+      await load({
+        ...push,
+        name: 'push of the household (1 phone)',
+        port: service.port,
+        connections: 1,
+        phones: twoPhones.slice(0, 1),
+      }),
+    );
   } finally {
     raw.child.kill('SIGTERM');
     service.child.kill('SIGTERM');
   }
 
   console.log(
-    `\n${SECONDS} s per phase after 1 s of warm-up, loader in this process, each server in its own\n`,
+    `\n${SECONDS} s per phase after 1 s of warm-up, loaders in worker threads, each server in its own process\n`,
   );
   console.log('| phase | requests/s | p50 ms | p99 ms | errors |');
   console.log('|---|---:|---:|---:|---:|');
