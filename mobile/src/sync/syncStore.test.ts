@@ -350,3 +350,46 @@ describe('a household joined after leaving another', () => {
     expect(stores.household.getState().categories.map((c) => c.id)).toEqual(['room-cat']);
   });
 });
+
+describe('the room version a push claims', () => {
+  it('moves only with room data the phone actually took', async () => {
+    let release: () => void = () => undefined;
+    const service = createScriptedService({
+      'POST /api/sync/join': () => ({ body: { version: 3, data: { chores: [] } } }),
+    });
+    const { stores } = await phoneWith(service);
+    // An unsynced change: the join data is skipped, so the version stays.
+    stores.chores.getState().addChore({ title: 'Offline', points: 1 });
+    service.handlers['POST /api/sync/push'] = () => ({ body: { version: 4 } });
+    await stores.sync.getState().connect();
+    expect(service.sent.find((r) => r.path === '/api/sync/push')?.body).toMatchObject({ lastVersion: 0 });
+    expect(stores.sync.getState().roomVersion).toBe(4);
+
+    // A reply with data overtaken by a newer local change is skipped, and so is its version.
+    service.handlers['POST /api/sync/push'] = () =>
+      new Promise((resolve) => (release = () => resolve({ body: { version: 9, data: { chores: [] } } })));
+    const pushing = stores.sync.getState().pushData();
+    await flush();
+    stores.chores.getState().addChore({ title: 'Meanwhile', points: 1 });
+    release();
+    await pushing;
+    expect(stores.sync.getState().roomVersion).toBe(4);
+    expect(stores.chores.getState().chores.map((c) => c.title)).toEqual(['Offline', 'Meanwhile']);
+  });
+
+  it('never goes back for a poll reply older than what was seen', async () => {
+    const service = createScriptedService({
+      'POST /api/sync/join': () => ({ body: { version: 8 } }),
+      'POST /api/sync/push': () => ({ body: { version: 8 } }),
+    });
+    const { stores } = await phoneWith(service);
+    await stores.sync.getState().connect();
+    service.handlers['POST /api/sync/poll'] = () => ({
+      body: { hasUpdate: true, version: 5, data: { chores: [] } },
+    });
+    stores.chores.setState({ chores: [{ id: 'kept' } as Chore] });
+    await stores.sync.getState().pollData();
+    expect(stores.sync.getState().roomVersion).toBe(8);
+    expect(stores.chores.getState().chores.map((c) => c.id)).toEqual(['kept']);
+  });
+});

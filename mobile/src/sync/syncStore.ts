@@ -158,16 +158,19 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
             `[SYNC] Joined room. Clients: ${String(body.clientCount)}, Version: ${String(body.version)}`,
           );
 
-          set({
-            status: 'connected',
-            connectedClients: countOf(body.clientCount),
-            roomVersion: versionOr(body.version, 0),
-          });
           const data = dataOf(body);
           // With unsynced changes the push below merges them on the service and
           // brings the room's data back; applying the join data first would
-          // overwrite them before they were sent.
-          if (data && !get().hasUnsyncedChanges) apply(data, body);
+          // overwrite them before they were sent. The room version is what the
+          // next push claims its data was built on, so it moves only with data
+          // this phone actually took.
+          const takesData = data !== null && !get().hasUnsyncedChanges;
+          set({
+            status: 'connected',
+            connectedClients: countOf(body.clientCount),
+            ...(data === null || takesData ? { roomVersion: versionOr(body.version, 0) } : {}),
+          });
+          if (data && takesData) apply(data, body);
 
           await get().pushData();
           if (started !== epoch) return;
@@ -224,12 +227,13 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
           // own; until one of them lands the mark must stay.
           const carriedAll = changesCarried === changeCount;
           const data = dataOf(body);
-          if (data && carriedAll) apply(data, body);
+          const skipsData = data !== null && !carriedAll;
+          if (data && !skipsData) apply(data, body);
           set({
             status: 'connected',
             lastSynced: env.now(),
             connectedClients: countOf(body.clientCount),
-            roomVersion: versionOr(body.version, roomVersion),
+            ...(skipsData ? {} : { roomVersion: versionOr(body.version, roomVersion) }),
             ...(carriedAll ? { hasUnsyncedChanges: false } : {}),
           });
           return true;
@@ -271,13 +275,19 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
           }
           // A reply older than what this phone has already seen (it overtook a
           // push's reply) would roll the collections back.
-          if (body.hasUpdate === true && data && version >= get().roomVersion) {
+          const current = get().roomVersion;
+          const update = body.hasUpdate === true && data !== null;
+          if (update && version >= current) {
             env.log.log(
               `[SYNC] Received update. Version: ${String(body.version)}, clients: ${String(body.clientCount)}`,
             );
             apply(data, body);
           }
-          set({ lastSynced: env.now(), connectedClients: countOf(body.clientCount), roomVersion: version });
+          set({
+            lastSynced: env.now(),
+            connectedClients: countOf(body.clientCount),
+            ...(version >= current && (update || body.hasUpdate !== true) ? { roomVersion: version } : {}),
+          });
           return true;
         } catch (error) {
           env.log.error('Poll error:', error);
