@@ -33,7 +33,7 @@ export const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
 
 export const defaultConfig = (): Config => ({
   host: '0.0.0.0',
-  port: 3000,
+  port: 8080,
   databaseUrl: null,
   sqliteFile: path.join(SERVER_DIR, 'data', 'nuvik.db'),
   webDir: path.resolve(SERVER_DIR, '..', 'mobile', 'dist'),
