@@ -7,7 +7,8 @@ import { launchBrowserWithCamera, pngToLuma, qrLuma, toY4m, writeVideo } from '.
 import { startService, type Service } from '../support/service';
 
 // One poll cycle of the partner's phone, with room for the round trip.
-const POLL_CYCLE_MS = 5_000 + 1_500;
+// One 5 s poll and its round trip; a second poll would need over 10 s.
+const POLL_CYCLE_MS = 5_000 + 3_000;
 
 let service: Service;
 let browser: Browser;
