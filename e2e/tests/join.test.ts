@@ -6,8 +6,7 @@ import { launchBrowser, openPhone, screenshot, type Phone } from '../support/bro
 import { launchBrowserWithCamera, pngToLuma, qrLuma, toY4m, writeVideo } from '../support/fakeCamera';
 import { startService, type Service } from '../support/service';
 
-// One poll cycle of the partner's phone, with room for the round trip.
-// One 5 s poll and its round trip; a second poll would need over 10 s.
+// One 5 s poll of the partner's phone and its round trip; a second poll would need over 10 s.
 const POLL_CYCLE_MS = 5_000 + 3_000;
 
 let service: Service;
