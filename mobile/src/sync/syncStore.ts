@@ -1,10 +1,11 @@
-import type { ReceivedSyncData, SyncPayload } from '@nuvik/protocol';
+import type { Category, ReceivedSyncData, SyncPayload } from '@nuvik/protocol';
 import { API_PATHS } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
 import type { AppEnv, TimerHandle } from '../app/env';
 import type { StoreGraph } from '../app/storeGraph';
 import { isPlainObject } from '../storage/persistence';
+import { adoptRoomCategories } from './adoptRoomCategories';
 import { applyServerData } from './applyServerData';
 import { HttpStatusError, joinUrl, messageOf, requestJson } from './http';
 
@@ -118,6 +119,17 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
         removedMemberIds: removedOf(body),
       });
 
+    const adoptCategories = (roomCategories: Category[]) => {
+      const adopted = adoptRoomCategories(
+        graph.household.getState().categories,
+        roomCategories,
+        graph.chores.getState().chores,
+      );
+      if (!adopted) return;
+      graph.household.getState().setCategories(adopted.categories);
+      graph.chores.getState().setChores(adopted.chores);
+    };
+
     const startPolling = () => {
       const { pollingInterval } = get();
       if (pollingInterval !== null) env.timers.clearInterval(pollingInterval);
@@ -171,6 +183,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
             ...(data === null || takesData ? { roomVersion: versionOr(body.version, 0) } : {}),
           });
           if (data && takesData) apply(data, body);
+          else if (data && Array.isArray(data.categories)) adoptCategories(data.categories);
 
           await get().pushData();
           if (started !== epoch) return;

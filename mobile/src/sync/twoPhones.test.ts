@@ -126,6 +126,37 @@ describe('two phones in one room', () => {
     expect(choreTitles(a)).toEqual(['Offline chore']);
   });
 
+  it('a partner who joined offline takes the room categories on its first sync, not duplicates', async () => {
+    const a = phone();
+    const b = phone();
+    await Promise.all([a.stores.restored, b.stores.restored]);
+    a.stores.household.getState().createHousehold('Home', 'Alex', 'A', 'emoji');
+    await a.stores.sync.getState().connect();
+    const pairing = a.stores.household.getState().getPairingData();
+    if (!pairing) throw new Error('no pairing data');
+
+    await service.stop();
+    b.stores.household.getState().joinHousehold(pairing, 'Sam', 'S', 'emoji');
+    await b.stores.sync.getState().connect();
+    expect(b.stores.sync.getState().status).toBe('disconnected');
+    const kitchen = b.stores.household.getState().categories.find((c) => c.name === 'Kitchen');
+    b.stores.chores.getState().addChore({ title: 'Wipe the counter', points: 2, categoryId: kitchen?.id });
+
+    await service.restart();
+    await b.stores.sync.getState().connect();
+    await eventually(() => settled(b) && !b.stores.sync.getState().hasUnsyncedChanges, 'phone B synced');
+    const roomCategories = a.stores.household.getState().categories;
+    expect(b.stores.household.getState().categories.map((c) => c.id)).toEqual(
+      roomCategories.map((c) => c.id),
+    );
+    const roomKitchen = roomCategories.find((c) => c.name === 'Kitchen');
+    expect(b.stores.chores.getState().chores[0].categoryId).toBe(roomKitchen?.id);
+    a.timers.tick();
+    await eventually(() => choreTitles(a).includes('Wipe the counter'), 'phone A has the chore');
+    expect(a.stores.household.getState().categories).toHaveLength(8);
+    expect(memberNames(a)).toEqual(['Alex', 'Sam']);
+  });
+
   it('reconnects when a poll finds the room unknown', async () => {
     const { a } = await pair();
     const fresh = await startRealService();
