@@ -393,3 +393,15 @@ describe('the room version a push claims', () => {
     expect(stores.chores.getState().chores.map((c) => c.id)).toEqual(['kept']);
   });
 });
+
+it('stamps every push of a phone later than the one before, also within one millisecond', async () => {
+  const service = createScriptedService();
+  const { stores } = await phoneWith(service);
+  await stores.sync.getState().connect();
+  stores.chores.getState().addChore({ title: 'Dishes', points: 2 });
+  await flush();
+  const stamps = service.sent
+    .filter((r) => r.path === '/api/sync/push')
+    .map((r) => (r.body?.data as { timestamp: number }).timestamp);
+  expect(stamps).toEqual([NOW, NOW + 1, NOW + 2]);
+});

@@ -82,6 +82,10 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
     let epoch = 0;
     // Counts local changes, so a push knows whether it carried the latest one.
     let changeCount = 0;
+    // The service tells a late duplicate from a newer push by this phone's
+    // payload timestamps, so two pushes never carry the same one.
+    let lastSentAt = 0;
+    const nextTimestamp = () => (lastSentAt = Math.max(env.now(), lastSentAt + 1));
 
     const url = (path: string) => joinUrl(get().serverUrl, path);
 
@@ -109,7 +113,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
         awards: awards.awards,
         redemptions: awards.redemptions,
         activities: graph.activity.getState().activities,
-        timestamp: env.now(),
+        timestamp: nextTimestamp(),
       };
     };
 

@@ -3,52 +3,16 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { readMigrations } from './migrations';
 import {
-  historyCovers,
-  type JsonObject,
-  type MergeWrite,
-  type PusherSnapshot,
-  type RecordKind,
-  type RoomRow,
-  type Storage,
-  type StoredRecord,
-  type SuggestionRow,
-  type VoteRow,
-} from './port';
-
-type RecordRow = { kind: RecordKind; id: string; ord: number; data: string };
-type DbRoom = { id: string; version: number; history_floor: number };
-type DbSuggestion = {
-  id: string;
-  room_id: string;
-  text: string;
-  created_by: string;
-  created_by_name: string;
-  created_at: number;
-};
-type DbVote = { suggestion_id: string; user_id: string; vote: 1 | -1 };
-
-const toRoom = (row: DbRoom): RoomRow => ({
-  id: row.id,
-  version: row.version,
-  historyFloor: row.history_floor,
-});
-const toRecord = (row: RecordRow): StoredRecord => {
-  const data: JsonObject = JSON.parse(row.data);
-  return { kind: row.kind, id: row.id, ord: row.ord, data };
-};
-const toSuggestion = (row: DbSuggestion): SuggestionRow => ({
-  id: row.id,
-  roomId: row.room_id,
-  text: row.text,
-  createdBy: row.created_by,
-  createdByName: row.created_by_name,
-  createdAt: row.created_at,
-});
-const toVote = (row: DbVote): VoteRow => ({
-  suggestionId: row.suggestion_id,
-  userId: row.user_id,
-  vote: row.vote,
-});
+  toRecord,
+  toRoom,
+  toSuggestion,
+  toVote,
+  type DbRoom,
+  type DbSuggestion,
+  type DbVote,
+  type RecordRow,
+} from './rows';
+import { historyCovers, type MergeWrite, type PusherSnapshot, type Storage, type StoredRecord } from './port';
 
 const migrate = (db: Database.Database): void => {
   db.exec(

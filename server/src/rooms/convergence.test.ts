@@ -22,6 +22,8 @@ type Phone = {
   /** Version of the room data the collections were last built from. */
   lastVersion: number;
   changes: number;
+  /** `timestamp` of the phone's last push: phones make each push's stamp later than the one before. */
+  sentAt: number;
 };
 
 type Request = {
@@ -89,6 +91,7 @@ test(`room merges converge (${RUNS} random schedules)`, async () => {
           activities: [],
           lastVersion: 0,
           changes: 0,
+          sentAt: 0,
         }));
         /** Points each member was given, by any phone. */
         const given = new Map<string, number>();
@@ -113,11 +116,12 @@ test(`room merges converge (${RUNS} random schedules)`, async () => {
           p.lastVersion = version;
         };
         const capture = (p: Phone): Request => {
+          p.sentAt = Math.max(phoneNow(p), p.sentAt + 1);
           const body = payload(p.id, {
             members: p.members,
             chores: p.chores,
             activities: p.activities,
-            timestamp: phoneNow(p),
+            timestamp: p.sentAt,
           });
           return {
             phone: p,
@@ -256,16 +260,7 @@ test(`room merges converge (${RUNS} random schedules)`, async () => {
           assert.equal(m.points, given.get(m.id ?? '') ?? 0, `points of ${m.id}`);
         }
         for (const p of phones) {
-          const again = await s.push(
-            p.id,
-            payload(p.id, {
-              members: p.members,
-              chores: p.chores,
-              activities: p.activities,
-              timestamp: phoneNow(p),
-            }),
-            p.lastVersion,
-          );
+          const again = await s.push(p.id, capture(p).body, p.lastVersion);
           assert.equal(again.version, room.version, 'a repeated push changes nothing');
           assert.equal(again.data, undefined);
         }

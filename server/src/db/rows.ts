@@ -1,0 +1,37 @@
+// Row shapes the two SQL adapters read, and their mapping onto the storage port's records.
+import type { JsonObject, RecordKind, RoomRow, StoredRecord, SuggestionRow, VoteRow } from './port';
+
+export type RecordRow = { kind: RecordKind; id: string; ord: number; data: string };
+export type DbRoom = { id: string; version: number; history_floor: number };
+export type DbSuggestion = {
+  id: string;
+  room_id: string;
+  text: string;
+  created_by: string;
+  created_by_name: string;
+  created_at: number;
+};
+export type DbVote = { suggestion_id: string; user_id: string; vote: 1 | -1 };
+
+export const toRoom = (row: DbRoom): RoomRow => ({
+  id: row.id,
+  version: row.version,
+  historyFloor: row.history_floor,
+});
+export const toRecord = (row: RecordRow): StoredRecord => {
+  const data: JsonObject = JSON.parse(row.data);
+  return { kind: row.kind, id: row.id, ord: row.ord, data };
+};
+export const toSuggestion = (row: DbSuggestion): SuggestionRow => ({
+  id: row.id,
+  roomId: row.room_id,
+  text: row.text,
+  createdBy: row.created_by,
+  createdByName: row.created_by_name,
+  createdAt: row.created_at,
+});
+export const toVote = (row: DbVote): VoteRow => ({
+  suggestionId: row.suggestion_id,
+  userId: row.user_id,
+  vote: row.vote,
+});
