@@ -1,10 +1,10 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import { findChromium } from './chromium';
+import { launchBrowser } from './browser';
 
 /** The fake camera's picture size, in pixels. */
 const FRAME = { width: 640, height: 480 };
@@ -90,20 +90,9 @@ export async function writeVideo(name: string, video: Buffer): Promise<string> {
  * camera until their context is granted it, as if the user had answered the
  * browser's prompt.
  */
-export async function launchBrowserWithCamera(videoFile: string): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${videoFile}`,
-    ],
-  });
+export function launchBrowserWithCamera(videoFile: string): Promise<Browser> {
+  return launchBrowser([
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${videoFile}`,
+  ]);
 }
