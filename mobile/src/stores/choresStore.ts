@@ -60,6 +60,16 @@ export type ChoresState = ChoresData & {
 
 export const initialChoresData = (): ChoresData => ({ chores: [] });
 
+/** The completion fields of a chore that is not (or no longer) completed. */
+const noCompletion = () => ({
+  completed: false,
+  completedAt: null,
+  completedBy: null,
+  completedByList: [],
+  completedTogether: false,
+  pointSplit: {},
+});
+
 const emptyToNull = <T>(value: T | null | undefined | ''): T | null =>
   value === undefined || value === null || value === '' ? null : value;
 
@@ -141,12 +151,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
           snoozedUntil: null,
           snoozeCount: 0,
           skipCount: 0,
-          completed: false,
-          completedAt: null,
-          completedBy: null,
-          completedByList: [],
-          completedTogether: false,
-          pointSplit: {},
+          ...noCompletion(),
           createdAt: now,
           updatedAt: now,
         };
@@ -318,15 +323,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
         if (!chore || !chore.completed) return;
         takeBackPoints(chore);
         const now = env.now();
-        patch(choreId, () => ({
-          completed: false,
-          completedAt: null,
-          completedBy: null,
-          completedByList: [],
-          completedTogether: false,
-          pointSplit: {},
-          updatedAt: now,
-        }));
+        patch(choreId, () => ({ ...noCompletion(), updatedAt: now }));
         push();
       },
 
