@@ -125,6 +125,10 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
       return { ...common, completed: false, dueDate };
     };
 
+    // A one-off chore completes once: a second tap before the screen redraws
+    // must not credit its points again.
+    const alreadyDone = (chore: Chore) => !chore.recurring && chore.completed;
+
     const active = () => get().chores.filter(isLive);
     const open = () => active().filter((c) => !c.completed);
 
@@ -275,7 +279,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
       completeChore(choreId) {
         const user = currentUser();
         const chore = find(choreId);
-        if (!user || !chore) return;
+        if (!user || !chore || alreadyDone(chore)) return;
         graph.household.getState().addPointsToMember(user.id, chore.averagePoints);
         log(user, 'chore_completed', chore, chore.averagePoints);
         const now = env.now();
@@ -297,7 +301,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
       completeCooperativeChore(choreId, memberIds, split) {
         const user = currentUser();
         const chore = find(choreId);
-        if (!user || !chore) return;
+        if (!user || !chore || alreadyDone(chore)) return;
         const shares = split ?? getEqualSplit(chore.averagePoints, memberIds);
         const household = graph.household.getState();
         for (const memberId of memberIds) household.addPointsToMember(memberId, shares[memberId] ?? 0);
