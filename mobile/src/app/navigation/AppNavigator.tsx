@@ -7,6 +7,7 @@ import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
 import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
 import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
+import { ShoppingListDetailScreen } from '../../screens/ShoppingListDetailScreen';
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
 import { MainTabs } from './MainTabs';
@@ -52,7 +53,7 @@ export function AppNavigator() {
             />
             <Stack.Screen
               name="ShoppingListDetail"
-              component={PLACEHOLDERS.ShoppingListDetail}
+              component={ShoppingListDetailScreen}
               options={{ title: 'Shopping List' }}
             />
             <Stack.Screen name="Settings" component={PLACEHOLDERS.Settings} options={{ title: 'Settings' }} />

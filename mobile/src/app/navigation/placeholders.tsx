@@ -5,19 +5,17 @@ import { PlaceholderScreen, type PlaceholderScreenProps } from '../../components
 import type { MainTabParamList, RootStackParamList } from './types';
 
 type PlaceholderRoute =
-  | Exclude<keyof RootStackParamList, 'MainTabs' | 'Onboarding' | 'CreateHousehold' | 'ChoreEdit'>
-  | Exclude<keyof MainTabParamList, 'Home' | 'Chores'>;
+  | Exclude<
+      keyof RootStackParamList,
+      'MainTabs' | 'Onboarding' | 'CreateHousehold' | 'ChoreEdit' | 'ShoppingListDetail'
+    >
+  | Exclude<keyof MainTabParamList, 'Home' | 'Chores' | 'Shopping' | 'Awards'>;
 
 const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
   ChoreDetail: {
     icon: '\u{1F4CB}',
     title: 'Chore Details',
     description: "The chore's due date, schedule and ratings, with complete, skip, snooze and edit actions.",
-  },
-  ShoppingListDetail: {
-    icon: '\u{1F6D2}',
-    title: 'Shopping List',
-    description: "The list's items with quantities and priorities, to tick off while shopping.",
   },
   Settings: {
     icon: '\u{2699}\u{FE0F}',
@@ -49,12 +47,6 @@ const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
     title: 'Join Household',
     description: "Scan your partner's QR code or type the invite code to join their household.",
   },
-  Shopping: { icon: '\u{1F6D2}', title: 'Shopping', description: 'Your shopping lists and templates.' },
-  Awards: {
-    icon: '\u{1F381}',
-    title: 'Awards',
-    description: 'Rewards to buy with points, and the ones you redeemed.',
-  },
   Score: {
     icon: '\u{1F3C6}',
     title: 'Scoreboard',
@@ -81,14 +73,11 @@ function make(route: PlaceholderRoute, tab: boolean): ComponentType {
 /** Routes whose screens come later; each is replaced by its real screen when built. */
 export const PLACEHOLDERS = {
   ChoreDetail: make('ChoreDetail', false),
-  ShoppingListDetail: make('ShoppingListDetail', false),
   Settings: make('Settings', false),
   ThemeCreator: make('ThemeCreator', false),
   CategoryManagement: make('CategoryManagement', false),
   InvitePartner: make('InvitePartner', false),
   Suggestions: make('Suggestions', false),
   JoinHousehold: make('JoinHousehold', false),
-  Shopping: make('Shopping', true),
-  Awards: make('Awards', true),
   Score: make('Score', true),
 } satisfies Record<PlaceholderRoute, ComponentType>;
