@@ -33,7 +33,14 @@ test('a chore made on one phone is listed on the other; a tick on one credits th
   await a.page.getByTestId('chore-edit-title').fill('Mow the lawn');
   await a.page.getByTestId('chore-edit-points-4').click();
   await a.page.getByRole('button', { name: 'Assign to Sam' }).click();
+  await screenshot(a.page, 'chores-editor-top');
   await a.page.getByTestId('chore-edit-repeat').click();
+  // A look at the monthly day picker; the weekly choice below replaces it.
+  await a.page.getByTestId('chore-edit-frequency-monthly').click();
+  await a.page.getByTestId('chore-edit-month-day-day-15').click();
+  await a.page.getByTestId('chore-edit-month-day').scrollIntoViewIfNeeded();
+  await screenshot(a.page, 'chores-editor-monthly');
+  await a.page.getByTestId('chore-edit-frequency-weekly').click();
   await a.page.getByTestId('chore-edit-weekday-1').click();
   await a.page.getByTestId('chore-edit-season-summer').click();
   await screenshot(a.page, 'chores-editor-new');
