@@ -153,7 +153,8 @@ export function AwardsScreen() {
               key={key}
               onPress={() => setTab(key)}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              // aria-* rather than accessibilityState, which react-native-web drops.
+              aria-selected={selected}
               accessibilityLabel={text}
               testID={`awards-tab-${key}`}
               style={[styles.tab, selected && styles.tabSelected]}
@@ -278,7 +279,7 @@ export function AwardsScreen() {
                 onPress={() => setIcon(choice)}
                 accessibilityRole="button"
                 accessibilityLabel={`Icon ${choice}`}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 testID={`awards-create-icon-${index}`}
                 style={[styles.iconChoice, selected && styles.iconChoiceSelected]}
               >

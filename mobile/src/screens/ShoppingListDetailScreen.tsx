@@ -77,8 +77,10 @@ export function ShoppingListDetailScreen({ route }: RootStackScreenProps<'Shoppi
           value={itemName}
           onChangeText={setItemName}
           onSubmitEditing={add}
-          // The field keeps the keyboard for the next item.
+          // The field keeps the keyboard for the next item; react-native-web
+          // reads only the older blurOnSubmit.
           submitBehavior="submit"
+          blurOnSubmit={false}
           returnKeyType="done"
           containerStyle={styles.addField}
           testID="shopping-detail-new-item"
@@ -204,7 +206,8 @@ function ItemRow({ item, announce }: { item: ShoppingItem; announce: (message: s
             announce(`${item.name} ${item.checked ? 'unchecked' : 'checked'}`);
           }}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: item.checked }}
+          // aria-* rather than accessibilityState, which react-native-web drops.
+          aria-checked={item.checked}
           accessibilityLabel={item.name}
           testID={`${id}-toggle`}
           style={styles.checkTarget}
