@@ -256,13 +256,14 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     missingText: { fontSize: typography.sizes.md, color: colors.textSecondary },
     addRow: {
       flexDirection: 'row',
-      alignItems: 'flex-start',
+      // The "+" button takes the field's height.
+      alignItems: 'stretch',
       gap: spacing.sm,
       padding: spacing.md,
       paddingBottom: 0,
     },
     addField: { flex: 1, marginBottom: 0 },
-    addButton: { minWidth: 50, minHeight: 50 },
+    addButton: { minWidth: 50 },
     addButtonText: { fontSize: typography.sizes.xl, lineHeight: 24 },
     content: { flexGrow: 1, padding: spacing.md, paddingBottom: spacing.xl },
     pressed: { opacity: 0.7 },
