@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useHousehold, useShopping } from '../app/hooks';
 import type { RootStackScreenProps } from '../app/navigation/types';
 import { Announcer, Button, Card, EmptyState, Input, Modal } from '../components/kit';
+import { itemCountText } from '../model/shoppingText';
 import { showAlert } from '../platform/alerts';
 import { useThemedStyles, type AppTheme } from '../theme';
 import { formatRelativeTime } from '../utils/dates';
@@ -12,11 +13,6 @@ import { formatNumber } from '../utils/numbers';
 
 const NO_MEMBERS: Member[] = [];
 const WHITE = '#FFFFFF';
-
-/** "1 item will be saved", "3 items will be saved". */
-export function templateSaveText(n: number): string {
-  return `${formatNumber(n)} item${n === 1 ? '' : 's'} will be saved`;
-}
 
 export function ShoppingListDetailScreen({ route }: RootStackScreenProps<'ShoppingListDetail'>) {
   const { listId } = route.params;
@@ -174,7 +170,7 @@ export function ShoppingListDetailScreen({ route }: RootStackScreenProps<'Shoppi
           testID="shopping-template-name"
         />
         <Text style={styles.sheetCount} testID="shopping-template-count">
-          {templateSaveText(itemCount)}
+          {itemCountText(itemCount)} will be saved
         </Text>
         <Button
           title="Save Template"

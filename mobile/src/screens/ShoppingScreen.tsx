@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useShopping } from '../app/hooks';
 import type { MainTabScreenProps } from '../app/navigation/types';
 import { Announcer, Button, Card, EmptyState, Input, Modal } from '../components/kit';
+import { itemCountText, uncheckedItemsText } from '../model/shoppingText';
 import { isLive } from '../model/softDelete';
 import { showAlert } from '../platform/alerts';
 import { useThemedStyles, type AppTheme } from '../theme';
@@ -13,17 +14,6 @@ import { formatNumber } from '../utils/numbers';
 
 const CART = '\u{1F6D2}';
 const WHITE = '#FFFFFF';
-
-/** "No items", "1 item", "2 items": the unchecked items still to buy. */
-export function uncheckedItemsText(n: number): string {
-  if (n === 0) return 'No items';
-  return `${formatNumber(n)} item${n > 1 ? 's' : ''}`;
-}
-
-/** "0 items", "1 item", "2 items": the entries of a template. */
-export function templateItemsText(n: number): string {
-  return `${formatNumber(n)} item${n === 1 ? '' : 's'}`;
-}
 
 export function ShoppingScreen({ navigation }: MainTabScreenProps<'Shopping'>) {
   const styles = useThemedStyles(makeStyles);
@@ -185,7 +175,7 @@ export function ShoppingScreen({ navigation }: MainTabScreenProps<'Shopping'>) {
                 onPress={() => applyTemplate(template)}
                 onLongPress={() => confirmDeleteTemplate(template)}
                 accessibilityRole="button"
-                accessibilityLabel={`${template.name}, ${templateItemsText(template.items.length)}`}
+                accessibilityLabel={`${template.name}, ${itemCountText(template.items.length)}`}
                 accessibilityHint="Creates a list from this template; long press to delete it"
                 testID={`shopping-template-${template.id}`}
                 style={({ pressed }) => [styles.templateRow, pressed && styles.pressed]}
@@ -194,7 +184,7 @@ export function ShoppingScreen({ navigation }: MainTabScreenProps<'Shopping'>) {
                   <Text style={styles.templateName} numberOfLines={1}>
                     {template.name}
                   </Text>
-                  <Text style={styles.secondary}>{templateItemsText(template.items.length)}</Text>
+                  <Text style={styles.secondary}>{itemCountText(template.items.length)}</Text>
                 </View>
                 <Text style={styles.use}>Use →</Text>
               </Pressable>
