@@ -2,10 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
+import { CategoryManagementScreen } from '../../screens/CategoryManagementScreen';
 import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
 import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
 import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
+import { SettingsScreen } from '../../screens/SettingsScreen';
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
 import { MainTabs } from './MainTabs';
@@ -54,7 +56,7 @@ export function AppNavigator() {
               component={PLACEHOLDERS.ShoppingListDetail}
               options={{ title: 'Shopping List' }}
             />
-            <Stack.Screen name="Settings" component={PLACEHOLDERS.Settings} options={{ title: 'Settings' }} />
+            <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
             <Stack.Screen
               name="ThemeCreator"
               component={PLACEHOLDERS.ThemeCreator}
@@ -62,7 +64,7 @@ export function AppNavigator() {
             />
             <Stack.Screen
               name="CategoryManagement"
-              component={PLACEHOLDERS.CategoryManagement}
+              component={CategoryManagementScreen}
               options={{ title: 'Categories' }}
             />
             <Stack.Screen
