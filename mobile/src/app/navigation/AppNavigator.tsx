@@ -8,6 +8,7 @@ import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
 import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
 import { SettingsScreen } from '../../screens/SettingsScreen';
+import { useRemovedNotice } from '../../sync/useRemovedNotice';
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
 import { MainTabs } from './MainTabs';
@@ -27,6 +28,7 @@ export function AppNavigator() {
   const { colors, typography } = theme;
   const isOnboarded = useHousehold((s) => s.household !== null && s.currentUserId !== null);
   const navigationTheme = useMemo(() => toNavigationTheme(theme), [theme]);
+  useRemovedNotice();
 
   return (
     <NavigationContainer theme={navigationTheme}>
