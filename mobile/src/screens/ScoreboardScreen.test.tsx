@@ -2,7 +2,7 @@ import type { Activity, Member } from '@nuvik/protocol';
 import { act, screen, within } from '@testing-library/react-native';
 
 import { renderWithStores } from '../app/testing/render';
-import { createOnboardedPhone, type TestPhone } from '../app/testing/testStores';
+import { createOnboardedPhone } from '../app/testing/testStores';
 import { ScoreboardScreen } from './ScoreboardScreen';
 
 jest.mock(
@@ -33,7 +33,7 @@ const entry = (fields: Partial<Activity> & Pick<Activity, 'id'>): Activity => ({
 /** A household of the given members (the first one is this phone's) with the given feed. */
 async function renderBoard(
   points: number[],
-  activities: (phone: TestPhone & { members: Member[] }) => Activity[],
+  activities: (phone: { me: Member; members: Member[] }) => Activity[],
 ) {
   const phone = await createOnboardedPhone();
   const members = points.map((p, i) => ({
