@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, screenshot, type Phone } from '../support/browser';
+import { answerAlert, createHousehold } from '../support/household';
 import { launchBrowserWithCamera, pngToLuma, qrLuma, toY4m, writeVideo } from '../support/fakeCamera';
 import { startService, type Service } from '../support/service';
 
@@ -24,28 +25,11 @@ after(async () => {
   await service?.stop();
 });
 
-async function createHousehold(page: Page, householdName: string, userName: string) {
-  await page.getByTestId('onboarding-create-household').click();
-  await page.getByTestId('create-household-name').fill(householdName);
-  await page.getByTestId('create-household-user-name').fill(userName);
-  await page.getByTestId('create-household-submit').click();
-  await page.getByTestId('sync-status-banner').getByText('Connected').waitFor();
-}
-
 /** Opens the invite screen from Home and returns the invite code it shows. */
 async function openInvite(page: Page): Promise<string> {
   await page.getByTestId('home-invite-partner').click();
   await page.getByRole('heading', { name: 'Invite Partner' }).waitFor();
   return page.getByTestId('invite-detail-code').innerText();
-}
-
-/** Waits for the alert with this title, returns its message and presses its first button. */
-async function answerAlert(page: Page, title: string): Promise<string> {
-  const dialog = page.getByTestId('alert-dialog');
-  await dialog.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
-  const message = await dialog.getByTestId('alert-message').innerText();
-  await dialog.getByTestId('alert-button-0').click();
-  return message;
 }
 
 async function expectMembers(page: Page, names: string[], timeout?: number) {

@@ -1,0 +1,239 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhone, screenshot, type Phone } from '../support/browser';
+import { answerAlert, createHousehold, joinByCode } from '../support/household';
+import { startService, type Service } from '../support/service';
+
+// One 5 s poll of the other phone and its round trip.
+const POLL_CYCLE_MS = 5_000 + 3_000;
+const GOLD = '\u{1F947}';
+
+let service: Service;
+let browser: Browser;
+let a: Phone;
+let b: Phone;
+let bMemberId: string;
+
+before(async () => {
+  service = await startService('household');
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const storedState = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').state as Record<string, unknown>, key);
+
+async function openSettings(page: Page) {
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('home-settings').click();
+  await page.getByTestId('settings-screen').waitFor();
+}
+
+async function back(page: Page) {
+  await page.getByRole('link', { name: /back/i }).click();
+}
+
+type WireMember = { id: string; points: number; updatedAt: number };
+type RoomReply = {
+  version: number;
+  data: { household: { members: WireMember[] } } & Record<string, unknown>;
+};
+
+async function post<T>(path: string, body: unknown): Promise<T> {
+  const reply = await fetch(`${service.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(reply.status, 200, `${path} answered ${reply.status}`);
+  return (await reply.json()) as T;
+}
+
+/**
+ * A completion recorded by `memberId`, sent to the room the way that member's
+ * phone pushes it: the member's points go up and the feed gains the entry.
+ * (Stands in for the chore detail screen until it lands on this branch.)
+ */
+async function completeChoreAs(
+  roomId: string,
+  memberId: string,
+  name: string,
+  title: string,
+  points: number,
+) {
+  const room = await post<RoomReply>('/api/sync/poll', { roomId, oddeuserId: memberId, lastVersion: 0 });
+  const now = Date.now();
+  const members = room.data.household.members.map((m) =>
+    m.id === memberId ? { ...m, points: m.points + points, updatedAt: now } : m,
+  );
+  const entry = {
+    id: crypto.randomUUID(),
+    type: 'chore_completed',
+    memberId,
+    memberName: name,
+    memberAvatar: '\u{1F600}',
+    memberAvatarType: 'emoji',
+    targetName: title,
+    points,
+    timestamp: now,
+  };
+  await post('/api/sync/push', {
+    roomId,
+    oddeuserId: memberId,
+    data: { household: { ...room.data.household, members }, activities: [entry], timestamp: now },
+    lastVersion: room.version,
+  });
+}
+
+test('a completion by B moves B above A on both scoreboards', async () => {
+  a = await openPhone(browser, service.baseUrl);
+  await createHousehold(a.page, 'Our Home', 'Alex');
+  await openSettings(a.page);
+  const code = await a.page.getByTestId('settings-room-code-value').innerText();
+  b = await openPhone(browser, service.baseUrl);
+  await joinByCode(b.page, 'Our Home', code, 'Sam');
+  bMemberId = String((await storedState(b.page, 'nuvik-household-storage')).currentUserId);
+  const aMemberId = String((await storedState(a.page, 'nuvik-household-storage')).currentUserId);
+
+  // Equal points: the earlier member, A, leads.
+  for (const page of [a.page, b.page]) {
+    if (page === a.page) await back(page);
+    await page.getByTestId('tab-score').click();
+    await page.getByTestId(`scoreboard-member-${bMemberId}`).waitFor({ timeout: POLL_CYCLE_MS });
+    await page.getByTestId(`scoreboard-member-${aMemberId}-rank`).getByText(GOLD).waitFor();
+  }
+
+  await completeChoreAs(code, bMemberId, 'Sam', 'Dishes', 5);
+  for (const page of [a.page, b.page]) {
+    await page
+      .getByTestId(`scoreboard-member-${bMemberId}-rank`)
+      .getByText(GOLD)
+      .waitFor({ timeout: POLL_CYCLE_MS });
+    assert.equal(await page.getByTestId(`scoreboard-member-${bMemberId}-points`).innerText(), '5');
+    assert.equal(
+      await page.getByTestId(`scoreboard-member-${bMemberId}-completions`).innerText(),
+      '1 chores completed',
+    );
+    await page.getByTestId('scoreboard-activity').getByText('completed "Dishes"', { exact: false }).waitFor();
+  }
+  await screenshot(a.page, 'household-scoreboard-a');
+  await screenshot(b.page, 'household-scoreboard-b');
+});
+
+test('a category A hides or adds shows so on B', async () => {
+  await openSettings(a.page);
+  await a.page.getByTestId('settings-categories').click();
+  await a.page.getByRole('button', { name: 'Hide Kitchen' }).click();
+  await a.page.getByRole('button', { name: 'Show Kitchen' }).waitFor();
+  await a.page.getByTestId('categories-add').click();
+  await a.page.getByTestId('categories-add-name').fill('  Garage ');
+  await a.page.getByTestId('categories-add-icon-18').click();
+  await screenshot(a.page, 'household-categories-add-sheet');
+  await a.page.getByTestId('categories-add-submit').click();
+  await a.page.getByText('Garage', { exact: true }).waitFor();
+  await screenshot(a.page, 'household-categories');
+
+  await openSettings(b.page);
+  await b.page.getByTestId('settings-categories').click();
+  await b.page.getByRole('button', { name: 'Show Kitchen' }).waitFor({ timeout: POLL_CYCLE_MS });
+  await b.page.getByText('Garage', { exact: true }).waitFor({ timeout: POLL_CYCLE_MS });
+  const kitchen = b.page.getByText('Kitchen', { exact: true });
+  assert.match(await kitchen.evaluate((el) => getComputedStyle(el).textDecorationLine), /line-through/);
+  const hidden = await storedState(b.page, 'nuvik-household-storage');
+  const categories = hidden.categories as { name: string; hidden: boolean }[];
+  assert.deepEqual(
+    categories.filter((c) => c.name === 'Kitchen' || c.name === 'Garage').map((c) => [c.name, c.hidden]),
+    [
+      ['Kitchen', true],
+      ['Garage', false],
+    ],
+  );
+});
+
+test('A removes B: A keeps one member, and B is told and back on the welcome screen', async () => {
+  await back(a.page);
+  await a.page.getByTestId('settings-members').click();
+  await a.page.getByTestId('members-sheet').waitFor();
+  await screenshot(a.page, 'household-members-sheet');
+  await a.page.getByTestId(`members-sheet-member-${bMemberId}-remove`).click();
+  assert.equal(
+    await answerAlert(a.page, 'Remove Member', 1),
+    'Are you sure you want to remove Sam from the household?',
+  );
+  // The last partner gone, the sheet closes by itself.
+  await a.page.getByTestId('members-sheet').waitFor({ state: 'detached' });
+  assert.match(await a.page.getByTestId('settings-members-value').innerText(), /^1 /);
+  await back(a.page);
+  const household = a.page.getByTestId('home-household');
+  await household.getByText('Alex (You)').waitFor();
+  await a.page.getByTestId('home-invite-partner').waitFor();
+  assert.equal(await household.getByText('Sam', { exact: true }).count(), 0);
+
+  assert.equal(await answerAlert(b.page, 'Removed from Household'), 'You were removed from Our Home');
+  await b.page.getByTestId('onboarding-screen').waitFor();
+  assert.equal((await storedState(b.page, 'nuvik-household-storage')).household, null);
+  await screenshot(b.page, 'household-removed-b');
+});
+
+test('the settings screen, its sheets and the developer menu, then leaving keeps the theme', async () => {
+  const page = a.page;
+  await openSettings(page);
+  await screenshot(page, 'household-settings');
+  await page.getByTestId('settings-version').scrollIntoViewIfNeeded();
+  await screenshot(page, 'household-settings-end');
+
+  await page.getByTestId('settings-avatar').click();
+  await page.getByTestId('settings-avatar-picker-toggle').click();
+  await screenshot(page, 'household-avatar-sheet');
+  await page.getByTestId('settings-avatar-picker-emoji-6').click();
+  await page.getByTestId('avatar-sheet').waitFor({ state: 'detached' });
+
+  await page.getByTestId('settings-theme').click();
+  await screenshot(page, 'household-theme-sheet');
+  await page.getByTestId('theme-tile-dark').click();
+  await page.getByTestId('theme-sheet').waitFor({ state: 'detached' });
+  assert.match(await page.getByTestId('settings-theme-value').innerText(), /Dark Mode/);
+  await screenshot(page, 'household-settings-dark');
+  await page.getByTestId('settings-theme').click();
+  await screenshot(page, 'household-theme-sheet-dark');
+  await page.getByTestId('theme-sheet-close').click();
+
+  const version = page.getByTestId('settings-version');
+  await version.click();
+  assert.match(await page.getByTestId('settings-version-value').innerText(), /\(4\)$/);
+  for (let i = 0; i < 4; i += 1) await version.click();
+  await page.getByTestId('developer-menu').waitFor();
+  await page.getByTestId('developer-sync-status').getByText('Connected').waitFor();
+  await screenshot(page, 'household-developer-menu-dark');
+  await page.getByTestId('developer-admin-mode').click();
+  await page.getByTestId('developer-disconnect').click();
+  await page.getByTestId('developer-connect').waitFor();
+  await page.getByTestId('developer-connect').click();
+  await page.getByTestId('developer-sync-status').getByText('Connected').waitFor();
+  await page.getByTestId('developer-menu-close').click();
+
+  await page.getByTestId('settings-members').click();
+  await screenshot(page, 'household-members-sheet-dark');
+  await page.getByTestId('members-sheet-close').click();
+  await back(page);
+  await page.getByTestId('tab-score').click();
+  await screenshot(page, 'household-scoreboard-dark');
+
+  await openSettings(page);
+  await page.getByTestId('settings-leave').click();
+  assert.equal(
+    await answerAlert(page, 'Leave Household', 1),
+    'Are you sure you want to leave? This will remove all your local data.',
+  );
+  await page.getByTestId('onboarding-screen').waitFor();
+  assert.equal((await storedState(page, 'nuvik-theme-storage')).themeId, 'dark');
+  assert.equal((await storedState(page, 'nuvik-household-storage')).isAdminMode, true);
+  await screenshot(page, 'household-left-dark');
+  assert.deepEqual([...a.blocked, ...b.blocked], []);
+});
