@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot, type Phone } from '../support/browser';
+import { launchBrowser, openPhone, screenshot as takeScreenshot, type Phone } from '../support/browser';
 import { answerAlert, createHousehold, joinByCode } from '../support/household';
 import { startService, type Service } from '../support/service';
 
@@ -28,6 +28,20 @@ after(async () => {
 
 const storedState = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').state as Record<string, unknown>, key);
+
+/** A screenshot once the sheets' fade-in has ended (endless spinners aside). */
+async function screenshot(page: Page, name: string) {
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    );
+  });
+  await takeScreenshot(page, name);
+}
 
 async function openSettings(page: Page) {
   await page.getByTestId('tab-home').click();
@@ -175,6 +189,11 @@ test('A removes B: A keeps one member, and B is told and back on the welcome scr
   await a.page.getByTestId('home-invite-partner').waitFor();
   assert.equal(await household.getByText('Sam', { exact: true }).count(), 0);
 
+  await b.page
+    .getByTestId('alert-dialog')
+    .getByText('Removed from Household')
+    .waitFor({ timeout: POLL_CYCLE_MS });
+  await screenshot(b.page, 'household-removed-alert-b');
   assert.equal(await answerAlert(b.page, 'Removed from Household'), 'You were removed from Our Home');
   await b.page.getByTestId('onboarding-screen').waitFor();
   assert.equal((await storedState(b.page, 'nuvik-household-storage')).household, null);
@@ -190,17 +209,20 @@ test('the settings screen, its sheets and the developer menu, then leaving keeps
 
   await page.getByTestId('settings-avatar').click();
   await page.getByTestId('settings-avatar-picker-toggle').click();
+  await page.getByTestId('settings-avatar-picker-choices').waitFor();
   await screenshot(page, 'household-avatar-sheet');
   await page.getByTestId('settings-avatar-picker-emoji-6').click();
   await page.getByTestId('avatar-sheet').waitFor({ state: 'detached' });
 
   await page.getByTestId('settings-theme').click();
+  await page.getByTestId('theme-sheet').waitFor();
   await screenshot(page, 'household-theme-sheet');
   await page.getByTestId('theme-tile-dark').click();
   await page.getByTestId('theme-sheet').waitFor({ state: 'detached' });
   assert.match(await page.getByTestId('settings-theme-value').innerText(), /Dark Mode/);
   await screenshot(page, 'household-settings-dark');
   await page.getByTestId('settings-theme').click();
+  await page.getByTestId('theme-sheet').waitFor();
   await screenshot(page, 'household-theme-sheet-dark');
   await page.getByTestId('theme-sheet-close').click();
 
@@ -219,6 +241,7 @@ test('the settings screen, its sheets and the developer menu, then leaving keeps
   await page.getByTestId('developer-menu-close').click();
 
   await page.getByTestId('settings-members').click();
+  await page.getByTestId('members-sheet').waitFor();
   await screenshot(page, 'household-members-sheet-dark');
   await page.getByTestId('members-sheet-close').click();
   await back(page);

@@ -40,7 +40,7 @@ export function CategoryManagementScreen() {
         {categories.filter(isLive).map((category) => {
           const testID = `category-${category.id}`;
           return (
-            <Card key={category.id} testID={testID}>
+            <Card key={category.id} testID={testID} style={styles.card}>
               <View style={styles.row}>
                 <Text style={styles.icon}>{category.icon}</Text>
                 <Text
@@ -120,6 +120,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
   StyleSheet.create({
     content: { padding: spacing.md, paddingBottom: spacing.xl },
     list: { gap: spacing.sm, marginTop: spacing.md },
+    card: { paddingVertical: spacing.sm },
     row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
     icon: { fontSize: 28 },
     name: {
