@@ -49,6 +49,12 @@ async function renderSettings(options: { extra?: number; alone?: boolean } = {})
 }
 
 const value = (row: string) => screen.getByTestId(`settings-${row}-value`);
+/** The last alert asked this, with "Cancel" first and the destructive action second. */
+const expectConfirmation = (title: string, message: string, action: string) =>
+  expect(alert).toHaveBeenLastCalledWith(title, message, [
+    { text: 'Cancel', style: 'cancel' },
+    { text: action, style: 'destructive', onPress: expect.any(Function) },
+  ]);
 const pressAlertButton = (text: string) => {
   const buttons: AlertButton[] = alert.mock.calls.at(-1)?.[2] ?? [];
   const button = buttons.find((b) => b.text === text);
@@ -197,14 +203,7 @@ describe('members sheet', () => {
     ).toBeTruthy();
 
     fireEvent.press(screen.getByTestId(`members-sheet-member-${partner.id}-remove`));
-    expect(alert).toHaveBeenLastCalledWith(
-      'Remove Member',
-      'Are you sure you want to remove Sam from the household?',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Remove', style: 'destructive', onPress: expect.any(Function) },
-      ],
-    );
+    expectConfirmation('Remove Member', 'Are you sure you want to remove Sam from the household?', 'Remove');
     pressAlertButton('Cancel');
     expect(stores.household.getState().getMemberById(partner.id)).not.toBeNull();
 
@@ -252,10 +251,7 @@ describe('theme chooser', () => {
 
     act(() => stores.theme.getState().setTheme('custom-a'));
     fireEvent(screen.getByTestId('theme-tile-custom-a'), 'longPress');
-    expect(alert).toHaveBeenLastCalledWith('Delete Theme', 'Delete "Mine"?', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: expect.any(Function) },
-    ]);
+    expectConfirmation('Delete Theme', 'Delete "Mine"?', 'Delete');
     pressAlertButton('Delete');
     expect(stores.theme.getState().customThemes).toEqual([]);
     expect(screen.queryByTestId('theme-tile-custom-a')).toBeNull();
@@ -298,13 +294,10 @@ describe('leaving the household', () => {
     await act(async () => {});
     fireEvent.press(screen.getByTestId('home-settings'));
     fireEvent.press(await screen.findByTestId('settings-leave'));
-    expect(alert).toHaveBeenLastCalledWith(
+    expectConfirmation(
       'Leave Household',
       'Are you sure you want to leave? This will remove all your local data.',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Leave', style: 'destructive', onPress: expect.any(Function) },
-      ],
+      'Leave',
     );
     pressAlertButton('Leave');
     expect(await screen.findByTestId('onboarding-screen')).toBeTruthy();

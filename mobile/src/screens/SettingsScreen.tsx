@@ -106,6 +106,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
         <SettingsRow
           label="Status"
           value={`${getSyncStatusEmoji(status)} ${getSyncStatusText(status)}`}
+          live
           testID="settings-sync-status"
         />
         {connectedClients > 1 ? (

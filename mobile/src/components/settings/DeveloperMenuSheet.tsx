@@ -28,7 +28,7 @@ export function DeveloperMenuSheet({ visible, onClose }: DeveloperMenuSheetProps
   return (
     <Modal visible={visible} onClose={onClose} title="Developer Menu" testID="developer-menu">
       <Field label="Sync Status">
-        <Text style={styles.status} testID="developer-sync-status">
+        <Text style={styles.status} accessibilityLiveRegion="polite" testID="developer-sync-status">
           {getSyncStatusEmoji(status)} {getSyncStatusText(status)}
         </Text>
       </Field>

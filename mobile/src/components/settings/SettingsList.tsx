@@ -40,6 +40,8 @@ export type SettingsRowProps = {
   onPress?: () => void;
   labelStyle?: StyleProp<TextStyle>;
   valueStyle?: StyleProp<TextStyle>;
+  /** Announces changes of the value, for values that change while shown. */
+  live?: boolean;
   /** Spoken instead of the label and value for a row that opens something. */
   accessibilityLabel?: string;
   testID: string;
@@ -51,6 +53,7 @@ export function SettingsRow({
   onPress,
   labelStyle,
   valueStyle,
+  live = false,
   accessibilityLabel,
   testID,
 }: SettingsRowProps) {
@@ -59,7 +62,12 @@ export function SettingsRow({
     <>
       <Text style={[styles.label, labelStyle]}>{label}</Text>
       {typeof value === 'string' ? (
-        <Text style={[styles.value, valueStyle]} numberOfLines={1} testID={`${testID}-value`}>
+        <Text
+          style={[styles.value, valueStyle]}
+          numberOfLines={1}
+          accessibilityLiveRegion={live ? 'polite' : 'none'}
+          testID={`${testID}-value`}
+        >
           {value}
         </Text>
       ) : (
