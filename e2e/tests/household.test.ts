@@ -2,13 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot as takeScreenshot, type Phone } from '../support/browser';
-import { answerAlert, createHousehold, joinByCode } from '../support/household';
+import { launchBrowser, screenshot as takeScreenshot, type Phone } from '../support/browser';
+import { POLL_CYCLE_MS, answerAlert, openTab, pairedPhones } from '../support/household';
 import { startService, type Service } from '../support/service';
 
-// One 5 s poll of the other phone and its round trip.
-const POLL_CYCLE_MS = 5_000 + 3_000;
 const GOLD = '\u{1F947}';
+const SILVER = '\u{1F948}';
 
 let service: Service;
 let browser: Browser;
@@ -53,83 +52,41 @@ async function back(page: Page) {
   await page.getByRole('link', { name: /back/i }).click();
 }
 
-type WireMember = { id: string; points: number; updatedAt: number };
-type RoomReply = {
-  version: number;
-  data: { household: { members: WireMember[] } } & Record<string, unknown>;
-};
-
-async function post<T>(path: string, body: unknown): Promise<T> {
-  const reply = await fetch(`${service.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(reply.status, 200, `${path} answered ${reply.status}`);
-  return (await reply.json()) as T;
-}
-
-/**
- * A completion recorded by `memberId`, sent to the room the way that member's
- * phone pushes it: the member's points go up and the feed gains the entry.
- * (Stands in for the chore detail screen until it lands on this branch.)
- */
-async function completeChoreAs(
-  roomId: string,
-  memberId: string,
-  name: string,
-  title: string,
-  points: number,
-) {
-  const room = await post<RoomReply>('/api/sync/poll', { roomId, oddeuserId: memberId, lastVersion: 0 });
-  const now = Date.now();
-  const members = room.data.household.members.map((m) =>
-    m.id === memberId ? { ...m, points: m.points + points, updatedAt: now } : m,
-  );
-  const entry = {
-    id: crypto.randomUUID(),
-    type: 'chore_completed',
-    memberId,
-    memberName: name,
-    memberAvatar: '\u{1F600}',
-    memberAvatarType: 'emoji',
-    targetName: title,
-    points,
-    timestamp: now,
-  };
-  await post('/api/sync/push', {
-    roomId,
-    oddeuserId: memberId,
-    data: { household: { ...room.data.household, members }, activities: [entry], timestamp: now },
-    lastVersion: room.version,
-  });
-}
+/** The row of the chore with this title in the chores list on screen. */
+const choreRow = (page: Page, title: string) =>
+  page.locator('[data-testid^="chore-row-"]').filter({ hasText: title }).first();
 
 test('a completion by B moves B above A on both scoreboards', async () => {
-  a = await openPhone(browser, service.baseUrl);
-  await createHousehold(a.page, 'Our Home', 'Alex');
-  await openSettings(a.page);
-  const code = await a.page.getByTestId('settings-room-code-value').innerText();
-  b = await openPhone(browser, service.baseUrl);
-  await joinByCode(b.page, 'Our Home', code, 'Sam');
+  ({ a, b } = await pairedPhones(browser, service.baseUrl));
   bMemberId = String((await storedState(b.page, 'nuvik-household-storage')).currentUserId);
   const aMemberId = String((await storedState(a.page, 'nuvik-household-storage')).currentUserId);
 
   // Equal points: the earlier member, A, leads.
   for (const page of [a.page, b.page]) {
-    if (page === a.page) await back(page);
-    await page.getByTestId('tab-score').click();
-    await page.getByTestId(`scoreboard-member-${bMemberId}`).waitFor({ timeout: POLL_CYCLE_MS });
+    await openTab(page, 'Score');
     await page.getByTestId(`scoreboard-member-${aMemberId}-rank`).getByText(GOLD).waitFor();
+    await page.getByTestId(`scoreboard-member-${bMemberId}-rank`).getByText(SILVER).waitFor();
   }
 
-  await completeChoreAs(code, bMemberId, 'Sam', 'Dishes', 5);
-  for (const page of [a.page, b.page]) {
+  await openTab(a.page, 'Chores');
+  await a.page.getByTestId('chores-add').click();
+  await a.page.getByTestId('chore-edit-title').fill('Dishes');
+  await a.page.getByTestId('chore-edit-points-3').click();
+  await a.page.getByTestId('chore-edit-due-0').click();
+  await a.page.getByTestId('chore-edit-save').click();
+  await openTab(a.page, 'Score');
+
+  await openTab(b.page, 'Chores');
+  await choreRow(b.page, 'Dishes').getByRole('checkbox').click({ timeout: POLL_CYCLE_MS });
+  await openTab(b.page, 'Score');
+
+  for (const page of [b.page, a.page]) {
     await page
       .getByTestId(`scoreboard-member-${bMemberId}-rank`)
       .getByText(GOLD)
       .waitFor({ timeout: POLL_CYCLE_MS });
-    assert.equal(await page.getByTestId(`scoreboard-member-${bMemberId}-points`).innerText(), '5');
+    await page.getByTestId(`scoreboard-member-${aMemberId}-rank`).getByText(SILVER).waitFor();
+    assert.equal(await page.getByTestId(`scoreboard-member-${bMemberId}-points`).innerText(), '3');
     assert.equal(
       await page.getByTestId(`scoreboard-member-${bMemberId}-completions`).innerText(),
       '1 chores completed',
@@ -140,11 +97,18 @@ test('a completion by B moves B above A on both scoreboards', async () => {
   await screenshot(b.page, 'household-scoreboard-b');
 });
 
-test('a category A hides or adds shows so on B', async () => {
+test("a category A hides leaves B's chore editor, and one A adds arrives there", async () => {
+  await openTab(b.page, 'Chores');
+  await b.page.getByTestId('chores-add').click();
+  const kitchenChip = b.page.getByRole('button', { name: 'Kitchen', exact: true });
+  await kitchenChip.waitFor();
+
   await openSettings(a.page);
   await a.page.getByTestId('settings-categories').click();
   await a.page.getByRole('button', { name: 'Hide Kitchen' }).click();
   await a.page.getByRole('button', { name: 'Show Kitchen' }).waitFor();
+  const kitchen = a.page.getByText('Kitchen', { exact: true });
+  assert.match(await kitchen.evaluate((el) => getComputedStyle(el).textDecorationLine), /line-through/);
   await a.page.getByTestId('categories-add').click();
   await a.page.getByTestId('categories-add-name').fill('  Garage ');
   await a.page.getByTestId('categories-add-icon-18').click();
@@ -153,21 +117,10 @@ test('a category A hides or adds shows so on B', async () => {
   await a.page.getByText('Garage', { exact: true }).waitFor();
   await screenshot(a.page, 'household-categories');
 
-  await openSettings(b.page);
-  await b.page.getByTestId('settings-categories').click();
-  await b.page.getByRole('button', { name: 'Show Kitchen' }).waitFor({ timeout: POLL_CYCLE_MS });
-  await b.page.getByText('Garage', { exact: true }).waitFor({ timeout: POLL_CYCLE_MS });
-  const kitchen = b.page.getByText('Kitchen', { exact: true });
-  assert.match(await kitchen.evaluate((el) => getComputedStyle(el).textDecorationLine), /line-through/);
-  const hidden = await storedState(b.page, 'nuvik-household-storage');
-  const categories = hidden.categories as { name: string; hidden: boolean }[];
-  assert.deepEqual(
-    categories.filter((c) => c.name === 'Kitchen' || c.name === 'Garage').map((c) => [c.name, c.hidden]),
-    [
-      ['Kitchen', true],
-      ['Garage', false],
-    ],
-  );
+  await kitchenChip.waitFor({ state: 'detached', timeout: POLL_CYCLE_MS });
+  await b.page.getByRole('button', { name: 'Garage', exact: true }).waitFor({ timeout: POLL_CYCLE_MS });
+  await screenshot(b.page, 'household-editor-categories-b');
+  await back(b.page);
 });
 
 test('A removes B: A keeps one member, and B is told and back on the welcome screen', async () => {
