@@ -5,8 +5,11 @@ import { PlaceholderScreen, type PlaceholderScreenProps } from '../../components
 import type { MainTabParamList, RootStackParamList } from './types';
 
 type PlaceholderRoute =
-  | Exclude<keyof RootStackParamList, 'MainTabs' | 'Onboarding' | 'CreateHousehold' | 'ChoreEdit'>
-  | Exclude<keyof MainTabParamList, 'Home' | 'Chores'>;
+  | Exclude<
+      keyof RootStackParamList,
+      'MainTabs' | 'Onboarding' | 'CreateHousehold' | 'ChoreEdit' | 'Settings' | 'CategoryManagement'
+    >
+  | Exclude<keyof MainTabParamList, 'Home' | 'Chores' | 'Score'>;
 
 const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
   ChoreDetail: {
@@ -19,20 +22,10 @@ const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
     title: 'Shopping List',
     description: "The list's items with quantities and priorities, to tick off while shopping.",
   },
-  Settings: {
-    icon: '\u{2699}\u{FE0F}',
-    title: 'Settings',
-    description: 'Your profile, the household, themes, categories, sync and leaving the household.',
-  },
   ThemeCreator: {
     icon: '\u{1F3A8}',
     title: 'Create Theme',
     description: 'Build your own colour theme from a few colours.',
-  },
-  CategoryManagement: {
-    icon: '\u{1F5C2}\u{FE0F}',
-    title: 'Categories',
-    description: 'Add, rename, hide and delete chore categories.',
   },
   InvitePartner: {
     icon: '\u{1F48C}',
@@ -54,11 +47,6 @@ const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
     icon: '\u{1F381}',
     title: 'Awards',
     description: 'Rewards to buy with points, and the ones you redeemed.',
-  },
-  Score: {
-    icon: '\u{1F3C6}',
-    title: 'Scoreboard',
-    description: "Who earned how many points, and the household's activity.",
   },
 };
 
@@ -82,13 +70,10 @@ function make(route: PlaceholderRoute, tab: boolean): ComponentType {
 export const PLACEHOLDERS = {
   ChoreDetail: make('ChoreDetail', false),
   ShoppingListDetail: make('ShoppingListDetail', false),
-  Settings: make('Settings', false),
   ThemeCreator: make('ThemeCreator', false),
-  CategoryManagement: make('CategoryManagement', false),
   InvitePartner: make('InvitePartner', false),
   Suggestions: make('Suggestions', false),
   JoinHousehold: make('JoinHousehold', false),
   Shopping: make('Shopping', true),
   Awards: make('Awards', true),
-  Score: make('Score', true),
 } satisfies Record<PlaceholderRoute, ComponentType>;
