@@ -7,9 +7,15 @@ import type { MainTabParamList, RootStackParamList } from './types';
 type PlaceholderRoute =
   | Exclude<
       keyof RootStackParamList,
-      'MainTabs' | 'Onboarding' | 'CreateHousehold' | 'ChoreEdit' | 'ShoppingListDetail'
+      | 'MainTabs'
+      | 'Onboarding'
+      | 'CreateHousehold'
+      | 'ChoreEdit'
+      | 'Settings'
+      | 'CategoryManagement'
+      | 'ShoppingListDetail'
     >
-  | Exclude<keyof MainTabParamList, 'Home' | 'Chores' | 'Shopping' | 'Awards'>;
+  | Exclude<keyof MainTabParamList, 'Home' | 'Chores' | 'Score' | 'Shopping' | 'Awards'>;
 
 const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
   ChoreDetail: {
@@ -17,20 +23,10 @@ const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
     title: 'Chore Details',
     description: "The chore's due date, schedule and ratings, with complete, skip, snooze and edit actions.",
   },
-  Settings: {
-    icon: '\u{2699}\u{FE0F}',
-    title: 'Settings',
-    description: 'Your profile, the household, themes, categories, sync and leaving the household.',
-  },
   ThemeCreator: {
     icon: '\u{1F3A8}',
     title: 'Create Theme',
     description: 'Build your own colour theme from a few colours.',
-  },
-  CategoryManagement: {
-    icon: '\u{1F5C2}\u{FE0F}',
-    title: 'Categories',
-    description: 'Add, rename, hide and delete chore categories.',
   },
   InvitePartner: {
     icon: '\u{1F48C}',
@@ -46,11 +42,6 @@ const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
     icon: '\u{1F91D}',
     title: 'Join Household',
     description: "Scan your partner's QR code or type the invite code to join their household.",
-  },
-  Score: {
-    icon: '\u{1F3C6}',
-    title: 'Scoreboard',
-    description: "Who earned how many points, and the household's activity.",
   },
 };
 
@@ -73,11 +64,8 @@ function make(route: PlaceholderRoute, tab: boolean): ComponentType {
 /** Routes whose screens come later; each is replaced by its real screen when built. */
 export const PLACEHOLDERS = {
   ChoreDetail: make('ChoreDetail', false),
-  Settings: make('Settings', false),
   ThemeCreator: make('ThemeCreator', false),
-  CategoryManagement: make('CategoryManagement', false),
   InvitePartner: make('InvitePartner', false),
   Suggestions: make('Suggestions', false),
   JoinHousehold: make('JoinHousehold', false),
-  Score: make('Score', true),
 } satisfies Record<PlaceholderRoute, ComponentType>;
