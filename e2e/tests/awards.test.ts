@@ -115,5 +115,30 @@ test('an award made on A is bought on B with points B earned, and handed over by
   await b.page.getByText('No pending redemptions').waitFor({ timeout: POLL_CYCLE_MS });
   assert.equal(await tab(b.page, 'pending').innerText(), 'Pending');
   assert.equal(await points(b.page).innerText(), '3');
+
+  // In admin mode B may remove A's award; it leaves A's "My Awards" too.
+  assert.equal(await b.page.locator('[data-testid$="-admin-delete"]').count(), 0);
+  await switchOnAdminMode(b.page);
+  await openTab(b.page, 'Awards');
+  await tab(b.page, 'available').click();
+  await awardCard(b.page, 'Back massage').getByRole('button', { name: 'Admin delete Back massage' }).click();
+  const adminDialog = b.page.getByTestId('alert-dialog');
+  await adminDialog.getByText('Force delete "Back massage"? This bypasses normal restrictions.').waitFor();
+  await screenshot(b.page, 'awards-admin-delete');
+  await adminDialog.getByRole('button', { name: 'Delete' }).click();
+  await b.page.getByText('No awards available').waitFor();
+  await tab(a.page, 'create').click();
+  await a.page.getByText('No awards created').waitFor({ timeout: POLL_CYCLE_MS });
   assert.deepEqual([...a.blocked, ...b.blocked], []);
 });
+
+/** Five taps on the version in Settings open the developer menu, which holds the switch. */
+async function switchOnAdminMode(page: Page) {
+  await openTab(page, 'Home');
+  await page.getByTestId('home-settings').click();
+  const version = page.getByTestId('settings-version');
+  for (let i = 0; i < 5; i += 1) await version.click();
+  await page.getByTestId('developer-admin-mode').click();
+  await page.getByTestId('developer-menu-close').click();
+  await page.getByRole('link', { name: /back/i }).click();
+}
