@@ -105,9 +105,33 @@ test('a list made on one phone is ticked on the other with the checker named; "C
   await a.page.getByTestId('shopping-from-template').click();
   await a.page.getByText('Tap to create list • Long press to delete').waitFor();
   await screenshot(a.page, 'shopping-templates-sheet');
-  await a.page.locator('[data-testid^="shopping-template-"]').filter({ hasText: 'Groceries' }).click();
+  await a.page
+    .getByTestId('shopping-templates-sheet')
+    .getByRole('button', { name: 'Groceries, 3 items' })
+    .click();
   await a.page.getByRole('heading', { name: 'Shopping List' }).waitFor();
   for (const name of ['Milk', 'Bread', 'Eggs']) await itemRow(a.page, name).waitFor();
   assert.equal(await a.page.getByText('Checked (', { exact: false }).count(), 0);
+
+  // A long press deletes the template after confirming; the sheet then says none is left.
+  await a.page.getByRole('link', { name: /back/i }).click();
+  await a.page.getByTestId('shopping-add-list').click();
+  await a.page.getByTestId('shopping-from-template').click();
+  const templateRow = a.page
+    .getByTestId('shopping-templates-sheet')
+    .getByRole('button', { name: 'Groceries, 3 items' });
+  // The new-list sheet's closing moves the focus, which would end a press begun before it is gone.
+  await a.page.getByTestId('shopping-new-list-sheet').waitFor({ state: 'detached' });
+  await templateRow.click({ delay: 800 });
+  const dialog = a.page.getByTestId('alert-dialog');
+  await dialog.getByText('Are you sure you want to delete "Groceries"?').waitFor();
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await a.page.getByText('No templates saved yet.').waitFor();
+  await screenshot(a.page, 'shopping-templates-sheet-empty');
+  await a.page.getByTestId('shopping-templates-sheet-close').click();
+  // Both lists stay: the template's deletion leaves the lists made from it.
+  for (const name of ['Groceries, 1 item', 'Groceries, 3 items']) {
+    assert.equal(await a.page.getByRole('button', { name, exact: true }).count(), 1);
+  }
   assert.deepEqual([...a.blocked, ...b.blocked], []);
 });
