@@ -18,7 +18,7 @@ import { createSuggestionsStore, type SuggestionsStore } from '../stores/suggest
 import { createThemeStore, type ThemeStore } from '../stores/themeStore';
 import { createUpdateStore, type UpdateStore } from '../stores/updateStore';
 import { createBackgroundSync } from '../sync/backgroundSync';
-import { createSyncStore, type SyncStore } from '../sync/syncStore';
+import { createSyncStore, isPendingJoinOrNull, type SyncStore } from '../sync/syncStore';
 import type { AppEnv } from './env';
 import type { PersistedStoreName, StoreGraph, Stores } from './storeGraph';
 
@@ -110,7 +110,7 @@ export function createStores(env: AppEnv): Stores {
     sync: persistStore(sync, {
       ...base,
       key: STORAGE_KEYS.sync,
-      fields: { serverUrl: isText, hasUnsyncedChanges: isFlag },
+      fields: { serverUrl: isText, hasUnsyncedChanges: isFlag, pendingJoin: isPendingJoinOrNull },
     }),
   };
   const all = Object.values(persistence);

@@ -133,6 +133,8 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
           avatar,
           avatarType,
         );
+        // The room's own id and name replace the pairing's on the first sync.
+        graph.sync.getState().expectRoomHousehold(true);
       },
 
       leaveHousehold() {
