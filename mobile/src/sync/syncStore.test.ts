@@ -592,3 +592,49 @@ describe('an honest status that heals itself', () => {
     expect(jest.getTimerCount()).toBe(1);
   });
 });
+
+describe('a household joined by hand', () => {
+  async function joinedPhone(joinBody: Record<string, unknown>, codeChecked: boolean) {
+    const service = createScriptedService({ 'POST /api/sync/join': () => ({ body: joinBody }) });
+    const phone = createTestPhone({ env: { fetch: service.fetch } });
+    await phone.stores.restored;
+    phone.stores.household
+      .getState()
+      .joinHousehold(
+        { householdId: 'manual-QQQQQQ', householdName: 'Typed name', inviteCode: 'QQQQQQ' },
+        'Sam',
+        'S',
+        'emoji',
+      );
+    if (!codeChecked) phone.stores.sync.getState().expectRoomHousehold(false);
+    await phone.stores.sync.getState().connect();
+    return { ...phone, service };
+  }
+
+  const roomHousehold = { id: 'h-1', name: 'Our Home', inviteCode: 'QQQQQQ', members: [] };
+
+  it.each([true, false])(
+    'takes the room household id and name on its first sync (code checked: %p)',
+    async (checked) => {
+      const { stores } = await joinedPhone({ version: 4, data: { household: roomHousehold } }, checked);
+      expect(stores.household.getState().household).toMatchObject({ id: 'h-1', name: 'Our Home' });
+      expect(stores.sync.getState()).toMatchObject({ pendingJoin: null, emptyRoomCode: null });
+      // Later the local household is this phone's own again: a rename elsewhere follows the merge.
+      stores.household.getState().updateHousehold({ name: 'Renamed here' });
+      await stores.sync.getState().pollData();
+      expect(stores.household.getState().household?.name).toBe('Renamed here');
+    },
+  );
+
+  it.each([
+    ['an unchecked code', false, 'QQQQQQ', null],
+    ['a checked code', true, null, { inviteCode: 'QQQQQQ', codeChecked: true }],
+  ])(
+    'in a room without a household, with %s, says so only when the code was not checked',
+    async (_, checked, notice, pending) => {
+      const { stores } = await joinedPhone({ version: 0 }, checked);
+      expect(stores.sync.getState()).toMatchObject({ emptyRoomCode: notice, pendingJoin: pending });
+      expect(stores.household.getState().household?.name).toBe('Typed name');
+    },
+  );
+});

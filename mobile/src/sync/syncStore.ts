@@ -172,7 +172,8 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
       if (!pending || !local || pending.inviteCode !== local.inviteCode || !isPlainObject(received)) return;
       const { id, name } = received;
       if (typeof id !== 'string' || id === '' || typeof name !== 'string' || name === '') return;
-      if (id !== local.id || name !== local.name) graph.household.getState().setHousehold({ ...local, id, name });
+      if (id !== local.id || name !== local.name)
+        graph.household.getState().setHousehold({ ...local, id, name });
       set({ pendingJoin: null });
     };
 
