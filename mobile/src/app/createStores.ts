@@ -1,7 +1,7 @@
-import { isHouseholdOrNull } from '../model/guards';
+import { storedHouseholdRule } from '../model/guards';
 import {
   isFlag,
-  isList,
+  recordList,
   isText,
   isTextOrNull,
   persistStore,
@@ -84,28 +84,28 @@ export function createStores(env: AppEnv): Stores {
       ...base,
       key: STORAGE_KEYS.household,
       fields: {
-        household: isHouseholdOrNull,
-        categories: isList,
+        household: storedHouseholdRule(env.newId),
+        categories: recordList,
         currentUserId: isTextOrNull,
         isAdminMode: isFlag,
       },
     }),
-    chores: persistStore(chores, { ...base, key: STORAGE_KEYS.chores, fields: { chores: isList } }),
-    activity: persistStore(activity, { ...base, key: STORAGE_KEYS.activity, fields: { activities: isList } }),
+    chores: persistStore(chores, { ...base, key: STORAGE_KEYS.chores, fields: { chores: recordList } }),
+    activity: persistStore(activity, { ...base, key: STORAGE_KEYS.activity, fields: { activities: recordList } }),
     shopping: persistStore(shopping, {
       ...base,
       key: STORAGE_KEYS.shopping,
-      fields: { lists: isList, items: isList, templates: isList },
+      fields: { lists: recordList, items: recordList, templates: recordList },
     }),
     awards: persistStore(awards, {
       ...base,
       key: STORAGE_KEYS.awards,
-      fields: { awards: isList, redemptions: isList },
+      fields: { awards: recordList, redemptions: recordList },
     }),
     theme: persistStore(theme, {
       ...base,
       key: STORAGE_KEYS.theme,
-      fields: { themeId: isText, customThemes: isList },
+      fields: { themeId: isText, customThemes: recordList },
     }),
     sync: persistStore(sync, {
       ...base,
@@ -116,7 +116,7 @@ export function createStores(env: AppEnv): Stores {
   const all = Object.values(persistence);
   const restored = Promise.all(all.map((p) => p.restored)).then(() => undefined);
   const restoreAll = () => Promise.all(all.map((p) => p.restore())).then(() => undefined);
-  const migrationEnv = { storage: env.storage, log: env.log, now: env.now };
+  const migrationEnv = { storage: env.storage, log: env.log, now: env.now, newId: env.newId };
   const background = createBackgroundSync(graph, {
     log: env.log,
     appState: env.appState,
