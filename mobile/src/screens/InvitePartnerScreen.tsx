@@ -118,7 +118,7 @@ function JoinedNotice({ name }: { name: string }) {
       <Button
         title="Back to Home"
         fullWidth
-        onPress={() => navigation.navigate('MainTabs', { screen: 'Home' })}
+        onPress={() => navigation.popTo('MainTabs', { screen: 'Home' })}
         testID="invite-joined-home"
       />
     </Card>
