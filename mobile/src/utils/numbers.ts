@@ -22,3 +22,15 @@ export function meanRoundedToOneDecimal(values: readonly number[]): number {
   const sum = values.reduce((total, value) => total + value, 0);
   return roundToOneDecimal(sum / values.length);
 }
+
+/**
+ * The whole number a typed text starts with, after leading white space and
+ * one optional sign ("12abc" gives 12, "3.9" gives 3, "-5" gives -5); null
+ * when the text does not start with a digit.
+ */
+export function readLeadingWholeNumber(text: string): number | null {
+  const match = /^\s*([+-]?)(\d+)/.exec(text);
+  if (!match) return null;
+  const n = Number(match[2]);
+  return match[1] === '-' ? -n : n;
+}

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
+import { ChoreEditScreen } from '../../screens/ChoreEditScreen';
 import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
 import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
 import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
@@ -46,7 +47,7 @@ export function AppNavigator() {
             />
             <Stack.Screen
               name="ChoreEdit"
-              component={PLACEHOLDERS.ChoreEdit}
+              component={ChoreEditScreen}
               options={({ route }) => ({ title: route.params?.choreId ? 'Edit Chore' : 'New Chore' })}
             />
             <Stack.Screen
