@@ -454,6 +454,15 @@ describe('an honest status that heals itself', () => {
     expect(jest.getTimerCount()).toBe(1);
   });
 
+  it('counts a poll that never answers as failed', async () => {
+    const service = createScriptedService();
+    const { stores } = await phoneWith(service);
+    await stores.sync.getState().connect();
+    service.handlers['POST /api/sync/poll'] = () => new Promise(() => undefined);
+    await jest.advanceTimersByTimeAsync(10_000 + 15_000);
+    expect(stores.sync.getState()).toMatchObject({ status: 'disconnected', lastError: 'Request timed out' });
+  });
+
   it('reconnects by itself after 5, 10, 20, 40 and then every 60 seconds, and pushes what changed meanwhile', async () => {
     const phone = await phoneWithOutage();
     phone.setUp(false);

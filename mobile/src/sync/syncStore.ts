@@ -15,6 +15,11 @@ export const RECONNECT_DELAYS_MS = [5000, 10_000, 20_000, 40_000, 60_000] as con
 /** Polls that may fail in a row before the phone stops calling itself connected. */
 export const FAILED_POLLS_BEFORE_DISCONNECT = 2;
 
+/** Small calls answer quickly; one that hangs (a network that swallows packets) counts as failed. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** A push carries the whole data set, photos included, so a slow network gets longer. */
+export const PUSH_TIMEOUT_MS = 60_000;
+
 /** What the service says about an invite code before a phone joins by hand. */
 export type InviteCodeCheck = 'inUse' | 'unused' | 'unreachable';
 
@@ -132,6 +137,21 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
     const nextTimestamp = () => (lastSentAt = Math.max(env.now(), lastSentAt + 1));
 
     const url = (path: string) => joinUrl(get().serverUrl, path);
+
+    const timed = <T>(request: Promise<T>, ms: number): Promise<T> =>
+      new Promise((resolve, reject) => {
+        const timer = env.timers.setTimeout(() => reject(new Error('Request timed out')), ms);
+        request.then(
+          (value) => {
+            env.timers.clearTimeout(timer);
+            resolve(value);
+          },
+          (error: unknown) => {
+            env.timers.clearTimeout(timer);
+            reject(error);
+          },
+        );
+      });
 
     const room = () => {
       const household = graph.household.getState().household;
@@ -258,15 +278,18 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
         return;
       }
       try {
-        const status = await env.fetch(url(API_PATHS.status));
+        const status = await timed(env.fetch(url(API_PATHS.status)), REQUEST_TIMEOUT_MS);
         if (!status.ok) throw new HttpStatusError('Server not responding', status.status);
         if (started !== epoch) return;
 
         env.log.log(`[SYNC] Joining room: ${target.roomId} as user: ${target.member.id}`);
-        const reply = await requestJson(env, 'POST', url(API_PATHS.join), {
-          roomId: target.roomId,
-          oddeuserId: target.member.id,
-        });
+        const reply = await timed(
+          requestJson(env, 'POST', url(API_PATHS.join), {
+            roomId: target.roomId,
+            oddeuserId: target.member.id,
+          }),
+          REQUEST_TIMEOUT_MS,
+        );
         if (!reply.ok) throw new HttpStatusError('Failed to join room', reply.status);
         const body = await readReply(reply);
         if (started !== epoch) return;
@@ -369,12 +392,15 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
         const changesCarried = changeCount;
         set({ status: 'syncing' });
         try {
-          const reply = await requestJson(env, 'POST', url(API_PATHS.push), {
-            roomId: target.roomId,
-            oddeuserId: target.member.id,
-            data: payload,
-            lastVersion: roomVersion,
-          });
+          const reply = await timed(
+            requestJson(env, 'POST', url(API_PATHS.push), {
+              roomId: target.roomId,
+              oddeuserId: target.member.id,
+              data: payload,
+              lastVersion: roomVersion,
+            }),
+            PUSH_TIMEOUT_MS,
+          );
           if (!reply.ok) throw new HttpStatusError('Push failed', reply.status);
           const body = await readReply(reply);
           if (started !== epoch) return false;
@@ -406,11 +432,14 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
         if (!target) return false;
         const started = epoch;
         try {
-          const reply = await requestJson(env, 'POST', url(API_PATHS.poll), {
-            roomId: target.roomId,
-            oddeuserId: target.member.id,
-            lastVersion: roomVersion,
-          });
+          const reply = await timed(
+            requestJson(env, 'POST', url(API_PATHS.poll), {
+              roomId: target.roomId,
+              oddeuserId: target.member.id,
+              lastVersion: roomVersion,
+            }),
+            REQUEST_TIMEOUT_MS,
+          );
           if (started !== epoch) return false;
           if (reply.status === 404) {
             await attempt();
@@ -469,7 +498,10 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
 
       async checkInviteCode(inviteCode) {
         try {
-          const reply = await requestJson(env, 'POST', url(API_PATHS.roomCheck), { roomId: inviteCode });
+          const reply = await timed(
+            requestJson(env, 'POST', url(API_PATHS.roomCheck), { roomId: inviteCode }),
+            REQUEST_TIMEOUT_MS,
+          );
           if (!reply.ok) throw new HttpStatusError('Room check failed', reply.status);
           const body = await reply.json();
           if (!isPlainObject(body) || typeof body.inUse !== 'boolean') throw new Error('Unreadable reply');
