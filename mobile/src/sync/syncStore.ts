@@ -327,8 +327,6 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
         if (started !== epoch) return;
         reconnectStep = 0;
         startPolling();
-        // Changes made while the push above was under way were not sent by it.
-        if (get().hasUnsyncedChanges) schedulePush();
       } catch (error) {
         if (started !== epoch) return;
         env.log.error('Connect error:', error);
