@@ -10,7 +10,8 @@ export async function createHousehold(page: Page, householdName: string, userNam
   await page.getByTestId('create-household-name').fill(householdName);
   await page.getByTestId('create-household-user-name').fill(userName);
   await page.getByTestId('create-household-submit').click();
-  await page.getByTestId('sync-status-banner').getByText('Connected').waitFor();
+  // Exact: text matching ignores case and takes parts, so "Not connected" would do too.
+  await page.getByTestId('sync-status-banner').getByText('Connected', { exact: true }).waitFor();
 }
 
 /** Opens the invite screen from Home and returns the invite code it shows. */
