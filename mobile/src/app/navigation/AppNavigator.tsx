@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
+import { ChoreDetailScreen } from '../../screens/ChoreDetailScreen';
 import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
 import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
 import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
@@ -41,7 +42,7 @@ export function AppNavigator() {
             <Stack.Screen name="MainTabs" component={MainTabs} options={{ headerShown: false }} />
             <Stack.Screen
               name="ChoreDetail"
-              component={PLACEHOLDERS.ChoreDetail}
+              component={ChoreDetailScreen}
               options={{ title: 'Chore Details' }}
             />
             <Stack.Screen

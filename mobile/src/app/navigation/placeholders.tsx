@@ -5,15 +5,10 @@ import { PlaceholderScreen, type PlaceholderScreenProps } from '../../components
 import type { MainTabParamList, RootStackParamList } from './types';
 
 type PlaceholderRoute =
-  | Exclude<keyof RootStackParamList, 'MainTabs' | 'Onboarding' | 'CreateHousehold'>
+  | Exclude<keyof RootStackParamList, 'MainTabs' | 'Onboarding' | 'CreateHousehold' | 'ChoreDetail'>
   | Exclude<keyof MainTabParamList, 'Home'>;
 
 const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
-  ChoreDetail: {
-    icon: '\u{1F4CB}',
-    title: 'Chore Details',
-    description: "The chore's due date, schedule and ratings, with complete, skip, snooze and edit actions.",
-  },
   ChoreEdit: {
     icon: '\u{270F}\u{FE0F}',
     title: 'Chore Editor',
@@ -90,7 +85,6 @@ function make(route: PlaceholderRoute, tab: boolean): ComponentType {
 
 /** Routes whose screens come later; each is replaced by its real screen when built. */
 export const PLACEHOLDERS = {
-  ChoreDetail: make('ChoreDetail', false),
   ChoreEdit: make('ChoreEdit', false),
   ShoppingListDetail: make('ShoppingListDetail', false),
   Settings: make('Settings', false),
