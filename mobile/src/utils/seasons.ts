@@ -1,3 +1,5 @@
+import { toggleSorted } from './lists';
+
 // The season of a repeating chore: the months (1 = January) it may fall in;
 // an empty list means all year.
 
@@ -12,10 +14,7 @@ export const SEASON_PRESETS = [
 ] as const;
 
 /** A chosen month leaves the list (others keep their order); another joins it, the list sorted. */
-export function toggleMonth(months: readonly number[], month: number): number[] {
-  if (months.includes(month)) return months.filter((m) => m !== month);
-  return [...months, month].sort((a, b) => a - b);
-}
+export const toggleMonth = toggleSorted;
 
 export function holdsAllMonths(months: readonly number[]): boolean {
   return ALL_MONTHS.every((m) => months.includes(m));

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { ChoreDetailScreen } from '../../screens/ChoreDetailScreen';
+import { ChoreEditScreen } from '../../screens/ChoreEditScreen';
 import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
 import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
 import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
@@ -47,7 +48,7 @@ export function AppNavigator() {
             />
             <Stack.Screen
               name="ChoreEdit"
-              component={PLACEHOLDERS.ChoreEdit}
+              component={ChoreEditScreen}
               options={({ route }) => ({ title: route.params?.choreId ? 'Edit Chore' : 'New Chore' })}
             />
             <Stack.Screen

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { HomeScreen } from '../../screens/HomeScreen';
 import { useTheme } from '../../theme';
+import { ChoresScreen } from '../../screens/ChoresScreen';
 import { PLACEHOLDERS } from './placeholders';
 import type { MainTabParamList } from './types';
 
@@ -35,11 +36,7 @@ export function MainTabs() {
       }}
     >
       <Tab.Screen name="Home" component={HomeScreen} options={tab('Home', 'Home', '\u{1F3E0}')} />
-      <Tab.Screen
-        name="Chores"
-        component={PLACEHOLDERS.Chores}
-        options={tab('Chores', 'Chores', '\u{2705}')}
-      />
+      <Tab.Screen name="Chores" component={ChoresScreen} options={tab('Chores', 'Chores', '\u{2705}')} />
       <Tab.Screen
         name="Shopping"
         component={PLACEHOLDERS.Shopping}

@@ -5,15 +5,13 @@ import { PlaceholderScreen, type PlaceholderScreenProps } from '../../components
 import type { MainTabParamList, RootStackParamList } from './types';
 
 type PlaceholderRoute =
-  | Exclude<keyof RootStackParamList, 'MainTabs' | 'Onboarding' | 'CreateHousehold' | 'ChoreDetail'>
-  | Exclude<keyof MainTabParamList, 'Home'>;
+  | Exclude<
+      keyof RootStackParamList,
+      'MainTabs' | 'Onboarding' | 'CreateHousehold' | 'ChoreEdit' | 'ChoreDetail'
+    >
+  | Exclude<keyof MainTabParamList, 'Home' | 'Chores'>;
 
 const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
-  ChoreEdit: {
-    icon: '\u{270F}\u{FE0F}',
-    title: 'Chore Editor',
-    description: 'Title, category, assignee, due date, repeating schedule and points of a chore.',
-  },
   ShoppingListDetail: {
     icon: '\u{1F6D2}',
     title: 'Shopping List',
@@ -49,11 +47,6 @@ const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
     title: 'Join Household',
     description: "Scan your partner's QR code or type the invite code to join their household.",
   },
-  Chores: {
-    icon: '\u{2705}',
-    title: 'Chores',
-    description: 'Every chore of the household, by due date and category.',
-  },
   Shopping: { icon: '\u{1F6D2}', title: 'Shopping', description: 'Your shopping lists and templates.' },
   Awards: {
     icon: '\u{1F381}',
@@ -85,7 +78,6 @@ function make(route: PlaceholderRoute, tab: boolean): ComponentType {
 
 /** Routes whose screens come later; each is replaced by its real screen when built. */
 export const PLACEHOLDERS = {
-  ChoreEdit: make('ChoreEdit', false),
   ShoppingListDetail: make('ShoppingListDetail', false),
   Settings: make('Settings', false),
   ThemeCreator: make('ThemeCreator', false),
@@ -93,7 +85,6 @@ export const PLACEHOLDERS = {
   InvitePartner: make('InvitePartner', false),
   Suggestions: make('Suggestions', false),
   JoinHousehold: make('JoinHousehold', false),
-  Chores: make('Chores', true),
   Shopping: make('Shopping', true),
   Awards: make('Awards', true),
   Score: make('Score', true),

@@ -12,10 +12,14 @@ export type ChipProps = {
   boldWhenSelected?: boolean;
   /** The label's colour while not selected; `textPrimary` unless given. */
   idleTextColor?: string;
+  /** Drawn before the label (an avatar, say). */
+  leading?: ReactNode;
   /** Drawn after the label (a count bubble, say). */
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
+  /** "tab" for a filter among others; "button" unless given. */
+  accessibilityRole?: 'button' | 'tab';
   /** Defaults to the label. */
   accessibilityLabel?: string;
   /** Defaults to "chip-" and the label in kebab case. */
@@ -52,9 +56,11 @@ export function Chip({
   selected = false,
   boldWhenSelected = false,
   idleTextColor,
+  leading,
   children,
   style,
   textStyle,
+  accessibilityRole = 'button',
   accessibilityLabel,
   testID,
 }: ChipProps) {
@@ -62,12 +68,13 @@ export function Chip({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected }}
       testID={testID ?? defaultTestId('chip', label)}
       style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed, style]}
     >
+      {leading}
       <Text
         numberOfLines={1}
         style={[

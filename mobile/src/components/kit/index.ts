@@ -1,4 +1,5 @@
 // The kit's one name space: screens import every control from here.
+export { Announcer, type AnnouncerProps } from './Announcer';
 export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
 export { Card, type CardProps } from './Card';
