@@ -173,6 +173,7 @@ describe('ChoreDetailScreen', () => {
     expect(stored().snoozedUntil).toBeLessThanOrEqual(Date.now() + hours * HOUR);
     expect(shown('snooze-sheet')).toBe(false);
     expect(screen.getByText('Snoozed 1x')).toBeTruthy();
+    expect(screen.getByTestId('chore-detail-status')).toHaveTextContent(`Snoozed: ${label}`);
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 

@@ -1,19 +1,11 @@
 import type { Chore, Member } from '@nuvik/protocol';
 import { Fragment, useState, type ReactNode } from 'react';
-import {
-  AccessibilityInfo,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { useChores, useHousehold } from '../app/hooks';
 import type { RootStackScreenProps } from '../app/navigation/types';
 import { useStores } from '../app/StoresContext';
-import { Avatar, Badge, Button, Card, Chip, Modal } from '../components/kit';
+import { Announcer, Avatar, Badge, Button, Card, Chip, Modal } from '../components/kit';
 import {
   getChoreOffers,
   getInitialRating,
@@ -51,6 +43,8 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
   const [rating, setRating] = useState(3);
   const [selected, setSelected] = useState<string[]>([]);
   const [percent, setPercent] = useState(50);
+  // What the last action that keeps the screen changed, for screen readers.
+  const [status, setStatus] = useState('');
 
   if (!chore) {
     return (
@@ -96,7 +90,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
   const snooze = (hours: number, label: string) => {
     chores.snoozeChore(chore.id, hours);
     close();
-    AccessibilityInfo.announceForAccessibility(`Snoozed: ${label}`);
+    setStatus(`Snoozed: ${label}`);
   };
 
   const openRating = () => {
@@ -108,7 +102,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
     if (!me) return;
     chores.rateChore(chore.id, me.id, me.name, rating);
     close();
-    AccessibilityInfo.announceForAccessibility(`Rated ${pts(rating)}`);
+    setStatus(`Rated ${pts(rating)}`);
   };
 
   const skip = () =>
@@ -129,8 +123,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
 
   const reschedule = (changes: Partial<Chore>) => {
     chores.updateChore(chore.id, changes);
-    if (changes.dueDate != null)
-      AccessibilityInfo.announceForAccessibility(`Due ${formatDate(changes.dueDate, 'long')}`);
+    if (changes.dueDate != null) setStatus(`Due ${formatDate(changes.dueDate, 'long')}`);
   };
 
   const askFrequency = (plan: Reschedule, message: string, keepLabel: string) =>
@@ -188,6 +181,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
 
   return (
     <ScrollView contentContainerStyle={styles.content} testID="chore-detail-screen">
+      <Announcer message={status} testID="chore-detail-status" />
       <View style={styles.header}>
         {category ? (
           <Text style={styles.headerIcon} accessibilityLabel={category.name}>
@@ -206,7 +200,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
         </View>
       </View>
 
-      <View style={styles.badges} accessibilityLiveRegion="polite" testID="chore-detail-badges">
+      <View style={styles.badges} testID="chore-detail-badges">
         {chore.completed ? <Badge text="Completed" variant="success" testID="chore-badge-completed" /> : null}
         {chore.recurring ? <Badge text="Recurring" variant="primary" testID="chore-badge-recurring" /> : null}
         {chore.skipCount > 0 ? (
