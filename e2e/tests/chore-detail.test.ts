@@ -47,6 +47,12 @@ async function openDetail(page: Page, title: string, filter: 'today' | 'upcoming
   await page.getByTestId('chore-detail-title').getByText(title).waitFor();
 }
 
+/** A screenshot once the sheets' and dialogs' fades have ended. */
+async function settledScreenshot(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await screenshot(page, name);
+}
+
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 
 async function pressInDialog(page: Page, title: string, button: string) {
@@ -67,21 +73,25 @@ test('A finishes a chore together with B at 75 %: both phones show it done, the 
   // A look at the snooze and rating sheets on the way.
   await a.page.getByTestId('chore-detail-snooze').click();
   await a.page.getByTestId('snooze-sheet').waitFor();
-  await screenshot(a.page, 'chore-detail-snooze-sheet');
+  await settledScreenshot(a.page, 'chore-detail-snooze-sheet');
   await a.page.getByTestId('snooze-sheet-close').click();
   await a.page.getByTestId('chore-detail-rate').click();
   await a.page.getByTestId('rating-sheet').waitFor();
-  await screenshot(a.page, 'chore-detail-rating-sheet');
+  await settledScreenshot(a.page, 'chore-detail-rating-sheet');
   await a.page.getByTestId('rating-sheet-close').click();
 
   await a.page.getByTestId('chore-detail-finish-together').click();
   const sheet = a.page.getByTestId('split-sheet');
   await sheet.getByTestId('split-confirm').getByText('Split 2.5 / 2.5').waitFor();
-  await screenshot(a.page, 'chore-detail-split-sheet');
+  await settledScreenshot(a.page, 'chore-detail-split-sheet');
   await sheet.getByTestId('split-preset-75').click();
   assert.equal(await sheet.getByTestId('split-label-me').innerText(), 'Alex: 3.8pts');
   assert.equal(await sheet.getByTestId('split-label-partner').innerText(), 'Sam: 1.3pts');
-  await screenshot(a.page, 'chore-detail-split-75');
+  await settledScreenshot(a.page, 'chore-detail-split-75');
+  await sheet.getByTestId('split-preset-100').click();
+  await sheet.getByTestId('split-confirm').getByText('Split 5 / 0').waitFor();
+  await screenshot(a.page, 'chore-detail-split-100');
+  await sheet.getByTestId('split-preset-75').click();
   await sheet.getByTestId('split-confirm').click();
 
   // The screen closes itself; the chore is done and A holds 3.8 points, Sam 1.3.
@@ -113,7 +123,7 @@ test('A finishes a chore together with B at 75 %: both phones show it done, the 
   await dialog(b.page)
     .getByText('This chore has been completed. Deleting it will also remove the points earned.')
     .waitFor();
-  await screenshot(b.page, 'chore-detail-delete-completed');
+  await settledScreenshot(b.page, 'chore-detail-delete-completed');
   await pressInDialog(b.page, 'Delete Chore', 'Cancel');
   assert.deepEqual([...a.blocked, ...b.blocked], []);
 });
@@ -128,21 +138,28 @@ test('B deletes a chore while A has its detail open: A shows "Chore not found" w
   const due = await a.page.getByTestId('chore-detail-due-value').innerText();
   await a.page.getByTestId('chore-detail-push-back').click();
   await a.page.getByTestId('push-back-sheet').waitFor();
-  await screenshot(a.page, 'chore-detail-push-back-sheet');
+  await settledScreenshot(a.page, 'chore-detail-push-back-sheet');
   await a.page.getByTestId('push-back-7').click();
   await dialog(a.page)
     .getByText(
       "You're pushing this 7 day(s) later. Would you like to change the frequency from 7 days to 14 days?",
     )
     .waitFor();
-  await screenshot(a.page, 'chore-detail-adjust-frequency');
+  await settledScreenshot(a.page, 'chore-detail-adjust-frequency');
   await pressInDialog(a.page, 'Adjust Frequency?', 'Just push it');
-  const pushed = await a.page.getByTestId('chore-detail-due-value').innerText();
-  assert.equal(Math.round((Date.parse(pushed) - Date.parse(due)) / 86_400_000), 7, `${due}, then ${pushed}`);
+  // A week after the old due day, in the long form the screen shows ("January 3, 2027").
+  const week = new Date(Date.parse(due));
+  week.setDate(week.getDate() + 7);
+  const pushed = week.toLocaleDateString('en-US', {
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+  });
+  await a.page.getByTestId('chore-detail-due-value').getByText(pushed).waitFor();
 
   await a.page.getByTestId('chore-detail-skip').click();
   await dialog(a.page).getByText('No points will be awarded.', { exact: false }).waitFor();
-  await screenshot(a.page, 'chore-detail-skip-dialog');
+  await settledScreenshot(a.page, 'chore-detail-skip-dialog');
   await pressInDialog(a.page, 'Skip Chore', 'Cancel');
 
   await openDetail(b.page, 'Water the plants', 'upcoming');

@@ -149,11 +149,21 @@ describe('ChoreDetailScreen', () => {
     expect(shown('chore-detail-screen')).toBe(false);
   });
 
-  it('"✓ Complete" credits me and goes back', async () => {
-    const { me, points, stored, navigation } = await openDetail({ averagePoints: 3.5 });
+  it('"✓ Complete" on a weekly chore credits me once and goes back, also when tapped twice', async () => {
+    const dueDate = getTodayAtNoon();
+    const { me, points, stored, navigation } = await openDetail({
+      averagePoints: 3.5,
+      recurring: weekly,
+      dueDate,
+    });
+    press('chore-detail-complete');
     press('chore-detail-complete');
     expect(points(me.id)).toBe(3.5);
-    expect(stored()).toMatchObject({ completed: true, completedBy: me.id });
+    expect(stored()).toMatchObject({
+      completed: false,
+      completedBy: me.id,
+      dueDate: addCalendarDays(dueDate, 7),
+    });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 

@@ -1,11 +1,11 @@
 import type { Chore, Member } from '@nuvik/protocol';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { useChores, useHousehold } from '../app/hooks';
 import type { RootStackScreenProps } from '../app/navigation/types';
 import { useStores } from '../app/StoresContext';
-import { Announcer, Avatar, Badge, Button, Card, Chip, Modal } from '../components/kit';
+import { Announcer, Avatar, Badge, Button, Card, Chip, Modal, type BadgeProps } from '../components/kit';
 import {
   getChoreOffers,
   getInitialRating,
@@ -45,6 +45,9 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
   const [percent, setPercent] = useState(50);
   // What the last action that keeps the screen changed, for screen readers.
   const [status, setStatus] = useState('');
+  // Set by the first action that closes the screen: a second tap before it is
+  // gone must not complete a repeating chore twice or skip two occurrences.
+  const leaving = useRef(false);
 
   if (!chore) {
     return (
@@ -64,11 +67,15 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
   const myRating = chore.pointRatings.find((r) => r.oddeuserId === currentUserId) ?? null;
   const offers = getChoreOffers(chore, partner !== null);
   const close = () => setSheet(null);
-
-  const complete = () => {
-    chores.completeChore(chore.id);
+  const leaveAfter = (action: () => void) => {
+    if (leaving.current) return;
+    leaving.current = true;
+    action();
     navigation.goBack();
   };
+  const badges = getBadges(chore);
+
+  const complete = () => leaveAfter(() => chores.completeChore(chore.id));
 
   const finishTogether = () => {
     if (!me || !partner) return;
@@ -82,9 +89,10 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
       showAlert('Select Members', 'Please select at least 2 people to finish together.');
       return;
     }
-    chores.completeCooperativeChore(chore.id, done.memberIds, done.split);
-    close();
-    navigation.goBack();
+    leaveAfter(() => {
+      chores.completeCooperativeChore(chore.id, done.memberIds, done.split);
+      close();
+    });
   };
 
   const snooze = (hours: number, label: string) => {
@@ -113,10 +121,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
         { text: 'Cancel', style: 'cancel' },
         {
           text: 'Skip',
-          onPress: () => {
-            chores.skipChore(chore.id);
-            navigation.goBack();
-          },
+          onPress: () => leaveAfter(() => chores.skipChore(chore.id)),
         },
       ],
     );
@@ -168,10 +173,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
         {
           text: 'Delete',
           style: 'destructive',
-          onPress: () => {
-            chores.deleteChore(chore.id);
-            navigation.goBack();
-          },
+          onPress: () => leaveAfter(() => chores.deleteChore(chore.id)),
         },
       ],
     );
@@ -200,24 +202,13 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
         </View>
       </View>
 
-      <View style={styles.badges} testID="chore-detail-badges">
-        {chore.completed ? <Badge text="Completed" variant="success" testID="chore-badge-completed" /> : null}
-        {chore.recurring ? <Badge text="Recurring" variant="primary" testID="chore-badge-recurring" /> : null}
-        {chore.skipCount > 0 ? (
-          <Badge
-            text={`Skipped ${formatNumber(chore.skipCount)}x`}
-            variant="warning"
-            testID="chore-badge-skipped"
-          />
-        ) : null}
-        {chore.snoozeCount > 0 ? (
-          <Badge
-            text={`Snoozed ${formatNumber(chore.snoozeCount)}x`}
-            variant="neutral"
-            testID="chore-badge-snoozed"
-          />
-        ) : null}
-      </View>
+      {badges.length > 0 ? (
+        <View style={styles.badges} testID="chore-detail-badges">
+          {badges.map((badge) => (
+            <Badge key={badge.testID} {...badge} />
+          ))}
+        </View>
+      ) : null}
 
       {offers.complete ? (
         <View style={styles.row}>
@@ -440,6 +431,28 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
   );
 }
 
+/** The badges a chore has earned, in their fixed order; the counts are over the chore's life. */
+function getBadges(chore: Chore): BadgeProps[] {
+  const badges: BadgeProps[] = [];
+  if (chore.completed)
+    badges.push({ text: 'Completed', variant: 'success', testID: 'chore-badge-completed' });
+  if (chore.recurring)
+    badges.push({ text: 'Recurring', variant: 'primary', testID: 'chore-badge-recurring' });
+  if (chore.skipCount > 0)
+    badges.push({
+      text: `Skipped ${formatNumber(chore.skipCount)}x`,
+      variant: 'warning',
+      testID: 'chore-badge-skipped',
+    });
+  if (chore.snoozeCount > 0)
+    badges.push({
+      text: `Snoozed ${formatNumber(chore.snoozeCount)}x`,
+      variant: 'neutral',
+      testID: 'chore-badge-snoozed',
+    });
+  return badges;
+}
+
 function DetailRow({
   label,
   children,
@@ -534,13 +547,14 @@ function SplitSheet({ visible, onClose, me, partner, worth, percent, onChange, o
         }
         testID="split-bar"
       >
-        {/* The labels never take the touch, so a drag's position is always the bar's own. */}
-        <View style={[styles.splitPart, styles.splitMine, { width: `${percent}%` }]} pointerEvents="none">
+        <View style={[styles.splitMine, { width: `${percent}%` }]} />
+        <View style={styles.splitTheirs} />
+        {/* Over the whole bar, so a label stays readable however narrow its part;
+            labels never take the touch, so a drag's position is the bar's own. */}
+        <View style={styles.splitLabels} pointerEvents="none">
           <Text style={styles.splitLabel} numberOfLines={1} testID="split-label-me">
             {`${me.name}: ${mine}pts`}
           </Text>
-        </View>
-        <View style={[styles.splitPart, styles.splitTheirs]} pointerEvents="none">
           <Text style={styles.splitLabel} numberOfLines={1} testID="split-label-partner">
             {`${partner.name}: ${theirs}pts`}
           </Text>
@@ -627,7 +641,13 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       marginBottom: spacing.sm,
     },
     inHeader: { marginBottom: 0 },
-    link: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingLeft: spacing.sm },
+    link: {
+      minHeight: 44,
+      minWidth: 44,
+      marginVertical: -10,
+      justifyContent: 'center',
+      paddingLeft: spacing.sm,
+    },
     linkText: { color: colors.primary, fontSize: typography.sizes.md, fontWeight: typography.weights.medium },
     detailRow: {
       flexDirection: 'row',
@@ -721,14 +741,25 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       overflow: 'hidden',
       marginBottom: spacing.md,
     },
-    splitPart: { justifyContent: 'center', alignItems: 'center', overflow: 'hidden' },
     splitMine: { backgroundColor: colors.primary },
     splitTheirs: { flex: 1, backgroundColor: colors.secondary },
+    splitLabels: {
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+      left: 0,
+      right: 0,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: spacing.sm,
+      gap: spacing.sm,
+    },
     splitLabel: {
       color: WHITE,
       fontSize: typography.sizes.xs,
       fontWeight: typography.weights.semibold,
-      paddingHorizontal: spacing.xs,
+      flexShrink: 1,
     },
     chips: {
       flexDirection: 'row',
