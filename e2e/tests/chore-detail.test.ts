@@ -84,6 +84,14 @@ test('A finishes a chore together with B at 75 %: both phones show it done, the 
   const sheet = a.page.getByTestId('split-sheet');
   await sheet.getByTestId('split-confirm').getByText('Split 2.5 / 2.5').waitFor();
   await settledScreenshot(a.page, 'chore-detail-split-sheet');
+  // A drag along the bar sets the share in steps of 5 %.
+  const bar = await sheet.getByTestId('split-bar').boundingBox();
+  assert.ok(bar);
+  await a.page.mouse.move(bar.x + bar.width * 0.5, bar.y + bar.height / 2);
+  await a.page.mouse.down();
+  await a.page.mouse.move(bar.x + bar.width * 0.21, bar.y + bar.height / 2, { steps: 5 });
+  await a.page.mouse.up();
+  await sheet.getByTestId('split-confirm').getByText('Split 1 / 4').waitFor();
   await sheet.getByTestId('split-preset-75').click();
   assert.equal(await sheet.getByTestId('split-label-me').innerText(), 'Alex: 3.8pts');
   assert.equal(await sheet.getByTestId('split-label-partner').innerText(), 'Sam: 1.3pts');
