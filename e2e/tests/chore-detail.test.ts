@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from '../support/browser';
-import { POLL_CYCLE_MS, openTab, pairedPhones } from '../support/household';
+import { POLL_CYCLE_MS, choreRow, openTab, pairedPhones } from '../support/household';
 import { startService, type Service } from '../support/service';
 
 let service: Service;
@@ -18,9 +18,6 @@ after(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-const row = (page: Page, title: string) =>
-  page.locator('[data-testid^="chore-row-"]').filter({ hasText: title }).first();
 
 /** Adds a chore through the editor, from the Chores tab. */
 async function addChore(page: Page, title: string, points: number, dueInDays: number, weekly = false) {
@@ -41,8 +38,8 @@ async function addChore(page: Page, title: string, points: number, dueInDays: nu
 async function openDetail(page: Page, title: string, filter: 'today' | 'upcoming' | 'completed') {
   await openTab(page, 'Chores');
   await page.getByTestId(`chores-filter-${filter}`).click();
-  await row(page, title).waitFor({ timeout: POLL_CYCLE_MS });
-  await row(page, title).locator('[data-testid$="-open"]').click();
+  await choreRow(page, title).waitFor({ timeout: POLL_CYCLE_MS });
+  await choreRow(page, title).locator('[data-testid$="-open"]').click();
   await page.getByRole('heading', { name: 'Chore Details' }).waitFor();
   await page.getByTestId('chore-detail-title').getByText(title).waitFor();
 }
@@ -105,7 +102,7 @@ test('A finishes a chore together with B at 75 %: both phones show it done, the 
   // The screen closes itself; the chore is done and A holds 3.8 points, Sam 1.3.
   await a.page.getByTestId('chores-screen').waitFor();
   await a.page.getByTestId('chores-filter-completed').click();
-  await row(a.page, 'Clean the kitchen').waitFor();
+  await choreRow(a.page, 'Clean the kitchen').waitFor();
   await openTab(a.page, 'Home');
   await a.page.getByTestId('home-points').getByText('3.8', { exact: true }).waitFor();
   await memberRow(a.page, 'Sam').getByText('1.3 points').waitFor();
