@@ -46,9 +46,17 @@ async function openDetail(page: Page, title: string, filter: 'today' | 'upcoming
 
 /** A screenshot once the sheets' and dialogs' fades have ended. */
 async function settledScreenshot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.evaluate(async () => {
+    // Two frames, so a fade that was just asked for has begun; then its end.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null)));
+  });
   await screenshot(page, name);
 }
+
+/** A date as the detail screen's "Due" row shows it ("January 3, 2027"). */
+const longDate = (date: Date) =>
+  date.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
 
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 
@@ -145,21 +153,19 @@ test('B deletes a chore while A has its detail open: A shows "Chore not found" w
   await a.page.getByTestId('push-back-sheet').waitFor();
   await settledScreenshot(a.page, 'chore-detail-push-back-sheet');
   await a.page.getByTestId('push-back-7').click();
-  await dialog(a.page)
+  const pushBack = a.page.getByTestId('push-back-sheet');
+  await pushBack
     .getByText(
       "You're pushing this 7 day(s) later. Would you like to change the frequency from 7 days to 14 days?",
     )
     .waitFor();
   await settledScreenshot(a.page, 'chore-detail-adjust-frequency');
-  await pressInDialog(a.page, 'Adjust Frequency?', 'Just push it');
+  await pushBack.getByTestId('push-back-keep').click();
+  await pushBack.waitFor({ state: 'detached' });
   // A week after the old due day, in the long form the screen shows ("January 3, 2027").
   const week = new Date(Date.parse(due));
   week.setDate(week.getDate() + 7);
-  const pushed = week.toLocaleDateString('en-US', {
-    month: 'long',
-    day: 'numeric',
-    year: 'numeric',
-  });
+  const pushed = longDate(week);
   await a.page.getByTestId('chore-detail-due-value').getByText(pushed).waitFor();
 
   await a.page.getByTestId('chore-detail-skip').click();
@@ -167,8 +173,23 @@ test('B deletes a chore while A has its detail open: A shows "Chore not found" w
   await settledScreenshot(a.page, 'chore-detail-skip-dialog');
   await pressInDialog(a.page, 'Skip Chore', 'Cancel');
 
-  await openDetail(b.page, 'Water the plants', 'upcoming');
-  await b.page.getByTestId('chore-detail-due-value').getByText(pushed).waitFor({ timeout: POLL_CYCLE_MS });
+  // And back to today: ten days earlier, so the proposal bottoms out at 1 day.
+  await a.page.getByTestId('chore-detail-move-to-today').click();
+  await dialog(a.page)
+    .getByText(
+      "You're moving this 10 day(s) earlier. Would you like to change the frequency from 7 days to 1 days?",
+    )
+    .waitFor();
+  await settledScreenshot(a.page, 'chore-detail-move-to-today-dialog');
+  await pressInDialog(a.page, 'Adjust Frequency?', 'Just move it');
+  await a.page.getByTestId('chore-detail-due-value').getByText(longDate(new Date())).waitFor();
+  assert.equal(await a.page.getByTestId('chore-detail-move-to-today').count(), 0);
+
+  await openDetail(b.page, 'Water the plants', 'today');
+  await b.page
+    .getByTestId('chore-detail-due-value')
+    .getByText(longDate(new Date()))
+    .waitFor({ timeout: POLL_CYCLE_MS });
   await b.page.getByTestId('chore-detail-delete').click();
   await dialog(b.page).getByText('Are you sure you want to delete this chore?').waitFor();
   await pressInDialog(b.page, 'Delete Chore', 'Delete');

@@ -296,18 +296,17 @@ describe('ChoreDetailScreen', () => {
       expect(sheet.getByText('How many days do you want to push this chore back?')).toBeTruthy();
       expect(['1 day', '2 days', '3 days', '1 week'].every((label) => sheet.queryByText(label))).toBe(true);
       fireEvent.press(sheet.getByText(choice));
-      expect(shown('push-back-sheet')).toBe(false);
 
-      const dialog = lastAlert();
-      expect([dialog.title, dialog.message, dialog.buttons]).toEqual([
-        'Adjust Frequency?',
+      // The frequency question is the sheet's own second step, not an alert.
+      expect(sheet.getByText('Adjust Frequency?')).toBeTruthy();
+      expect(sheet.getByTestId('push-back-question')).toHaveTextContent(
         `You're pushing this ${days} day(s) later. Would you like to change the frequency from 7 days to ${7 + days} days?`,
-        [
-          ['Just push it', 'cancel'],
-          [`Change to ${7 + days} days`, 'default'],
-        ],
-      ]);
-      dialog.press(answer);
+      );
+      expect(sheet.getByTestId('push-back-change')).toHaveTextContent(`Change to ${7 + days} days`);
+      expect(stored().dueDate).toBe(dueDate);
+      fireEvent.press(sheet.getByText(answer));
+      expect(shown('push-back-sheet')).toBe(false);
+      expect(alert).not.toHaveBeenCalled();
       expect(stored()).toMatchObject({ dueDate: addCalendarDays(dueDate, days), recurring, ...change });
       expect(navigation.goBack).not.toHaveBeenCalled();
     },

@@ -45,6 +45,8 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
   const [percent, setPercent] = useState(50);
   // What the last action that keeps the screen changed, for screen readers.
   const [status, setStatus] = useState('');
+  // The push-back sheet's second step: the days are chosen, the frequency question is open.
+  const [pushPlan, setPushPlan] = useState<Reschedule | null>(null);
   // Set by the first action that closes the screen: a second tap before it is
   // gone must not complete a repeating chore twice or skip two occurrences.
   const leaving = useRef(false);
@@ -131,21 +133,16 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
     if (changes.dueDate != null) setStatus(`Due ${formatDate(changes.dueDate, 'long')}`);
   };
 
-  const askFrequency = (plan: Reschedule, message: string, keepLabel: string) =>
-    showAlert('Adjust Frequency?', message, [
-      { text: keepLabel, style: 'cancel', onPress: () => reschedule(plan.keep) },
-      { text: `Change to ${plan.proposedDays} days`, onPress: () => reschedule(plan.change) },
-    ]);
+  // The frequency question after a push back is the sheet's own second step
+  // rather than an alert: a phone may refuse an alert while a sheet is closing.
+  const openPushBack = () => {
+    setPushPlan(null);
+    setSheet('pushBack');
+  };
 
-  const pushBack = (days: number) => {
+  const finishPushBack = (changes: Partial<Chore>) => {
+    reschedule(changes);
     close();
-    const plan = confirmPushBack(chore, days);
-    if (!plan) return;
-    askFrequency(
-      plan,
-      `You're pushing this ${plan.days} day(s) later. Would you like to change the frequency from ${plan.currentDays} days to ${plan.proposedDays} days?`,
-      'Just push it',
-    );
   };
 
   const moveToToday = () => {
@@ -155,10 +152,13 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
       reschedule(plan.keep);
       return;
     }
-    askFrequency(
-      plan,
+    showAlert(
+      'Adjust Frequency?',
       `You're moving this ${plan.days} day(s) earlier. Would you like to change the frequency from ${plan.currentDays} days to ${plan.proposedDays} days?`,
-      'Just move it',
+      [
+        { text: 'Just move it', style: 'cancel', onPress: () => reschedule(plan.keep) },
+        { text: `Change to ${plan.proposedDays} days`, onPress: () => reschedule(plan.change) },
+      ],
     );
   };
 
@@ -250,7 +250,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
             <Button
               title="⏩ Push Back"
               variant="ghost"
-              onPress={() => setSheet('pushBack')}
+              onPress={openPushBack}
               style={styles.half}
               testID="chore-detail-push-back"
             />
@@ -347,15 +347,45 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
         />
       </Modal>
 
-      <Modal visible={sheet === 'pushBack'} onClose={close} title="Push Back" testID="push-back-sheet">
-        <Text style={styles.sheetText}>How many days do you want to push this chore back?</Text>
-        <OptionRows
-          options={PUSH_BACK_CHOICES.map(({ label, days }) => ({
-            label,
-            onPress: () => pushBack(days),
-            testID: `push-back-${days}`,
-          }))}
-        />
+      <Modal
+        visible={sheet === 'pushBack'}
+        onClose={close}
+        title={pushPlan ? 'Adjust Frequency?' : 'Push Back'}
+        testID="push-back-sheet"
+      >
+        {pushPlan ? (
+          <>
+            <Text style={styles.sheetText} testID="push-back-question">
+              {`You're pushing this ${pushPlan.days} day(s) later. Would you like to change the frequency from ${pushPlan.currentDays} days to ${pushPlan.proposedDays} days?`}
+            </Text>
+            <View style={styles.answers}>
+              <Button
+                title="Just push it"
+                variant="secondary"
+                onPress={() => finishPushBack(pushPlan.keep)}
+                fullWidth
+                testID="push-back-keep"
+              />
+              <Button
+                title={`Change to ${pushPlan.proposedDays} days`}
+                onPress={() => finishPushBack(pushPlan.change)}
+                fullWidth
+                testID="push-back-change"
+              />
+            </View>
+          </>
+        ) : (
+          <>
+            <Text style={styles.sheetText}>How many days do you want to push this chore back?</Text>
+            <OptionRows
+              options={PUSH_BACK_CHOICES.map(({ label, days }) => ({
+                label,
+                onPress: () => setPushPlan(confirmPushBack(chore, days)),
+                testID: `push-back-${days}`,
+              }))}
+            />
+          </>
+        )}
       </Modal>
 
       <Modal visible={sheet === 'rating'} onClose={close} title="Rate this chore" testID="rating-sheet">
@@ -694,6 +724,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       marginBottom: spacing.md,
     },
     sheetButton: { marginTop: spacing.md },
+    answers: { gap: spacing.sm },
     divider: { height: 1, backgroundColor: colors.border },
     option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: spacing.sm },
     optionText: { fontSize: typography.sizes.md, color: colors.textPrimary, textAlign: 'center' },
