@@ -63,7 +63,8 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
 
   const chores = stores.chores.getState();
   const me = members.find((m) => m.id === currentUserId) ?? null;
-  const partner = members.find((m) => m.id !== currentUserId) ?? null;
+  // As `getPartner` has it: nobody without a current user.
+  const partner = currentUserId ? (members.find((m) => m.id !== currentUserId) ?? null) : null;
   const category = categories.find((c) => c.id === chore.categoryId) ?? null;
   const assignee = members.find((m) => m.id === chore.assignedTo) ?? null;
   const myRating = chore.pointRatings.find((r) => r.oddeuserId === currentUserId) ?? null;
@@ -405,7 +406,9 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
                 pressed && styles.pressed,
               ]}
             >
-              <Text style={[styles.ratingOptionText, rating === n && styles.chosenText]}>{n}</Text>
+              <Text style={[styles.ratingOptionText, rating === n && styles.chosenText]}>
+                {formatNumber(n)}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -436,7 +439,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
           );
         })}
         <Button
-          title={`Finish Together (${selected.length} people)`}
+          title={`Finish Together (${formatNumber(selected.length)} people)`}
           onPress={confirmFinishTogether}
           disabled={selected.length < 2}
           fullWidth
