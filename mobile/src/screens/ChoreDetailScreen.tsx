@@ -4,7 +4,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type GestureResponderEve
 
 import { useChores, useHousehold } from '../app/hooks';
 import type { RootStackScreenProps } from '../app/navigation/types';
-import { useStores } from '../app/StoresContext';
 import { Announcer, Avatar, Badge, Button, Card, Chip, Modal, type BadgeProps } from '../components/kit';
 import {
   getChoreOffers,
@@ -32,12 +31,18 @@ const pts = (points: number) => `${formatNumber(points)} pts`;
 export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'ChoreDetail'>) {
   const { choreId } = route.params;
   const styles = useThemedStyles(makeStyles);
-  const stores = useStores();
   // Deleted meanwhile (here or on the partner's phone) reads as not found.
   const chore = useChores((s) => s.chores.find((c) => c.id === choreId && isLive(c)) ?? null);
   const categories = useHousehold((s) => s.categories);
   const members = useHousehold((s) => s.household?.members ?? NO_MEMBERS);
   const currentUserId = useHousehold((s) => s.currentUserId);
+  const completeChore = useChores((s) => s.completeChore);
+  const completeCooperativeChore = useChores((s) => s.completeCooperativeChore);
+  const rateChore = useChores((s) => s.rateChore);
+  const snoozeChore = useChores((s) => s.snoozeChore);
+  const skipChore = useChores((s) => s.skipChore);
+  const updateChore = useChores((s) => s.updateChore);
+  const deleteChore = useChores((s) => s.deleteChore);
 
   const [sheet, setSheet] = useState<Sheet>(null);
   const [rating, setRating] = useState(3);
@@ -61,7 +66,6 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
     );
   }
 
-  const chores = stores.chores.getState();
   const me = members.find((m) => m.id === currentUserId) ?? null;
   // As `getPartner` has it: nobody without a current user.
   const partner = currentUserId ? (members.find((m) => m.id !== currentUserId) ?? null) : null;
@@ -78,7 +82,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
   };
   const badges = getBadges(chore);
 
-  const complete = () => leaveAfter(() => chores.completeChore(chore.id));
+  const complete = () => leaveAfter(() => completeChore(chore.id));
 
   const finishTogether = () => {
     if (!me || !partner) return;
@@ -93,13 +97,13 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
       return;
     }
     leaveAfter(() => {
-      chores.completeCooperativeChore(chore.id, done.memberIds, done.split);
+      completeCooperativeChore(chore.id, done.memberIds, done.split);
       close();
     });
   };
 
   const snooze = (hours: number, label: string) => {
-    chores.snoozeChore(chore.id, hours);
+    snoozeChore(chore.id, hours);
     close();
     setStatus(`Snoozed: ${label}`);
   };
@@ -111,7 +115,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
 
   const saveRating = () => {
     if (!me) return;
-    chores.rateChore(chore.id, me.id, me.name, rating);
+    rateChore(chore.id, me.id, me.name, rating);
     close();
     setStatus(`Rated ${pts(rating)}`);
   };
@@ -124,13 +128,13 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
         { text: 'Cancel', style: 'cancel' },
         {
           text: 'Skip',
-          onPress: () => leaveAfter(() => chores.skipChore(chore.id)),
+          onPress: () => leaveAfter(() => skipChore(chore.id)),
         },
       ],
     );
 
   const reschedule = (changes: Partial<Chore>) => {
-    chores.updateChore(chore.id, changes);
+    updateChore(chore.id, changes);
     if (changes.dueDate != null) setStatus(`Due ${formatDate(changes.dueDate, 'long')}`);
   };
 
@@ -174,7 +178,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
         {
           text: 'Delete',
           style: 'destructive',
-          onPress: () => leaveAfter(() => chores.deleteChore(chore.id)),
+          onPress: () => leaveAfter(() => deleteChore(chore.id)),
         },
       ],
     );
