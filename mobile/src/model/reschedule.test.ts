@@ -86,6 +86,9 @@ describe('handleMoveToToday', () => {
     ['daily due in three days', { recurring: daily, dueDate: day(28) }, 3, 1],
     ['weekly due in two days', { recurring: weekly, dueDate: day(27) }, 2, 5],
     ['weekly due after the summer-time change', { recurring: weekly, dueDate: day(30) }, 5, 2],
+    ['weekly due in the morning after the change', { recurring: weekly, dueDate: day(30, 8) }, 5, 2],
+    ['weekly due in the evening after the change', { recurring: weekly, dueDate: day(30, 18) }, 6, 1],
+    ['due this evening', { recurring: daily, dueDate: day(25, 20) }, 1, 1],
     [
       'custom due tomorrow evening',
       { recurring: { frequency: 'custom', interval: 10 }, dueDate: day(26, 20) },
@@ -105,6 +108,16 @@ describe('handleMoveToToday', () => {
       dueDate: day(25),
       snoozedUntil: null,
       recurring: { interval: proposed },
+    });
+  });
+
+  it('counts calendar days across the end of summer time, which makes one day 25 hours long', () => {
+    // Thursday, October 22 2026; the clocks go back on Sunday the 25th.
+    const autumn = new Date(2026, 9, 22, 9, 0).getTime();
+    const dueDate = new Date(2026, 9, 27, 12).getTime();
+    expect(handleMoveToToday(chore({ recurring: weekly, dueDate }), autumn)).toMatchObject({
+      days: 5,
+      proposedDays: 2,
     });
   });
 

@@ -91,7 +91,11 @@ export function handleMoveToToday(chore: Chore, now: number = Date.now()): Resch
   if (!chore.recurring || chore.dueDate == null) return null;
   const target = getTodayAtNoon(now);
   const keep = { dueDate: target, snoozedUntil: null };
-  const earlier = Math.ceil((chore.dueDate - target) / DAY_MS);
+  // Days ahead, a part of a day counting as a whole one: whole calendar days
+  // noon to noon (a step over a clock change is 23 or 25 hours), one more when
+  // due after noon; so a clock change between never adds a day.
+  const dueNoon = atNoon(chore.dueDate);
+  const earlier = Math.round((dueNoon - target) / DAY_MS) + (chore.dueDate > dueNoon ? 1 : 0);
   const days = Math.max(0, earlier);
   const current = getIntervalDays(chore.recurring);
   return reschedule(chore.recurring, days, Math.max(1, current - days), keep);
