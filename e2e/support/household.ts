@@ -20,12 +20,12 @@ export async function openInvite(page: Page): Promise<string> {
   return page.getByTestId('invite-detail-code').innerText();
 }
 
-/** Waits for the alert with this title, returns its message and presses its first button. */
-export async function answerAlert(page: Page, title: string): Promise<string> {
+/** Waits for the alert with this title, returns its message and presses its button of that index. */
+export async function answerAlert(page: Page, title: string, buttonIndex = 0): Promise<string> {
   const dialog = page.getByTestId('alert-dialog');
   await dialog.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
   const message = await dialog.getByTestId('alert-message').innerText();
-  await dialog.getByTestId('alert-button-0').click();
+  await dialog.getByTestId(`alert-button-${buttonIndex}`).click();
   return message;
 }
 

@@ -27,6 +27,8 @@ export type SyncData = {
    * phone pushes first and takes the service's merged reply.
    */
   hasUnsyncedChanges: boolean;
+  /** The household this phone left because the partner removed its member, until the user is told. */
+  removedFrom: string | null;
 };
 
 export type SyncState = SyncData & {
@@ -38,6 +40,7 @@ export type SyncState = SyncData & {
   /** Records a local change and schedules its push; the body of `pushToServer`. */
   pushToServer(): void;
   clearUnsyncedChanges(): void;
+  dismissRemovedNotice(): void;
   setStatus(status: SyncStatus): void;
   setServerUrl(serverUrl: string): void;
 };
@@ -51,6 +54,7 @@ export const initialSyncData = (defaultServerUrl: string): SyncData => ({
   roomVersion: 0,
   pollingInterval: null,
   hasUnsyncedChanges: false,
+  removedFrom: null,
 });
 
 type RoomReplyBody = {
@@ -88,6 +92,20 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
     const nextTimestamp = () => (lastSentAt = Math.max(env.now(), lastSentAt + 1));
 
     const url = (path: string) => joinUrl(get().serverUrl, path);
+
+    // A phone whose member the room lists as removed can never sync again: it
+    // leaves the household as "Leave Household" does. Leaving disconnects,
+    // so the caller's epoch check drops the rest of the reply.
+    const readRoomReply = async (reply: { json(): Promise<unknown> }) => {
+      const body = await readReply(reply);
+      const { household, currentUserId } = graph.household.getState();
+      if (household && currentUserId && removedOf(body).includes(currentUserId)) {
+        env.log.log(`[SYNC] Removed from room ${household.inviteCode}; leaving the household`);
+        set({ removedFrom: household.name });
+        graph.household.getState().leaveHousehold();
+      }
+      return body;
+    };
 
     const room = () => {
       const household = graph.household.getState().household;
@@ -168,7 +186,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
             oddeuserId: target.member.id,
           });
           if (!reply.ok) throw new HttpStatusError('Failed to join room', reply.status);
-          const body = await readReply(reply);
+          const body = await readRoomReply(reply);
           if (started !== epoch) return;
           env.log.log(
             `[SYNC] Joined room. Clients: ${String(body.clientCount)}, Version: ${String(body.version)}`,
@@ -238,7 +256,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
             lastVersion: roomVersion,
           });
           if (!reply.ok) throw new HttpStatusError('Push failed', reply.status);
-          const body = await readReply(reply);
+          const body = await readRoomReply(reply);
           if (started !== epoch) return false;
           // Changes made while this push was on its way have pushes of their
           // own; until one of them lands the mark must stay.
@@ -279,7 +297,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
             return true;
           }
           if (!reply.ok) throw new HttpStatusError('Poll failed', reply.status);
-          const body = await readReply(reply);
+          const body = await readRoomReply(reply);
           if (started !== epoch) return false;
           const data = dataOf(body);
           const version = versionOr(body.version, roomVersion);
@@ -325,6 +343,10 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
 
       clearUnsyncedChanges() {
         set({ hasUnsyncedChanges: false });
+      },
+
+      dismissRemovedNotice() {
+        set({ removedFrom: null });
       },
 
       setStatus(status) {
