@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from '../support/browser';
+import { launchBrowser, screenshot, settledScreenshot } from '../support/browser';
 import { POLL_CYCLE_MS, choreRow, openTab, pairedPhones } from '../support/household';
 import { startService, type Service } from '../support/service';
 
@@ -42,16 +42,6 @@ async function openDetail(page: Page, title: string, filter: 'today' | 'upcoming
   await choreRow(page, title).locator('[data-testid$="-open"]').click();
   await page.getByRole('heading', { name: 'Chore Details' }).waitFor();
   await page.getByTestId('chore-detail-title').getByText(title).waitFor();
-}
-
-/** A screenshot once the sheets' and dialogs' fades have ended. */
-async function settledScreenshot(page: Page, name: string) {
-  await page.evaluate(async () => {
-    // Two frames, so a fade that was just asked for has begun; then its end.
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null)));
-  });
-  await screenshot(page, name);
 }
 
 /** A date as the detail screen's "Due" row shows it ("January 3, 2027"). */
