@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { launchBrowser, screenshot } from '../support/browser';
-import { POLL_CYCLE_MS, openTab, pairedPhones } from '../support/household';
+import { POLL_CYCLE_MS, choreRow, openTab, pairedPhones } from '../support/household';
 import { startService, type Service } from '../support/service';
 
 let service: Service;
@@ -18,10 +18,6 @@ after(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-/** The row of the chore with this title in the list on screen. */
-const row = (page: Page, title: string) =>
-  page.locator('[data-testid^="chore-row-"]').filter({ hasText: title }).first();
 
 test('a chore made on one phone is listed on the other; a tick on one credits the points on both', async () => {
   const { a, b } = await pairedPhones(browser, service.baseUrl);
@@ -46,7 +42,7 @@ test('a chore made on one phone is listed on the other; a tick on one credits th
   await screenshot(a.page, 'chores-editor-new');
   await a.page.getByTestId('chore-edit-save').click();
   await a.page.getByTestId('chores-filter-upcoming').click();
-  await row(a.page, 'Mow the lawn').waitFor();
+  await choreRow(a.page, 'Mow the lawn').waitFor();
 
   // A: a one-off chore due today, for anyone.
   await a.page.getByTestId('chores-add').click();
@@ -57,9 +53,9 @@ test('a chore made on one phone is listed on the other; a tick on one credits th
 
   // B sees both within one poll, each under its filter.
   await openTab(b.page, 'Chores');
-  await row(b.page, 'Take out the bins').waitFor({ timeout: POLL_CYCLE_MS });
+  await choreRow(b.page, 'Take out the bins').waitFor({ timeout: POLL_CYCLE_MS });
   await b.page.getByTestId('chores-filter-upcoming').click();
-  const lawn = row(b.page, 'Mow the lawn');
+  const lawn = choreRow(b.page, 'Mow the lawn');
   await lawn.waitFor({ timeout: POLL_CYCLE_MS });
   assert.match(await lawn.innerText(), /🔁 Weekly on Mon \(Jun, Jul, Aug only\)/);
   assert.match(await lawn.innerText(), /4 pts/);
@@ -70,14 +66,14 @@ test('a chore made on one phone is listed on the other; a tick on one credits th
   // B ticks the one-off chore; A lists it under Done and Sam's points rise on A's Home.
   await b.page.getByTestId('chores-filter-today').click();
   await screenshot(b.page, 'chores-today-b');
-  await row(b.page, 'Take out the bins').getByRole('checkbox').click();
+  await choreRow(b.page, 'Take out the bins').getByRole('checkbox').click();
   await b.page.getByTestId('chores-list-today').getByText('All caught up!').waitFor();
   await b.page.getByTestId('chores-filter-completed').click();
-  await row(b.page, 'Take out the bins').waitFor();
+  await choreRow(b.page, 'Take out the bins').waitFor();
   await screenshot(b.page, 'chores-done-b');
 
   await a.page.getByTestId('chores-filter-completed').click();
-  await row(a.page, 'Take out the bins').waitFor({ timeout: POLL_CYCLE_MS });
+  await choreRow(a.page, 'Take out the bins').waitFor({ timeout: POLL_CYCLE_MS });
   await openTab(a.page, 'Home');
   const sam = a.page
     .getByTestId('home-household')

@@ -7,16 +7,17 @@ import type { MainTabParamList, RootStackParamList } from './types';
 type PlaceholderRoute =
   | Exclude<
       keyof RootStackParamList,
-      'MainTabs' | 'Onboarding' | 'CreateHousehold' | 'ChoreEdit' | 'Settings' | 'CategoryManagement'
+      | 'MainTabs'
+      | 'Onboarding'
+      | 'CreateHousehold'
+      | 'ChoreEdit'
+      | 'ChoreDetail'
+      | 'Settings'
+      | 'CategoryManagement'
     >
   | Exclude<keyof MainTabParamList, 'Home' | 'Chores' | 'Score'>;
 
 const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
-  ChoreDetail: {
-    icon: '\u{1F4CB}',
-    title: 'Chore Details',
-    description: "The chore's due date, schedule and ratings, with complete, skip, snooze and edit actions.",
-  },
   ShoppingListDetail: {
     icon: '\u{1F6D2}',
     title: 'Shopping List',
@@ -68,7 +69,6 @@ function make(route: PlaceholderRoute, tab: boolean): ComponentType {
 
 /** Routes whose screens come later; each is replaced by its real screen when built. */
 export const PLACEHOLDERS = {
-  ChoreDetail: make('ChoreDetail', false),
   ShoppingListDetail: make('ShoppingListDetail', false),
   ThemeCreator: make('ThemeCreator', false),
   InvitePartner: make('InvitePartner', false),
