@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from '../support/browser';
 import { POLL_CYCLE_MS, choreRow, openTab, pairedPhones } from '../support/household';
@@ -82,4 +82,46 @@ test('a chore made on one phone is listed on the other; a tick on one credits th
   await sam.getByText('3 points').waitFor({ timeout: POLL_CYCLE_MS });
   await screenshot(a.page, 'chores-home-a');
   assert.deepEqual([...a.blocked, ...b.blocked], []);
+});
+
+/** Opens the chore with this title from the chores list (its "Upcoming" filter) and then its editor. */
+async function openEditorOf(page: Page, title: string) {
+  await openTab(page, 'Chores');
+  await page.getByTestId('chores-filter-upcoming').click();
+  await choreRow(page, title).getByRole('button').last().click();
+  await page.getByTestId('chore-detail-edit').click();
+  await page.getByRole('heading', { name: 'Edit Chore' }).waitFor();
+}
+
+test("two phones edit one chore at once: A's new title and B's new description both survive on both", async () => {
+  const { a, b } = await pairedPhones(browser, service.baseUrl);
+  await openTab(a.page, 'Chores');
+  await a.page.getByTestId('chores-add').click();
+  await a.page.getByTestId('chore-edit-title').fill('Water the plants');
+  await a.page.getByTestId('chore-edit-description').fill('Ferns');
+  await a.page.getByTestId('chore-edit-save').click();
+  await openTab(b.page, 'Chores');
+  await b.page.getByTestId('chores-filter-upcoming').click();
+  await choreRow(b.page, 'Water the plants').waitFor({ timeout: POLL_CYCLE_MS });
+
+  // Both editors are open before either saves.
+  await openEditorOf(a.page, 'Water the plants');
+  await openEditorOf(b.page, 'Water the plants');
+  await screenshot(b.page, 'chores-editor-edit');
+  await a.page.getByTestId('chore-edit-title').fill('Water all plants');
+  await a.page.getByTestId('chore-edit-save').click();
+  await b.page.getByTestId('chore-edit-description').fill('Ferns and cacti');
+  await b.page.getByTestId('chore-edit-save').click();
+
+  for (const page of [a.page, b.page]) {
+    await page
+      .getByTestId('chore-detail-title')
+      .getByText('Water all plants')
+      .waitFor({ timeout: 2 * POLL_CYCLE_MS });
+    await page
+      .getByTestId('chore-detail-description')
+      .getByText('Ferns and cacti')
+      .waitFor({ timeout: 2 * POLL_CYCLE_MS });
+  }
+  await screenshot(a.page, 'chores-detail-after-edits-a');
 });
