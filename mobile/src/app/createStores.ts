@@ -91,7 +91,11 @@ export function createStores(env: AppEnv): Stores {
       },
     }),
     chores: persistStore(chores, { ...base, key: STORAGE_KEYS.chores, fields: { chores: recordList } }),
-    activity: persistStore(activity, { ...base, key: STORAGE_KEYS.activity, fields: { activities: recordList } }),
+    activity: persistStore(activity, {
+      ...base,
+      key: STORAGE_KEYS.activity,
+      fields: { activities: recordList },
+    }),
     shopping: persistStore(shopping, {
       ...base,
       key: STORAGE_KEYS.shopping,
