@@ -56,9 +56,13 @@ export async function openPhone(browser: Browser, url: string): Promise<Phone> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(ARTIFACTS_DIR, { recursive: true });
-  // A sheet or dialog still fading in or out would be caught half drawn;
-  // endless animations (spinners) are not waited for.
+  await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`), fullPage: true });
+}
+
+/** A screenshot once the sheets' and dialogs' fades have ended (endless spinners aside). */
+export async function settledScreenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(async () => {
+    // Two frames, so a fade that was just asked for has begun; then its end.
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     await Promise.all(
       document
@@ -67,5 +71,5 @@ export async function screenshot(page: Page, name: string): Promise<void> {
         .map((animation) => animation.finished),
     );
   });
-  await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`), fullPage: true });
+  await screenshot(page, name);
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from '../support/browser';
+import { launchBrowser, settledScreenshot as screenshot } from '../support/browser';
 import { POLL_CYCLE_MS, answerAlert, openTab, pairedPhones } from '../support/household';
 import { startService, type Service } from '../support/service';
 

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { CategoryManagementScreen } from '../../screens/CategoryManagementScreen';
+import { ChoreDetailScreen } from '../../screens/ChoreDetailScreen';
 import { ChoreEditScreen } from '../../screens/ChoreEditScreen';
 import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
 import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
@@ -47,7 +48,7 @@ export function AppNavigator() {
             <Stack.Screen name="MainTabs" component={MainTabs} options={{ headerShown: false }} />
             <Stack.Screen
               name="ChoreDetail"
-              component={PLACEHOLDERS.ChoreDetail}
+              component={ChoreDetailScreen}
               options={{ title: 'Chore Details' }}
             />
             <Stack.Screen

@@ -11,6 +11,7 @@ type PlaceholderRoute =
       | 'Onboarding'
       | 'CreateHousehold'
       | 'ChoreEdit'
+      | 'ChoreDetail'
       | 'Settings'
       | 'CategoryManagement'
       | 'ShoppingListDetail'
@@ -18,11 +19,6 @@ type PlaceholderRoute =
   | Exclude<keyof MainTabParamList, 'Home' | 'Chores' | 'Score' | 'Shopping' | 'Awards'>;
 
 const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
-  ChoreDetail: {
-    icon: '\u{1F4CB}',
-    title: 'Chore Details',
-    description: "The chore's due date, schedule and ratings, with complete, skip, snooze and edit actions.",
-  },
   ThemeCreator: {
     icon: '\u{1F3A8}',
     title: 'Create Theme',
@@ -63,7 +59,6 @@ function make(route: PlaceholderRoute, tab: boolean): ComponentType {
 
 /** Routes whose screens come later; each is replaced by its real screen when built. */
 export const PLACEHOLDERS = {
-  ChoreDetail: make('ChoreDetail', false),
   ThemeCreator: make('ThemeCreator', false),
   InvitePartner: make('InvitePartner', false),
   Suggestions: make('Suggestions', false),
