@@ -73,7 +73,7 @@ export function createStores(env: AppEnv): Stores {
   chores = createChoresStore(env, graph);
   shopping = createShoppingStore(env, graph);
   awards = createAwardsStore(env, graph);
-  theme = createThemeStore();
+  theme = createThemeStore(env);
   sync = createSyncStore(env, graph);
   update = createUpdateStore(env);
   suggestions = createSuggestionsStore(env, graph);

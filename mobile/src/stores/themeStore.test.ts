@@ -65,4 +65,17 @@ describe('ThemeStore', () => {
     theme().addCustomTheme(custom('dark', 'impostor'));
     expect(theme().getCurrentTheme().name).toBe('Dark Mode');
   });
+
+  it('creates custom themes under fresh "custom-" ids, even with one name twice, each current at once', () => {
+    const { stores } = createTestPhone();
+    const theme = () => stores.theme.getState();
+    const fields = { name: 'Mine', icon: '\u{1F3A8}', colors: BUILT_IN_THEMES[1].colors };
+    const first = theme().createCustomTheme(fields);
+    const second = theme().createCustomTheme(fields);
+    expect(first.id).toMatch(/^custom-[0-9a-f-]{36}$/);
+    expect(second.id).not.toBe(first.id);
+    expect(theme().getCustomThemes()).toEqual([first, second]);
+    expect(second).toMatchObject({ ...fields, isBuiltIn: false });
+    expect(theme().themeId).toBe(second.id);
+  });
 });

@@ -1,13 +1,18 @@
-import type { Theme } from '@nuvik/protocol';
+import type { Theme, ThemeColors } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
+import type { AppEnv } from '../app/env';
 import { BUILT_IN_THEMES, DEFAULT_THEME_ID, getThemeById } from '../theme/themes';
 
 export type ThemeData = { themeId: string; customThemes: Theme[] };
 
+/** What the theme creator chooses; the store gives the theme its id. */
+export type NewCustomTheme = { name: string; icon: string; colors: ThemeColors };
+
 export type ThemeState = ThemeData & {
   setTheme(themeId: string): void;
   addCustomTheme(theme: Theme): void;
+  createCustomTheme(fields: NewCustomTheme): Theme;
   updateCustomTheme(themeId: string, changes: Partial<Theme>): void;
   deleteCustomTheme(themeId: string): void;
   getCurrentTheme(): Theme;
@@ -18,7 +23,7 @@ export type ThemeState = ThemeData & {
 export const initialThemeData = (): ThemeData => ({ themeId: DEFAULT_THEME_ID, customThemes: [] });
 
 /** The theme choice belongs to this phone alone: it is never pushed. */
-export function createThemeStore() {
+export function createThemeStore(env: Pick<AppEnv, 'newId'>) {
   return createStore<ThemeState>()((set, get) => ({
     ...initialThemeData(),
 
@@ -28,6 +33,13 @@ export function createThemeStore() {
 
     addCustomTheme(theme) {
       set({ customThemes: [...get().customThemes, theme], themeId: theme.id });
+    },
+
+    createCustomTheme({ name, icon, colors }) {
+      // The "custom-" prefix keeps a custom id from ever equalling a built-in one.
+      const theme: Theme = { id: `custom-${env.newId()}`, name, icon, isBuiltIn: false, colors };
+      get().addCustomTheme(theme);
+      return theme;
     },
 
     updateCustomTheme(themeId, changes) {
