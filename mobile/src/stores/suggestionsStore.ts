@@ -1,5 +1,6 @@
 import type { Suggestion } from '@nuvik/protocol';
 import { API_PATHS } from '@nuvik/protocol';
+import { addSuggestionRequestSchema } from '@nuvik/protocol/src/schemas';
 import { createStore } from 'zustand/vanilla';
 
 import type { AppEnv } from '../app/env';
@@ -7,20 +8,48 @@ import type { StoreGraph } from '../app/storeGraph';
 import { isPlainObject } from '../storage/persistence';
 import { HttpStatusError, joinUrl, messageOf, requestJson } from '../sync/http';
 
-export type SuggestionsData = { suggestions: Suggestion[]; isLoading: boolean; error: string | null };
+/** The longest text the service takes; a longer one would be refused however often it is sent. */
+export const SUGGESTION_MAX_LENGTH = addSuggestionRequestSchema.properties.text.maxLength;
+
+export type SuggestionAction = 'add' | 'vote' | 'delete';
+
+/**
+ * Why the last add, vote or deletion gave false: the service refused it (it
+ * lets only a suggestion's creator or its configured admins delete), the
+ * suggestion no longer exists, or the request failed.
+ */
+export type SuggestionFailure = { action: SuggestionAction; reason: 'refused' | 'missing' | 'failed' };
+
+export type SuggestionsData = {
+  suggestions: Suggestion[];
+  isLoading: boolean;
+  error: string | null;
+  /** The last fetch failed, so `suggestions` may be stale or never loaded. */
+  fetchFailed: boolean;
+  lastFailure: SuggestionFailure | null;
+};
 
 export type SuggestionsState = SuggestionsData & {
   fetchSuggestions(): Promise<void>;
   addSuggestion(text: string): Promise<boolean>;
   vote(suggestionId: string, vote: 1 | -1): Promise<boolean>;
   deleteSuggestion(suggestionId: string): Promise<boolean>;
+  getLastFailure(): SuggestionFailure | null;
 };
 
 export const initialSuggestionsData = (): SuggestionsData => ({
   suggestions: [],
   isLoading: false,
   error: null,
+  fetchFailed: false,
+  lastFailure: null,
 });
+
+const failureReason = (error: unknown): SuggestionFailure['reason'] => {
+  if (!(error instanceof HttpStatusError)) return 'failed';
+  if (error.status === 403) return 'refused';
+  return error.status === 404 ? 'missing' : 'failed';
+};
 
 /** The shown order: most votes first, older first among equals. */
 export function sortSuggestions(suggestions: readonly Suggestion[]): Suggestion[] {
@@ -36,12 +65,21 @@ export function createSuggestionsStore(env: AppEnv, graph: StoreGraph) {
       return household && user ? { roomId: household.inviteCode, user } : null;
     };
 
+    /** Records why an action failed; a suggestion gone meanwhile leaves the shown list too. */
+    const failed = async (action: SuggestionAction, error: unknown) => {
+      const reason = failureReason(error);
+      set({ lastFailure: { action, reason } });
+      if (reason === 'missing') await get().fetchSuggestions();
+    };
+
     /** Sends one change, then refetches; true when the service accepted it. */
     const change = async (
+      action: SuggestionAction,
       send: () => Promise<{ ok: boolean; status: number }>,
       failure: string,
       logLine: string,
     ): Promise<boolean> => {
+      set({ lastFailure: null });
       try {
         const reply = await send();
         if (!reply.ok) throw new HttpStatusError(failure, reply.status);
@@ -49,6 +87,7 @@ export function createSuggestionsStore(env: AppEnv, graph: StoreGraph) {
         return true;
       } catch (error) {
         env.log.error(logLine, error);
+        await failed(action, error);
         return false;
       }
     };
@@ -59,7 +98,7 @@ export function createSuggestionsStore(env: AppEnv, graph: StoreGraph) {
       async fetchSuggestions() {
         const household = graph.household.getState().household;
         if (!household) {
-          set({ error: 'No household' });
+          set({ error: 'No household', fetchFailed: true });
           return;
         }
         set({ isLoading: true, error: null });
@@ -71,19 +110,20 @@ export function createSuggestionsStore(env: AppEnv, graph: StoreGraph) {
           const body: unknown = await reply.json();
           const list =
             isPlainObject(body) && Array.isArray(body.suggestions) ? (body.suggestions as Suggestion[]) : [];
-          set({ suggestions: list, isLoading: false });
+          set({ suggestions: list, isLoading: false, fetchFailed: false });
         } catch (error) {
           env.log.error('[Suggestions] Fetch error:', error);
-          set({ error: messageOf(error, 'Failed to fetch'), isLoading: false });
+          set({ error: messageOf(error, 'Failed to fetch'), isLoading: false, fetchFailed: true });
         }
       },
 
       async addSuggestion(text) {
         const context = roomAndUser();
         if (!context) {
-          set({ error: 'No household or user' });
+          set({ error: 'No household or user', lastFailure: { action: 'add', reason: 'failed' } });
           return false;
         }
+        set({ lastFailure: null });
         try {
           const reply = await requestJson(env, 'POST', url(API_PATHS.suggestions), {
             roomId: context.roomId,
@@ -97,14 +137,19 @@ export function createSuggestionsStore(env: AppEnv, graph: StoreGraph) {
         } catch (error) {
           env.log.error('[Suggestions] Add error:', error);
           set({ error: messageOf(error, 'Failed to add') });
+          await failed('add', error);
           return false;
         }
       },
 
       async vote(suggestionId, vote) {
         const context = roomAndUser();
-        if (!context) return false;
+        if (!context) {
+          set({ lastFailure: { action: 'vote', reason: 'failed' } });
+          return false;
+        }
         return change(
+          'vote',
           () =>
             requestJson(
               env,
@@ -123,8 +168,12 @@ export function createSuggestionsStore(env: AppEnv, graph: StoreGraph) {
 
       async deleteSuggestion(suggestionId) {
         const context = roomAndUser();
-        if (!context) return false;
+        if (!context) {
+          set({ lastFailure: { action: 'delete', reason: 'failed' } });
+          return false;
+        }
         return change(
+          'delete',
           () =>
             requestJson(env, 'DELETE', url(`${API_PATHS.suggestions}/${encodeURIComponent(suggestionId)}`), {
               roomId: context.roomId,
@@ -134,6 +183,10 @@ export function createSuggestionsStore(env: AppEnv, graph: StoreGraph) {
           'Failed to delete suggestion',
           '[Suggestions] Delete error:',
         );
+      },
+
+      getLastFailure() {
+        return get().lastFailure;
       },
     };
   });

@@ -11,12 +11,13 @@ import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
 import { ShoppingListDetailScreen } from '../../screens/ShoppingListDetailScreen';
 import { SettingsScreen } from '../../screens/SettingsScreen';
+import { SuggestionsScreen } from '../../screens/SuggestionsScreen';
+import { ThemeCreatorScreen } from '../../screens/ThemeCreatorScreen';
 import { useRemovedNotice } from '../../sync/useRemovedNotice';
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
 import { MainTabs } from './MainTabs';
 import { toNavigationTheme } from './navigationTheme';
-import { PLACEHOLDERS } from './placeholders';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -64,7 +65,7 @@ export function AppNavigator() {
             <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
             <Stack.Screen
               name="ThemeCreator"
-              component={PLACEHOLDERS.ThemeCreator}
+              component={ThemeCreatorScreen}
               options={{ title: 'Create Theme' }}
             />
             <Stack.Screen
@@ -79,7 +80,7 @@ export function AppNavigator() {
             />
             <Stack.Screen
               name="Suggestions"
-              component={PLACEHOLDERS.Suggestions}
+              component={SuggestionsScreen}
               options={{ title: 'Dev Suggestions' }}
             />
           </>

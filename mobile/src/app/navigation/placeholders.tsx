@@ -15,24 +15,16 @@ type PlaceholderRoute =
       | 'Settings'
       | 'CategoryManagement'
       | 'ShoppingListDetail'
+      | 'ThemeCreator'
+      | 'Suggestions'
     >
   | Exclude<keyof MainTabParamList, 'Home' | 'Chores' | 'Score' | 'Shopping' | 'Awards'>;
 
 const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
-  ThemeCreator: {
-    icon: '\u{1F3A8}',
-    title: 'Create Theme',
-    description: 'Build your own colour theme from a few colours.',
-  },
   InvitePartner: {
     icon: '\u{1F48C}',
     title: 'Invite Partner',
     description: 'A QR code and the invite code for your partner to join this household.',
-  },
-  Suggestions: {
-    icon: '\u{1F4A1}',
-    title: 'Dev Suggestions',
-    description: 'Send ideas to the developers and vote on the ideas of others.',
   },
   JoinHousehold: {
     icon: '\u{1F91D}',
@@ -59,8 +51,6 @@ function make(route: PlaceholderRoute, tab: boolean): ComponentType {
 
 /** Routes whose screens come later; each is replaced by its real screen when built. */
 export const PLACEHOLDERS = {
-  ThemeCreator: make('ThemeCreator', false),
   InvitePartner: make('InvitePartner', false),
-  Suggestions: make('Suggestions', false),
   JoinHousehold: make('JoinHousehold', false),
 } satisfies Record<PlaceholderRoute, ComponentType>;
