@@ -298,7 +298,8 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    voteIdle: { opacity: 0.5 },
+    // Drawn as buttons even while not chosen, half faded.
+    voteIdle: { opacity: 0.5, backgroundColor: colors.surfaceSecondary },
     voteMark: { fontSize: typography.sizes.xl, fontWeight: typography.weights.bold },
     total: { fontSize: typography.sizes.md, fontWeight: typography.weights.bold, marginVertical: 2 },
     body: { flex: 1 },

@@ -65,14 +65,7 @@ export function ThemeCreatorScreen({ navigation }: RootStackScreenProps<'ThemeCr
         testID={`theme-creator-${kind}-${index}`}
         style={({ pressed }) => [styles.swatchCell, pressed && styles.pressed]}
       >
-        <View
-          style={[
-            styles.swatch,
-            { backgroundColor: color },
-            color === WHITE && styles.whiteOutline,
-            current && styles.swatchCurrent,
-          ]}
-        />
+        <View style={[styles.swatch, { backgroundColor: color }, current && styles.swatchCurrent]} />
       </Pressable>
     );
   };
@@ -81,27 +74,31 @@ export function ThemeCreatorScreen({ navigation }: RootStackScreenProps<'ThemeCr
     <ScrollView
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
+      // The preview stays in sight while the colours further down are chosen.
+      stickyHeaderIndices={[0]}
       testID="theme-creator-screen"
     >
-      <Text style={styles.heading} accessibilityRole="header">
-        Preview
-      </Text>
-      <View
-        style={[styles.preview, { backgroundColor: colors.background }]}
-        accessibilityLabel="Preview of the new theme"
-        testID="theme-creator-preview"
-      >
-        <View style={[styles.previewCard, { backgroundColor: colors.surface }]}>
-          <Text style={[styles.previewTitle, { color: colors.textPrimary }]}>Sample Chore</Text>
-          <Text style={[styles.previewText, { color: colors.textSecondary }]}>
-            This is how your theme will look
-          </Text>
-          <View style={styles.previewRow}>
-            <View style={[styles.previewButton, { backgroundColor: colors.primary }]}>
-              <Text style={styles.previewButtonText}>Complete</Text>
-            </View>
-            <View style={[styles.previewBadge, { backgroundColor: withAlpha(colors.primary, '20') }]}>
-              <Text style={[styles.previewBadgeText, { color: colors.primary }]}>3 pts</Text>
+      <View style={styles.previewPane}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Preview
+        </Text>
+        <View
+          style={[styles.preview, { backgroundColor: colors.background }]}
+          accessibilityLabel="Preview of the new theme"
+          testID="theme-creator-preview"
+        >
+          <View style={[styles.previewCard, { backgroundColor: colors.surface }]}>
+            <Text style={[styles.previewTitle, { color: colors.textPrimary }]}>Sample Chore</Text>
+            <Text style={[styles.previewText, { color: colors.textSecondary }]}>
+              This is how your theme will look
+            </Text>
+            <View style={styles.previewRow}>
+              <View style={[styles.previewButton, { backgroundColor: colors.primary }]}>
+                <Text style={styles.previewButtonText}>Complete</Text>
+              </View>
+              <View style={[styles.previewBadge, { backgroundColor: withAlpha(colors.primary, '20') }]}>
+                <Text style={[styles.previewBadgeText, { color: colors.primary }]}>3 pts</Text>
+              </View>
             </View>
           </View>
         </View>
@@ -166,9 +163,7 @@ export function ThemeCreatorScreen({ navigation }: RootStackScreenProps<'ThemeCr
               testID={`theme-creator-slot-${slot}`}
               style={({ pressed }) => [styles.row, open && styles.rowActive, pressed && styles.pressed]}
             >
-              <View
-                style={[styles.rowSwatch, { backgroundColor: color }, color === WHITE && styles.whiteOutline]}
-              />
+              <View style={[styles.rowSwatch, { backgroundColor: color }]} />
               <Text style={styles.rowLabel}>{label}</Text>
               <Text style={styles.rowHex} testID={`theme-creator-slot-${slot}-hex`}>
                 {color}
@@ -206,9 +201,11 @@ export function ThemeCreatorScreen({ navigation }: RootStackScreenProps<'ThemeCr
   );
 }
 
-const makeStyles = ({ colors, spacing, borderRadius, typography, shadows }: AppTheme) =>
-  StyleSheet.create({
-    content: { padding: spacing.md, paddingBottom: spacing.xxl },
+const makeStyles = ({ colors, spacing, borderRadius, typography, shadows }: AppTheme) => {
+  const outline = { borderWidth: 1, borderColor: colors.border };
+  return StyleSheet.create({
+    content: { paddingHorizontal: spacing.md, paddingBottom: spacing.xxl },
+    previewPane: { backgroundColor: colors.background, paddingTop: spacing.md, marginBottom: spacing.md },
     heading: {
       color: colors.textSecondary,
       fontSize: typography.sizes.sm,
@@ -226,7 +223,6 @@ const makeStyles = ({ colors, spacing, borderRadius, typography, shadows }: AppT
     preview: {
       borderRadius: borderRadius.lg,
       padding: spacing.md,
-      marginBottom: spacing.lg,
       borderWidth: 1,
       borderColor: colors.border,
     },
@@ -270,8 +266,9 @@ const makeStyles = ({ colors, spacing, borderRadius, typography, shadows }: AppT
       ...shadows.sm,
     },
     rowActive: { borderColor: colors.primary },
-    rowSwatch: { width: 28, height: 28, borderRadius: borderRadius.sm },
-    whiteOutline: { borderWidth: 1, borderColor: colors.border },
+    // Every swatch is outlined, so a colour close to the card's own (white on
+    // white, black on a dark card) still shows its edge.
+    rowSwatch: { width: 28, height: 28, borderRadius: borderRadius.sm, ...outline },
     rowLabel: {
       flex: 1,
       color: colors.textPrimary,
@@ -288,7 +285,8 @@ const makeStyles = ({ colors, spacing, borderRadius, typography, shadows }: AppT
     swatches: { flexDirection: 'row', flexWrap: 'wrap' },
     // Four to a row: each cell is a full-size tap target around its colour.
     swatchCell: { width: '25%', height: 56, alignItems: 'center', justifyContent: 'center' },
-    swatch: { width: MIN_TAP, height: MIN_TAP, borderRadius: borderRadius.full },
+    swatch: { width: MIN_TAP, height: MIN_TAP, borderRadius: borderRadius.full, ...outline },
     swatchCurrent: { borderWidth: 3, borderColor: colors.textPrimary },
     create: { marginTop: spacing.lg },
   });
+};
