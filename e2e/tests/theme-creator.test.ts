@@ -95,8 +95,15 @@ test('a custom theme made in the creator becomes current everywhere, also after 
   await page.reload();
   await expectMidnight();
 
-  // Both custom themes are in the chooser, the current one framed in its accent.
+  // The creator itself draws in the current (dark) theme; leaving it by the back action adds nothing.
   await page.getByTestId('home-settings').click();
+  await openCreator(page);
+  await page.getByTestId('theme-creator-name').fill('Discarded');
+  await page.getByTestId('theme-creator-slot-text').click();
+  await screenshot(page, 'theme-creator-in-dark-app');
+  await page.getByRole('link', { name: /back/i }).click();
+
+  // Both custom themes are in the chooser, the current one framed in its accent.
   await page.getByTestId('settings-theme').click();
   const tiles = page.locator('[data-testid^="theme-tile-custom-"]');
   assert.deepEqual(await tiles.allInnerTexts(), ['\u{1F338}\nPaper', '\u{1F319}\nMidnight']);

@@ -175,7 +175,12 @@ export function ThemeCreatorScreen({ navigation }: RootStackScreenProps<'ThemeCr
 
       {activeRow ? (
         <Card style={styles.choices} testID="theme-creator-choices">
-          <Text style={styles.choicesFor}>Choosing: {activeRow.label}</Text>
+          <View style={styles.choicesHeader}>
+            <Text style={styles.choicesFor}>Choosing: {activeRow.label}</Text>
+            <Text style={styles.rowHex} testID="theme-creator-choices-hex">
+              {base[activeRow.slot]}
+            </Text>
+          </View>
           <Text style={styles.subheading} accessibilityRole="header">
             Matching Colors
           </Text>
@@ -205,7 +210,14 @@ const makeStyles = ({ colors, spacing, borderRadius, typography, shadows }: AppT
   const outline = { borderWidth: 1, borderColor: colors.border };
   return StyleSheet.create({
     content: { paddingHorizontal: spacing.md, paddingBottom: spacing.xxl },
-    previewPane: { backgroundColor: colors.background, paddingTop: spacing.md, marginBottom: spacing.md },
+    // Edge to edge, so what scrolls beneath it does not show at its sides.
+    previewPane: {
+      backgroundColor: colors.background,
+      marginHorizontal: -spacing.md,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.md,
+      marginBottom: spacing.sm,
+    },
     heading: {
       color: colors.textSecondary,
       fontSize: typography.sizes.sm,
@@ -277,7 +289,9 @@ const makeStyles = ({ colors, spacing, borderRadius, typography, shadows }: AppT
     },
     rowHex: { color: colors.textSecondary, fontSize: typography.sizes.sm, fontFamily: 'monospace' },
     choices: { marginTop: spacing.md },
+    choicesHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
     choicesFor: {
+      flex: 1,
       color: colors.textPrimary,
       fontSize: typography.sizes.md,
       fontWeight: typography.weights.semibold,
