@@ -73,6 +73,17 @@ export async function openTab(page: Page, label: 'Home' | 'Chores' | 'Shop' | 'A
   await page.getByTestId(`tab-${label === 'Shop' ? 'shopping' : label.toLowerCase()}`).click();
 }
 
+/** Five taps on the version in Settings open the developer menu, which holds the switch; ends on Home. */
+export async function switchOnAdminMode(page: Page) {
+  await openTab(page, 'Home');
+  await page.getByTestId('home-settings').click();
+  const version = page.getByTestId('settings-version');
+  for (let i = 0; i < 5; i += 1) await version.click();
+  await page.getByTestId('developer-admin-mode').click();
+  await page.getByTestId('developer-menu-close').click();
+  await page.getByRole('link', { name: /back/i }).click();
+}
+
 /** The row of the chore with this title in the chores list on screen. */
 export const choreRow = (page: Page, title: string) =>
   page.locator('[data-testid^="chore-row-"]').filter({ hasText: title }).first();

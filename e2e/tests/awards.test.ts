@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, settledScreenshot as screenshot } from '../support/browser';
-import { POLL_CYCLE_MS, answerAlert, openTab, pairedPhones } from '../support/household';
+import { POLL_CYCLE_MS, answerAlert, openTab, pairedPhones, switchOnAdminMode } from '../support/household';
 import { startService, type Service } from '../support/service';
 
 let service: Service;
@@ -131,14 +131,3 @@ test('an award made on A is bought on B with points B earned, and handed over by
   await a.page.getByText('No awards created').waitFor({ timeout: POLL_CYCLE_MS });
   assert.deepEqual([...a.blocked, ...b.blocked], []);
 });
-
-/** Five taps on the version in Settings open the developer menu, which holds the switch. */
-async function switchOnAdminMode(page: Page) {
-  await openTab(page, 'Home');
-  await page.getByTestId('home-settings').click();
-  const version = page.getByTestId('settings-version');
-  for (let i = 0; i < 5; i += 1) await version.click();
-  await page.getByTestId('developer-admin-mode').click();
-  await page.getByTestId('developer-menu-close').click();
-  await page.getByRole('link', { name: /back/i }).click();
-}

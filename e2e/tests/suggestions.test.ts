@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, settledScreenshot as screenshot } from '../support/browser';
-import { answerAlert, openTab, pairedPhones } from '../support/household';
+import { answerAlert, openTab, pairedPhones, switchOnAdminMode } from '../support/household';
 import { startService, type Service } from '../support/service';
 
 let service: Service;
@@ -32,16 +32,6 @@ async function openBoard(page: Page) {
 
 async function leaveBoard(page: Page) {
   await page.getByRole('link', { name: /back/i }).click();
-  await page.getByRole('link', { name: /back/i }).click();
-}
-
-async function switchOnAdminMode(page: Page) {
-  await openTab(page, 'Home');
-  await page.getByTestId('home-settings').click();
-  const version = page.getByTestId('settings-version');
-  for (let i = 0; i < 5; i += 1) await version.click();
-  await page.getByTestId('developer-admin-mode').click();
-  await page.getByTestId('developer-menu-close').click();
   await page.getByRole('link', { name: /back/i }).click();
 }
 
