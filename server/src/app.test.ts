@@ -94,10 +94,18 @@ describe('sync calls', () => {
       assert.equal((await s.poll('b', 0)).clientCount, 1);
     }));
 
-  test('a push to a room nobody joined creates it', () =>
+  test('a push to a room nobody joined answers 404 and creates nothing; join creates it', () =>
     withService(async (s) => {
-      const reply = await s.push('a', payload('a'), undefined, 'FRESH1');
-      assert.equal(reply.version, 1);
+      const push = () =>
+        s.call('POST', '/api/sync/push', { roomId: 'FRESH1', oddeuserId: 'a', data: payload('a') });
+      assert.equal((await push()).status, 404);
+      assert.equal(
+        (await s.call('POST', '/api/sync/poll', { roomId: 'FRESH1', oddeuserId: 'a', lastVersion: 0 }))
+          .status,
+        404,
+      );
+      await s.join('a', 'FRESH1');
+      assert.equal((await push()).status, 200);
     }));
 
   const validPush = { roomId: ROOM, oddeuserId: 'a', data: payload('a') };
@@ -201,7 +209,6 @@ describe('rate limits per client address', () => {
   const limits = (max: number) => ({
     rateLimits: {
       join: { max, windowMs: 60_000 },
-      unknownRoomPoll: { max, windowMs: 60_000 },
       suggestionWrite: { max, windowMs: 60_000 },
     },
   });
@@ -220,18 +227,28 @@ describe('rate limits per client address', () => {
       { config: limits(2) },
     ));
 
-  test('an address guessing rooms is refused every poll, known rooms included', () =>
+  test('joins, and polls and pushes of unknown rooms, share one allowance; beyond it every call is refused', () =>
     withService(
       async (s) => {
-        await s.join('a');
-        const guess = (roomId: string) =>
+        const poll = (roomId: string) =>
           s.call('POST', '/api/sync/poll', { roomId, oddeuserId: 'x', lastVersion: 0 });
-        assert.equal((await guess('GUESS1')).status, 404);
-        assert.equal((await guess('GUESS2')).status, 404);
-        assert.equal((await guess('GUESS3')).status, 429);
-        assert.equal((await guess(ROOM)).status, 429);
+        const push = (roomId: string) =>
+          s.call('POST', '/api/sync/push', { roomId, oddeuserId: 'x', data: payload('x') });
+        const join = (roomId: string) => s.call('POST', '/api/sync/join', { roomId, oddeuserId: 'x' });
+        const steps: [string, () => Promise<{ status: number }>, number][] = [
+          ['a known room is not a guess', () => poll(ROOM), 200],
+          ['a push to one too', () => push(ROOM), 200],
+          ['join', () => join('GUESS1'), 200],
+          ['poll of an unknown room', () => poll('GUESS2'), 404],
+          ['push to an unknown room', () => push('GUESS3'), 404],
+          ['the guess beyond the allowance', () => push('GUESS4'), 429],
+          ['then known rooms too: poll', () => poll(ROOM), 429],
+          ['push', () => push(ROOM), 429],
+          ['join', () => join(ROOM), 429],
+        ];
+        for (const [name, call, status] of steps) assert.equal((await call()).status, status, name);
       },
-      { config: limits(2) },
+      { config: limits(3) },
     ));
 
   test('suggestion writes beyond the allowance answer 429', () =>

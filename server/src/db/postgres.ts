@@ -10,7 +10,16 @@ import {
   type DbVote,
   type RecordRow,
 } from './rows';
-import { historyCovers, type MergeWrite, type PusherSnapshot, type Storage, type StoredRecord } from './port';
+import {
+  historyCovers,
+  type BaseLookup,
+  type MergeWrite,
+  type PusherSnapshot,
+  type RoomData,
+  type Storage,
+  type StoredRecord,
+} from './port';
+import { baseFrom, createRoomCache, currentAsBase, ROOM_CACHE_RECORDS, roomDataFrom } from './roomState';
 
 export type PostgresOptions = {
   connectionString: string;
@@ -184,6 +193,11 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
     'INSERT INTO rooms (id, version, history_floor, created_at, updated_at) VALUES ($1, 0, 0, $2, $2) ON CONFLICT (id) DO NOTHING';
   const getRoom = 'SELECT id, version, history_floor FROM rooms WHERE id = $1';
 
+  const cache = createRoomCache(ROOM_CACHE_RECORDS);
+  const readRoom = async (client: pg.PoolClient, roomId: string, version: number): Promise<RoomData> =>
+    cache.get(roomId, version) ??
+    roomDataFrom(await loadRecords(client, roomId), await loadRemoved(client, roomId));
+
   const storage: Storage = {
     kind: 'postgres',
     async ensureRoom(roomId, now) {
@@ -197,41 +211,39 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
       return row ? toRoom(row) : null;
     },
     async loadRoom(roomId) {
-      return transaction(
+      const loaded = await transaction(
         pool,
         async (client) => {
           const row = (await client.query<DbRoom>(getRoom, [roomId])).rows[0];
           if (!row) return null;
-          return {
-            version: row.version,
-            records: await loadRecords(client, roomId),
-            removedMemberIds: await loadRemoved(client, roomId),
-          };
+          return { version: row.version, room: await readRoom(client, roomId, row.version) };
         },
         'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
       );
+      if (loaded) cache.set(roomId, loaded.version, loaded.room);
+      return loaded;
     },
     async mergeRoom(roomId, pusherId, lastVersion, now, merge) {
-      return transaction(pool, async (client) => {
-        await client.query(insertRoom, [roomId, now]);
+      const merged = await transaction(pool, async (client) => {
         // The row lock serialises merges of this room across every instance.
         const row = (await client.query<DbRoom>(`${getRoom} FOR UPDATE`, [roomId])).rows[0];
-        if (!row) throw new Error('room vanished inside its transaction');
+        if (!row) return null;
         const room = toRoom(row);
-        const records = await loadRecords(client, roomId);
-        const removedMemberIds = await loadRemoved(client, roomId);
-        let base: StoredRecord[] | null = null;
+        const current = await readRoom(client, roomId, room.version);
+        let base: BaseLookup | null = null;
         if (historyCovers(room, lastVersion)) {
           base =
             lastVersion === room.version
-              ? records.filter((r) => r.kind !== 'activities')
-              : (
-                  await client.query<RecordRow>(
-                    `SELECT DISTINCT ON (kind, id) kind, id, 0 AS ord, data FROM record_history
-                     WHERE room_id = $1 AND version <= $2 ORDER BY kind, id, version DESC`,
-                    [roomId, lastVersion],
-                  )
-                ).rows.map(toRecord);
+              ? currentAsBase(current)
+              : baseFrom(
+                  (
+                    await client.query<RecordRow>(
+                      `SELECT DISTINCT ON (kind, id) kind, id, 0 AS ord, data FROM record_history
+                       WHERE room_id = $1 AND version <= $2 ORDER BY kind, id, version DESC`,
+                      [roomId, lastVersion],
+                    )
+                  ).rows.map(toRecord),
+                );
         }
         const pusherRow = (
           await client.query<{ max_version: number; snapshot: string }>(
@@ -242,10 +254,13 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
         const pusher: PusherSnapshot | null = pusherRow
           ? { maxVersion: pusherRow.max_version, text: pusherRow.snapshot }
           : null;
-        const { write, result } = merge({ room, records, removedMemberIds, base, pusher });
-        if (write) await applyWrite(client, roomId, pusherId, write, now);
-        return result;
+        const outcome = merge({ room, current, base, pusher });
+        if (outcome.write) await applyWrite(client, roomId, pusherId, outcome.write, now);
+        return { ...outcome, version: outcome.write?.version ?? room.version };
       });
+      if (!merged) return null;
+      cache.set(roomId, merged.version, merged.room);
+      return merged.result;
     },
     async touchClient(roomId, memberId, now, refreshBefore) {
       await pool.query(

@@ -54,18 +54,22 @@ after(async () => {
 
 if (!testDatabaseUrl) console.log('# TEST_DATABASE_URL is not set: PostgreSQL adapter tests skipped');
 
-/** One push through the real merge, as the service does it. */
-const pushTo = (
+const limits = { maxRecordsPerCollection: 20_000, maxRecordsPerRoom: 100_000 };
+
+/** One push through the real merge into ROOM01, joined first as the service requires. */
+const pushTo = async (
   storage: Storage,
   pusherId: string,
   data: JsonObject,
   lastVersion: number | undefined,
   historyDepth = 200,
-) =>
-  storage.mergeRoom('ROOM01', pusherId, lastVersion, 1, (ctx) => {
-    const { write, outcome } = mergePush(ctx, { pusherId, data, lastVersion, now: 1, historyDepth });
-    return { write, result: outcome.version };
+) => {
+  await storage.ensureRoom('ROOM01', 1);
+  return storage.mergeRoom('ROOM01', pusherId, lastVersion, 1, (ctx) => {
+    const merged = mergePush(ctx, { pusherId, data, lastVersion, now: 1, historyDepth, limits });
+    return { ...merged, result: merged.result.version };
   });
+};
 
 const json = (value: object): JsonObject => JSON.parse(JSON.stringify(value));
 
@@ -79,17 +83,19 @@ for (const adapter of adapters) {
       const second = await db.open();
       const room = await second.loadRoom('ROOM01');
       assert.equal(room?.version, 1);
-      assert.deepEqual(
-        room?.records.filter((r) => r.kind === 'chores').map((r) => r.id),
-        ['c1'],
-      );
+      assert.deepEqual([...(room?.room.collections.chores.keys() ?? [])], ['c1']);
       await second.close();
     });
 
-    test('rooms are created once, at version 0; unknown rooms read as null', async () => {
+    test('rooms are created once, at version 0; unknown rooms read as null and are never merged into', async () => {
       const storage = await (await adapter.fresh()).open();
       assert.equal(await storage.getRoom('NOPE01'), null);
       assert.equal(await storage.loadRoom('NOPE01'), null);
+      const merged = await storage.mergeRoom('NOPE01', 'a', undefined, 1, () => {
+        throw new Error('merged into a room that does not exist');
+      });
+      assert.equal(merged, null);
+      assert.equal(await storage.getRoom('NOPE01'), null);
       assert.deepEqual(await storage.ensureRoom('ROOM01', 5), { id: 'ROOM01', version: 0, historyFloor: 0 });
       assert.deepEqual(await storage.ensureRoom('ROOM01', 6), { id: 'ROOM01', version: 0, historyFloor: 0 });
       await storage.close();
@@ -102,17 +108,15 @@ for (const adapter of adapters) {
         const data = json(payload('a', { chores: [chore('c1', { title: `v${i}`, updatedAt: i })] }));
         await pushTo(storage, 'a', data, i - 1, 10);
       }
-      let seen: { base: string[]; floor: number } | undefined;
+      let seen: { base: unknown[]; floor: number } | undefined;
       await storage.mergeRoom('ROOM01', 'b', 35, 1, (ctx) => {
         seen = {
-          base: (ctx.base ?? [])
-            .filter((r) => r.kind === 'chores')
-            .map((r) => `${r.id}:${String(r.data.title)}`),
+          base: ['c1', 'c2', 'c3'].map((id) => ctx.base?.('chores', id)?.title),
           floor: ctx.room.historyFloor,
         };
-        return { write: null, result: null };
+        return { write: null, room: ctx.current, result: null };
       });
-      assert.deepEqual(seen?.base.sort(), ['c1:v35', 'c2:Chore c2']);
+      assert.deepEqual(seen?.base, ['v35', 'Chore c2', undefined]);
       assert.equal(seen?.floor, 22, 'pruned at version 32, keeping 10 versions');
       await storage.close();
     });
@@ -131,7 +135,7 @@ for (const adapter of adapters) {
         ),
       );
       const room = await one.loadRoom('ROOM01');
-      assert.equal(room?.records.filter((r) => r.kind === 'chores').length, 30);
+      assert.equal(room?.room.collections.chores.size, 30);
       assert.equal(room?.version, 30);
       await one.close();
       await two.close();
