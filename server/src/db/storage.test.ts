@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import pg from 'pg';
-import { chore, member, payload } from '../testing/fixtures';
+import { chore, member, payload, ROOM } from '../testing/fixtures';
 import { manualClock, startService } from '../testing/harness';
 import { mergePush } from '../rooms/merge';
 import type { JsonObject, Storage } from './port';
@@ -213,6 +213,81 @@ for (const adapter of adapters) {
       const room = await instances[0].room();
       assert.equal(room.chores?.length, 30);
       for (const instance of instances) await instance.close();
+    });
+
+    test('texts both databases store alike go through whole; NUL and lone surrogates are refused first', async () => {
+      const s = await startService({ storage: await (await adapter.fresh()).open() });
+      const push = (data: object, oddeuserId = 'a') =>
+        s.call('POST', '/api/sync/push', { roomId: ROOM, oddeuserId, data: payload('a', data) });
+      const suggest = (userName: string, text = 'Dark mode') =>
+        s.call('POST', '/api/suggestions', { roomId: ROOM, userId: 'a', userName, text });
+      const cases: [string, () => Promise<{ status: number }>, number][] = [
+        [
+          'ids with surrogate pairs',
+          () => push({ chores: [chore('\u{1F9F9}')], members: [member('\u{1F600}')] }),
+          200,
+        ],
+        ['two ids of lone surrogates', () => push({ chores: [chore('\ud800'), chore('\ud801')] }), 400],
+        ['lone surrogate member ids', () => push({ members: [member('\udc00'), member('\udc01')] }), 400],
+        ['NUL in an id', () => push({ chores: [chore('c\u0000')] }), 400],
+        ['NUL in the user id', () => push({}, 'a\u0000'), 400],
+        ['NUL in a suggestion’s userName', () => suggest('A\u0000'), 400],
+        ['a lone surrogate in a suggestion', () => suggest('A', 'Dark \ud800'), 400],
+        [
+          'NUL in a path parameter',
+          () => s.call('POST', '/api/suggestions/x%00/vote', { roomId: ROOM, userId: 'a', vote: 1 }),
+          400,
+        ],
+        ['a suggestion with an emoji', () => suggest('\u{1F98A}', 'Dark mode \u{1F319}'), 200],
+      ];
+      for (const [name, call, status] of cases) assert.equal((await call()).status, status, name);
+      const room = await s.room();
+      assert.deepEqual(
+        room.chores?.map((c) => c.id),
+        ['\u{1F9F9}'],
+      );
+      assert.deepEqual(
+        room.household?.members?.map((m) => m.id),
+        ['\u{1F600}'],
+      );
+      const board = (await s.call('GET', `/api/suggestions/${ROOM}`)).body.suggestions as {
+        createdByName: string;
+      }[];
+      assert.deepEqual(
+        board.map((x) => x.createdByName),
+        ['\u{1F98A}'],
+      );
+      await s.close();
+    });
+
+    test('the status call is answered while a large push is merged', async () => {
+      const storage = await (await adapter.fresh()).open();
+      const answered: string[] = [];
+      let status: Promise<void> | undefined;
+      let base = '';
+      const watched: Storage = {
+        ...storage,
+        mergeRoom: (...args) => {
+          status ??= fetch(`${base}/api/status`).then(() => void answered.push('status'));
+          return storage.mergeRoom(...args);
+        },
+      };
+      const s = await startService({ storage: watched });
+      try {
+        base = await s.app.listen({ host: '127.0.0.1', port: 0 });
+        const chores = Array.from({ length: 20_000 }, (_, i) => chore(`c${i}`));
+        const push = await fetch(`${base}/api/sync/push`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ roomId: ROOM, oddeuserId: 'a', data: payload('a', { chores }) }),
+        });
+        answered.push('push');
+        await status;
+        assert.equal(push.status, 200);
+        assert.deepEqual(answered, ['status', 'push']);
+      } finally {
+        await s.close();
+      }
     });
 
     test('a restarted service has everything it acknowledged', async () => {

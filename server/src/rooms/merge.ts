@@ -169,7 +169,9 @@ const readSnapshotText = (text: string): Snapshot => {
 const snapshotText = (snapshot: Snapshot): string =>
   JSON.stringify({
     sentAt: snapshot.sentAt,
-    records: Object.fromEntries([...snapshot.records].map(([kind, entries]) => [kind, Object.fromEntries(entries)])),
+    records: Object.fromEntries(
+      [...snapshot.records].map(([kind, entries]) => [kind, Object.fromEntries(entries)]),
+    ),
   });
 
 const pushedRecords = (data: JsonObject, kind: MergedKind): JsonObject[] => {
@@ -269,7 +271,7 @@ export const mergePush = (ctx: MergeContext, push: PushInput): MergeResult<Merge
         current.removedMemberIds.push(id);
       }
     }
-    if (collection.size > limits.maxRecordsPerCollection && collection.size > stored.size) {
+    if (collection.size > limits.maxRecordsPerCollection) {
       throw tooManyRecords(kind, limits.maxRecordsPerCollection);
     }
     // Every record sent is in the collection now (removed members aside), so
@@ -285,8 +287,7 @@ export const mergePush = (ctx: MergeContext, push: PushInput): MergeResult<Merge
         });
     }
   }
-  const total = recordCount(current);
-  if (total > limits.maxRecordsPerRoom && total > recordCount(before)) {
+  if (recordCount(current) > limits.maxRecordsPerRoom) {
     throw tooManyRecords('this room', limits.maxRecordsPerRoom);
   }
 
