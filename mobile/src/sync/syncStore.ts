@@ -86,6 +86,21 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
     // payload timestamps, so two pushes never carry the same one.
     let lastSentAt = 0;
     const nextTimestamp = () => (lastSentAt = Math.max(env.now(), lastSentAt + 1));
+    // A push answered 404 (the room is gone, say after the service's database
+    // was reset) joins again, which recreates the room, and pushes again. The
+    // push made by that connection attempt does not start another one.
+    let rejoining = false;
+    let acceptedPushes = 0;
+    const rejoinAndPush = async (): Promise<boolean> => {
+      const before = acceptedPushes;
+      rejoining = true;
+      try {
+        await get().connect();
+      } finally {
+        rejoining = false;
+      }
+      return acceptedPushes > before;
+    };
 
     const url = (path: string) => joinUrl(get().serverUrl, path);
 
@@ -237,6 +252,10 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
             data: payload,
             lastVersion: roomVersion,
           });
+          if (reply.status === 404 && !rejoining && started === epoch) {
+            // The unsynced mark stays set, so the push of the new connection carries everything.
+            return await rejoinAndPush();
+          }
           if (!reply.ok) throw new HttpStatusError('Push failed', reply.status);
           const body = await readReply(reply);
           if (started !== epoch) return false;
@@ -253,6 +272,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
             ...(skipsData ? {} : { roomVersion: versionOr(body.version, roomVersion) }),
             ...(carriedAll ? { hasUnsyncedChanges: false } : {}),
           });
+          acceptedPushes += 1;
           return true;
         } catch (error) {
           env.log.error('Push error:', error);
