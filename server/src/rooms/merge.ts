@@ -2,7 +2,7 @@
 // pushing phone last saw, so that a change made on one side is never undone by
 // a phone that simply had not seen it yet. A push costs time in proportion to
 // its own size, plus the members and activities: records it does not carry
-// are never visited.
+// are never compared, only the collections it changes are copied whole.
 import {
   MERGED_KINDS,
   type Json,
