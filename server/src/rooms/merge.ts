@@ -151,28 +151,21 @@ export const toWire = (room: RoomData, memberId: string | null): JsonObject => {
 /** A record as this phone last pushed it: the room version that push was built on (-1 without one), and the copy as kept. */
 type SnapshotEntry = [builtOn: number, record: JsonObject];
 /** A phone's pushes as far as they matter for its next ones; `sentAt` is the newest push's own `timestamp`. */
-type Snapshot = { sentAt: number; records: Map<MergedKind, Map<string, SnapshotEntry>> };
-/** As stored: `{ sentAt, records: { kind: { id: entry } } }`. */
-type StoredSnapshot = { sentAt: number; records: Partial<Record<MergedKind, Record<string, SnapshotEntry>>> };
+type Snapshot = { sentAt: number; records: Partial<Record<MergedKind, Record<string, SnapshotEntry>>> };
 
-// Maps, not plain objects, while merging: ids are outside input, and an id
-// such as "__proto__" must stay an ordinary key.
-const readSnapshotText = (text: string): Snapshot => {
-  const stored = JSON.parse(text) as StoredSnapshot;
-  const records = new Map<MergedKind, Map<string, SnapshotEntry>>();
-  for (const [kind, entries] of Object.entries(stored.records)) {
-    records.set(kind as MergedKind, new Map(Object.entries(entries)));
-  }
-  return { sentAt: stored.sentAt, records };
+// Snapshots hold every record a phone pushed, so they are read and written
+// as parsed, without converting them. Ids are outside input: they are read
+// as own properties only and written as such, so that an id like
+// "__proto__" stays an ordinary key.
+const entryOf = (snapshot: Snapshot, kind: MergedKind, id: string): SnapshotEntry | undefined => {
+  const entries = snapshot.records[kind];
+  return entries && Object.hasOwn(entries, id) ? entries[id] : undefined;
 };
 
-const snapshotText = (snapshot: Snapshot): string =>
-  JSON.stringify({
-    sentAt: snapshot.sentAt,
-    records: Object.fromEntries(
-      [...snapshot.records].map(([kind, entries]) => [kind, Object.fromEntries(entries)]),
-    ),
-  });
+const setEntry = (snapshot: Snapshot, kind: MergedKind, id: string, entry: SnapshotEntry): void => {
+  const entries = (snapshot.records[kind] ??= {});
+  Object.defineProperty(entries, id, { value: entry, enumerable: true, writable: true, configurable: true });
+};
 
 const pushedRecords = (data: JsonObject, kind: MergedKind): JsonObject[] => {
   const source =
@@ -219,14 +212,14 @@ export const mergePush = (ctx: MergeContext, push: PushInput): MergeResult<Merge
   const builtOn = lastVersion ?? -1;
   const sentAt = typeof push.data.timestamp === 'number' ? push.data.timestamp : 0;
   const readSnapshot = ctx.pusher !== null && builtOn <= ctx.pusher.maxVersion;
-  const previous: Snapshot | null = readSnapshot && ctx.pusher ? readSnapshotText(ctx.pusher.text) : null;
+  const previous: Snapshot | null = readSnapshot && ctx.pusher ? (JSON.parse(ctx.pusher.text) as Snapshot) : null;
   // Sent before a push of this phone that was already merged (a duplicate or
   // a reordered request): everything in it reached the room with that later
   // push, and taking it now would undo the phone's own changes.
   const stale = previous !== null && sentAt < previous.sentAt;
   const next: Snapshot = previous
     ? { sentAt: Math.max(previous.sentAt, sentAt), records: previous.records }
-    : { sentAt, records: new Map() };
+    : { sentAt, records: {} };
   let snapshotChanged = !readSnapshot;
 
   const upserts: StoredRecord[] = [];
@@ -247,7 +240,7 @@ export const mergePush = (ctx: MergeContext, push: PushInput): MergeResult<Merge
       const id = idOf(raw);
       if (kind === 'members' && removed.has(id)) continue;
       const pushed = ingest(raw, kind, now);
-      const own = previous?.records.get(kind)?.get(id);
+      const own = previous ? entryOf(previous, kind, id) : undefined;
       const kept = collection.get(id);
       snapshotUpdates.push([kind, id, pushed]);
       // Most records of a push are what the room already holds. Not members:
@@ -333,11 +326,9 @@ export const mergePush = (ctx: MergeContext, push: PushInput): MergeResult<Merge
   const version = changed ? ctx.room.version + 1 : ctx.room.version;
 
   for (const [kind, id, record] of snapshotUpdates) {
-    let entries = next.records.get(kind);
-    const entry = entries?.get(id);
+    const entry = entryOf(next, kind, id);
     if (entry && entry[0] === builtOn && sameJson(entry[1], record)) continue;
-    if (!entries) next.records.set(kind, (entries = new Map()));
-    entries.set(id, [builtOn, record]);
+    setEntry(next, kind, id, [builtOn, record]);
     snapshotChanged = true;
   }
   if (previous && sentAt > previous.sentAt) snapshotChanged = true;
@@ -354,7 +345,7 @@ export const mergePush = (ctx: MergeContext, push: PushInput): MergeResult<Merge
     newlyRemovedMemberIds: newlyRemoved,
     history: upserts.filter((r) => r.kind !== 'activities'),
     pusher: writeSnapshot
-      ? { maxVersion: Math.max(builtOn, ctx.pusher?.maxVersion ?? -1), text: snapshotText(next) }
+      ? { maxVersion: Math.max(builtOn, ctx.pusher?.maxVersion ?? -1), text: JSON.stringify(next) }
       : null,
     pruneBelow: changed && version % PRUNE_EVERY === 0 && floor > ctx.room.historyFloor ? floor : null,
   };
