@@ -85,16 +85,16 @@ export type Storage = {
   getRoom(roomId: string): Promise<RoomRow | null>;
   loadRoom(roomId: string): Promise<RoomSnapshot | null>;
   /**
-   * Runs one merge under the room's lock: reads, calls `merge` synchronously,
-   * writes what it returns, commits. Merges of one room never interleave,
-   * across connections and processes. Null when the room does not exist.
+   * Runs one merge under the room's lock: reads, awaits `merge`, writes what
+   * it returns, commits. Merges of one room never interleave, across
+   * connections and processes. Null when the room does not exist.
    */
   mergeRoom<T>(
     roomId: string,
     pusherId: string,
     lastVersion: number | undefined,
     now: number,
-    merge: (ctx: MergeContext) => MergeResult<T>,
+    merge: (ctx: MergeContext) => MergeResult<T> | Promise<MergeResult<T>>,
   ): Promise<T | null>;
   /** Marks a member active; writes only when `lastSeen` is older than `refreshBefore` or it had left. */
   touchClient(roomId: string, memberId: string, now: number, refreshBefore: number): Promise<void>;

@@ -103,6 +103,14 @@ const loadRemoved = async (client: pg.PoolClient | pg.Pool, roomId: string) =>
     )
   ).rows.map((r) => r.member_id);
 
+/** Rows per statement when a merge writes. */
+const ROWS_PER_STATEMENT = 1_000;
+const batches = function* <T>(rows: T[]): Generator<T[]> {
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    yield rows.slice(start, start + ROWS_PER_STATEMENT);
+  }
+};
+
 const applyWrite = async (
   client: pg.PoolClient,
   roomId: string,
@@ -116,23 +124,25 @@ const applyWrite = async (
     records.map((r) => r.ord),
     records.map((r) => JSON.stringify(r.data)),
   ];
-  if (write.upserts.length > 0) {
+  // In batches: building one statement of every row of a large merge would
+  // hold the event loop for as long.
+  for (const batch of batches(write.upserts)) {
     await client.query(
       `INSERT INTO room_records (room_id, kind, id, ord, data)
        SELECT $1, * FROM unnest($2::text[], $3::text[], $4::bigint[], $5::text[])
        ON CONFLICT (room_id, kind, id) DO UPDATE SET data = excluded.data`,
-      [roomId, ...columns(write.upserts)],
+      [roomId, ...columns(batch)],
     );
   }
-  if (write.deletes.length > 0) {
+  for (const batch of batches(write.deletes)) {
     await client.query(
       `DELETE FROM room_records WHERE room_id = $1
        AND (kind, id) IN (SELECT * FROM unnest($2::text[], $3::text[]))`,
-      [roomId, write.deletes.map((d) => d.kind), write.deletes.map((d) => d.id)],
+      [roomId, batch.map((d) => d.kind), batch.map((d) => d.id)],
     );
   }
-  if (write.history.length > 0) {
-    const [kinds, ids, , data] = columns(write.history);
+  for (const batch of batches(write.history)) {
+    const [kinds, ids, , data] = columns(batch);
     await client.query(
       `INSERT INTO record_history (room_id, kind, id, version, data)
        SELECT $1, k, i, $4, d FROM unnest($2::text[], $3::text[], $5::text[]) AS t (k, i, d)
@@ -254,7 +264,7 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
         const pusher: PusherSnapshot | null = pusherRow
           ? { maxVersion: pusherRow.max_version, text: pusherRow.snapshot }
           : null;
-        const outcome = merge({ room, current, base, pusher });
+        const outcome = await merge({ room, current, base, pusher });
         if (outcome.write) await applyWrite(client, roomId, pusherId, outcome.write, now);
         return { ...outcome, version: outcome.write?.version ?? room.version };
       });

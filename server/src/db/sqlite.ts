@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { createPacer, nextTurn } from '../eventLoop';
 import { readMigrations } from './migrations';
 import {
   toRecord,
@@ -150,15 +151,13 @@ export const openSqlite = (file: string): Storage => {
     queue.tail = run.catch(() => undefined);
     return run;
   };
-  let rowsThisTurn = 0;
-  /** Runs `each` over `rows`, waiting for the event loop's next turn every `ROWS_PER_TURN` rows. */
+  const pace = createPacer(ROWS_PER_TURN);
+  /** Runs `each` over `rows`, giving the event loop a turn every `ROWS_PER_TURN` rows. */
   const paced = async <R, T>(rows: Iterable<R>, each: (row: R) => T): Promise<T[]> => {
     const out: T[] = [];
     for (const row of rows) {
       out.push(each(row));
-      if ((rowsThisTurn += 1) < ROWS_PER_TURN) continue;
-      rowsThisTurn = 0;
-      await new Promise((resolve) => setImmediate(resolve));
+      if (pace()) await nextTurn();
     }
     return out;
   };
@@ -240,7 +239,7 @@ export const openSqlite = (file: string): Storage => {
           const pusher: PusherSnapshot | null = pusherRow
             ? { maxVersion: pusherRow.max_version, text: pusherRow.snapshot }
             : null;
-          const outcome = merge({ room, current, base, pusher });
+          const outcome = await merge({ room, current, base, pusher });
           if (outcome.write) await applyWrite(roomId, pusherId, outcome.write, now);
           return { ...outcome, version: outcome.write?.version ?? room.version };
         });

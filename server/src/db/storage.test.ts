@@ -65,8 +65,8 @@ const pushTo = async (
   historyDepth = 200,
 ) => {
   await storage.ensureRoom('ROOM01', 1);
-  return storage.mergeRoom('ROOM01', pusherId, lastVersion, 1, (ctx) => {
-    const merged = mergePush(ctx, { pusherId, data, lastVersion, now: 1, historyDepth, limits });
+  return storage.mergeRoom('ROOM01', pusherId, lastVersion, 1, async (ctx) => {
+    const merged = await mergePush(ctx, { pusherId, data, lastVersion, now: 1, historyDepth, limits });
     return { ...merged, result: merged.result.version };
   });
 };

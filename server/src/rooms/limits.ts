@@ -3,6 +3,7 @@
 // records it brings (merge time and room size stay bounded).
 import { MERGED_KINDS, type Json, type JsonObject } from '../db/port';
 import { HttpError } from '../errors';
+import { createPacer, nextTurn } from '../eventLoop';
 
 export type RoomLimits = {
   maxRecordsPerCollection: number;
@@ -40,8 +41,14 @@ const collectionsOf = (data: JsonObject): [string, Json[]][] => {
   });
 };
 
+/** Records checked between two turns of the event loop. */
+const RECORDS_PER_TURN = 2_000;
+
 /** Refuses, before merging, a push whose records nest too deep (400) or that alone exceeds a room's caps (413). */
-export const checkPush = (data: JsonObject, limits: RoomLimits): void => {
+export const checkPush = async (data: JsonObject, limits: RoomLimits): Promise<void> => {
+  const pace = createPacer(RECORDS_PER_TURN);
+  // Parsing and validating a large body took a slice of the event loop already.
+  await nextTurn();
   let total = 0;
   for (const [kind, records] of collectionsOf(data)) {
     if (records.length > limits.maxRecordsPerCollection) {
@@ -50,6 +57,7 @@ export const checkPush = (data: JsonObject, limits: RoomLimits): void => {
     total += records.length;
     if (total > limits.maxRecordsPerRoom) throw tooManyRecords('this room', limits.maxRecordsPerRoom);
     for (const record of records) {
+      if (pace()) await nextTurn();
       if (nestedDeeperThan(record, limits.maxRecordDepth)) {
         throw new HttpError(400, `A record in ${kind} nests deeper than ${limits.maxRecordDepth} levels`);
       }

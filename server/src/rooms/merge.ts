@@ -16,6 +16,7 @@ import {
   type StoredRecord,
 } from '../db/port';
 import { byNewest, recordCount } from '../db/roomState';
+import { createPacer, nextTurn } from '../eventLoop';
 import { tooManyRecords, type RoomLimits } from './limits';
 
 export { roomDataFrom, type RoomData } from '../db/roomState';
@@ -190,11 +191,29 @@ const sameActivities = (kept: JsonObject[], sent: JsonObject[]): boolean => {
   return kept.length === byId.size && kept.every((record) => sameJson(record, byId.get(idOf(record))));
 };
 
+/** Whether `test` holds for one of `records`; gives the event loop a turn as `pace` says. */
+const someRecord = async (
+  records: JsonObject[],
+  pace: () => boolean,
+  test: (record: JsonObject) => boolean,
+): Promise<boolean> => {
+  for (const record of records) {
+    if (test(record)) return true;
+    if (pace()) await nextTurn();
+  }
+  return false;
+};
+
+/** Records merged between two turns of the event loop. */
+const RECORDS_PER_TURN = 2_000;
+
 /**
  * Merges a push into the room read by `ctx` and says what to write. Pure: the
- * same context and push always give the same result, and `ctx` is left as it was.
+ * same context and push always give the same result, and `ctx` is left as it
+ * was. A large push gives the event loop a turn now and then.
  */
-export const mergePush = (ctx: MergeContext, push: PushInput): MergeResult<MergeOutcome> => {
+export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<MergeResult<MergeOutcome>> => {
+  const pace = createPacer(RECORDS_PER_TURN);
   const { now, lastVersion, limits } = push;
   const before = ctx.current;
   // Copied on write: the state read may be shared with the room cache.
@@ -212,7 +231,8 @@ export const mergePush = (ctx: MergeContext, push: PushInput): MergeResult<Merge
   const builtOn = lastVersion ?? -1;
   const sentAt = typeof push.data.timestamp === 'number' ? push.data.timestamp : 0;
   const readSnapshot = ctx.pusher !== null && builtOn <= ctx.pusher.maxVersion;
-  const previous: Snapshot | null = readSnapshot && ctx.pusher ? (JSON.parse(ctx.pusher.text) as Snapshot) : null;
+  const previous: Snapshot | null =
+    readSnapshot && ctx.pusher ? (JSON.parse(ctx.pusher.text) as Snapshot) : null;
   // Sent before a push of this phone that was already merged (a duplicate or
   // a reordered request): everything in it reached the room with that later
   // push, and taking it now would undo the phone's own changes.
@@ -237,6 +257,7 @@ export const mergePush = (ctx: MergeContext, push: PushInput): MergeResult<Merge
     };
     const sent = stale ? [] : pushedRecords(push.data, kind);
     for (const raw of sent) {
+      if (pace()) await nextTurn();
       const id = idOf(raw);
       if (kind === 'members' && removed.has(id)) continue;
       const pushed = ingest(raw, kind, now);
@@ -274,10 +295,10 @@ export const mergePush = (ctx: MergeContext, push: PushInput): MergeResult<Merge
       const sentIds = new Set(sent.map(idOf));
       differsFromPush =
         collection.size !== sentIds.size ||
-        sent.some((record) => {
+        (await someRecord(sent, pace, (record) => {
           const compared = kind === 'members' ? ingest(record, kind, Infinity) : record;
           return !sameJson(collection.get(idOf(record))?.data, compared);
-        });
+        }));
     }
   }
   if (recordCount(current) > limits.maxRecordsPerRoom) {
@@ -326,6 +347,7 @@ export const mergePush = (ctx: MergeContext, push: PushInput): MergeResult<Merge
   const version = changed ? ctx.room.version + 1 : ctx.room.version;
 
   for (const [kind, id, record] of snapshotUpdates) {
+    if (pace()) await nextTurn();
     const entry = entryOf(next, kind, id);
     if (entry && entry[0] === builtOn && sameJson(entry[1], record)) continue;
     setEntry(next, kind, id, [builtOn, record]);

@@ -61,7 +61,7 @@ export const createRoomService = (
 
     /** 404 for an unknown room: only join creates rooms, and joins are rate-limited. */
     async push(roomId: string, memberId: string, data: JsonObject, lastVersion: number | undefined) {
-      checkPush(data, config);
+      await checkPush(data, config);
       const at = now();
       const outcome = await storage.mergeRoom(roomId, memberId, lastVersion, at, (ctx) =>
         mergePush(ctx, { pusherId: memberId, data, lastVersion, now: at, historyDepth, limits: config }),
