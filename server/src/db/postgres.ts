@@ -15,11 +15,12 @@ import {
   type BaseLookup,
   type MergeWrite,
   type PusherSnapshot,
+  type RecordKind,
   type RoomData,
   type Storage,
   type StoredRecord,
 } from './port';
-import { baseFrom, createRoomCache, currentAsBase, ROOM_CACHE_RECORDS, roomDataFrom } from './roomState';
+import { baseSince, createRoomCache, currentAsBase, ROOM_CACHE_RECORDS, roomDataFrom } from './roomState';
 
 export type PostgresOptions = {
   connectionString: string;
@@ -245,11 +246,21 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
           base =
             lastVersion === room.version
               ? currentAsBase(current)
-              : baseFrom(
+              : baseSince(
+                  current,
+                  (
+                    await client.query<{ kind: RecordKind; id: string }>(
+                      'SELECT DISTINCT kind, id FROM record_history WHERE room_id = $1 AND version > $2',
+                      [roomId, lastVersion],
+                    )
+                  ).rows,
                   (
                     await client.query<RecordRow>(
-                      `SELECT DISTINCT ON (kind, id) kind, id, 0 AS ord, data FROM record_history
-                       WHERE room_id = $1 AND version <= $2 ORDER BY kind, id, version DESC`,
+                      `SELECT DISTINCT ON (h.kind, h.id) h.kind, h.id, 0 AS ord, h.data
+                       FROM (SELECT DISTINCT kind, id FROM record_history WHERE room_id = $1 AND version > $2) AS c
+                       JOIN record_history AS h
+                         ON h.room_id = $1 AND h.kind = c.kind AND h.id = c.id AND h.version <= $2
+                       ORDER BY h.kind, h.id, h.version DESC`,
                       [roomId, lastVersion],
                     )
                   ).rows.map(toRecord),

@@ -1,7 +1,7 @@
 // A room's merged state in memory, and a per-process cache of it: reading and
 // parsing every record of a large room on every push would make each push cost
 // the room's size, however small the push.
-import type { BaseLookup, JsonObject, MergedKind, StoredRecord } from './port';
+import type { BaseLookup, JsonObject, MergedKind, RecordKind, StoredRecord } from './port';
 
 export type RoomData = {
   household: JsonObject | null;
@@ -111,10 +111,22 @@ export const currentAsBase =
     return room.collections[kind].get(id)?.data;
   };
 
-/** Record versions read from the history as the base. */
-export const baseFrom = (records: StoredRecord[]): BaseLookup => {
-  const byKey = new Map(records.map((r) => [`${r.kind}\u0000${r.id}`, r.data]));
-  return (kind, id) => byKey.get(`${kind}\u0000${id}`);
+/**
+ * The room as of an older version: each record changed since then as the
+ * history holds it at that version (none for one created since), every other
+ * record as the room holds it now. Only members and activities are ever
+ * removed, and the merge asks for neither once removed.
+ */
+export const baseSince = (
+  room: RoomData,
+  changed: { kind: RecordKind; id: string }[],
+  thenRecords: StoredRecord[],
+): BaseLookup => {
+  const key = (kind: RecordKind, id: string) => `${kind}\u0000${id}`;
+  const since = new Set(changed.map((r) => key(r.kind, r.id)));
+  const then = new Map(thenRecords.map((r) => [key(r.kind, r.id), r.data]));
+  const now = currentAsBase(room);
+  return (kind, id) => (since.has(key(kind, id)) ? then.get(key(kind, id)) : now(kind, id));
 };
 
 /** Records a process keeps cached, over all rooms (a room of more is read on every merge). */

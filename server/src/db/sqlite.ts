@@ -18,10 +18,11 @@ import {
   type BaseLookup,
   type MergeWrite,
   type PusherSnapshot,
+  type RecordKind,
   type RoomData,
   type Storage,
 } from './port';
-import { baseFrom, createRoomCache, currentAsBase, ROOM_CACHE_RECORDS, roomDataFrom } from './roomState';
+import { baseSince, createRoomCache, currentAsBase, ROOM_CACHE_RECORDS, roomDataFrom } from './roomState';
 
 const migrate = (db: Database.Database): void => {
   db.exec(
@@ -82,9 +83,16 @@ export const openSqlite = (file: string): Storage => {
     removed: db.prepare<[string], { member_id: string }>(
       'SELECT member_id FROM removed_members WHERE room_id = ? ORDER BY version, member_id',
     ),
-    // SQLite returns the other columns of the row that holds MAX(version).
-    historyAt: db.prepare<[string, number], RecordRow & { v: number }>(
-      'SELECT kind, id, 0 AS ord, data, MAX(version) AS v FROM record_history WHERE room_id = ? AND version <= ? GROUP BY kind, id',
+    changedSince: db.prepare<[string, number], { kind: RecordKind; id: string }>(
+      'SELECT DISTINCT kind, id FROM record_history WHERE room_id = ? AND version > ?',
+    ),
+    // Records changed since the version, as they were at it. SQLite returns
+    // the other columns of the row that holds MAX(version).
+    historyAt: db.prepare<[string, number, string, number], RecordRow & { v: number }>(
+      `SELECT h.kind, h.id, 0 AS ord, h.data, MAX(h.version) AS v
+       FROM (SELECT DISTINCT kind, id FROM record_history WHERE room_id = ? AND version > ?) AS c
+       JOIN record_history AS h ON h.room_id = ? AND h.kind = c.kind AND h.id = c.id AND h.version <= ?
+       GROUP BY h.kind, h.id`,
     ),
     pusher: db.prepare<[string, string], { max_version: number; snapshot: string }>(
       'SELECT max_version, snapshot FROM room_pushers WHERE room_id = ? AND member_id = ?',
@@ -233,7 +241,11 @@ export const openSqlite = (file: string): Storage => {
             base =
               lastVersion === room.version
                 ? currentAsBase(current)
-                : baseFrom(await paced(st.historyAt.iterate(roomId, lastVersion), toRecord));
+                : baseSince(
+                    current,
+                    await paced(st.changedSince.iterate(roomId, lastVersion), (row) => row),
+                    await paced(st.historyAt.iterate(roomId, lastVersion, roomId, lastVersion), toRecord),
+                  );
           }
           const pusherRow = st.pusher.get(roomId, pusherId);
           const pusher: PusherSnapshot | null = pusherRow
