@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getSyncStatusEmoji, getSyncStatusText } from '../sync/syncStatusText';
+import { useEmptyRoomNotice } from '../sync/useEmptyRoomNotice';
 import { useSyncStatus } from '../sync/useSyncStatus';
 import { useThemedStyles, type AppTheme } from '../theme';
 import { formatRelativeTime } from '../utils/dates';
@@ -11,6 +12,7 @@ export type SyncStatusBannerProps = { compact?: boolean };
 export function SyncStatusBanner({ compact = false }: SyncStatusBannerProps) {
   const styles = useThemedStyles(makeStyles);
   const { status, lastSynced, connectedClients, connect } = useSyncStatus();
+  useEmptyRoomNotice();
   const emoji = getSyncStatusEmoji(status);
   const text = getSyncStatusText(status);
   const shared = connectedClients > 1;

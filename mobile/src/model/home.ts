@@ -1,7 +1,6 @@
 import type { Activity, Chore } from '@nuvik/protocol';
 
-import { getEndOfToday, getStartOfToday } from '../utils/dates';
-import { isLive } from './softDelete';
+import { getOverdueChores, getTodaysChores } from './choreLists';
 
 export const OVERDUE_CARD_LIMIT = 3;
 export const TODAY_CARD_LIMIT = 5;
@@ -26,17 +25,8 @@ export function getHomeChores(
   currentUserId: string | null,
   now: number = Date.now(),
 ): HomeChores {
-  const start = getStartOfToday(now);
-  const end = getEndOfToday(now);
-  const today = chores.filter(
-    (c) =>
-      isLive(c) &&
-      !c.completed &&
-      !(c.snoozedUntil != null && c.snoozedUntil > now) &&
-      c.dueDate != null &&
-      c.dueDate <= end,
-  );
-  const overdue = today.filter((c) => c.dueDate != null && c.dueDate < start);
+  const today = getTodaysChores(chores, now);
+  const overdue = getOverdueChores(chores, now);
   const mine =
     currentUserId === null
       ? today

@@ -36,16 +36,14 @@ describe('adding and editing chores', () => {
   it('builds the whole record from the new-chore data, logs it and pushes twice', async () => {
     const phone = await createOnboardedPhone();
     const push = jest.spyOn(phone.stores, 'pushToServer');
-    const id = phone.stores.chores
-      .getState()
-      .addChore({
-        title: 'Dishes',
-        points: 3,
-        description: '',
-        categoryId: 'c1',
-        assignedTo: '',
-        dueDate: 0,
-      });
+    const id = phone.stores.chores.getState().addChore({
+      title: 'Dishes',
+      points: 3,
+      description: '',
+      categoryId: 'c1',
+      assignedTo: '',
+      dueDate: 0,
+    });
     expect(phone.stores.chores.getState().getChoreById(id)).toEqual({
       id,
       title: 'Dishes',
@@ -394,6 +392,24 @@ describe('completion and points', () => {
     choresOf(phone).completeCooperativeChore(phone.id, [phone.me.id, phone.partner.id], split);
     expect([pointsOf(phone, phone.me.id), pointsOf(phone, phone.partner.id)]).toEqual([4, 1]);
     expect(phone.chore().pointSplit).toEqual(split);
+  });
+
+  it.each([
+    ['alone', (p: Awaited<ReturnType<typeof phoneWithChore>>) => choresOf(p).completeChore(p.id)],
+    [
+      'together',
+      (p: Awaited<ReturnType<typeof phoneWithChore>>) =>
+        choresOf(p).completeCooperativeChore(p.id, [p.me.id, p.partner.id]),
+    ],
+  ])('credits a one-off chore completed %s only once, however often it is tapped', async (_, complete) => {
+    const phone = await phoneWithChore({ points: 4 });
+    complete(phone);
+    const push = jest.spyOn(phone.stores, 'pushToServer');
+    complete(phone);
+    expect(push).not.toHaveBeenCalled();
+    const total = (pointsOf(phone, phone.me.id) ?? 0) + (pointsOf(phone, phone.partner.id) ?? 0);
+    expect(total).toBe(4);
+    expect(phone.stores.activity.getState().getActivitiesByType('chore_completed')).toHaveLength(1);
   });
 
   it('deleting a completed one-off chore takes its points back and logs the loss', async () => {

@@ -1,14 +1,21 @@
-import type { Chore, Member, RecurringSchedule } from '@nuvik/protocol';
+import type { Chore, Member } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
 import type { AppEnv } from '../app/env';
 import type { StoreGraph } from '../app/storeGraph';
+import {
+  getCompletedChores,
+  getOverdueChores,
+  getSnoozedChores,
+  getTodaysChores,
+  getUpcomingChores,
+} from '../model/choreLists';
+import type { NewChore } from '../model/newChore';
 import { getEqualSplit } from '../model/pointSplit';
 import { isLive } from '../model/softDelete';
 import {
   addCalendarDays,
   calculateNextDueDate,
-  getEndOfToday,
   getStartOfToday,
   getTodayAtNoon,
   isInActiveSeason,
@@ -19,15 +26,7 @@ const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 const SEASON_SEARCH_LIMIT = 12;
 
-export type NewChore = {
-  title: string;
-  points: number;
-  description?: string | null;
-  categoryId?: string | null;
-  assignedTo?: string | null;
-  dueDate?: number | null;
-  recurring?: RecurringSchedule | null;
-};
+export type { NewChore } from '../model/newChore';
 
 export type ChoresData = { chores: Chore[] };
 
@@ -72,9 +71,6 @@ const noCompletion = () => ({
 
 const emptyToNull = <T>(value: T | null | undefined | ''): T | null =>
   value === undefined || value === null || value === '' ? null : value;
-
-export const isSnoozed = (chore: Chore, now: number) =>
-  chore.snoozedUntil != null && chore.snoozedUntil > now;
 
 /** Fills the fields an older or partial record may lack, as a merge needs them. */
 export function withChoreDefaults(chore: Partial<Chore> & { points?: unknown }): Chore {
@@ -125,8 +121,11 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
       return { ...common, completed: false, dueDate };
     };
 
+    // A one-off chore completes once: a second tap before the screen redraws
+    // must not credit its points again.
+    const alreadyDone = (chore: Chore) => !chore.recurring && chore.completed;
+
     const active = () => get().chores.filter(isLive);
-    const open = () => active().filter((c) => !c.completed);
 
     return {
       ...initialChoresData(),
@@ -275,7 +274,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
       completeChore(choreId) {
         const user = currentUser();
         const chore = find(choreId);
-        if (!user || !chore) return;
+        if (!user || !chore || alreadyDone(chore)) return;
         graph.household.getState().addPointsToMember(user.id, chore.averagePoints);
         log(user, 'chore_completed', chore, chore.averagePoints);
         const now = env.now();
@@ -297,7 +296,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
       completeCooperativeChore(choreId, memberIds, split) {
         const user = currentUser();
         const chore = find(choreId);
-        if (!user || !chore) return;
+        if (!user || !chore || alreadyDone(chore)) return;
         const shares = split ?? getEqualSplit(chore.averagePoints, memberIds);
         const household = graph.household.getState();
         for (const memberId of memberIds) household.addPointsToMember(memberId, shares[memberId] ?? 0);
@@ -357,35 +356,11 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
 
       getActiveChores: active,
 
-      getTodaysChores() {
-        const now = env.now();
-        const end = getEndOfToday(now);
-        return open().filter((c) => !isSnoozed(c, now) && c.dueDate != null && c.dueDate <= end);
-      },
-
-      getOverdueChores() {
-        const now = env.now();
-        const start = getStartOfToday(now);
-        return open().filter((c) => !isSnoozed(c, now) && c.dueDate != null && c.dueDate < start);
-      },
-
-      getUpcomingChores() {
-        const end = getEndOfToday(env.now());
-        return open()
-          .filter((c) => c.dueDate != null && c.dueDate > end)
-          .sort((a, b) => (a.dueDate ?? 0) - (b.dueDate ?? 0));
-      },
-
-      getSnoozedChores() {
-        const now = env.now();
-        return open().filter((c) => isSnoozed(c, now));
-      },
-
-      getCompletedChores() {
-        return active()
-          .filter((c) => c.completed)
-          .sort((a, b) => (b.completedAt ?? 0) - (a.completedAt ?? 0));
-      },
+      getTodaysChores: () => getTodaysChores(get().chores, env.now()),
+      getOverdueChores: () => getOverdueChores(get().chores, env.now()),
+      getUpcomingChores: () => getUpcomingChores(get().chores, env.now()),
+      getSnoozedChores: () => getSnoozedChores(get().chores, env.now()),
+      getCompletedChores: () => getCompletedChores(get().chores),
 
       getChoresByCategory(categoryId) {
         return active().filter((c) => c.categoryId === categoryId);

@@ -163,6 +163,11 @@ export function getNextDayOfMonth(dayOfMonth: number, start: DateInput = Date.no
   return inMonth(from, monthOffset, dayOfMonth).getTime();
 }
 
+/** `date` on `dayOfMonth` of the month `months` later, the day clamped to that month; same time of day. */
+export function onDayOfLaterMonth(date: DateInput, months: number, dayOfMonth: number): number {
+  return inMonth(toDate(date), months, dayOfMonth).getTime();
+}
+
 export function isInActiveSeason(date: DateInput, activeMonths?: readonly number[] | null): boolean {
   if (!activeMonths || activeMonths.length === 0) return true;
   return activeMonths.includes(toDate(date).getMonth() + 1);

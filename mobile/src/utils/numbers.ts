@@ -2,12 +2,13 @@
 // identical on both phones.
 
 /**
- * The shortest decimal text that reads back as the same number: whole numbers
- * without a decimal point, fractions as computed (3.4000000000000004 stays).
+ * How every point figure and count reads: at most one decimal (tenths, halves
+ * rounded up), without a trailing ".0", so the double-precision residue of a
+ * split (3.4000000000000004) shows as 3.4. The stored number is unchanged.
  */
 export function formatNumber(n: number): string {
-  // String() already gives the shortest round-trip form and writes -0 as "0".
-  return String(n);
+  // String() gives the shortest round-trip form of the rounded value; -0 reads "0".
+  return String(roundToOneDecimal(n));
 }
 
 /** Tenths, halves rounded towards +∞ (Math.round's rule), in double precision. */
@@ -21,4 +22,16 @@ export function meanRoundedToOneDecimal(values: readonly number[]): number {
   if (values.length === 0) return 0;
   const sum = values.reduce((total, value) => total + value, 0);
   return roundToOneDecimal(sum / values.length);
+}
+
+/**
+ * The whole number a typed text starts with, after leading white space and
+ * one optional sign ("12abc" gives 12, "3.9" gives 3, "-5" gives -5); null
+ * when the text does not start with a digit.
+ */
+export function readLeadingWholeNumber(text: string): number | null {
+  const match = /^\s*([+-]?)(\d+)/.exec(text);
+  if (!match) return null;
+  const n = Number(match[2]);
+  return match[1] === '-' ? -n : n;
 }

@@ -2,10 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
+import { CategoryManagementScreen } from '../../screens/CategoryManagementScreen';
+import { ChoreDetailScreen } from '../../screens/ChoreDetailScreen';
+import { ChoreEditScreen } from '../../screens/ChoreEditScreen';
 import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
 import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
 import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
+import { SettingsScreen } from '../../screens/SettingsScreen';
+import { useRemovedNotice } from '../../sync/useRemovedNotice';
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
 import { MainTabs } from './MainTabs';
@@ -25,6 +30,7 @@ export function AppNavigator() {
   const { colors, typography } = theme;
   const isOnboarded = useHousehold((s) => s.household !== null && s.currentUserId !== null);
   const navigationTheme = useMemo(() => toNavigationTheme(theme), [theme]);
+  useRemovedNotice();
 
   return (
     <NavigationContainer theme={navigationTheme}>
@@ -41,12 +47,12 @@ export function AppNavigator() {
             <Stack.Screen name="MainTabs" component={MainTabs} options={{ headerShown: false }} />
             <Stack.Screen
               name="ChoreDetail"
-              component={PLACEHOLDERS.ChoreDetail}
+              component={ChoreDetailScreen}
               options={{ title: 'Chore Details' }}
             />
             <Stack.Screen
               name="ChoreEdit"
-              component={PLACEHOLDERS.ChoreEdit}
+              component={ChoreEditScreen}
               options={({ route }) => ({ title: route.params?.choreId ? 'Edit Chore' : 'New Chore' })}
             />
             <Stack.Screen
@@ -54,7 +60,7 @@ export function AppNavigator() {
               component={PLACEHOLDERS.ShoppingListDetail}
               options={{ title: 'Shopping List' }}
             />
-            <Stack.Screen name="Settings" component={PLACEHOLDERS.Settings} options={{ title: 'Settings' }} />
+            <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
             <Stack.Screen
               name="ThemeCreator"
               component={PLACEHOLDERS.ThemeCreator}
@@ -62,7 +68,7 @@ export function AppNavigator() {
             />
             <Stack.Screen
               name="CategoryManagement"
-              component={PLACEHOLDERS.CategoryManagement}
+              component={CategoryManagementScreen}
               options={{ title: 'Categories' }}
             />
             <Stack.Screen

@@ -2,7 +2,9 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Text } from 'react-native';
 
 import { HomeScreen } from '../../screens/HomeScreen';
+import { ScoreboardScreen } from '../../screens/ScoreboardScreen';
 import { useTheme } from '../../theme';
+import { ChoresScreen } from '../../screens/ChoresScreen';
 import { PLACEHOLDERS } from './placeholders';
 import type { MainTabParamList } from './types';
 
@@ -35,11 +37,7 @@ export function MainTabs() {
       }}
     >
       <Tab.Screen name="Home" component={HomeScreen} options={tab('Home', 'Home', '\u{1F3E0}')} />
-      <Tab.Screen
-        name="Chores"
-        component={PLACEHOLDERS.Chores}
-        options={tab('Chores', 'Chores', '\u{2705}')}
-      />
+      <Tab.Screen name="Chores" component={ChoresScreen} options={tab('Chores', 'Chores', '\u{2705}')} />
       <Tab.Screen
         name="Shopping"
         component={PLACEHOLDERS.Shopping}
@@ -50,7 +48,7 @@ export function MainTabs() {
         component={PLACEHOLDERS.Awards}
         options={tab('Awards', 'Awards', '\u{1F381}')}
       />
-      <Tab.Screen name="Score" component={PLACEHOLDERS.Score} options={tab('Score', 'Score', '\u{1F3C6}')} />
+      <Tab.Screen name="Score" component={ScoreboardScreen} options={tab('Score', 'Score', '\u{1F3C6}')} />
     </Tab.Navigator>
   );
 }
