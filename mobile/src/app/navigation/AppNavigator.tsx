@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { ChoreEditScreen } from '../../screens/ChoreEditScreen';
 import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
@@ -9,7 +10,8 @@ import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
-import { MainTabs } from './MainTabs';
+import { webLinking } from './linking';
+import { MainTabs, mainTabsTitle } from './MainTabs';
 import { toNavigationTheme } from './navigationTheme';
 import { PLACEHOLDERS } from './placeholders';
 import type { RootStackParamList } from './types';
@@ -26,9 +28,14 @@ export function AppNavigator() {
   const { colors, typography } = theme;
   const isOnboarded = useHousehold((s) => s.household !== null && s.currentUserId !== null);
   const navigationTheme = useMemo(() => toNavigationTheme(theme), [theme]);
+  const linking = useMemo(() => (Platform.OS === 'web' ? webLinking(isOnboarded) : undefined), [isOnboarded]);
 
   return (
-    <NavigationContainer theme={navigationTheme}>
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: (options, route) => `${options?.title ?? route?.name ?? ''} · NUVIK!` }}
+    >
       <Stack.Navigator
         screenOptions={{
           headerStyle: { backgroundColor: colors.surface },
@@ -39,7 +46,12 @@ export function AppNavigator() {
       >
         {isOnboarded ? (
           <>
-            <Stack.Screen name="MainTabs" component={MainTabs} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="MainTabs"
+              component={MainTabs}
+              // The title is what the next screen's back link reads.
+              options={({ route }) => ({ headerShown: false, title: mainTabsTitle(route) })}
+            />
             <Stack.Screen
               name="ChoreDetail"
               component={PLACEHOLDERS.ChoreDetail}

@@ -1,11 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import { Text } from 'react-native';
 
 import { HomeScreen } from '../../screens/HomeScreen';
 import { useTheme } from '../../theme';
 import { ChoresScreen } from '../../screens/ChoresScreen';
 import { PLACEHOLDERS } from './placeholders';
-import type { MainTabParamList } from './types';
+import type { MainTabParamList, RootStackParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -16,7 +17,22 @@ function tabIcon(emoji: string) {
   return TabIcon;
 }
 
+/** Each tab's screen title: the browser's page title and the back link of a screen opened from it. */
+const TAB_TITLES: Record<keyof MainTabParamList, string> = {
+  Home: 'Home',
+  Chores: 'Chores',
+  Shopping: 'Shopping',
+  Awards: 'Awards',
+  Score: 'Scoreboard',
+};
+
+export function mainTabsTitle(route: RouteProp<RootStackParamList, 'MainTabs'>): string {
+  const titles: Partial<Record<string, string>> = TAB_TITLES;
+  return titles[getFocusedRouteNameFromRoute(route) ?? 'Home'] ?? TAB_TITLES.Home;
+}
+
 const tab = (route: keyof MainTabParamList, label: string, emoji: string) => ({
+  title: TAB_TITLES[route],
   tabBarLabel: label,
   tabBarIcon: tabIcon(emoji),
   tabBarAccessibilityLabel: label,
