@@ -58,6 +58,8 @@ export function ChoreListItem({
             accessibilityRole="checkbox"
             accessibilityLabel={`Complete ${chore.title}`}
             accessibilityState={{ checked: chore.completed }}
+            // react-native-web drops accessibilityState; this reaches the browser.
+            aria-checked={chore.completed}
             testID={`${testID}-complete`}
             style={({ pressed }) => [styles.checkTarget, pressed && styles.pressed]}
           >

@@ -23,7 +23,9 @@ export function UpdateBanner() {
     <View style={[styles.strip, { paddingTop: insets.top + 12 }]} testID="update-banner">
       <View style={styles.row}>
         <View style={styles.texts}>
-          <Text style={styles.title}>Update Available!</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            Update Available!
+          </Text>
           <Text style={styles.version}>Version {update.version}</Text>
         </View>
         <Pressable

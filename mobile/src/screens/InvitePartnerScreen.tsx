@@ -53,7 +53,12 @@ export function InvitePartnerScreen() {
       </Text>
 
       <Card style={styles.qrCard}>
-        <View style={styles.qrBox} testID="invite-qr">
+        <View
+          style={styles.qrBox}
+          accessibilityRole="image"
+          accessibilityLabel={`QR code to join ${pairing.householdName}`}
+          testID="invite-qr"
+        >
           <QRCode
             value={buildInvitePayload(pairing)}
             size={QR_SIZE}
@@ -71,7 +76,9 @@ export function InvitePartnerScreen() {
       </Card>
 
       <Card style={styles.card}>
-        <Text style={styles.cardTitle}>Can&apos;t scan QR code?</Text>
+        <Text accessibilityRole="header" style={styles.cardTitle}>
+          Can&apos;t scan QR code?
+        </Text>
         <Text style={styles.cardText}>Share these details manually:</Text>
         <DetailRow label="Household Name" value={pairing.householdName} testID="invite-detail-name" />
         <DetailRow label="Household ID" value={pairing.householdId} testID="invite-detail-id" selectable />
@@ -80,7 +87,9 @@ export function InvitePartnerScreen() {
       </Card>
 
       <Card style={styles.card}>
-        <Text style={styles.cardTitle}>How to join:</Text>
+        <Text accessibilityRole="header" style={styles.cardTitle}>
+          How to join:
+        </Text>
         {STEPS.map((step, index) => (
           <View key={step} style={styles.step}>
             <View style={styles.stepNumber}>

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useTheme, useThemedStyles, type AppTheme } from '../../theme';
+import { MIN_TAP } from './tapTarget';
 import { defaultTestId } from './testId';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'danger';
@@ -58,7 +59,12 @@ export function buttonColors(colors: AppTheme['colors'], variant: string, disabl
 
 const makeStyles = ({ spacing, borderRadius, typography }: AppTheme) =>
   StyleSheet.create({
-    button: { borderRadius: borderRadius.lg, alignItems: 'center', justifyContent: 'center' },
+    button: {
+      minHeight: MIN_TAP,
+      borderRadius: borderRadius.lg,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
     fullWidth: { width: '100%' },
     pressed: { opacity: 0.7 },
     row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
@@ -100,6 +106,9 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled, busy: loading }}
+      // react-native-web drops accessibilityState; these reach the browser.
+      aria-disabled={disabled}
+      aria-busy={loading}
       testID={id}
       style={({ pressed }) => [
         styles.button,

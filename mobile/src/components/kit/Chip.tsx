@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useThemedStyles, type AppTheme } from '../../theme';
+import { MIN_TAP } from './tapTarget';
 import { defaultTestId } from './testId';
 
 export type ChipProps = {
@@ -27,7 +28,6 @@ export type ChipProps = {
 };
 
 const WHITE = '#FFFFFF';
-export const MIN_TAP = 44;
 
 const makeStyles = ({ colors, spacing, borderRadius, typography }: AppTheme) =>
   StyleSheet.create({
@@ -71,6 +71,8 @@ export function Chip({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected }}
+      // react-native-web drops accessibilityState: a tab is selected, a button pressed.
+      {...(accessibilityRole === 'tab' ? { 'aria-selected': selected } : { 'aria-pressed': selected })}
       testID={testID ?? defaultTestId('chip', label)}
       style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed, style]}
     >

@@ -73,7 +73,11 @@ export function Modal({
       {/* Shrinks the space the panel is centred in while the keyboard is up. */}
       <KeyboardAvoidingView style={styles.overlay} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <View style={[styles.panel, contentStyle]} testID={testID}>
-          {title ? <Text style={styles.title}>{title}</Text> : null}
+          {title ? (
+            <Text accessibilityRole="header" style={styles.title}>
+              {title}
+            </Text>
+          ) : null}
           <ScrollView
             style={styles.body}
             showsVerticalScrollIndicator={false}

@@ -1,0 +1,37 @@
+import { BUILT_IN_THEMES } from './themes';
+import { contrastRatio, MIN_INFO_CONTRAST, readableText } from './contrast';
+
+describe('contrastRatio', () => {
+  it.each([
+    ['#000000', '#FFFFFF', 21],
+    ['#FFFFFF', '#FFFFFF', 1],
+    ['#9CA3AF', '#F3F4F6', 2.3],
+    // Half-transparent black on white reads as mid grey.
+    ['#00000080', '#FFFFFF', 4],
+  ])('%s on %s is %s:1', (text, background, ratio) => {
+    expect(contrastRatio(text, background)).toBeCloseTo(ratio, 1);
+  });
+});
+
+describe('readableText', () => {
+  const colors = (id: string) => BUILT_IN_THEMES.find((t) => t.id === id)!.colors;
+
+  it('keeps a readable slot and steps up from an unreadable one', () => {
+    // Dark Mode's tertiary grey is readable on its surface; Default's is not.
+    expect(readableText(colors('dark'), 'textTertiary', colors('dark').surface)).toBe('#9CA3AF');
+    expect(readableText(colors('default'), 'textTertiary', colors('default').surfaceSecondary)).toBe(
+      '#6B7280',
+    );
+    // Ocean's light-blue tertiary is nearly invisible on white.
+    expect(readableText(colors('ocean'), 'textTertiary', colors('ocean').surface)).toBe('#0369A1');
+  });
+
+  // The banner's time sits on surfaceSecondary, the tab labels on surface.
+  const cases = BUILT_IN_THEMES.flatMap((t) =>
+    (['surface', 'surfaceSecondary'] as const).map((slot) => ({ id: t.id, slot, colors: t.colors })),
+  );
+  it.each(cases)('$id: informative text on $slot reaches 3:1', ({ slot, colors: theme }) => {
+    const text = readableText(theme, 'textTertiary', theme[slot]);
+    expect(contrastRatio(text, theme[slot])).toBeGreaterThanOrEqual(MIN_INFO_CONTRAST);
+  });
+});

@@ -1,0 +1,47 @@
+import type { ThemeColors } from '@nuvik/protocol';
+
+/** Text that carries information needs at least this contrast with what it is drawn on. */
+export const MIN_INFO_CONTRAST = 3;
+
+type Rgb = [number, number, number];
+
+/** #RRGGBB or #RRGGBBAA; a translucent colour is laid over `under` first. */
+function toRgb(color: string, under?: Rgb): Rgb {
+  const hex = color.replace('#', '');
+  const byte = (at: number) => parseInt(hex.slice(at, at + 2), 16);
+  const rgb: Rgb = [byte(0), byte(2), byte(4)];
+  if (hex.length !== 8 || !under) return rgb;
+  const alpha = byte(6) / 255;
+  const mix = (i: 0 | 1 | 2) => rgb[i] * alpha + under[i] * (1 - alpha);
+  return [mix(0), mix(1), mix(2)];
+}
+
+function luminance([r, g, b]: Rgb): number {
+  const linear = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** The contrast ratio of a text colour on a background (1 to 21). */
+export function contrastRatio(text: string, background: string): number {
+  const under = toRgb(background);
+  const a = luminance(toRgb(text, under));
+  const b = luminance(under);
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+const TEXT_SLOTS = ['textTertiary', 'textSecondary', 'textPrimary'] as const;
+export type TextSlot = (typeof TEXT_SLOTS)[number];
+
+/**
+ * The colour for informative text meant to be drawn in `slot` on
+ * `background`: that slot when it is readable there, otherwise the next
+ * stronger text slot of the same theme that is (primary text at the last).
+ */
+export function readableText(colors: ThemeColors, slot: TextSlot, background: string): string {
+  const stronger = TEXT_SLOTS.slice(TEXT_SLOTS.indexOf(slot));
+  const readable = stronger.find((s) => contrastRatio(colors[s], background) >= MIN_INFO_CONTRAST);
+  return colors[readable ?? 'textPrimary'];
+}
