@@ -10,6 +10,7 @@ import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
+import { webHeaderBack } from './headerBack';
 import { webLinking } from './linking';
 import { MainTabs, mainTabsTitle } from './MainTabs';
 import { toNavigationTheme } from './navigationTheme';
@@ -37,12 +38,13 @@ export function AppNavigator() {
       documentTitle={{ formatter: (options, route) => `${options?.title ?? route?.name ?? ''} · NUVIK!` }}
     >
       <Stack.Navigator
-        screenOptions={{
+        screenOptions={({ navigation }) => ({
           headerStyle: { backgroundColor: colors.surface },
           headerTintColor: colors.textPrimary,
           headerTitleStyle: { color: colors.textPrimary, fontWeight: typography.weights.semibold },
           contentStyle: { backgroundColor: colors.background },
-        }}
+          ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(navigation.goBack) }),
+        })}
       >
         {isOnboarded ? (
           <>
@@ -91,7 +93,12 @@ export function AppNavigator() {
           </>
         ) : (
           <>
-            <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="Onboarding"
+              component={OnboardingScreen}
+              // No header; the title names the page and the next screen's back link.
+              options={{ headerShown: false, title: 'Welcome' }}
+            />
             <Stack.Screen
               name="CreateHousehold"
               component={CreateHouseholdScreen}

@@ -3,7 +3,7 @@ import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/
 import { Text } from 'react-native';
 
 import { HomeScreen } from '../../screens/HomeScreen';
-import { useTheme } from '../../theme';
+import { readableText, useTheme } from '../../theme';
 import { ChoresScreen } from '../../screens/ChoresScreen';
 import { PLACEHOLDERS } from './placeholders';
 import type { MainTabParamList, RootStackParamList } from './types';
@@ -47,7 +47,7 @@ export function MainTabs() {
         headerShown: false,
         tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
         tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: colors.textTertiary,
+        tabBarInactiveTintColor: readableText(colors, 'textTertiary', colors.surface),
         sceneStyle: { backgroundColor: colors.background },
       }}
     >

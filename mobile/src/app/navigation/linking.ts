@@ -34,8 +34,15 @@ const ONBOARDING_SCREENS: PathConfigMap<RootStackParamList> = {
 /**
  * Addresses for the screen set that is registered: only that set's paths are
  * known, so an address of the other set, like any unknown one, opens the
- * set's first screen (Home, or the welcome screen without a household).
+ * set's first screen (Home, or the welcome screen without a household). A
+ * screen opened by its address has that first screen beneath it, so its back
+ * link works as if it had been opened from there.
  */
 export function webLinking(onboarded: boolean): LinkingOptions<RootStackParamList> {
-  return { prefixes: [], config: { screens: onboarded ? MAIN_SCREENS : ONBOARDING_SCREENS } };
+  return {
+    prefixes: [],
+    config: onboarded
+      ? { initialRouteName: 'MainTabs', screens: MAIN_SCREENS }
+      : { initialRouteName: 'Onboarding', screens: ONBOARDING_SCREENS },
+  };
 }
