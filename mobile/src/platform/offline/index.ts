@@ -1,4 +1,4 @@
 import type { InstallOfflineShell } from './types';
 
 // An installed app already opens without the network.
-export const installOfflineShell = (() => undefined) satisfies InstallOfflineShell;
+export const installOfflineShell: InstallOfflineShell = () => undefined;
