@@ -11,7 +11,7 @@ import { SyncStatusBanner } from '../components/SyncStatusBanner';
 import { getFeedText } from '../model/feedText';
 import { getHomeChores, getRecentActivity } from '../model/home';
 import { isLive } from '../model/softDelete';
-import { useTheme, useThemedStyles, type AppTheme } from '../theme';
+import { readableAccent, readableText, useTheme, useThemedStyles, type AppTheme } from '../theme';
 import { formatRelativeTime } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';
 
@@ -228,7 +228,10 @@ function ActivityRow({ entry }: { entry: Activity }) {
           <Text style={styles.actor}>{entry.memberName}</Text>
           {pieces.length > 0 ? ' ' : ''}
           {pieces.map((piece, i) => (
-            <Text key={i} style={piece.tone ? { color: colors[piece.tone] } : undefined}>
+            <Text
+              key={i}
+              style={piece.tone ? { color: readableAccent(colors[piece.tone], colors.surface) } : undefined}
+            >
               {piece.text}
             </Text>
           ))}
@@ -308,7 +311,11 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     rowText: { flex: 1 },
     activityText: { fontSize: typography.sizes.sm, color: colors.textPrimary },
     actor: { fontWeight: typography.weights.medium },
-    time: { fontSize: typography.sizes.xs, color: colors.textTertiary, marginTop: 2 },
+    time: {
+      fontSize: typography.sizes.xs,
+      color: readableText(colors, 'textTertiary', colors.surface),
+      marginTop: 2,
+    },
     memberName: {
       fontSize: typography.sizes.md,
       fontWeight: typography.weights.medium,

@@ -8,7 +8,7 @@ import { Announcer, AvatarPicker, Button, hitArea, Input, MIN_TAP } from '../com
 import { buildInvalidQrMessage, buildJoinedMessage, buildManualPairing, parseQRData } from '../model/pairing';
 import { showAlert } from '../platform/alerts';
 import { QrCameraView, readCameraPermission, requestCameraPermission } from '../platform/camera';
-import { AVATAR_EMOJIS, useTheme, useThemedStyles, type AppTheme } from '../theme';
+import { AVATAR_EMOJIS, readableText, useTheme, useThemedStyles, type AppTheme } from '../theme';
 
 // The scanner is drawn on black with white texts in every theme, like a camera app.
 const SCANNER_BACKDROP = '#000';
@@ -391,7 +391,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     joiningLabel: {
       fontSize: typography.sizes.xs,
       fontWeight: typography.weights.semibold,
-      color: colors.textTertiary,
+      color: readableText(colors, 'textTertiary', colors.surface),
       textTransform: 'uppercase',
       letterSpacing: 1,
       marginBottom: spacing.xs,

@@ -1,5 +1,5 @@
 import { BUILT_IN_THEMES } from './themes';
-import { contrastRatio, MIN_INFO_CONTRAST, readableText } from './contrast';
+import { contrastRatio, MIN_INFO_CONTRAST, readableAccent, readableText } from './contrast';
 
 describe('contrastRatio', () => {
   it.each([
@@ -33,5 +33,20 @@ describe('readableText', () => {
   it.each(cases)('$id: informative text on $slot reaches 3:1', ({ slot, colors: theme }) => {
     const text = readableText(theme, 'textTertiary', theme[slot]);
     expect(contrastRatio(text, theme[slot])).toBeGreaterThanOrEqual(MIN_INFO_CONTRAST);
+  });
+});
+
+describe('readableAccent', () => {
+  it.each([
+    // Readable as it is: unchanged.
+    ['#EF4444', '#FFFFFF', '#EF4444'],
+    // The light themes' green on white is darkened just enough; on Dark Mode's surface it stays.
+    ['#10B981', '#FFFFFF', '#0EA774'],
+    ['#34D399', '#1F2937', '#34D399'],
+    // A dark accent on a dark surface is lightened.
+    ['#1F2937', '#111827', '#626973'],
+  ])('%s on %s is drawn as %s', (color, background, drawn) => {
+    expect(readableAccent(color, background)).toBe(drawn);
+    expect(contrastRatio(drawn, background)).toBeGreaterThanOrEqual(MIN_INFO_CONTRAST);
   });
 });

@@ -45,3 +45,21 @@ export function readableText(colors: ThemeColors, slot: TextSlot, background: st
   const readable = stronger.find((s) => contrastRatio(colors[s], background) >= MIN_INFO_CONTRAST);
   return colors[readable ?? 'textPrimary'];
 }
+
+/**
+ * An accent colour (`success`, `error`, …) for text on `background`: as it is
+ * when readable there, otherwise the nearest shade of it that is, darkened on
+ * a light background and lightened on a dark one, so the text keeps its hue.
+ */
+export function readableAccent(color: string, background: string): string {
+  const under = toRgb(background);
+  const towards = luminance(under) > 0.5 ? 0 : 255;
+  const base = toRgb(color, under);
+  for (let step = 0; step <= 20; step += 1) {
+    const share = step / 20;
+    const mix = (i: 0 | 1 | 2) => Math.round(base[i] * (1 - share) + towards * share);
+    const shade = `#${[mix(0), mix(1), mix(2)].map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+    if (contrastRatio(shade, background) >= MIN_INFO_CONTRAST) return shade;
+  }
+  return towards === 0 ? '#000000' : '#FFFFFF';
+}

@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { HomeScreen } from '../../screens/HomeScreen';
 import { readableText, useTheme } from '../../theme';
@@ -43,6 +43,8 @@ export function MainTabs() {
   const { colors } = useTheme();
   return (
     <Tab.Navigator
+      // In the browser each tab switch is a step that its Back button retraces; phones keep the default.
+      backBehavior={Platform.OS === 'web' ? 'fullHistory' : undefined}
       screenOptions={{
         headerShown: false,
         tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
