@@ -10,7 +10,8 @@ export async function createHousehold(page: Page, householdName: string, userNam
   await page.getByTestId('create-household-name').fill(householdName);
   await page.getByTestId('create-household-user-name').fill(userName);
   await page.getByTestId('create-household-submit').click();
-  await page.getByTestId('sync-status-banner').getByText('Connected').waitFor();
+  // Exact: text matching ignores case and takes parts, so "Not connected" would do too.
+  await page.getByTestId('sync-status-banner').getByText('Connected', { exact: true }).waitFor();
 }
 
 /** Opens the invite screen from Home and returns the invite code it shows. */
@@ -20,12 +21,12 @@ export async function openInvite(page: Page): Promise<string> {
   return page.getByTestId('invite-detail-code').innerText();
 }
 
-/** Waits for the alert with this title, returns its message and presses its first button. */
-export async function answerAlert(page: Page, title: string): Promise<string> {
+/** Waits for the alert with this title, returns its message and presses its button of that index. */
+export async function answerAlert(page: Page, title: string, buttonIndex = 0): Promise<string> {
   const dialog = page.getByTestId('alert-dialog');
   await dialog.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
   const message = await dialog.getByTestId('alert-message').innerText();
-  await dialog.getByTestId('alert-button-0').click();
+  await dialog.getByTestId(`alert-button-${buttonIndex}`).click();
   return message;
 }
 
@@ -71,3 +72,7 @@ export async function pairedPhones(browser: Browser, baseUrl: string): Promise<{
 export async function openTab(page: Page, label: 'Home' | 'Chores' | 'Shop' | 'Awards' | 'Score') {
   await page.getByTestId(`tab-${label === 'Shop' ? 'shopping' : label.toLowerCase()}`).click();
 }
+
+/** The row of the chore with this title in the chores list on screen. */
+export const choreRow = (page: Page, title: string) =>
+  page.locator('[data-testid^="chore-row-"]').filter({ hasText: title }).first();

@@ -7,7 +7,15 @@ import path from 'node:path';
 
 import { ARTIFACTS_DIR, REPO_ROOT, WEB_DIR } from './paths';
 
-export type Service = { baseUrl: string; port: number; stop(): Promise<void> };
+export type Service = {
+  baseUrl: string;
+  port: number;
+  stop(): Promise<void>;
+  /** Stops the process but keeps its database, as an outage would. */
+  halt(): Promise<void>;
+  /** Starts it again after `halt`, on the same port and database. */
+  resume(): Promise<void>;
+};
 
 const START_TIMEOUT_MS = 30_000;
 const LISTENING = 'sync service listening on';
@@ -43,55 +51,77 @@ export async function startService(
   const dataDir = await mkdtemp(path.join(tmpdir(), 'nuvik-e2e-'));
   await mkdir(ARTIFACTS_DIR, { recursive: true });
   const logFile = createWriteStream(path.join(ARTIFACTS_DIR, `${name}-service.log`));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')],
-    {
-      cwd: path.join(REPO_ROOT, 'server'),
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        WEB_DIR,
-        DATABASE_URL: '',
-        ...(typeof env === 'function' ? env(port) : env),
+  const launch = async (): Promise<ChildProcess> => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')],
+      {
+        cwd: path.join(REPO_ROOT, 'server'),
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          DATA_DIR: dataDir,
+          WEB_DIR,
+          DATABASE_URL: '',
+          ...(typeof env === 'function' ? env(port) : env),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  child.stdout?.pipe(logFile, { end: false });
-  child.stderr?.pipe(logFile, { end: false });
+    );
+    child.stdout?.pipe(logFile, { end: false });
+    child.stderr?.pipe(logFile, { end: false });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`the service did not start within ${START_TIMEOUT_MS} ms`)),
+          START_TIMEOUT_MS,
+        );
+        let output = '';
+        child.stdout?.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes(LISTENING)) {
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+        child.once('exit', (code) => {
+          clearTimeout(timer);
+          reject(new Error(`the service exited with ${code} before listening; see ${name}-service.log`));
+        });
+      });
+    } catch (error) {
+      await end(child);
+      throw error;
+    }
+    return child;
+  };
 
-  const stop = async () => {
+  const end = async (child: ChildProcess) => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited(child);
+  };
+
+  let child: ChildProcess | null = null;
+  const stop = async () => {
+    if (child) await end(child);
+    child = null;
     logFile.end();
     await rm(dataDir, { recursive: true, force: true });
   };
 
   try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`the service did not start within ${START_TIMEOUT_MS} ms`)),
-        START_TIMEOUT_MS,
-      );
-      let output = '';
-      child.stdout?.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes(LISTENING)) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`the service exited with ${code} before listening; see ${name}-service.log`));
-      });
-    });
+    child = await launch();
   } catch (error) {
     await stop();
     throw error;
   }
-  return { baseUrl: `http://127.0.0.1:${port}`, port, stop };
+  const halt = async () => {
+    if (child) await end(child);
+    child = null;
+  };
+  const resume = async () => {
+    child = await launch();
+  };
+  return { baseUrl: `http://127.0.0.1:${port}`, port, stop, halt, resume };
 }

@@ -1,14 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { expectAccessible } from '../support/a11y';
 import { launchBrowser, openPhone, screenshot, type Phone } from '../support/browser';
+import {
+  POLL_CYCLE_MS,
+  answerAlert,
+  createHousehold,
+  expectMembers,
+  fillProfile,
+  openInvite,
+} from '../support/household';
 import { launchBrowserWithCamera, pngToLuma, qrLuma, toY4m, writeVideo } from '../support/fakeCamera';
 import { startService, type Service } from '../support/service';
-
-// One 5 s poll of the partner's phone and its round trip; a second poll would need over 10 s.
-const POLL_CYCLE_MS = 5_000 + 3_000;
 
 let service: Service;
 let browser: Browser;
@@ -24,41 +29,6 @@ after(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-async function createHousehold(page: Page, householdName: string, userName: string) {
-  await page.getByTestId('onboarding-create-household').click();
-  await page.getByTestId('create-household-name').fill(householdName);
-  await page.getByTestId('create-household-user-name').fill(userName);
-  await page.getByTestId('create-household-submit').click();
-  await page.getByTestId('sync-status-banner').getByText('Connected').waitFor();
-}
-
-/** Opens the invite screen from Home and returns the invite code it shows. */
-async function openInvite(page: Page): Promise<string> {
-  await page.getByTestId('home-invite-partner').click();
-  await page.getByRole('heading', { name: 'Invite Partner' }).waitFor();
-  return page.getByTestId('invite-detail-code').innerText();
-}
-
-/** Waits for the alert with this title, returns its message and presses its first button. */
-async function answerAlert(page: Page, title: string): Promise<string> {
-  const dialog = page.getByTestId('alert-dialog');
-  await dialog.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
-  const message = await dialog.getByTestId('alert-message').innerText();
-  await dialog.getByTestId('alert-button-0').click();
-  return message;
-}
-
-async function expectMembers(page: Page, names: string[], timeout?: number) {
-  const household = page.getByTestId('home-household');
-  for (const name of names) await household.getByText(name, { exact: true }).waitFor({ timeout });
-}
-
-async function fillProfile(page: Page, name: string) {
-  await page.getByTestId('join-user-name').fill(name);
-  await page.getByTestId('join-avatar-toggle').click();
-  await page.getByTestId('join-avatar-emoji-5').click();
-}
 
 /** Phone A with a new household on its invite screen. */
 async function inviter(householdName: string): Promise<{ phone: Phone; code: string }> {

@@ -7,6 +7,7 @@ export const API_PATHS = {
   push: '/api/sync/push',
   poll: '/api/sync/poll',
   leave: '/api/sync/leave',
+  roomCheck: '/api/sync/check',
   version: '/api/version',
   suggestions: '/api/suggestions',
 } as const;
@@ -24,6 +25,12 @@ export type PushRequest = {
 export type PollRequest = { roomId: string; oddeuserId: string; lastVersion: number };
 
 export type LeaveRequest = { roomId: string; oddeuserId: string };
+
+/** Asked before joining by hand: does a household use this invite code? */
+export type RoomCheckRequest = { roomId: string };
+
+/** `inUse` is true when the room holds a household's data, not merely when someone joined it. */
+export type RoomCheckReply = { inUse: boolean };
 
 export type RoomReply = {
   clientCount: number;

@@ -121,6 +121,18 @@ export const joinRequestSchema = roomMember;
 
 export const leaveRequestSchema = roomMember;
 
+export const roomCheckRequestSchema = {
+  type: 'object',
+  required: ['roomId'],
+  properties: { roomId: roomIdSchema },
+} as const;
+
+export const roomCheckReplySchema = {
+  type: 'object',
+  required: ['inUse'],
+  properties: { inUse: { type: 'boolean' } },
+} as const;
+
 export const pushRequestSchema = {
   type: 'object',
   required: ['roomId', 'oddeuserId', 'data'],

@@ -9,6 +9,7 @@ import { HttpError } from './errors';
 import { createLimiter } from './rateLimit';
 import { createRoomService } from './rooms/service';
 import { RateLimitedError, type RouteContext } from './routes/context';
+import { registerRoomCheckRoutes } from './routes/roomCheck';
 import { registerStatusRoutes } from './routes/status';
 import { registerSuggestionRoutes } from './routes/suggestions';
 import { registerSyncRoutes } from './routes/sync';
@@ -73,6 +74,7 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
   registerStatusRoutes(app, ctx);
   registerVersionRoutes(app, ctx);
   registerSyncRoutes(app, ctx);
+  registerRoomCheckRoutes(app, ctx);
   registerSuggestionRoutes(app, ctx);
 
   const webDir = config.webDir && existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;

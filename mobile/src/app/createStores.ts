@@ -1,7 +1,7 @@
-import { isHouseholdOrNull } from '../model/guards';
+import { storedHouseholdRule } from '../model/guards';
 import {
   isFlag,
-  isList,
+  recordList,
   isText,
   isTextOrNull,
   persistStore,
@@ -18,7 +18,7 @@ import { createSuggestionsStore, type SuggestionsStore } from '../stores/suggest
 import { createThemeStore, type ThemeStore } from '../stores/themeStore';
 import { createUpdateStore, type UpdateStore } from '../stores/updateStore';
 import { createBackgroundSync } from '../sync/backgroundSync';
-import { createSyncStore, type SyncStore } from '../sync/syncStore';
+import { createSyncStore, isPendingJoinOrNull, type SyncStore } from '../sync/syncStore';
 import type { AppEnv } from './env';
 import type { PersistedStoreName, StoreGraph, Stores } from './storeGraph';
 
@@ -84,39 +84,43 @@ export function createStores(env: AppEnv): Stores {
       ...base,
       key: STORAGE_KEYS.household,
       fields: {
-        household: isHouseholdOrNull,
-        categories: isList,
+        household: storedHouseholdRule(env.newId),
+        categories: recordList,
         currentUserId: isTextOrNull,
         isAdminMode: isFlag,
       },
     }),
-    chores: persistStore(chores, { ...base, key: STORAGE_KEYS.chores, fields: { chores: isList } }),
-    activity: persistStore(activity, { ...base, key: STORAGE_KEYS.activity, fields: { activities: isList } }),
+    chores: persistStore(chores, { ...base, key: STORAGE_KEYS.chores, fields: { chores: recordList } }),
+    activity: persistStore(activity, {
+      ...base,
+      key: STORAGE_KEYS.activity,
+      fields: { activities: recordList },
+    }),
     shopping: persistStore(shopping, {
       ...base,
       key: STORAGE_KEYS.shopping,
-      fields: { lists: isList, items: isList, templates: isList },
+      fields: { lists: recordList, items: recordList, templates: recordList },
     }),
     awards: persistStore(awards, {
       ...base,
       key: STORAGE_KEYS.awards,
-      fields: { awards: isList, redemptions: isList },
+      fields: { awards: recordList, redemptions: recordList },
     }),
     theme: persistStore(theme, {
       ...base,
       key: STORAGE_KEYS.theme,
-      fields: { themeId: isText, customThemes: isList },
+      fields: { themeId: isText, customThemes: recordList },
     }),
     sync: persistStore(sync, {
       ...base,
       key: STORAGE_KEYS.sync,
-      fields: { serverUrl: isText, hasUnsyncedChanges: isFlag },
+      fields: { serverUrl: isText, hasUnsyncedChanges: isFlag, pendingJoin: isPendingJoinOrNull },
     }),
   };
   const all = Object.values(persistence);
   const restored = Promise.all(all.map((p) => p.restored)).then(() => undefined);
   const restoreAll = () => Promise.all(all.map((p) => p.restore())).then(() => undefined);
-  const migrationEnv = { storage: env.storage, log: env.log, now: env.now };
+  const migrationEnv = { storage: env.storage, log: env.log, now: env.now, newId: env.newId };
   const background = createBackgroundSync(graph, {
     log: env.log,
     appState: env.appState,

@@ -2,8 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithStores } from '../app/testing/render';
 import { createTestPhone } from '../app/testing/testStores';
+import { showAlert, type AlertButton } from '../platform/alerts';
 import type { SyncStatus } from '../sync/syncStore';
 import { SyncStatusBanner } from './SyncStatusBanner';
+
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), alertQueue: null }));
 
 // A phone without a household, so the automatic connect stays out of the way.
 function renderBanner(state: { status: SyncStatus; connectedClients?: number; lastSynced?: number | null }) {
@@ -53,5 +56,33 @@ describe('SyncStatusBanner', () => {
     screen.unmount();
     renderBanner({ status: 'connected', lastSynced: Date.now() });
     expect(screen.getByTestId('sync-status-time').props.children).toBe('Just now');
+  });
+
+  it('once tells that the joined room holds no household, and offers to leave it', () => {
+    const phone = createTestPhone();
+    phone.stores.household
+      .getState()
+      .joinHousehold(
+        { householdId: 'manual-QQQQQQ', householdName: 'Ours', inviteCode: 'QQQQQQ' },
+        'Sam',
+        'S',
+        'emoji',
+      );
+    jest.spyOn(phone.stores.sync.getState(), 'connect').mockResolvedValue();
+    renderWithStores(<SyncStatusBanner />, phone);
+    act(() => phone.stores.sync.setState({ emptyRoomCode: 'QQQQQQ' }));
+    const alert = jest.mocked(showAlert);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual([
+      'Household Not Found',
+      "No household uses the code QQQQQQ. Check the code on your partner's phone.\n\nLeave this household to join again with the right code.",
+    ]);
+    const buttons: AlertButton[] = alert.mock.calls[0][2] ?? [];
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Stay', 'cancel'],
+      ['Leave Household', 'destructive'],
+    ]);
+    act(() => buttons[1].onPress?.());
+    expect(phone.stores.household.getState().household).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getSyncStatusEmoji, getSyncStatusText } from '../sync/syncStatusText';
+import { useEmptyRoomNotice } from '../sync/useEmptyRoomNotice';
 import { useSyncStatus } from '../sync/useSyncStatus';
 import { Announcer, MIN_TAP } from './kit';
 import { readableText, useThemedStyles, type AppTheme } from '../theme';
@@ -12,6 +13,7 @@ export type SyncStatusBannerProps = { compact?: boolean };
 export function SyncStatusBanner({ compact = false }: SyncStatusBannerProps) {
   const styles = useThemedStyles(makeStyles);
   const { status, lastSynced, connectedClients, connect } = useSyncStatus();
+  useEmptyRoomNotice();
   const emoji = getSyncStatusEmoji(status);
   const text = getSyncStatusText(status);
   const shared = connectedClients > 1;

@@ -1,5 +1,15 @@
 import type { PairingData } from '@nuvik/protocol';
 
+/** The characters of an invite code: no I, O, 0 or 1, which are easily mistaken for one another. */
+export const INVITE_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const INVITE_CODE_LENGTH = 6;
+
+/** True for a text that can be an invite code as the app makes them (after trimming and upper-casing). */
+export function isInviteCode(text: string): boolean {
+  const code = text.trim().toUpperCase();
+  return code.length === INVITE_CODE_LENGTH && [...code].every((c) => INVITE_CODE_ALPHABET.includes(c));
+}
+
 const param = (text: string, name: string): string | null => {
   // The first "name=" followed by at least one character up to the next "&".
   const match = new RegExp(`${name}=([^&]+)`).exec(text);
@@ -78,6 +88,10 @@ export function buildInvalidQrMessage(scanned: string): string {
 export function buildManualPairing(householdName: string, inviteCode: string): PairingData {
   const code = inviteCode.trim().toUpperCase();
   return { householdId: `manual-${code}`, householdName: householdName.trim(), inviteCode: code };
+}
+
+export function buildNoHouseholdMessage(inviteCode: string): string {
+  return `No household uses the code ${inviteCode}. Check the code on your partner's phone.`;
 }
 
 export function buildJoinedMessage(householdName: string): string {

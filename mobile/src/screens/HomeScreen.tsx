@@ -1,18 +1,17 @@
-import type { Activity, Member } from '@nuvik/protocol';
+import type { Member } from '@nuvik/protocol';
 import { Fragment, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useActivity, useChores, useHousehold, useShopping } from '../app/hooks';
 import type { MainTabScreenProps } from '../app/navigation/types';
+import { ActivityRow } from '../components/ActivityRow';
 import { ChoreCard } from '../components/ChoreCard';
 import { Avatar, Card, EmptyState, hitArea } from '../components/kit';
 import { SyncStatusBanner } from '../components/SyncStatusBanner';
-import { getFeedText } from '../model/feedText';
 import { getHomeChores, getRecentActivity } from '../model/home';
 import { isLive } from '../model/softDelete';
-import { readableAccent, readableText, useTheme, useThemedStyles, type AppTheme } from '../theme';
-import { formatRelativeTime } from '../utils/dates';
+import { useThemedStyles, type AppTheme } from '../theme';
 import { formatNumber } from '../utils/numbers';
 
 const NO_MEMBERS: Member[] = [];
@@ -163,7 +162,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
               {recent.map((entry, index) => (
                 <Fragment key={entry.id}>
                   {index > 0 ? <View style={styles.divider} /> : null}
-                  <ActivityRow entry={entry} />
+                  <ActivityRow entry={entry} variant="home" testID={`home-activity-${entry.id}`} />
                 </Fragment>
               ))}
             </Card>
@@ -211,34 +210,6 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
         </View>
       </ScrollView>
     </SafeAreaView>
-  );
-}
-
-function ActivityRow({ entry }: { entry: Activity }) {
-  const styles = useThemedStyles(makeStyles);
-  const { colors } = useTheme();
-  const pieces = getFeedText(entry, 'home');
-  const avatar =
-    entry.memberAvatarType === 'photo' ? { photoUri: entry.memberAvatar } : { emoji: entry.memberAvatar };
-  return (
-    <View style={styles.row} testID={`home-activity-${entry.id}`}>
-      <Avatar {...avatar} size="sm" />
-      <View style={styles.rowText}>
-        <Text style={styles.activityText}>
-          <Text style={styles.actor}>{entry.memberName}</Text>
-          {pieces.length > 0 ? ' ' : ''}
-          {pieces.map((piece, i) => (
-            <Text
-              key={i}
-              style={piece.tone ? { color: readableAccent(colors[piece.tone], colors.surface) } : undefined}
-            >
-              {piece.text}
-            </Text>
-          ))}
-        </Text>
-        <Text style={styles.time}>{formatRelativeTime(entry.timestamp)}</Text>
-      </View>
-    </View>
   );
 }
 
@@ -309,13 +280,6 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     },
     row: { flexDirection: 'row', alignItems: 'center', padding: spacing.md, gap: spacing.md },
     rowText: { flex: 1 },
-    activityText: { fontSize: typography.sizes.sm, color: colors.textPrimary },
-    actor: { fontWeight: typography.weights.medium },
-    time: {
-      fontSize: typography.sizes.xs,
-      color: readableText(colors, 'textTertiary', colors.surface),
-      marginTop: 2,
-    },
     memberName: {
       fontSize: typography.sizes.md,
       fontWeight: typography.weights.medium,

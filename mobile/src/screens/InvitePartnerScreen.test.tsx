@@ -1,12 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 
+import { Root } from '../app/Root';
 import { renderWithStores } from '../app/testing/render';
 import { createOnboardedPhone, createTestPhone } from '../app/testing/testStores';
 import { showAlert } from '../platform/alerts';
 import { shareMessage } from '../platform/share';
 import { InvitePartnerScreen } from './InvitePartnerScreen';
 
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), alertQueue: null }));
 jest.mock('../platform/share', () => ({ shareMessage: jest.fn() }));
 
@@ -64,5 +69,26 @@ describe('InvitePartnerScreen', () => {
     expect(logged).toHaveBeenCalledWith('Share error:', failure);
     expect(alert).not.toHaveBeenCalled();
     logged.mockRestore();
+  });
+
+  it('notices the partner joining while it is open, and leads back to Home', async () => {
+    // A service that never answers: the connection stays out of the way.
+    const phone = createTestPhone({ env: { fetch: () => new Promise<Response>(() => {}) } });
+    await phone.stores.restored;
+    phone.stores.household.getState().createHousehold('Home', 'Alex', 'A', 'emoji');
+    render(<Root stores={phone.stores} log={phone.log} wait={() => Promise.resolve()} />);
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('home-invite-partner'));
+    await screen.findByTestId('invite-screen');
+    expect(screen.queryByTestId('invite-joined')).toBeNull();
+
+    const me = phone.stores.household.getState().getCurrentUser();
+    if (!me) throw new Error('no member');
+    const partner = { ...me, id: 'partner', name: 'Sam', isCurrentUser: false };
+    act(() => phone.stores.household.getState().setMembers([me, partner]));
+    expect(screen.getByRole('header', { name: 'Sam joined!' })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('invite-joined-home'));
+    await screen.findByTestId('home-screen');
+    expect(screen.queryByTestId('invite-screen')).toBeNull();
   });
 });

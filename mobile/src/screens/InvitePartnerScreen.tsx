@@ -1,7 +1,12 @@
+import type { Member } from '@nuvik/protocol';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { useHousehold } from '../app/hooks';
+import type { RootStackParamList } from '../app/navigation/types';
 import { Button, Card } from '../components/kit';
 import { buildInviteMessage, buildInvitePayload } from '../model/pairing';
 import { showAlert } from '../platform/alerts';
@@ -21,11 +26,16 @@ const STEPS = [
   'Data will automatically sync between devices',
 ] as const;
 
+const NO_MEMBERS: Member[] = [];
+
 export function InvitePartnerScreen() {
   const styles = useThemedStyles(makeStyles);
   // Redraws when the household changes; the pairing data is read on every draw.
-  useHousehold((s) => s.household);
+  const members = useHousehold((s) => s.household?.members ?? NO_MEMBERS);
   const pairing = useHousehold((s) => s.getPairingData)();
+  // Whoever is in the household when the screen opens; anyone else has just joined.
+  const [present] = useState(() => new Set(members.map((m) => m.id)));
+  const newcomer = members.find((m) => !present.has(m.id)) ?? null;
 
   if (!pairing) {
     return (
@@ -48,6 +58,7 @@ export function InvitePartnerScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="invite-screen">
+      {newcomer ? <JoinedNotice name={newcomer.name} /> : null}
       <Text style={styles.intro}>
         Have your partner scan this QR code to join your household and sync data.
       </Text>
@@ -103,6 +114,26 @@ export function InvitePartnerScreen() {
   );
 }
 
+/** The partner has arrived: the invite has done its job. */
+function JoinedNotice({ name }: { name: string }) {
+  const styles = useThemedStyles(makeStyles);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <Card style={styles.joined} testID="invite-joined">
+      <Text style={styles.joinedTitle} accessibilityRole="header" accessibilityLiveRegion="polite">
+        {`${name} joined!`}
+      </Text>
+      <Text style={styles.cardText}>Your household is shared now: both phones show the same data.</Text>
+      <Button
+        title="Back to Home"
+        fullWidth
+        onPress={() => navigation.popTo('MainTabs', { screen: 'Home' })}
+        testID="invite-joined-home"
+      />
+    </Card>
+  );
+}
+
 function DetailRow({
   label,
   value,
@@ -144,6 +175,13 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       color: colors.textSecondary,
       textAlign: 'center',
       marginBottom: spacing.md,
+    },
+    joined: { marginBottom: spacing.md, borderWidth: 2, borderColor: colors.success },
+    joinedTitle: {
+      fontSize: typography.sizes.lg,
+      fontWeight: typography.weights.bold,
+      color: colors.textPrimary,
+      marginBottom: spacing.xs,
     },
     qrCard: { alignItems: 'center', marginBottom: spacing.md, paddingVertical: spacing.lg },
     // The white margin around the modules is the quiet zone a scanner needs.

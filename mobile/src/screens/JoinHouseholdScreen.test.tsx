@@ -5,6 +5,7 @@ import { createTestPhone } from '../app/testing/testStores';
 import { buildInvitePayload } from '../model/pairing';
 import { showAlert, type AlertButton } from '../platform/alerts';
 import type { QrCameraViewProps } from '../platform/camera';
+import type { HttpFetch } from '../platform/http/types';
 import { AVATAR_EMOJIS } from '../theme';
 
 jest.mock(
@@ -44,10 +45,19 @@ beforeEach(() => {
   mockCamera.report = undefined;
 });
 
-async function openJoinScreen(cameraGranted: boolean) {
+/** What the service says of an invite code; `null` for a service out of reach. */
+type RoomCheck = { inUse: boolean } | null;
+
+async function openJoinScreen(cameraGranted: boolean, roomCheck: RoomCheck = { inUse: true }) {
   mockCamera.read = () => Promise.resolve(cameraGranted);
-  // A service that never answers: the joined household's connect attempt stays pending.
-  const phone = createTestPhone({ env: { fetch: () => new Promise<Response>(() => {}) } });
+  // The room check answers as told; every other call never answers, so the
+  // joined household's connect attempt stays pending.
+  const fetch: HttpFetch = (url) => {
+    if (!url.endsWith('/api/sync/check')) return new Promise<Response>(() => {});
+    if (roomCheck === null) return Promise.reject(new Error('Network request failed'));
+    return Promise.resolve(new Response(JSON.stringify(roomCheck), { status: 200 }));
+  };
+  const phone = createTestPhone({ env: { fetch } });
   render(<Root stores={phone.stores} log={phone.log} wait={() => Promise.resolve()} />);
   await act(async () => {});
   fireEvent.press(screen.getByTestId('onboarding-join-household'));
@@ -206,6 +216,8 @@ describe('JoinHouseholdScreen manual entry', () => {
   it.each([
     ['', 'k7pq2m', 'Home', false],
     ['Sam', ' ', 'Home', false],
+    ['Sam', 'AB', 'Home', false],
+    ['Sam', 'QQQQQ1', 'Home', false],
     ['Sam', 'k7pq2m', '   ', false],
     ['Sam', 'k7pq2m', 'Home', true],
   ])(
@@ -218,10 +230,41 @@ describe('JoinHouseholdScreen manual entry', () => {
       fireEvent.changeText(screen.getByTestId('join-manual-household-name'), household);
       const submit = screen.getByTestId('join-manual-submit');
       expect(submit).toHaveProp('accessibilityState', expect.objectContaining({ disabled: !enabled }));
-      fireEvent.press(submit);
+      await act(async () => fireEvent.press(submit));
       expect(phone.stores.household.getState().household !== null).toBe(enabled);
+      // Six characters outside the invite alphabet say why the button stays off.
+      expect(screen.queryByTestId('join-manual-code-hint') !== null).toBe(code === 'QQQQQ1');
     },
   );
+
+  async function joinByHand(roomCheck: RoomCheck) {
+    const phone = await openJoinScreen(false, roomCheck);
+    fireEvent.press(screen.getByTestId('join-permission-manual-entry'));
+    fireEvent.changeText(screen.getByTestId('join-user-name'), 'Sam');
+    fireEvent.changeText(screen.getByTestId('join-manual-invite-code'), 'qqqqqq');
+    fireEvent.changeText(screen.getByTestId('join-manual-household-name'), 'Typed name');
+    await act(async () => fireEvent.press(screen.getByTestId('join-manual-submit')));
+    return phone;
+  }
+
+  it('refuses a code no household uses, and stays on the form', async () => {
+    const phone = await joinByHand({ inUse: false });
+    expect(alert).toHaveBeenCalledWith(
+      'Household Not Found',
+      "No household uses the code QQQQQQ. Check the code on your partner's phone.",
+    );
+    expect(phone.stores.household.getState().household).toBeNull();
+    expect(screen.getByTestId('join-manual-invite-code')).toHaveProp('value', 'QQQQQQ');
+  });
+
+  it.each([
+    ['a household uses the code', { inUse: true }, true],
+    ['the service is out of reach', null, false],
+  ])('joins when %s, and remembers whether the code was checked', async (_, roomCheck, checked) => {
+    const phone = await joinByHand(roomCheck);
+    expect(alert).toHaveBeenCalledWith('Joined Household!', expect.stringContaining('"Typed name"'));
+    expect(phone.stores.sync.getState().pendingJoin).toEqual({ inviteCode: 'QQQQQQ', codeChecked: checked });
+  });
 
   it('joins with the trimmed names and the code in capitals, keeping what was typed across views', async () => {
     const phone = await openJoinScreen(true);
@@ -233,14 +276,14 @@ describe('JoinHouseholdScreen manual entry', () => {
     fireEvent.press(screen.getByTestId('join-manual-back'));
     fireEvent.press(screen.getByTestId('join-scanner-manual-entry'));
     expect(screen.getByTestId('join-user-name')).toHaveProp('value', ' Sam ');
-    fireEvent.changeText(screen.getByTestId('join-manual-invite-code'), 'k7pq ');
+    fireEvent.changeText(screen.getByTestId('join-manual-invite-code'), 'k7pq2m');
     fireEvent.changeText(screen.getByTestId('join-manual-household-name'), '  Our Home ');
-    fireEvent.press(screen.getByTestId('join-manual-submit'));
+    await act(async () => fireEvent.press(screen.getByTestId('join-manual-submit')));
 
     expect(phone.stores.household.getState().getPairingData()).toEqual({
-      householdId: 'manual-K7PQ',
+      householdId: 'manual-K7PQ2M',
       householdName: 'Our Home',
-      inviteCode: 'K7PQ',
+      inviteCode: 'K7PQ2M',
     });
     expect(joinedMember(phone)).toEqual({ name: 'Sam', avatar: AVATAR_EMOJIS[4], avatarType: 'emoji' });
     expect(alert).toHaveBeenCalledWith(

@@ -2,10 +2,18 @@ import type { AvatarType, PairingData } from '@nuvik/protocol';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useHousehold } from '../app/hooks';
+import { useHousehold, useSync } from '../app/hooks';
 import type { RootStackScreenProps } from '../app/navigation/types';
 import { Announcer, AvatarPicker, Button, hitArea, Input, MIN_TAP } from '../components/kit';
-import { buildInvalidQrMessage, buildJoinedMessage, buildManualPairing, parseQRData } from '../model/pairing';
+import {
+  buildInvalidQrMessage,
+  buildJoinedMessage,
+  buildManualPairing,
+  buildNoHouseholdMessage,
+  INVITE_CODE_LENGTH,
+  isInviteCode,
+  parseQRData,
+} from '../model/pairing';
 import { showAlert } from '../platform/alerts';
 import { QrCameraView, readCameraPermission, requestCameraPermission } from '../platform/camera';
 import { AVATAR_EMOJIS, readableText, useTheme, useThemedStyles, type AppTheme } from '../theme';
@@ -13,7 +21,6 @@ import { AVATAR_EMOJIS, readableText, useTheme, useThemedStyles, type AppTheme }
 // The scanner is drawn on black with white texts in every theme, like a camera app.
 const SCANNER_BACKDROP = '#000';
 const SCANNER_TEXT = '#FFFFFF';
-const INVITE_CODE_LENGTH = 6;
 const FRAME_SIZE = 200;
 const BACK_LINE_HEIGHT = 20;
 const CAMERA_REFUSED =
@@ -26,6 +33,8 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
   const styles = useThemedStyles(makeStyles);
   const { colors } = useTheme();
   const joinHousehold = useHousehold((s) => s.joinHousehold);
+  const checkInviteCode = useSync((s) => s.checkInviteCode);
+  const expectRoomHousehold = useSync((s) => s.expectRoomHousehold);
 
   // null until the platform has answered.
   const [cameraGranted, setCameraGranted] = useState<boolean | null>(null);
@@ -44,6 +53,7 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
   });
   const [inviteCode, setInviteCode] = useState('');
   const [householdName, setHouseholdName] = useState('');
+  const [checkingCode, setCheckingCode] = useState(false);
 
   useEffect(() => {
     let open = true;
@@ -92,12 +102,24 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
     join(pairing);
   };
 
-  const joinByHand = () => {
+  const joinByHand = async () => {
     if (isBlank(userName)) return showAlert('Missing Info', 'Please enter your name');
     if (isBlank(inviteCode)) return showAlert('Missing Info', 'Please enter the invite code');
     if (isBlank(householdName)) return showAlert('Missing Info', 'Please enter the household name');
-    join(buildManualPairing(householdName, inviteCode));
+    const pairing = buildManualPairing(householdName, inviteCode);
+    setCheckingCode(true);
+    const check = await checkInviteCode(pairing.inviteCode);
+    setCheckingCode(false);
+    if (check === 'unused') {
+      return showAlert('Household Not Found', buildNoHouseholdMessage(pairing.inviteCode));
+    }
+    join(pairing);
+    // Out of reach now: the first connection tells whether the room holds a household.
+    if (check === 'unreachable') expectRoomHousehold(false);
   };
+
+  const codeIsValid = isInviteCode(inviteCode);
+  const codeIsComplete = inviteCode.trim().length === INVITE_CODE_LENGTH;
 
   // `submit` is given where the name is the form's only field: Enter then joins,
   // as the button would (and, like it, not while the name is blank).
@@ -192,13 +214,19 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
           style={styles.codeField}
           testID="join-manual-invite-code"
         />
+        {codeIsComplete && !codeIsValid ? (
+          <Text style={styles.codeHint} accessibilityLiveRegion="polite" testID="join-manual-code-hint">
+            Invite codes use the letters A to Z without I and O, and the digits 2 to 9.
+          </Text>
+        ) : null}
         {profileFields(false)}
         <Button
           title="Join Household"
           size="lg"
           fullWidth
-          disabled={isBlank(userName) || isBlank(inviteCode) || isBlank(householdName)}
-          onPress={joinByHand}
+          disabled={isBlank(userName) || !codeIsValid || isBlank(householdName)}
+          loading={checkingCode}
+          onPress={() => void joinByHand()}
           style={styles.submit}
           testID="join-manual-submit"
         />
@@ -406,6 +434,12 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       fontWeight: typography.weights.bold,
       textAlign: 'center',
       letterSpacing: 8,
+    },
+    codeHint: {
+      fontSize: typography.sizes.sm,
+      color: colors.error,
+      marginTop: -spacing.sm,
+      marginBottom: spacing.md,
     },
     submit: { marginTop: spacing.lg },
     scanner: { flex: 1, backgroundColor: SCANNER_BACKDROP, padding: spacing.lg },

@@ -35,6 +35,23 @@ async function migrate(legacy: unknown, extra: Record<string, string> = {}) {
 }
 
 describe('migrateOldData', () => {
+  it('gives a legacy household without an id a fresh one, so the app opens on it, and drops entries that are not records', async () => {
+    const { id: _legacyId, ...withoutId } = minimalLegacyDocument.household;
+    const legacy = {
+      ...minimalLegacyDocument,
+      household: { ...withoutId, members: [...withoutId.members, null] },
+      chores: [null, { id: 'ch-1', title: 'Dishes' }],
+    };
+    const { stores, result, log } = await migrate(legacy);
+    expect(result).toBe(true);
+    const household = stores.household.getState();
+    expect(household.household?.id).toEqual(expect.stringMatching(/^[0-9a-f-]{36}$/));
+    expect(household.household?.members.map((m) => m.id)).toEqual([LEGACY_USER_ID]);
+    expect(household.isOnboarded()).toBe(true);
+    expect(stores.chores.getState().chores.map((c) => c.id)).toEqual(['ch-1']);
+    expect(log.log).toHaveBeenCalledWith('[Migration] Legacy chores: dropped 1 entry that is not a record');
+  });
+
   it('turns a full legacy document into per-store documents, then backs up and removes it', async () => {
     const { storage, stores, result, needed, text, log } = await migrate(fullLegacyDocument);
     expect([needed, result]).toEqual([true, true]);

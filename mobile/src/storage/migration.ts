@@ -1,8 +1,15 @@
 import type { Logger } from '../app/env';
 import type { KeyValueStore } from '../platform/keyValue/types';
-import { encodeDocument, isPlainObject, LEGACY_BACKUP_KEY, LEGACY_KEY, STORAGE_KEYS } from './persistence';
+import {
+  encodeDocument,
+  isPlainObject,
+  keepRecords,
+  LEGACY_BACKUP_KEY,
+  LEGACY_KEY,
+  STORAGE_KEYS,
+} from './persistence';
 
-export type MigrationEnv = { storage: KeyValueStore; log: Logger; now: () => number };
+export type MigrationEnv = { storage: KeyValueStore; log: Logger; now: () => number; newId: () => string };
 
 export type MigrationOutcome = {
   migrated: boolean;
@@ -15,15 +22,17 @@ type LegacyRecord = Record<string, unknown>;
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const nonZero = (value: unknown): boolean => value !== undefined && value !== null && value !== 0;
 
-function listOrEmpty(value: unknown): LegacyRecord[] {
+type Note = (what: string) => void;
+
+function listOrEmpty(value: unknown, name: string, note: Note): LegacyRecord[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new Error('legacy collection is not a list');
-  return value as LegacyRecord[];
+  return keepRecords(value, (what) => note(`${name}: ${what}`));
 }
 
-function requireList(value: unknown, name: string): LegacyRecord[] {
+function requireList(value: unknown, name: string, note: Note): LegacyRecord[] {
   if (!Array.isArray(value)) throw new Error(`legacy ${name} is not a list`);
-  return value as LegacyRecord[];
+  return keepRecords(value, (what) => note(`${name}: ${what}`));
 }
 
 const hasEntries = (value: unknown) => Array.isArray(value) && value.length > 0;
@@ -48,6 +57,7 @@ async function householdIsStored(storage: KeyValueStore): Promise<boolean> {
  */
 export async function runMigration(env: MigrationEnv): Promise<MigrationOutcome> {
   const { storage, log, now } = env;
+  const note: Note = (what) => log.log(`[Migration] Legacy ${what}`);
   const outcome: MigrationOutcome = { migrated: false, wroteDocuments: false };
   const write = async (key: string, state: Record<string, unknown>) => {
     await storage.setItem(key, encodeDocument(state));
@@ -80,20 +90,25 @@ export async function runMigration(env: MigrationEnv): Promise<MigrationOutcome>
     log.log(`[Migration] Household: ${String(household.name)}`);
     log.log(`[Migration] Invite Code: ${String(household.inviteCode)}`);
 
-    const members = requireList(household.members, 'household members').map((member) => ({
+    const members = requireList(household.members, 'household members', note).map((member) => ({
       ...member,
       avatarType: 'emoji',
       isCurrentUser: member.id === userId,
     }));
-    const categories = requireList(legacy.categories, 'categories').map((category) => ({ ...category }));
+    const categories = requireList(legacy.categories, 'categories', note).map((category) => ({
+      ...category,
+    }));
+    // Without an id the household store would not take the household, and the
+    // user would find only the welcome screen; a fresh id keeps it.
+    const id = nonEmptyText(household.id) ? household.id : env.newId();
     await write(STORAGE_KEYS.household, {
-      household: { ...household, createdAt: now(), members },
+      household: { ...household, id, createdAt: now(), members },
       categories,
       currentUserId: userId,
     });
 
     if (hasEntries(legacy.chores)) {
-      const chores = listOrEmpty(legacy.chores).map((chore) => ({
+      const chores = listOrEmpty(legacy.chores, 'chores', note).map((chore) => ({
         ...chore,
         createdBy: firstText(chore.createdBy, userId),
         pointRatings: [],
@@ -104,12 +119,12 @@ export async function runMigration(env: MigrationEnv): Promise<MigrationOutcome>
     }
 
     if (hasEntries(legacy.shoppingLists) || hasEntries(legacy.shoppingItems)) {
-      const lists = listOrEmpty(legacy.shoppingLists).map((list) => ({
+      const lists = listOrEmpty(legacy.shoppingLists, 'shoppingLists', note).map((list) => ({
         ...list,
         createdBy: firstText(list.createdBy, userId),
         createdAt: nonZero(list.createdAt) ? list.createdAt : now(),
       }));
-      const items = listOrEmpty(legacy.shoppingItems).map((item) => ({
+      const items = listOrEmpty(legacy.shoppingItems, 'shoppingItems', note).map((item) => ({
         ...item,
         addedBy: firstText(item.addedBy, userId),
         checkedBy: nonEmptyText(item.checkedBy) ? item.checkedBy : null,
@@ -120,19 +135,21 @@ export async function runMigration(env: MigrationEnv): Promise<MigrationOutcome>
     }
 
     if (hasEntries(legacy.awards) || hasEntries(legacy.awardRedemptions)) {
-      const redemptions = listOrEmpty(legacy.awardRedemptions).map((redemption) => ({
-        ...redemption,
-        awardIcon: firstText(redemption.awardIcon) || '\u{1F381}',
-        redeemedByName: firstText(redemption.redeemedByName) || 'Unknown',
-        fulfilledBy: nonEmptyText(redemption.fulfilledBy) ? redemption.fulfilledBy : null,
-      }));
-      await write(STORAGE_KEYS.awards, { awards: listOrEmpty(legacy.awards), redemptions });
+      const redemptions = listOrEmpty(legacy.awardRedemptions, 'awardRedemptions', note).map(
+        (redemption) => ({
+          ...redemption,
+          awardIcon: firstText(redemption.awardIcon) || '\u{1F381}',
+          redeemedByName: firstText(redemption.redeemedByName) || 'Unknown',
+          fulfilledBy: nonEmptyText(redemption.fulfilledBy) ? redemption.fulfilledBy : null,
+        }),
+      );
+      await write(STORAGE_KEYS.awards, { awards: listOrEmpty(legacy.awards, 'awards', note), redemptions });
     }
 
     if (nonEmptyText(legacy.themeId)) {
       await write(STORAGE_KEYS.theme, {
         themeId: legacy.themeId,
-        customThemes: listOrEmpty(legacy.customThemes),
+        customThemes: listOrEmpty(legacy.customThemes, 'customThemes', note),
       });
     }
 

@@ -89,6 +89,32 @@ describe('persisted store documents', () => {
     expect(stores.shopping.getState().items).toEqual([]);
   });
 
+  it('drops stored list entries that are not records, with a log line, and mends a household without an id', async () => {
+    const member = { id: 'm1', name: 'Alex', points: 0 };
+    const storage = createMemoryKeyValue({
+      [STORAGE_KEYS.household]: doc({
+        household: { name: 'Home', inviteCode: 'ABC234', members: [member, null], createdAt: 1 },
+        categories: [{ id: 'c1' }, 'kitchen', 3],
+        currentUserId: 'm1',
+      }),
+      [STORAGE_KEYS.chores]: doc({ chores: [null, { id: 'ch1', title: 'Dishes' }, [], 7] }),
+    });
+    const { stores, log } = createTestPhone({ storage });
+    await stores.restored;
+    const household = stores.household.getState();
+    expect(household.household?.id).toEqual(expect.stringMatching(/^[0-9a-f-]{36}$/));
+    expect(household.household?.members).toEqual([member]);
+    expect(household.categories).toEqual([{ id: 'c1' }]);
+    expect(household.isOnboarded()).toBe(true);
+    expect(stores.chores.getState().chores.map((c) => c.id)).toEqual(['ch1']);
+    expect(log.error.mock.calls.map((c) => String(c[0]))).toEqual([
+      `[Storage] Stored ${STORAGE_KEYS.household} field household: dropped 1 entry that is not a record`,
+      `[Storage] Stored ${STORAGE_KEYS.household} field household: the household had no id; it gets a fresh one`,
+      `[Storage] Stored ${STORAGE_KEYS.household} field categories: dropped 2 entries that are not a record`,
+      `[Storage] Stored ${STORAGE_KEYS.chores} field chores: dropped 3 entries that are not a record`,
+    ]);
+  });
+
   it('keeps the in-memory change and logs when a save fails', async () => {
     const { stores, storage, log } = createTestPhone();
     await stores.restored;

@@ -24,6 +24,29 @@ export type StoredDocument = { state: Record<string, unknown>; version: number }
 export type FieldCheck = (value: unknown) => boolean;
 
 export const isList: FieldCheck = (value) => Array.isArray(value);
+
+/** Tells the log what a rule mended in a stored value. */
+export type Note = (what: string) => void;
+
+/** A check whose accepted values may still need mending before a store takes them. */
+export type FieldRule = { accepts: FieldCheck; mend(value: unknown, note: Note): unknown };
+
+/** Keeps the entries of a stored list that are records; anything else would crash the screens. */
+export function keepRecords(list: readonly unknown[], note: Note): Record<string, unknown>[] {
+  const records = list.filter(isPlainObject);
+  const dropped = list.length - records.length;
+  if (dropped > 0)
+    note(
+      `dropped ${dropped} ${dropped === 1 ? 'entry' : 'entries'} that ${dropped === 1 ? 'is' : 'are'} not a record`,
+    );
+  return records;
+}
+
+/** A list of records, such as chores or categories. */
+export const recordList: FieldRule = {
+  accepts: isList,
+  mend: (value, note) => keepRecords(value as unknown[], note),
+};
 export const isText: FieldCheck = (value) => typeof value === 'string';
 export const isFlag: FieldCheck = (value) => typeof value === 'boolean';
 export const isRecordOrNull: FieldCheck = (value) =>
@@ -49,8 +72,8 @@ export function decodeDocument(text: string): StoredDocument {
 
 export type PersistOptions<S> = {
   key: string;
-  /** The persisted fields and how a stored value of each is recognised. */
-  fields: { [K in keyof S]?: FieldCheck };
+  /** The persisted fields and how a stored value of each is recognised (and mended). */
+  fields: { [K in keyof S]?: FieldCheck | FieldRule };
   storage: KeyValueStore;
   log: Logger;
 };
@@ -111,9 +134,14 @@ export function persistStore<S extends object>(store: StoreApi<S>, options: Pers
       for (const name of fieldNames) {
         if (!(name in document.state)) continue;
         const value = document.state[name];
-        const accepts = options.fields[name];
-        if (accepts && accepts(value)) patch[name] = value as S[typeof name];
-        else log.error(`[Storage] Ignoring stored ${key} field ${name}: unexpected value`, value);
+        const rule: FieldCheck | FieldRule | undefined = options.fields[name];
+        const accepts = typeof rule === 'function' ? rule : rule?.accepts;
+        if (!accepts || !accepts(value)) {
+          log.error(`[Storage] Ignoring stored ${key} field ${name}: unexpected value`, value);
+          continue;
+        }
+        const note: Note = (what) => log.error(`[Storage] Stored ${key} field ${name}: ${what}`);
+        patch[name] = (typeof rule === 'object' ? rule.mend(value, note) : value) as S[typeof name];
       }
       applyingStored = true;
       try {

@@ -3,10 +3,10 @@ import { createStore } from 'zustand/vanilla';
 
 import type { AppEnv } from '../app/env';
 import type { StoreGraph } from '../app/storeGraph';
+import { INVITE_CODE_ALPHABET, INVITE_CODE_LENGTH } from '../model/pairing';
 import { isLive } from '../model/softDelete';
 
-export const INVITE_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const INVITE_CODE_LENGTH = 6;
+export { INVITE_CODE_ALPHABET, INVITE_CODE_LENGTH };
 
 export const DEFAULT_CATEGORIES: readonly { name: string; icon: string }[] = [
   { name: 'Kitchen', icon: '\u{1F373}' },
@@ -133,6 +133,8 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
           avatar,
           avatarType,
         );
+        // The room's own id and name replace the pairing's on the first sync.
+        graph.sync.getState().expectRoomHousehold(true);
       },
 
       leaveHousehold() {

@@ -49,6 +49,26 @@ describe('background manager', () => {
     ]);
   });
 
+  it('reconnects at once when the network is back, and neither that nor the foreground undoes a Disconnect', async () => {
+    const { stores, appState, service } = await phone();
+    stores.setupBackgroundManager();
+    service.handlers['GET /api/status'] = () => ({ status: 503 });
+    await stores.sync.getState().connect();
+    service.handlers['GET /api/status'] = () => ({ body: { status: 'ok' } });
+    appState.emitOnline();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stores.sync.getState().status).toBe('connected');
+
+    stores.sync.getState().disconnect();
+    service.clear();
+    appState.emitOnline();
+    appState.emit('background');
+    appState.emit('active');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.paths()).toEqual([]);
+    expect(stores.sync.getState().status).toBe('disconnected');
+  });
+
   it('logs the unavailable scheduler and an unregistration it complains about', async () => {
     const { stores, scheduler, log } = await phone();
     scheduler.available = false;

@@ -18,7 +18,7 @@ export type BackgroundSyncDeps = { log: Logger; appState: AppStateSource; schedu
  */
 export function createBackgroundSync(graph: Pick<StoreGraph, 'sync'>, deps: BackgroundSyncDeps) {
   const { log, appState, scheduler } = deps;
-  let subscription: { remove(): void } | null = null;
+  let subscriptions: { remove(): void }[] | null = null;
 
   async function registerBackgroundSync(): Promise<boolean> {
     try {
@@ -60,23 +60,27 @@ export function createBackgroundSync(graph: Pick<StoreGraph, 'sync'>, deps: Back
   }
 
   function setupBackgroundManager(): void {
-    if (subscription) return;
-    subscription = appState.subscribe((state) => {
+    if (subscriptions) return;
+    const onAppState = appState.subscribe((state) => {
       if (state === 'background') {
         log.log('[BackgroundManager] App moved to background, registering background sync');
         void registerBackgroundSync();
       } else if (state === 'active') {
         log.log('[BackgroundManager] App moved to foreground, forcing reconnect');
         void unregisterBackgroundSync();
-        void graph.sync.getState().forceReconnect();
+        // After the user's own Disconnect the phone stays offline until they connect again.
+        if (graph.sync.getState().autoReconnect) void graph.sync.getState().forceReconnect();
       }
     });
+    // The network is back: no need to wait for the next step of the backoff.
+    const onOnline = appState.subscribeToOnline(() => void graph.sync.getState().reconnectNow());
+    subscriptions = [onAppState, onOnline];
     log.log('[BackgroundManager] Background manager initialized');
   }
 
   function cleanupBackgroundManager(): void {
-    subscription?.remove();
-    subscription = null;
+    subscriptions?.forEach((s) => s.remove());
+    subscriptions = null;
     void unregisterBackgroundSync();
     log.log('[BackgroundManager] Background manager cleaned up');
   }

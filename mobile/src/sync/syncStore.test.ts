@@ -1,6 +1,7 @@
 import type { Chore, Member } from '@nuvik/protocol';
 
 import { createOnboardedPhone, createTestPhone } from '../app/testing/testStores';
+import type { SyncState } from './syncStore';
 import { createScriptedService } from './testing/scriptedService';
 
 const NOW = new Date(2026, 5, 1, 10, 0).getTime();
@@ -125,14 +126,19 @@ describe('push', () => {
     expect([stores.sync.getState().status, stores.sync.getState().roomVersion]).toEqual(['connected', 7]);
   });
 
-  it('a failed push logs, answers false and leaves "connected" and the unsynced mark', async () => {
-    const service = createScriptedService({ 'POST /api/sync/push': () => ({ status: 503 }) });
+  it('a failed push logs, ends the connection with its reason and keeps the unsynced mark', async () => {
+    const service = createScriptedService();
     const { stores, log } = await phoneWith(service);
     await stores.sync.getState().connect();
+    service.handlers['POST /api/sync/push'] = () => ({ status: 503 });
     stores.chores.getState().addChore({ title: 'Dishes', points: 2 });
     await flush();
-    expect(stores.sync.getState().status).toBe('connected');
-    expect(stores.sync.getState().hasUnsyncedChanges).toBe(true);
+    expect(stores.sync.getState()).toMatchObject({
+      status: 'disconnected',
+      lastError: 'Push failed',
+      pollingInterval: null,
+      hasUnsyncedChanges: true,
+    });
     expect(log.error).toHaveBeenCalledWith('Push error:', expect.any(Error));
   });
 
@@ -190,10 +196,11 @@ describe('poll', () => {
     expect(log.log).toHaveBeenCalledWith('[SYNC] Received update. Version: 5, clients: 2');
     expect(stores.sync.getState().connectedClients).toBe(2);
 
-    // The service is down while a change is made: the next poll must not wipe it.
-    service.handlers['POST /api/sync/push'] = () => ({ status: 503 });
-    stores.chores.getState().addChore({ title: 'Offline chore', points: 1 });
-    await flush();
+    // A change that has not reached the room yet must not be wiped by the next poll.
+    stores.chores
+      .getState()
+      .setChores([...stores.chores.getState().chores, { id: 'offline', title: 'Offline chore' } as Chore]);
+    stores.sync.setState({ hasUnsyncedChanges: true });
     service.handlers['POST /api/sync/push'] = ({ body }) => ({
       body: { version: 6, clientCount: 2, data: (body as { data: unknown }).data },
     });
@@ -404,4 +411,239 @@ it('stamps every push of a phone later than the one before, also within one mill
     .filter((r) => r.path === '/api/sync/push')
     .map((r) => (r.body?.data as { timestamp: number }).timestamp);
   expect(stamps).toEqual([NOW, NOW + 1, NOW + 2]);
+});
+
+describe('an honest status that heals itself', () => {
+  const down = () => Promise.reject(new Error('Network request failed'));
+
+  /** A phone whose service can be taken down and brought back. */
+  async function phoneWithOutage() {
+    const service = createScriptedService();
+    let up = true;
+    const fetch: typeof service.fetch = (input, init) => (up ? service.fetch(input, init) : down());
+    const phone = await createOnboardedPhone({ env: { fetch, defaultServerUrl: 'http://sync.test' } });
+    const attempts = () => service.paths().filter((p) => p === '/api/status').length;
+    return {
+      ...phone,
+      service,
+      attempts,
+      setUp: (value: boolean) => (up = value),
+      sync: () => phone.stores.sync.getState(),
+    };
+  }
+
+  it('calls itself disconnected after two failed polls in a row, not after one', async () => {
+    const phone = await phoneWithOutage();
+    await phone.sync().connect();
+    phone.setUp(false);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(phone.sync().status).toBe('connected');
+    phone.setUp(true);
+    await jest.advanceTimersByTimeAsync(5000);
+    phone.setUp(false);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(phone.sync().status).toBe('connected');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(phone.sync()).toMatchObject({
+      status: 'disconnected',
+      lastError: 'Network request failed',
+      pollingInterval: null,
+      connectedClients: 0,
+    });
+    // Only the reconnect waits now; no poll timer is left.
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('counts a poll that never answers as failed', async () => {
+    const service = createScriptedService();
+    const { stores } = await phoneWith(service);
+    await stores.sync.getState().connect();
+    service.handlers['POST /api/sync/poll'] = () => new Promise(() => undefined);
+    await jest.advanceTimersByTimeAsync(10_000 + 15_000);
+    expect(stores.sync.getState()).toMatchObject({ status: 'disconnected', lastError: 'Request timed out' });
+  });
+
+  it('reconnects by itself after 5, 10, 20, 40 and then every 60 seconds, and pushes what changed meanwhile', async () => {
+    const phone = await phoneWithOutage();
+    phone.setUp(false);
+    await phone.sync().connect();
+    expect(phone.sync().lastError).toBe('Network request failed');
+    phone.stores.chores.getState().addChore({ title: 'Offline chore', points: 1 });
+
+    phone.setUp(true);
+    phone.service.handlers['GET /api/status'] = () => ({ status: 503 });
+    const times: number[] = [];
+    for (let second = 1; second <= 200; second += 1) {
+      const before = phone.attempts();
+      await jest.advanceTimersByTimeAsync(1000);
+      if (phone.attempts() > before) times.push(second);
+    }
+    expect(times).toEqual([5, 15, 35, 75, 135, 195]);
+    expect(phone.sync().lastError).toBe('Server not responding');
+
+    phone.service.handlers['GET /api/status'] = () => ({ body: { status: 'ok' } });
+    phone.service.clear();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(phone.sync()).toMatchObject({ status: 'connected', lastError: null, hasUnsyncedChanges: false });
+    expect(phone.service.paths().slice(0, 3)).toEqual(['/api/status', '/api/sync/join', '/api/sync/push']);
+    expect(jest.getTimerCount()).toBe(1);
+
+    // The next outage starts the backoff from 5 s again.
+    phone.setUp(false);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(phone.sync().status).toBe('disconnected');
+    phone.setUp(true);
+    phone.service.clear();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(phone.sync().status).toBe('connected');
+  });
+
+  it.each([
+    ['Connect', (s: SyncState) => s.connect()],
+    ['Force Reconnect', (s: SyncState) => s.forceReconnect()],
+    ['the network coming back', (s: SyncState) => s.reconnectNow()],
+  ])('%s tries at once and starts the backoff again', async (_, act) => {
+    const phone = await phoneWithOutage();
+    phone.setUp(false);
+    await phone.sync().connect();
+    await jest.advanceTimersByTimeAsync(5000 + 10_000 + 20_000);
+    expect(phone.attempts()).toBe(0);
+    const before = phone.sync().lastError;
+    await act(phone.sync());
+    expect(phone.sync()).toMatchObject({ status: 'disconnected', lastError: before });
+    phone.setUp(true);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(phone.sync().status).toBe('connected');
+  });
+
+  it('stops reconnecting after Disconnect until the user connects again', async () => {
+    const phone = await phoneWithOutage();
+    phone.setUp(false);
+    await phone.sync().connect();
+    phone.sync().disconnect();
+    phone.setUp(true);
+    await jest.advanceTimersByTimeAsync(300_000);
+    await phone.sync().reconnectNow();
+    expect(phone.service.paths()).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(phone.sync().autoReconnect).toBe(false);
+
+    await phone.sync().connect();
+    expect(phone.sync()).toMatchObject({ status: 'connected', autoReconnect: true });
+  });
+
+  it('a push that began while connecting never claims a connection the attempt did not make', async () => {
+    let failStatus: () => void = () => undefined;
+    const service = createScriptedService({
+      'GET /api/status': () => new Promise((resolve) => (failStatus = () => resolve({ status: 502 }))),
+    });
+    const { stores } = await phoneWith(service);
+    const connecting = stores.sync.getState().connect();
+    // The start-up's overdue reset pushes while the attempt still waits for the service.
+    stores.chores.getState().addChore({ title: 'Dishes', points: 2 });
+    await flush();
+    expect(stores.sync.getState().status).toBe('connecting');
+    failStatus();
+    await connecting;
+    await flush();
+    expect(stores.sync.getState()).toMatchObject({
+      status: 'disconnected',
+      lastError: 'Server not responding',
+      pollingInterval: null,
+      hasUnsyncedChanges: true,
+    });
+    expect(service.paths()).toEqual(['/api/status']);
+  });
+
+  it('a push under way when the connection is lost does not bring "connected" back', async () => {
+    let release: () => void = () => undefined;
+    const service = createScriptedService();
+    const { stores } = await phoneWith(service);
+    await stores.sync.getState().connect();
+    service.handlers['POST /api/sync/push'] = () =>
+      new Promise((resolve) => (release = () => resolve({ body: { version: 3 } })));
+    service.handlers['POST /api/sync/poll'] = () => ({ status: 500 });
+    stores.chores.getState().addChore({ title: 'Dishes', points: 2 });
+    await flush();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(stores.sync.getState()).toMatchObject({ status: 'disconnected', lastError: 'Poll failed' });
+    release();
+    await flush();
+    expect(stores.sync.getState().status).toBe('disconnected');
+  });
+
+  it('keeps exactly one poll timer through reconnects, and a change made during the first push is sent too', async () => {
+    let release: () => void = () => undefined;
+    const service = createScriptedService({
+      'POST /api/sync/push': () =>
+        new Promise((resolve) => (release = () => resolve({ body: { clientCount: 1, version: 2 } }))),
+    });
+    const { stores } = await phoneWith(service);
+    const first = stores.sync.getState().connect();
+    await flush();
+    stores.chores.getState().addChore({ title: 'Dishes', points: 2 });
+    service.handlers['POST /api/sync/push'] = () => ({ body: { clientCount: 1, version: 3 } });
+    release();
+    await first;
+    await flush();
+    const pushes = service.sent.filter((r) => r.path === '/api/sync/push');
+    expect((pushes[pushes.length - 1].body?.data as { chores: Chore[] }).chores.map((c) => c.title)).toEqual([
+      'Dishes',
+    ]);
+    expect(stores.sync.getState().hasUnsyncedChanges).toBe(false);
+
+    await Promise.all([stores.sync.getState().connect(), stores.sync.getState().forceReconnect()]);
+    service.handlers['POST /api/sync/poll'] = () => ({ status: 404 });
+    await stores.sync.getState().pollData();
+    service.handlers['POST /api/sync/poll'] = () => ({ body: { hasUpdate: false, version: 3 } });
+    await flush();
+    expect(stores.sync.getState().status).toBe('connected');
+    expect(jest.getTimerCount()).toBe(1);
+  });
+});
+
+describe('a household joined by hand', () => {
+  async function joinedPhone(joinBody: Record<string, unknown>, codeChecked: boolean) {
+    const service = createScriptedService({ 'POST /api/sync/join': () => ({ body: joinBody }) });
+    const phone = createTestPhone({ env: { fetch: service.fetch } });
+    await phone.stores.restored;
+    phone.stores.household
+      .getState()
+      .joinHousehold(
+        { householdId: 'manual-QQQQQQ', householdName: 'Typed name', inviteCode: 'QQQQQQ' },
+        'Sam',
+        'S',
+        'emoji',
+      );
+    if (!codeChecked) phone.stores.sync.getState().expectRoomHousehold(false);
+    await phone.stores.sync.getState().connect();
+    return { ...phone, service };
+  }
+
+  const roomHousehold = { id: 'h-1', name: 'Our Home', inviteCode: 'QQQQQQ', members: [] };
+
+  it.each([true, false])(
+    'takes the room household id and name on its first sync (code checked: %p)',
+    async (checked) => {
+      const { stores } = await joinedPhone({ version: 4, data: { household: roomHousehold } }, checked);
+      expect(stores.household.getState().household).toMatchObject({ id: 'h-1', name: 'Our Home' });
+      expect(stores.sync.getState()).toMatchObject({ pendingJoin: null, emptyRoomCode: null });
+      // Later the local household is this phone's own again: a rename elsewhere follows the merge.
+      stores.household.getState().updateHousehold({ name: 'Renamed here' });
+      await stores.sync.getState().pollData();
+      expect(stores.household.getState().household?.name).toBe('Renamed here');
+    },
+  );
+
+  it.each([
+    ['an unchecked code', false, 'QQQQQQ', null],
+    ['a checked code', true, null, { inviteCode: 'QQQQQQ', codeChecked: true }],
+  ])(
+    'in a room without a household, with %s, says so only when the code was not checked',
+    async (_, checked, notice, pending) => {
+      const { stores } = await joinedPhone({ version: 0 }, checked);
+      expect(stores.sync.getState()).toMatchObject({ emptyRoomCode: notice, pendingJoin: pending });
+      expect(stores.household.getState().household?.name).toBe('Typed name');
+    },
+  );
 });

@@ -10,8 +10,31 @@ import { applyServerData } from './applyServerData';
 import { HttpStatusError, joinUrl, messageOf, requestJson } from './http';
 
 export const POLL_INTERVAL_MS = 5000;
+/** Waits before each automatic reconnect attempt; the last one repeats. */
+export const RECONNECT_DELAYS_MS = [5000, 10_000, 20_000, 40_000, 60_000] as const;
+/** Polls that may fail in a row before the phone stops calling itself connected. */
+export const FAILED_POLLS_BEFORE_DISCONNECT = 2;
+
+/** Small calls answer quickly; one that hangs (a network that swallows packets) counts as failed. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** A push carries the whole data set, photos included, so a slow network gets longer. */
+export const PUSH_TIMEOUT_MS = 60_000;
+
+/** What the service says about an invite code before a phone joins by hand. */
+export type InviteCodeCheck = 'inUse' | 'unused' | 'unreachable';
+
+/** A household this phone joined and has not yet met in its room. */
+export type PendingJoin = {
+  inviteCode: string;
+  /** False when the service could not be asked whether a household uses the code. */
+  codeChecked: boolean;
+};
 
 export type SyncStatus = 'disconnected' | 'connecting' | 'connected' | 'syncing';
+
+export const isPendingJoinOrNull = (value: unknown): value is PendingJoin | null =>
+  value === null ||
+  (isPlainObject(value) && typeof value.inviteCode === 'string' && typeof value.codeChecked === 'boolean');
 
 export type SyncData = {
   status: SyncStatus;
@@ -27,6 +50,17 @@ export type SyncData = {
    * phone pushes first and takes the service's merged reply.
    */
   hasUnsyncedChanges: boolean;
+  /**
+   * False from a `disconnect` until the next `connect`: while false nothing
+   * reconnects by itself (backoff, foreground, network back, a view shown).
+   */
+  autoReconnect: boolean;
+  /** Persisted, so a join whose first sync happens after a restart still takes the room's household. */
+  pendingJoin: PendingJoin | null;
+  /** The invite code of a joined room that turned out to hold no household; cleared once told. */
+  emptyRoomCode: string | null;
+  /** The household this phone left because the partner removed its member, until the user is told. */
+  removedFrom: string | null;
 };
 
 export type SyncState = SyncData & {
@@ -38,6 +72,14 @@ export type SyncState = SyncData & {
   /** Records a local change and schedules its push; the body of `pushToServer`. */
   pushToServer(): void;
   clearUnsyncedChanges(): void;
+  /** Connects at once, with a fresh backoff, when the phone is disconnected and may reconnect by itself. */
+  reconnectNow(): Promise<void>;
+  /** Asks the service whether a household uses the code; never throws. */
+  checkInviteCode(inviteCode: string): Promise<InviteCodeCheck>;
+  /** Called after joining: the first reply that carries the room's household gives it its id and name. */
+  expectRoomHousehold(codeChecked: boolean): void;
+  acknowledgeEmptyRoom(): void;
+  dismissRemovedNotice(): void;
   setStatus(status: SyncStatus): void;
   setServerUrl(serverUrl: string): void;
 };
@@ -51,6 +93,10 @@ export const initialSyncData = (defaultServerUrl: string): SyncData => ({
   roomVersion: 0,
   pollingInterval: null,
   hasUnsyncedChanges: false,
+  autoReconnect: true,
+  pendingJoin: null,
+  emptyRoomCode: null,
+  removedFrom: null,
 });
 
 type RoomReplyBody = {
@@ -77,9 +123,16 @@ const removedOf = (body: RoomReplyBody): string[] =>
 
 export function createSyncStore(env: AppEnv, graph: StoreGraph) {
   return createStore<SyncState>()((set, get) => {
-    // Bumped by every disconnect: replies to requests of an earlier connection
-    // are dropped, so a household that was left never refills the stores.
+    // Bumped whenever a connection ends or a new attempt begins: replies to
+    // requests of an earlier connection are dropped, so a household that was
+    // left never refills the stores and a dead connection never revives.
     let epoch = 0;
+    // True once the current attempt has joined its room; pushes and polls
+    // wait for it, so nothing claims "connected" before the join answered.
+    let joined = false;
+    let failedPolls = 0;
+    let reconnectStep = 0;
+    let reconnectTimer: TimerHandle | null = null;
     // Counts local changes, so a push knows whether it carried the latest one.
     let changeCount = 0;
     // The service tells a late duplicate from a newer push by this phone's
@@ -88,6 +141,35 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
     const nextTimestamp = () => (lastSentAt = Math.max(env.now(), lastSentAt + 1));
 
     const url = (path: string) => joinUrl(get().serverUrl, path);
+
+    const timed = <T>(request: Promise<T>, ms: number): Promise<T> =>
+      new Promise((resolve, reject) => {
+        const timer = env.timers.setTimeout(() => reject(new Error('Request timed out')), ms);
+        request.then(
+          (value) => {
+            env.timers.clearTimeout(timer);
+            resolve(value);
+          },
+          (error: unknown) => {
+            env.timers.clearTimeout(timer);
+            reject(error);
+          },
+        );
+      });
+
+    // A phone whose member the room lists as removed can never sync again: it
+    // leaves the household as "Leave Household" does. Leaving disconnects,
+    // so the caller's epoch check drops the rest of the reply.
+    const readRoomReply = async (reply: { json(): Promise<unknown> }) => {
+      const body = await readReply(reply);
+      const { household, currentUserId } = graph.household.getState();
+      if (household && currentUserId && removedOf(body).includes(currentUserId)) {
+        env.log.log(`[SYNC] Removed from room ${household.inviteCode}; leaving the household`);
+        set({ removedFrom: household.name });
+        graph.household.getState().leaveHousehold();
+      }
+      return body;
+    };
 
     const room = () => {
       const household = graph.household.getState().household;
@@ -117,11 +199,29 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
       };
     };
 
-    const apply = (data: ReceivedSyncData, body: RoomReplyBody) =>
+    /**
+     * A joined phone names the household as the room does: the name typed on
+     * the manual join form is only a guess until the room answers.
+     */
+    const takeRoomHousehold = (data: ReceivedSyncData) => {
+      const pending = get().pendingJoin;
+      const local = graph.household.getState().household;
+      const received: unknown = data.household;
+      if (!pending || !local || pending.inviteCode !== local.inviteCode || !isPlainObject(received)) return;
+      const { id, name } = received;
+      if (typeof id !== 'string' || id === '' || typeof name !== 'string' || name === '') return;
+      if (id !== local.id || name !== local.name)
+        graph.household.getState().setHousehold({ ...local, id, name });
+      set({ pendingJoin: null });
+    };
+
+    const apply = (data: ReceivedSyncData, body: RoomReplyBody) => {
+      takeRoomHousehold(data);
       applyServerData(graph, data, graph.household.getState().currentUserId, {
         now: env.now(),
         removedMemberIds: removedOf(body),
       });
+    };
 
     const adoptCategories = (roomCategories: Category[]) => {
       const adopted = adoptRoomCategories(
@@ -134,9 +234,14 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
       graph.chores.getState().setChores(adopted.chores);
     };
 
-    const startPolling = () => {
+    const stopPolling = () => {
       const { pollingInterval } = get();
       if (pollingInterval !== null) env.timers.clearInterval(pollingInterval);
+      if (pollingInterval !== null) set({ pollingInterval: null });
+    };
+
+    const startPolling = () => {
+      stopPolling();
       const handle = env.timers.setInterval(() => {
         get()
           .pollData()
@@ -145,64 +250,128 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
       set({ pollingInterval: handle });
     };
 
+    const cancelReconnect = () => {
+      if (reconnectTimer !== null) env.timers.clearTimeout(reconnectTimer);
+      reconnectTimer = null;
+    };
+
+    /** Ends the current connection: no poll timer, no reconnect waiting, late replies dropped. */
+    const endConnection = () => {
+      stopPolling();
+      cancelReconnect();
+      epoch += 1;
+      joined = false;
+      failedPolls = 0;
+    };
+
+    const mayReconnect = () => get().autoReconnect && room() !== null;
+
+    const scheduleReconnect = () => {
+      cancelReconnect();
+      if (!mayReconnect()) return;
+      const delay = RECONNECT_DELAYS_MS[Math.min(reconnectStep, RECONNECT_DELAYS_MS.length - 1)];
+      reconnectStep += 1;
+      reconnectTimer = env.timers.setTimeout(() => {
+        reconnectTimer = null;
+        if (get().status === 'disconnected' && mayReconnect()) void attempt();
+      }, delay);
+    };
+
+    /** The connection is lost: say so, keep the reason, and try again later. */
+    const fail = (reason: string) => {
+      endConnection();
+      set({ status: 'disconnected', lastError: reason, connectedClients: 0 });
+      scheduleReconnect();
+    };
+
+    /** One connection attempt; a failure schedules the next step of the backoff. */
+    const attempt = async (baseUrl?: string) => {
+      const base = baseUrl ? baseUrl : get().serverUrl;
+      endConnection();
+      const started = epoch;
+      set({ serverUrl: base, status: 'connecting', lastError: null });
+      const target = room();
+      if (!target) {
+        set({ status: 'disconnected', lastError: 'No household' });
+        return;
+      }
+      try {
+        const status = await timed(env.fetch(url(API_PATHS.status)), REQUEST_TIMEOUT_MS);
+        if (!status.ok) throw new HttpStatusError('Server not responding', status.status);
+        if (started !== epoch) return;
+
+        env.log.log(`[SYNC] Joining room: ${target.roomId} as user: ${target.member.id}`);
+        const reply = await timed(
+          requestJson(env, 'POST', url(API_PATHS.join), {
+            roomId: target.roomId,
+            oddeuserId: target.member.id,
+          }),
+          REQUEST_TIMEOUT_MS,
+        );
+        if (!reply.ok) throw new HttpStatusError('Failed to join room', reply.status);
+        const body = await readRoomReply(reply);
+        if (started !== epoch) return;
+        env.log.log(
+          `[SYNC] Joined room. Clients: ${String(body.clientCount)}, Version: ${String(body.version)}`,
+        );
+
+        const data = dataOf(body);
+        const pending = get().pendingJoin;
+        if (pending && !pending.codeChecked && !isPlainObject(data?.household)) {
+          // Joined by hand while the code could not be checked, and nobody's household is here.
+          set({ pendingJoin: null, emptyRoomCode: target.roomId });
+        }
+        // With unsynced changes the push below merges them on the service and
+        // brings the room's data back; applying the join data first would
+        // overwrite them before they were sent. The room version is what the
+        // next push claims its data was built on, so it moves only with data
+        // this phone actually took.
+        const takesData = data !== null && !get().hasUnsyncedChanges;
+        joined = true;
+        failedPolls = 0;
+        set({
+          status: 'connected',
+          connectedClients: countOf(body.clientCount),
+          ...(data === null || takesData ? { roomVersion: versionOr(body.version, 0) } : {}),
+        });
+        if (data && takesData) apply(data, body);
+        else if (data) {
+          takeRoomHousehold(data);
+          if (Array.isArray(data.categories)) adoptCategories(data.categories);
+        }
+
+        await get().pushData();
+        // A failed push has already ended this connection.
+        if (started !== epoch) return;
+        reconnectStep = 0;
+        startPolling();
+      } catch (error) {
+        if (started !== epoch) return;
+        env.log.error('Connect error:', error);
+        fail(messageOf(error, 'Connection failed'));
+      }
+    };
+
+    const schedulePush = () => {
+      env.timers.setTimeout(() => {
+        get()
+          .pushData()
+          .catch((error: unknown) => env.log.error('[SYNC] Push failed:', error));
+      }, 0);
+    };
+
     return {
       ...initialSyncData(env.defaultServerUrl),
 
       async connect(baseUrl) {
-        const base = baseUrl ? baseUrl : get().serverUrl;
-        set({ serverUrl: base, status: 'connecting', lastError: null });
-        const target = room();
-        if (!target) {
-          set({ status: 'disconnected', lastError: 'No household' });
-          return;
-        }
-        const started = epoch;
-        try {
-          const status = await env.fetch(url(API_PATHS.status));
-          if (!status.ok) throw new HttpStatusError('Server not responding', status.status);
-          if (started !== epoch) return;
-
-          env.log.log(`[SYNC] Joining room: ${target.roomId} as user: ${target.member.id}`);
-          const reply = await requestJson(env, 'POST', url(API_PATHS.join), {
-            roomId: target.roomId,
-            oddeuserId: target.member.id,
-          });
-          if (!reply.ok) throw new HttpStatusError('Failed to join room', reply.status);
-          const body = await readReply(reply);
-          if (started !== epoch) return;
-          env.log.log(
-            `[SYNC] Joined room. Clients: ${String(body.clientCount)}, Version: ${String(body.version)}`,
-          );
-
-          const data = dataOf(body);
-          // With unsynced changes the push below merges them on the service and
-          // brings the room's data back; applying the join data first would
-          // overwrite them before they were sent. The room version is what the
-          // next push claims its data was built on, so it moves only with data
-          // this phone actually took.
-          const takesData = data !== null && !get().hasUnsyncedChanges;
-          set({
-            status: 'connected',
-            connectedClients: countOf(body.clientCount),
-            ...(data === null || takesData ? { roomVersion: versionOr(body.version, 0) } : {}),
-          });
-          if (data && takesData) apply(data, body);
-          else if (data && Array.isArray(data.categories)) adoptCategories(data.categories);
-
-          await get().pushData();
-          if (started !== epoch) return;
-          startPolling();
-        } catch (error) {
-          if (started !== epoch) return;
-          env.log.error('Connect error:', error);
-          set({ status: 'disconnected', lastError: messageOf(error, 'Connection failed') });
-        }
+        // Asked for by the user or the app: a fresh backoff, and reconnecting by itself again.
+        reconnectStep = 0;
+        set({ autoReconnect: true });
+        await attempt(baseUrl);
       },
 
       disconnect() {
-        const { pollingInterval } = get();
-        if (pollingInterval !== null) env.timers.clearInterval(pollingInterval);
-        epoch += 1;
+        endConnection();
         const target = room();
         if (target) {
           requestJson(env, 'POST', url(API_PATHS.leave), {
@@ -213,7 +382,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
             () => undefined,
           );
         }
-        set({ status: 'disconnected', pollingInterval: null, connectedClients: 0 });
+        set({ status: 'disconnected', pollingInterval: null, connectedClients: 0, autoReconnect: false });
       },
 
       async forceReconnect() {
@@ -221,9 +390,17 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
         await get().connect();
       },
 
+      async reconnectNow() {
+        if (get().status !== 'disconnected' || !mayReconnect()) return;
+        reconnectStep = 0;
+        await attempt();
+      },
+
       async pushData() {
         const { status, roomVersion } = get();
-        if (status === 'disconnected') return false;
+        // Before the join has answered there is no connection to push over; the
+        // attempt's own push sends whatever changed meanwhile.
+        if (status === 'disconnected' || !joined) return false;
         const target = room();
         const payload = buildPayload();
         if (!target || !payload) return false;
@@ -231,14 +408,17 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
         const changesCarried = changeCount;
         set({ status: 'syncing' });
         try {
-          const reply = await requestJson(env, 'POST', url(API_PATHS.push), {
-            roomId: target.roomId,
-            oddeuserId: target.member.id,
-            data: payload,
-            lastVersion: roomVersion,
-          });
+          const reply = await timed(
+            requestJson(env, 'POST', url(API_PATHS.push), {
+              roomId: target.roomId,
+              oddeuserId: target.member.id,
+              data: payload,
+              lastVersion: roomVersion,
+            }),
+            PUSH_TIMEOUT_MS,
+          );
           if (!reply.ok) throw new HttpStatusError('Push failed', reply.status);
-          const body = await readReply(reply);
+          const body = await readRoomReply(reply);
           if (started !== epoch) return false;
           // Changes made while this push was on its way have pushes of their
           // own; until one of them lands the mark must stay.
@@ -256,31 +436,35 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
           return true;
         } catch (error) {
           env.log.error('Push error:', error);
-          if (started === epoch) set({ status: 'connected' });
+          if (started === epoch) fail(messageOf(error, 'Push failed'));
           return false;
         }
       },
 
       async pollData() {
         const { status, roomVersion } = get();
-        if (status === 'disconnected') return false;
+        if (status === 'disconnected' || !joined) return false;
         const target = room();
         if (!target) return false;
         const started = epoch;
         try {
-          const reply = await requestJson(env, 'POST', url(API_PATHS.poll), {
-            roomId: target.roomId,
-            oddeuserId: target.member.id,
-            lastVersion: roomVersion,
-          });
+          const reply = await timed(
+            requestJson(env, 'POST', url(API_PATHS.poll), {
+              roomId: target.roomId,
+              oddeuserId: target.member.id,
+              lastVersion: roomVersion,
+            }),
+            REQUEST_TIMEOUT_MS,
+          );
           if (started !== epoch) return false;
           if (reply.status === 404) {
-            await get().connect();
+            await attempt();
             return true;
           }
           if (!reply.ok) throw new HttpStatusError('Poll failed', reply.status);
-          const body = await readReply(reply);
+          const body = await readRoomReply(reply);
           if (started !== epoch) return false;
+          failedPolls = 0;
           const data = dataOf(body);
           const version = versionOr(body.version, roomVersion);
           if (get().hasUnsyncedChanges) {
@@ -308,6 +492,11 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
           return true;
         } catch (error) {
           env.log.error('Poll error:', error);
+          if (started === epoch) {
+            failedPolls += 1;
+            // One lost poll may be a blip; two in a row mean the room is out of reach.
+            if (failedPolls >= FAILED_POLLS_BEFORE_DISCONNECT) fail(messageOf(error, 'Poll failed'));
+          }
           return false;
         }
       },
@@ -316,15 +505,43 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
         changeCount += 1;
         if (!get().hasUnsyncedChanges) set({ hasUnsyncedChanges: true });
         if (get().status === 'disconnected') return;
-        env.timers.setTimeout(() => {
-          get()
-            .pushData()
-            .catch((error: unknown) => env.log.error('[SYNC] Push failed:', error));
-        }, 0);
+        schedulePush();
       },
 
       clearUnsyncedChanges() {
         set({ hasUnsyncedChanges: false });
+      },
+
+      dismissRemovedNotice() {
+        set({ removedFrom: null });
+      },
+
+      async checkInviteCode(inviteCode) {
+        try {
+          const reply = await timed(
+            requestJson(env, 'POST', url(API_PATHS.roomCheck), { roomId: inviteCode }),
+            REQUEST_TIMEOUT_MS,
+          );
+          if (!reply.ok) throw new HttpStatusError('Room check failed', reply.status);
+          const body = await reply.json();
+          if (!isPlainObject(body) || typeof body.inUse !== 'boolean') throw new Error('Unreadable reply');
+          return body.inUse ? 'inUse' : 'unused';
+        } catch (error) {
+          env.log.error('[SYNC] Could not check invite code:', error);
+          return 'unreachable';
+        }
+      },
+
+      expectRoomHousehold(codeChecked) {
+        const household = graph.household.getState().household;
+        set({
+          pendingJoin: household ? { inviteCode: household.inviteCode, codeChecked } : null,
+          emptyRoomCode: null,
+        });
+      },
+
+      acknowledgeEmptyRoom() {
+        set({ emptyRoomCode: null });
       },
 
       setStatus(status) {

@@ -106,24 +106,67 @@ describe('two phones in one room', () => {
     ).toEqual(['Groceries']);
   });
 
-  it('keeps edits made while the service was down and delivers them once it is back', async () => {
+  it('says so while the service is down, reconnects by itself after one backoff step, and exchanges the edits made meanwhile', async () => {
     const { a, b } = await pair();
     await service.stop();
-    a.stores.chores.getState().addChore({ title: 'Offline chore', points: 1 });
-    await eventually(() => settled(a), 'the failed push ended');
-    a.timers.tick();
-    await eventually(
-      () => a.requests.filter((r) => r.endsWith('/poll')).length > 0 && settled(a),
-      'a poll failed',
-    );
-    expect(a.stores.sync.getState().hasUnsyncedChanges).toBe(true);
+    a.stores.chores.getState().addChore({ title: 'Offline chore A', points: 1 });
+    await eventually(() => a.stores.sync.getState().status === 'disconnected', 'phone A saw its push fail');
+    b.timers.tick();
+    await eventually(() => b.requests.filter((r) => r.endsWith('/poll')).length > 0, 'a poll failed');
+    expect(b.stores.sync.getState().status).not.toBe('disconnected');
+    b.timers.tick();
+    await eventually(() => b.stores.sync.getState().status === 'disconnected', 'phone B saw two polls fail');
+    for (const p of [a, b]) {
+      expect(p.stores.sync.getState().lastError).toEqual(expect.any(String));
+      expect(p.timers.activeIntervals()).toBe(0);
+      expect(p.timers.pendingTimeouts()).toEqual([5000]);
+    }
+    b.stores.chores.getState().addChore({ title: 'Offline chore B', points: 1 });
 
     await service.restart();
+    a.timers.fireTimeouts();
+    b.timers.fireTimeouts();
+    await eventually(
+      () => [a, b].every((p) => settled(p) && !p.stores.sync.getState().hasUnsyncedChanges),
+      'both phones reconnected and pushed',
+    );
     a.timers.tick();
-    await eventually(() => !a.stores.sync.getState().hasUnsyncedChanges, 'phone A pushed after the outage');
     b.timers.tick();
-    await eventually(() => choreTitles(b).includes('Offline chore'), 'phone B has the offline edit');
-    expect(choreTitles(a)).toEqual(['Offline chore']);
+    await eventually(
+      () => choreTitles(a).length === 2 && choreTitles(b).length === 2,
+      'both phones have both offline edits',
+    );
+    expect(choreTitles(b)).toEqual(['Offline chore A', 'Offline chore B']);
+    expect([a, b].map((p) => p.timers.activeIntervals())).toEqual([1, 1]);
+  });
+
+  it('a code is checked before joining by hand, and the joiner takes the room household name and id', async () => {
+    const a = phone();
+    const b = phone();
+    await Promise.all([a.stores.restored, b.stores.restored]);
+    a.stores.household.getState().createHousehold('Our Home', 'Alex', 'A', 'emoji');
+    const code = a.stores.household.getState().household?.inviteCode ?? '';
+    expect(await b.stores.sync.getState().checkInviteCode(code)).toBe('unused');
+    await a.stores.sync.getState().connect();
+    expect(await b.stores.sync.getState().checkInviteCode(code)).toBe('inUse');
+    expect(await b.stores.sync.getState().checkInviteCode(code === 'QQQQQQ' ? 'QQQQQR' : 'QQQQQQ')).toBe(
+      'unused',
+    );
+
+    b.stores.household
+      .getState()
+      .joinHousehold(
+        { householdId: `manual-${code}`, householdName: 'Typed name', inviteCode: code },
+        'Sam',
+        'S',
+        'emoji',
+      );
+    await b.stores.sync.getState().connect();
+    const [ha, hb] = [a, b].map((p) => p.stores.household.getState().household);
+    expect([hb?.id, hb?.name]).toEqual([ha?.id, 'Our Home']);
+    a.timers.tick();
+    await eventually(() => memberNames(a).length === 2, 'phone A lists both members');
+    expect(a.stores.household.getState().household?.name).toBe('Our Home');
   });
 
   it('a partner who joined offline takes the room categories on its first sync, not duplicates', async () => {

@@ -26,6 +26,28 @@ describe('useSyncStatus', () => {
     expect(connect).toHaveBeenCalledTimes(1);
   });
 
+  it('after a Disconnect a view shown again stays offline, but a household joined after leaving connects', () => {
+    const phone = createTestPhone();
+    phone.stores.household.getState().createHousehold('Home', 'Alex', 'A', 'emoji');
+    phone.stores.sync.getState().disconnect();
+    const connect = jest.spyOn(phone.stores.sync.getState(), 'connect').mockResolvedValue();
+    renderWithStores(<StatusProbe />, phone);
+    expect(connect).not.toHaveBeenCalled();
+
+    act(() => phone.stores.household.getState().leaveHousehold());
+    act(() =>
+      phone.stores.household
+        .getState()
+        .joinHousehold(
+          { householdId: 'h', householdName: 'Theirs', inviteCode: 'ABC234' },
+          'Sam',
+          'S',
+          'emoji',
+        ),
+    );
+    expect(connect).toHaveBeenCalledTimes(1);
+  });
+
   it('does not connect a phone that is already connecting', () => {
     const phone = createTestPhone();
     phone.stores.household.getState().createHousehold('Home', 'Alex', 'A', 'emoji');

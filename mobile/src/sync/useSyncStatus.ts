@@ -1,11 +1,13 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useHousehold, useSync } from '../app/hooks';
 import { useStores } from '../app/StoresContext';
 
 /**
  * The sync state a view shows. When the view is first shown, and whenever the
- * household becomes complete, a disconnected phone starts connecting.
+ * household becomes complete, a disconnected phone starts connecting, unless
+ * the user disconnected it on purpose (a household just created or joined is
+ * connected all the same).
  */
 export function useSyncStatus() {
   const stores = useStores();
@@ -15,8 +17,17 @@ export function useSyncStatus() {
   const lastError = useSync((s) => s.lastError);
   const isComplete = useHousehold((s) => s.household !== null && s.currentUserId !== null);
 
+  const wasIncomplete = useRef(false);
+
   useEffect(() => {
-    if (isComplete && stores.sync.getState().status === 'disconnected') void stores.sync.getState().connect();
+    if (!isComplete) {
+      wasIncomplete.current = true;
+      return;
+    }
+    const sync = stores.sync.getState();
+    const isNew = wasIncomplete.current;
+    wasIncomplete.current = false;
+    if (sync.status === 'disconnected' && (sync.autoReconnect || isNew)) void sync.connect();
   }, [isComplete, stores]);
 
   const sync = stores.sync.getState();

@@ -3,11 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
+import { CategoryManagementScreen } from '../../screens/CategoryManagementScreen';
+import { ChoreDetailScreen } from '../../screens/ChoreDetailScreen';
 import { ChoreEditScreen } from '../../screens/ChoreEditScreen';
 import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
 import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
 import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
+import { SettingsScreen } from '../../screens/SettingsScreen';
+import { useRemovedNotice } from '../../sync/useRemovedNotice';
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
 import { webHeaderBack } from './headerBack';
@@ -30,6 +34,7 @@ export function AppNavigator() {
   const isOnboarded = useHousehold((s) => s.household !== null && s.currentUserId !== null);
   const navigationTheme = useMemo(() => toNavigationTheme(theme), [theme]);
   const linking = useMemo(() => (Platform.OS === 'web' ? webLinking(isOnboarded) : undefined), [isOnboarded]);
+  useRemovedNotice();
 
   return (
     <NavigationContainer
@@ -56,7 +61,7 @@ export function AppNavigator() {
             />
             <Stack.Screen
               name="ChoreDetail"
-              component={PLACEHOLDERS.ChoreDetail}
+              component={ChoreDetailScreen}
               options={{ title: 'Chore Details' }}
             />
             <Stack.Screen
@@ -69,7 +74,7 @@ export function AppNavigator() {
               component={PLACEHOLDERS.ShoppingListDetail}
               options={{ title: 'Shopping List' }}
             />
-            <Stack.Screen name="Settings" component={PLACEHOLDERS.Settings} options={{ title: 'Settings' }} />
+            <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
             <Stack.Screen
               name="ThemeCreator"
               component={PLACEHOLDERS.ThemeCreator}
@@ -77,7 +82,7 @@ export function AppNavigator() {
             />
             <Stack.Screen
               name="CategoryManagement"
-              component={PLACEHOLDERS.CategoryManagement}
+              component={CategoryManagementScreen}
               options={{ title: 'Categories' }}
             />
             <Stack.Screen

@@ -3,6 +3,7 @@ import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/
 import { Platform, Text } from 'react-native';
 
 import { HomeScreen } from '../../screens/HomeScreen';
+import { ScoreboardScreen } from '../../screens/ScoreboardScreen';
 import { readableText, useTheme } from '../../theme';
 import { ChoresScreen } from '../../screens/ChoresScreen';
 import { PLACEHOLDERS } from './placeholders';
@@ -65,7 +66,7 @@ export function MainTabs() {
         component={PLACEHOLDERS.Awards}
         options={tab('Awards', 'Awards', '\u{1F381}')}
       />
-      <Tab.Screen name="Score" component={PLACEHOLDERS.Score} options={tab('Score', 'Score', '\u{1F3C6}')} />
+      <Tab.Screen name="Score" component={ScoreboardScreen} options={tab('Score', 'Score', '\u{1F3C6}')} />
     </Tab.Navigator>
   );
 }

@@ -5,34 +5,28 @@ import { PlaceholderScreen, type PlaceholderScreenProps } from '../../components
 import type { MainTabParamList, RootStackParamList } from './types';
 
 type PlaceholderRoute =
-  | Exclude<keyof RootStackParamList, 'MainTabs' | 'Onboarding' | 'CreateHousehold' | 'ChoreEdit'>
-  | Exclude<keyof MainTabParamList, 'Home' | 'Chores'>;
+  | Exclude<
+      keyof RootStackParamList,
+      | 'MainTabs'
+      | 'Onboarding'
+      | 'CreateHousehold'
+      | 'ChoreEdit'
+      | 'ChoreDetail'
+      | 'Settings'
+      | 'CategoryManagement'
+    >
+  | Exclude<keyof MainTabParamList, 'Home' | 'Chores' | 'Score'>;
 
 const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
-  ChoreDetail: {
-    icon: '\u{1F4CB}',
-    title: 'Chore Details',
-    description: "The chore's due date, schedule and ratings, with complete, skip, snooze and edit actions.",
-  },
   ShoppingListDetail: {
     icon: '\u{1F6D2}',
     title: 'Shopping List',
     description: "The list's items with quantities and priorities, to tick off while shopping.",
   },
-  Settings: {
-    icon: '\u{2699}\u{FE0F}',
-    title: 'Settings',
-    description: 'Your profile, the household, themes, categories, sync and leaving the household.',
-  },
   ThemeCreator: {
     icon: '\u{1F3A8}',
     title: 'Create Theme',
     description: 'Build your own colour theme from a few colours.',
-  },
-  CategoryManagement: {
-    icon: '\u{1F5C2}\u{FE0F}',
-    title: 'Categories',
-    description: 'Add, rename, hide and delete chore categories.',
   },
   InvitePartner: {
     icon: '\u{1F48C}',
@@ -55,11 +49,6 @@ const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
     title: 'Awards',
     description: 'Rewards to buy with points, and the ones you redeemed.',
   },
-  Score: {
-    icon: '\u{1F3C6}',
-    title: 'Scoreboard',
-    description: "Who earned how many points, and the household's activity.",
-  },
 };
 
 function make(route: PlaceholderRoute, tab: boolean): ComponentType {
@@ -80,15 +69,11 @@ function make(route: PlaceholderRoute, tab: boolean): ComponentType {
 
 /** Routes whose screens come later; each is replaced by its real screen when built. */
 export const PLACEHOLDERS = {
-  ChoreDetail: make('ChoreDetail', false),
   ShoppingListDetail: make('ShoppingListDetail', false),
-  Settings: make('Settings', false),
   ThemeCreator: make('ThemeCreator', false),
-  CategoryManagement: make('CategoryManagement', false),
   InvitePartner: make('InvitePartner', false),
   Suggestions: make('Suggestions', false),
   JoinHousehold: make('JoinHousehold', false),
   Shopping: make('Shopping', true),
   Awards: make('Awards', true),
-  Score: make('Score', true),
 } satisfies Record<PlaceholderRoute, ComponentType>;

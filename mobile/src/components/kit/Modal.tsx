@@ -53,7 +53,15 @@ const makeStyles = ({ colors, spacing, borderRadius, typography }: AppTheme) =>
       marginBottom: spacing.md,
     },
     body: { flexGrow: 0 },
-    close: { alignSelf: 'center', marginTop: spacing.md, padding: spacing.sm },
+    close: {
+      alignSelf: 'center',
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: spacing.md,
+      paddingHorizontal: spacing.md,
+      minWidth: 44,
+      minHeight: 44,
+    },
     closeText: { color: colors.textSecondary, fontSize: typography.sizes.md },
   });
 

@@ -1,17 +1,27 @@
 import type { AppStateSource } from '../appState/types';
 import type { BackgroundOutcome, BackgroundScheduler } from '../backgroundTasks/types';
 
-export type FakeAppState = AppStateSource & { emit(state: string): void; listenerCount(): number };
+export type FakeAppState = AppStateSource & {
+  emit(state: string): void;
+  listenerCount(): number;
+  emitOnline(): void;
+};
 
 export function createFakeAppState(): FakeAppState {
   const listeners = new Set<(state: string) => void>();
+  const onlineListeners = new Set<() => void>();
   return {
     subscribe(listener) {
       listeners.add(listener);
       return { remove: () => listeners.delete(listener) };
     },
+    subscribeToOnline(listener) {
+      onlineListeners.add(listener);
+      return { remove: () => onlineListeners.delete(listener) };
+    },
     emit: (state) => listeners.forEach((l) => l(state)),
     listenerCount: () => listeners.size,
+    emitOnline: () => onlineListeners.forEach((l) => l()),
   };
 }
 

@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhone, screenshot } from '../support/browser';
+import {
+  answerAlert,
+  createHousehold,
+  expectMembers,
+  fillProfile,
+  openInvite,
+  pairedPhones,
+} from '../support/household';
+import { startService, type Service } from '../support/service';
+
+// Two failed 5 s polls, or a reconnect step of 5 or 10 s, with room for the round trips.
+const OUTAGE_NOTICED_MS = 2 * 5_000 + 5_000;
+const HEALED_MS = 10_000 + 10_000;
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService('sync-health');
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const banner = (page: Page) => page.getByTestId('sync-status-banner');
+
+/** The household as the phone keeps it (the web's key-value store is the page's local storage). */
+async function storedHousehold(page: Page): Promise<{ id: string; name: string }> {
+  const text = await page.evaluate(() => localStorage.getItem('nuvik-household-storage'));
+  const stored = JSON.parse(text ?? '{}') as { state?: { household?: { id: string; name: string } } };
+  if (!stored.state?.household) throw new Error('no household stored');
+  return stored.state.household;
+}
+
+test('a code no household uses is refused on the form; the right one with another name ends with one household name', async () => {
+  const a = await openPhone(browser, service.baseUrl);
+  await createHousehold(a.page, 'Our Home', 'Alex');
+  const code = await openInvite(a.page);
+
+  const b = await openPhone(browser, service.baseUrl);
+  const wrong = code === 'QQQQQQ' ? 'QQQQQR' : 'QQQQQQ';
+  await b.page.getByTestId('onboarding-join-household').click();
+  await b.page.getByTestId('join-permission-manual-entry').click();
+  await b.page.getByTestId('join-manual-household-name').fill('Our Home');
+  await b.page.getByTestId('join-manual-invite-code').fill(wrong);
+  await fillProfile(b.page, 'Sam');
+  await b.page.getByTestId('join-manual-submit').click();
+  await b.page.getByTestId('alert-dialog').waitFor();
+  await screenshot(b.page, 'sync-health-wrong-code');
+  assert.equal(
+    await answerAlert(b.page, 'Household Not Found'),
+    `No household uses the code ${wrong}. Check the code on your partner's phone.`,
+  );
+  assert.equal(await b.page.getByTestId('join-manual-invite-code').inputValue(), wrong);
+
+  await b.page.getByTestId('join-manual-invite-code').fill(code);
+  await b.page.getByTestId('join-manual-household-name').fill('Sams Place');
+  await b.page.getByTestId('join-manual-submit').click();
+  await answerAlert(b.page, 'Joined Household!');
+  await expectMembers(b.page, ['Alex', 'Sam (You)']);
+
+  // Phone A is still on its invite screen: it notices the partner and leads back Home.
+  await a.page.getByRole('heading', { name: 'Sam joined!' }).waitFor({ timeout: 10_000 });
+  await screenshot(a.page, 'sync-health-partner-joined');
+  await a.page.getByTestId('invite-joined-home').click();
+  await expectMembers(a.page, ['Alex (You)', 'Sam']);
+
+  const [ha, hb] = await Promise.all([storedHousehold(a.page), storedHousehold(b.page)]);
+  assert.deepEqual([ha.name, hb.name, hb.id], ['Our Home', 'Our Home', ha.id]);
+  assert.deepEqual([...a.blocked, ...b.blocked], []);
+});
+
+test('both banners show an outage and heal by themselves when the service is back', async () => {
+  const { a, b } = await pairedPhones(browser, service.baseUrl);
+  const pages = [a.page, b.page];
+  for (const page of pages) await banner(page).getByText('Connected', { exact: true }).waitFor();
+
+  await service.halt();
+  try {
+    for (const page of pages) {
+      await banner(page).getByText('Not connected', { exact: true }).waitFor({ timeout: OUTAGE_NOTICED_MS });
+    }
+    await screenshot(a.page, 'sync-health-outage');
+  } finally {
+    await service.resume();
+  }
+  for (const page of pages) {
+    await banner(page).getByText('Connected', { exact: true }).waitFor({ timeout: HEALED_MS });
+  }
+  await screenshot(b.page, 'sync-health-healed');
+});

@@ -1,0 +1,163 @@
+import type { Member } from '@nuvik/protocol';
+import { Fragment, useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useActivity, useHousehold } from '../app/hooks';
+import { ActivityRow } from '../components/ActivityRow';
+import { Avatar, Card } from '../components/kit';
+import { getRanking, getScoreboardActivity, SCOREBOARD_SHOWN_LIMIT } from '../model/scoreboard';
+import { useThemedStyles, type AppTheme } from '../theme';
+import { formatNumber } from '../utils/numbers';
+
+const NO_MEMBERS: Member[] = [];
+
+// Medal colours are the same in every theme.
+const MEDALS: Record<number, { emoji: string; background: string }> = {
+  1: { emoji: '\u{1F947}', background: '#FFD700' },
+  2: { emoji: '\u{1F948}', background: '#C0C0C0' },
+};
+const MEDAL_TEXT = '#000';
+
+export function ScoreboardScreen() {
+  const styles = useThemedStyles(makeStyles);
+  const members = useHousehold((s) => s.household?.members ?? NO_MEMBERS);
+  const currentUserId = useHousehold((s) => s.currentUserId);
+  const activities = useActivity((s) => s.activities);
+
+  const ranking = useMemo(() => getRanking(members, activities), [members, activities]);
+  const recent = useMemo(() => getScoreboardActivity(activities), [activities]);
+  const shown = recent.slice(0, SCOREBOARD_SHOWN_LIMIT);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content} testID="scoreboard-screen">
+        <Text style={styles.title} accessibilityRole="header">
+          {'\u{1F3C6}'} Leaderboard
+        </Text>
+
+        {ranking.map(({ member, rank, completions }) => {
+          const isMe = member.id === currentUserId;
+          const medal = MEDALS[rank];
+          const testID = `scoreboard-member-${member.id}`;
+          return (
+            <Card
+              key={member.id}
+              style={[styles.memberCard, isMe && styles.mine]}
+              testID={testID}
+              accessibilityLabel={`Rank ${rank}, ${member.name}${isMe ? ' (You)' : ''}, ${formatNumber(member.points)} points, ${formatNumber(completions)} chores completed`}
+            >
+              <View
+                style={[styles.badge, medal ? { backgroundColor: medal.background } : styles.plainBadge]}
+                testID={`${testID}-rank`}
+              >
+                <Text style={medal ? styles.medal : styles.rank}>
+                  {medal ? medal.emoji : formatNumber(rank)}
+                </Text>
+              </View>
+              <Avatar member={member} size="lg" testID={`${testID}-avatar`} />
+              <View style={styles.who}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {member.name}
+                  {isMe ? ' (You)' : ''}
+                </Text>
+                <Text style={styles.completions} testID={`${testID}-completions`}>
+                  {formatNumber(completions)} chores completed
+                </Text>
+              </View>
+              <View style={styles.score}>
+                <Text style={styles.points} testID={`${testID}-points`}>
+                  {formatNumber(member.points)}
+                </Text>
+                <Text style={styles.pointsLabel}>points</Text>
+              </View>
+            </Card>
+          );
+        })}
+
+        {shown.length > 0 ? (
+          <View style={styles.section} testID="scoreboard-activity">
+            <Text style={styles.sectionTitle} accessibilityRole="header">
+              {'\u{1F4CB}'} Recent Activity
+            </Text>
+            <Card padded={false}>
+              {shown.map((entry, index) => (
+                <Fragment key={entry.id}>
+                  {index > 0 ? <View style={styles.divider} testID="scoreboard-activity-divider" /> : null}
+                  <ActivityRow
+                    entry={entry}
+                    variant="scoreboard"
+                    testID={`scoreboard-activity-${entry.id}`}
+                  />
+                </Fragment>
+              ))}
+            </Card>
+          </View>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const BADGE = 40;
+
+const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    content: { padding: spacing.md, paddingBottom: spacing.xl },
+    title: {
+      fontSize: typography.sizes.xxl,
+      fontWeight: typography.weights.bold,
+      color: colors.textPrimary,
+      marginBottom: spacing.lg,
+    },
+    memberCard: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.md,
+      marginBottom: spacing.md,
+      borderWidth: 2,
+      borderColor: 'transparent',
+    },
+    mine: { borderColor: colors.primary },
+    badge: {
+      width: BADGE,
+      height: BADGE,
+      borderRadius: borderRadius.full,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    plainBadge: { backgroundColor: colors.surfaceSecondary },
+    medal: { fontSize: typography.sizes.xl, color: MEDAL_TEXT },
+    rank: {
+      fontSize: typography.sizes.lg,
+      fontWeight: typography.weights.bold,
+      color: colors.textSecondary,
+    },
+    who: { flex: 1 },
+    name: {
+      fontSize: typography.sizes.lg,
+      fontWeight: typography.weights.semibold,
+      color: colors.textPrimary,
+    },
+    completions: { fontSize: typography.sizes.sm, color: colors.textSecondary, marginTop: 2 },
+    score: { alignItems: 'flex-end' },
+    points: {
+      fontSize: typography.sizes.xxl,
+      fontWeight: typography.weights.bold,
+      color: colors.primary,
+    },
+    pointsLabel: { fontSize: typography.sizes.xs, color: colors.textSecondary },
+    section: { marginTop: spacing.md },
+    sectionTitle: {
+      fontSize: typography.sizes.lg,
+      fontWeight: typography.weights.semibold,
+      color: colors.textPrimary,
+      marginBottom: spacing.sm,
+    },
+    divider: {
+      height: StyleSheet.hairlineWidth,
+      backgroundColor: colors.border,
+      marginHorizontal: spacing.md,
+    },
+  });

@@ -1,0 +1,220 @@
+import type { AvatarType, Member } from '@nuvik/protocol';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { useHousehold, useUpdate } from '../app/hooks';
+import type { RootStackScreenProps } from '../app/navigation/types';
+import { Avatar, AvatarPicker, Modal } from '../components/kit';
+import { DeveloperMenuSheet } from '../components/settings/DeveloperMenuSheet';
+import { MembersSheet } from '../components/settings/MembersSheet';
+import { SettingsRow, SettingsSection } from '../components/settings/SettingsList';
+import { ThemeChooserSheet } from '../components/settings/ThemeChooserSheet';
+import { useTapCounter } from '../components/settings/useTapCounter';
+import { showAlert } from '../platform/alerts';
+import { getSyncStatusEmoji, getSyncStatusText } from '../sync/syncStatusText';
+import { useSyncStatus } from '../sync/useSyncStatus';
+import { useTheme, useThemedStyles, type AppTheme } from '../theme';
+import { formatRelativeTime } from '../utils/dates';
+import { formatNumber } from '../utils/numbers';
+
+const NO_MEMBERS: Member[] = [];
+const ARROW = '\u25B6';
+const FALLBACK_AVATAR = '\u{1F600}';
+
+type Sheet = 'avatar' | 'theme' | 'members' | 'developer' | null;
+
+export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>) {
+  const styles = useThemedStyles(makeStyles);
+  const theme = useTheme();
+  const household = useHousehold((s) => s.household);
+  const members = household?.members ?? NO_MEMBERS;
+  const currentUserId = useHousehold((s) => s.currentUserId);
+  const me = useHousehold((s) => s.getCurrentUser)();
+  const updateMember = useHousehold((s) => s.updateMember);
+  const removeMember = useHousehold((s) => s.removeMember);
+  const leaveHousehold = useHousehold((s) => s.leaveHousehold);
+  const version = useUpdate((s) => s.getCurrentVersion)().version;
+  const { status, connectedClients, lastSynced } = useSyncStatus();
+
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const close = () => setSheet(null);
+  const openDeveloperMenu = useCallback(() => setSheet('developer'), []);
+  const versionTaps = useTapCounter(openDeveloperMenu);
+
+  const changeAvatar = (avatar: string, avatarType: AvatarType) => {
+    if (me) updateMember(me.id, { avatar, avatarType });
+    close();
+  };
+
+  const askToRemove = (member: Member) => {
+    if (member.id === currentUserId) {
+      showAlert("Can't Remove", "You can't remove yourself. Use 'Leave Household' instead.");
+      return;
+    }
+    showAlert('Remove Member', `Are you sure you want to remove ${member.name} from the household?`, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Remove',
+        style: 'destructive',
+        onPress: () => {
+          const before = members.length;
+          removeMember(member.id);
+          // With only this phone's member left there is nobody else to list.
+          if (before <= 2) close();
+        },
+      },
+    ]);
+  };
+
+  const askToLeave = () =>
+    showAlert('Leave Household', 'Are you sure you want to leave? This will remove all your local data.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Leave', style: 'destructive', onPress: leaveHousehold },
+    ]);
+
+  const openArrow = (text: string) => `${text} ${ARROW}`;
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="settings-screen">
+      <SettingsSection title="APPEARANCE">
+        <SettingsRow
+          label="Theme"
+          value={openArrow(`${theme.icon} ${theme.name}`)}
+          onPress={() => setSheet('theme')}
+          accessibilityLabel={`Theme, ${theme.name}`}
+          testID="settings-theme"
+        />
+      </SettingsSection>
+
+      <SettingsSection title="PROFILE">
+        <SettingsRow
+          label="Avatar"
+          value={
+            <>
+              {me ? <Avatar member={me} size="sm" /> : <Avatar emoji={FALLBACK_AVATAR} size="sm" />}
+              <Text style={styles.arrow}>{ARROW}</Text>
+            </>
+          }
+          onPress={() => setSheet('avatar')}
+          accessibilityLabel="Change avatar"
+          testID="settings-avatar"
+        />
+        <SettingsRow label="Name" value={me?.name ?? ''} testID="settings-name" />
+      </SettingsSection>
+
+      <SettingsSection title="SYNC">
+        <SettingsRow
+          label="Status"
+          value={`${getSyncStatusEmoji(status)} ${getSyncStatusText(status)}`}
+          live
+          testID="settings-sync-status"
+        />
+        {connectedClients > 1 ? (
+          <SettingsRow
+            label="Devices"
+            value={`${formatNumber(connectedClients)} connected`}
+            testID="settings-devices"
+          />
+        ) : null}
+        {lastSynced !== null ? (
+          <SettingsRow
+            label="Last Synced"
+            value={formatRelativeTime(lastSynced)}
+            testID="settings-last-synced"
+          />
+        ) : null}
+      </SettingsSection>
+
+      <SettingsSection title="HOUSEHOLD">
+        <SettingsRow label="Name" value={household?.name ?? ''} testID="settings-household-name" />
+        <SettingsRow
+          label="Room Code"
+          value={household?.inviteCode || 'N/A'}
+          valueStyle={styles.roomCode}
+          testID="settings-room-code"
+        />
+        <SettingsRow
+          label="Members"
+          value={openArrow(formatNumber(members.length || 1))}
+          onPress={() => setSheet('members')}
+          accessibilityLabel={`Members, ${formatNumber(members.length || 1)}`}
+          testID="settings-members"
+        />
+        <SettingsRow
+          label="Invite Partner & Sync"
+          labelStyle={styles.link}
+          value={ARROW}
+          onPress={() => navigation.navigate('InvitePartner')}
+          testID="settings-invite"
+        />
+        <SettingsRow
+          label="Manage Categories"
+          value={ARROW}
+          onPress={() => navigation.navigate('CategoryManagement')}
+          testID="settings-categories"
+        />
+      </SettingsSection>
+
+      <SettingsSection title="FEEDBACK">
+        <SettingsRow
+          label="Dev Suggestions"
+          value="Vote on features"
+          onPress={() => navigation.navigate('Suggestions')}
+          testID="settings-suggestions"
+        />
+      </SettingsSection>
+
+      <SettingsSection title="DANGER ZONE" danger>
+        <SettingsRow
+          label="Leave Household"
+          labelStyle={styles.danger}
+          value={ARROW}
+          onPress={askToLeave}
+          testID="settings-leave"
+        />
+      </SettingsSection>
+
+      <SettingsSection title="ABOUT">
+        <SettingsRow
+          label="Version"
+          value={`${version} ${versionTaps.count > 0 ? `(${formatNumber(versionTaps.remaining)})` : ''}`}
+          onPress={versionTaps.tap}
+          accessibilityLabel={`Version ${version}`}
+          testID="settings-version"
+        />
+      </SettingsSection>
+
+      <Modal visible={sheet === 'avatar'} onClose={close} title="Change Avatar" testID="avatar-sheet">
+        <AvatarPicker
+          value={me?.avatar || FALLBACK_AVATAR}
+          avatarType={me?.avatarType || 'emoji'}
+          onChange={changeAvatar}
+          showPhotoOption
+          testID="settings-avatar-picker"
+        />
+      </Modal>
+      <ThemeChooserSheet
+        visible={sheet === 'theme'}
+        onClose={close}
+        onCreateTheme={() => navigation.navigate('ThemeCreator')}
+      />
+      <MembersSheet
+        visible={sheet === 'members'}
+        onClose={close}
+        members={members}
+        currentUserId={currentUserId}
+        onRemove={askToRemove}
+      />
+      <DeveloperMenuSheet visible={sheet === 'developer'} onClose={close} />
+    </ScrollView>
+  );
+}
+
+const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
+  StyleSheet.create({
+    content: { padding: spacing.md, paddingBottom: spacing.xl },
+    arrow: { fontSize: typography.sizes.md, color: colors.textSecondary },
+    roomCode: { color: colors.primary, fontWeight: typography.weights.semibold, letterSpacing: 2 },
+    link: { color: colors.primary },
+    danger: { color: colors.error },
+  });

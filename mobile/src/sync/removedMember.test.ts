@@ -1,0 +1,74 @@
+import { createOnboardedPhone } from '../app/testing/testStores';
+import { createScriptedService } from './testing/scriptedService';
+
+const NOW = new Date(2026, 5, 1, 10, 0).getTime();
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+type Step = 'join' | 'push' | 'poll';
+
+/** A connected phone whose next reply to `step` lists `removed` as removed members. */
+async function phoneRemovedAt(step: Step, removed: (ids: { me: string; partner: string }) => string[]) {
+  let ids = { me: '', partner: '' };
+  const reply = (base: Record<string, unknown>) => ({
+    body: { ...base, removedMemberIds: removed(ids) },
+  });
+  const service = createScriptedService();
+  const phone = await createOnboardedPhone({
+    env: { fetch: service.fetch, defaultServerUrl: 'http://sync.test' },
+  });
+  ids = { me: phone.me.id, partner: phone.partner.id };
+  phone.stores.activity.getState().logActivity('chore_created', ids.me, 'Alex', 'A', 'emoji', 'Dishes');
+  const gone = new Set(removed(ids));
+  const members = [phone.me, phone.partner].filter((m) => !gone.has(m.id));
+  const roomData = { household: { members }, categories: [], chores: [] };
+  if (step === 'join') {
+    service.handlers['POST /api/sync/join'] = () => reply({ clientCount: 2, version: 3, data: roomData });
+    await phone.stores.sync.getState().connect();
+  } else {
+    await phone.stores.sync.getState().connect();
+    if (step === 'push') {
+      service.handlers['POST /api/sync/push'] = () => reply({ clientCount: 2, version: 3, data: roomData });
+      await phone.stores.sync.getState().pushData();
+    } else {
+      service.handlers['POST /api/sync/poll'] = () =>
+        reply({ hasUpdate: true, clientCount: 2, version: 3, data: roomData });
+      await phone.stores.sync.getState().pollData();
+    }
+  }
+  return { ...phone, service };
+}
+
+describe('a reply that lists this phone’s own member as removed', () => {
+  it.each<Step>(['join', 'push', 'poll'])(
+    'in the %s reply leaves the household and says so',
+    async (step) => {
+      const { stores, service } = await phoneRemovedAt(step, ({ me }) => [me]);
+      const household = stores.household.getState();
+      expect([household.household, household.currentUserId, household.categories]).toEqual([null, null, []]);
+      expect(stores.activity.getState().activities).toEqual([]);
+      expect(stores.sync.getState().status).toBe('disconnected');
+      expect(stores.sync.getState().removedFrom).toBe('Home');
+      // The leave notice goes out once, and no poll timer is left running.
+      expect(service.paths().filter((p) => p === '/api/sync/leave')).toHaveLength(1);
+      service.clear();
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(service.sent).toEqual([]);
+
+      stores.sync.getState().dismissRemovedNotice();
+      expect(stores.sync.getState().removedFrom).toBeNull();
+    },
+  );
+
+  it('is not this phone’s business when only the partner was removed', async () => {
+    const { stores, me } = await phoneRemovedAt('poll', ({ partner }) => [partner]);
+    expect(stores.household.getState().household?.members.map((m) => m.id)).toEqual([me.id]);
+    expect(stores.sync.getState().status).toBe('connected');
+    expect(stores.sync.getState().removedFrom).toBeNull();
+  });
+});
