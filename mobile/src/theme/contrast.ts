@@ -58,7 +58,10 @@ export function readableAccent(color: string, background: string): string {
   for (let step = 0; step <= 20; step += 1) {
     const share = step / 20;
     const mix = (i: 0 | 1 | 2) => Math.round(base[i] * (1 - share) + towards * share);
-    const shade = `#${[mix(0), mix(1), mix(2)].map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+    const shade = `#${[mix(0), mix(1), mix(2)]
+      .map((c) => c.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()}`;
     if (contrastRatio(shade, background) >= MIN_INFO_CONTRAST) return shade;
   }
   return towards === 0 ? '#000000' : '#FFFFFF';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useHousehold, useSync } from '../../app/hooks';
 import { useStores } from '../../app/StoresContext';
 import { getSyncStatusEmoji, getSyncStatusText } from '../../sync/syncStatusText';
-import { useTheme, useThemedStyles, type AppTheme } from '../../theme';
+import { readableText, useTheme, useThemedStyles, type AppTheme } from '../../theme';
 import { formatNumber } from '../../utils/numbers';
 import { Button, Modal, Toggle } from '../kit';
 
@@ -112,8 +112,12 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
       letterSpacing: 2,
     },
     plain: { fontSize: typography.sizes.md, color: colors.textPrimary },
-    id: { fontSize: typography.sizes.xs, color: colors.textTertiary },
+    id: { fontSize: typography.sizes.xs, color: readableText(colors, 'textTertiary', colors.surface) },
     divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.md },
-    caption: { fontSize: typography.sizes.xs, color: colors.textTertiary, marginTop: spacing.xs },
+    caption: {
+      fontSize: typography.sizes.xs,
+      color: readableText(colors, 'textTertiary', colors.surface),
+      marginTop: spacing.xs,
+    },
     actions: { gap: spacing.sm, marginTop: spacing.lg },
   });
