@@ -31,7 +31,8 @@ describe('CategoryManagementScreen', () => {
     expect(names).toEqual(['Kitchen', 'Bathroom', 'Living Room', 'Laundry', 'Outdoor', 'Pets', 'Other']);
     expect(screen.getByTestId(`category-${bathroom.id}-name`)).toHaveStyle({
       textDecorationLine: 'line-through',
-      color: '#9CA3AF',
+      // Tertiary text, one slot stronger where the theme's tertiary is too faint to read.
+      color: '#6B7280',
     });
     expect(screen.getByTestId(`category-${kitchen.id}-name`)).not.toHaveStyle({
       textDecorationLine: 'line-through',

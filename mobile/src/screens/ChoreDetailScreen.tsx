@@ -17,7 +17,7 @@ import { getChoreSplit, handleConfirmFinishTogether } from '../model/pointSplit'
 import { confirmPushBack, handleMoveToToday, PUSH_BACK_CHOICES, type Reschedule } from '../model/reschedule';
 import { isLive } from '../model/softDelete';
 import { showAlert } from '../platform/alerts';
-import { useThemedStyles, withAlpha, type AppTheme } from '../theme';
+import { textOnAccent, useThemedStyles, withAlpha, type AppTheme } from '../theme';
 import { formatDate, formatRecurringSchedule } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';
 
@@ -755,7 +755,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       color: colors.textPrimary,
     },
     chosen: { backgroundColor: colors.primary },
-    chosenText: { color: WHITE },
+    chosenText: { color: textOnAccent(colors.primary) },
     memberRow: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -11,13 +11,12 @@ import { Button, Card } from '../components/kit';
 import { buildInviteMessage, buildInvitePayload } from '../model/pairing';
 import { showAlert } from '../platform/alerts';
 import { shareMessage } from '../platform/share';
-import { useThemedStyles, type AppTheme } from '../theme';
+import { textOnAccent, useThemedStyles, type AppTheme } from '../theme';
 
 // A scanner reads dark modules on a light ground, whatever the theme.
 const QR_MODULES = '#000000';
 const QR_GROUND = '#FFFFFF';
 const QR_SIZE = 200;
-const WHITE = '#FFFFFF';
 
 const STEPS = [
   'Have your partner download NUVIK!',
@@ -235,6 +234,10 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       justifyContent: 'center',
       marginRight: spacing.sm,
     },
-    stepDigit: { color: WHITE, fontSize: typography.sizes.xs, fontWeight: typography.weights.bold },
+    stepDigit: {
+      color: textOnAccent(colors.primary),
+      fontSize: typography.sizes.xs,
+      fontWeight: typography.weights.bold,
+    },
     stepText: { flex: 1, fontSize: typography.sizes.sm, color: colors.textPrimary },
   });

@@ -66,3 +66,15 @@ export function readableAccent(color: string, background: string): string {
   }
   return towards === 0 ? '#000000' : '#FFFFFF';
 }
+
+const WHITE = '#FFFFFF';
+const NEAR_BLACK = '#111827';
+
+/**
+ * Text on an accent background (a primary button, a selected chip): white,
+ * as the design draws it, unless white is unreadable there, as on several
+ * themes' light accents; then near-black.
+ */
+export function textOnAccent(background: string): string {
+  return contrastRatio(WHITE, background) >= MIN_INFO_CONTRAST ? WHITE : NEAR_BLACK;
+}

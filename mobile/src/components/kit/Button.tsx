@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme, useThemedStyles, type AppTheme } from '../../theme';
+import { textOnAccent, useTheme, useThemedStyles, type AppTheme } from '../../theme';
 import { MIN_TAP } from './tapTarget';
 import { defaultTestId } from './testId';
 
@@ -36,8 +36,6 @@ export type ButtonProps = {
 
 type ButtonColors = { background: string; text: string; border?: string };
 
-const WHITE = '#FFFFFF';
-
 /** Colours by variant; an unknown variant (say, from untyped callers) draws like "primary". */
 export function buttonColors(colors: AppTheme['colors'], variant: string, disabled: boolean): ButtonColors {
   // Only "outline" keeps its border when disabled, so it still reads as an outline.
@@ -51,9 +49,9 @@ export function buttonColors(colors: AppTheme['colors'], variant: string, disabl
     case 'ghost':
       return { background: 'transparent', text: colors.textSecondary };
     case 'danger':
-      return { background: colors.error, text: WHITE };
+      return { background: colors.error, text: textOnAccent(colors.error) };
     default:
-      return { background: colors.primary, text: WHITE };
+      return { background: colors.primary, text: textOnAccent(colors.primary) };
   }
 }
 

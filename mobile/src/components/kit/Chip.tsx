@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { useThemedStyles, type AppTheme } from '../../theme';
+import { textOnAccent, useThemedStyles, type AppTheme } from '../../theme';
 import { MIN_TAP } from './tapTarget';
 import { defaultTestId } from './testId';
 
@@ -27,8 +27,6 @@ export type ChipProps = {
   testID?: string;
 };
 
-const WHITE = '#FFFFFF';
-
 const makeStyles = ({ colors, spacing, borderRadius, typography }: AppTheme) =>
   StyleSheet.create({
     chip: {
@@ -45,7 +43,7 @@ const makeStyles = ({ colors, spacing, borderRadius, typography }: AppTheme) =>
     selected: { backgroundColor: colors.primary },
     pressed: { opacity: 0.7 },
     label: { fontSize: typography.sizes.sm, color: colors.textPrimary },
-    selectedLabel: { color: WHITE },
+    selectedLabel: { color: textOnAccent(colors.primary) },
     bold: { fontWeight: typography.weights.bold },
   });
 

@@ -4,13 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useHousehold, useSync } from '../../app/hooks';
 import { useStores } from '../../app/StoresContext';
 import { getSyncStatusEmoji, getSyncStatusText } from '../../sync/syncStatusText';
-import { readableText, useTheme, useThemedStyles, type AppTheme } from '../../theme';
+import { readableText, textOnAccent, useTheme, useThemedStyles, type AppTheme } from '../../theme';
 import { formatNumber } from '../../utils/numbers';
 import { Button, Modal, Toggle } from '../kit';
 
 export type DeveloperMenuSheetProps = { visible: boolean; onClose: () => void };
-
-const WHITE = '#FFFFFF';
 
 /** Identifiers, the admin switch and the manual sync controls. */
 export function DeveloperMenuSheet({ visible, onClose }: DeveloperMenuSheetProps) {
@@ -69,7 +67,7 @@ export function DeveloperMenuSheet({ visible, onClose }: DeveloperMenuSheetProps
           onPress={() => void sync.forceReconnect()}
           fullWidth
           style={{ backgroundColor: colors.secondary }}
-          textStyle={{ color: WHITE }}
+          textStyle={{ color: textOnAccent(colors.secondary) }}
           testID="developer-force-reconnect"
         />
         {status === 'disconnected' ? (
