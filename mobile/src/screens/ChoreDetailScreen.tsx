@@ -17,7 +17,7 @@ import { getChoreSplit, handleConfirmFinishTogether } from '../model/pointSplit'
 import { confirmPushBack, handleMoveToToday, PUSH_BACK_CHOICES, type Reschedule } from '../model/reschedule';
 import { isLive } from '../model/softDelete';
 import { showAlert } from '../platform/alerts';
-import { textOnAccent, useThemedStyles, withAlpha, type AppTheme } from '../theme';
+import { flatten, readableAccent, textOnAccent, useThemedStyles, withAlpha, type AppTheme } from '../theme';
 import { formatDate, formatRecurringSchedule } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';
 
@@ -660,7 +660,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       backgroundColor: withAlpha(colors.secondary, '20'),
     },
     togetherText: {
-      color: colors.secondary,
+      color: readableAccent(colors.secondary, flatten(withAlpha(colors.secondary, '20'), colors.surface)),
       fontSize: typography.sizes.md,
       fontWeight: typography.weights.semibold,
     },

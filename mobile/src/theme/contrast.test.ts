@@ -1,5 +1,12 @@
 import { BUILT_IN_THEMES } from './themes';
-import { contrastRatio, MIN_INFO_CONTRAST, readableAccent, readableText } from './contrast';
+import {
+  contrastRatio,
+  flatten,
+  MIN_INFO_CONTRAST,
+  readableAccent,
+  readableText,
+  textOnAccent,
+} from './contrast';
 
 describe('contrastRatio', () => {
   it.each([
@@ -48,5 +55,23 @@ describe('readableAccent', () => {
   ])('%s on %s is drawn as %s', (color, background, drawn) => {
     expect(readableAccent(color, background)).toBe(drawn);
     expect(contrastRatio(drawn, background)).toBeGreaterThanOrEqual(MIN_INFO_CONTRAST);
+  });
+});
+
+describe('flatten and textOnAccent', () => {
+  it.each([
+    ['#EC489920', '#FFFFFF', '#FDE8F2'],
+    ['#EC4899', '#FFFFFF', '#EC4899'],
+  ])('%s over %s looks like %s', (tint, under, flat) => {
+    expect(flatten(tint, under)).toBe(flat);
+  });
+
+  it.each([
+    ['#6366F1', '#FFFFFF'],
+    // Dark Mode's light indigo and Forest's green are too light for white text.
+    ['#818CF8', '#111827'],
+    ['#22C55E', '#111827'],
+  ])('text on %s is %s', (accent, text) => {
+    expect(textOnAccent(accent)).toBe(text);
   });
 });

@@ -24,7 +24,18 @@ function luminance([r, g, b]: Rgb): number {
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
-/** The contrast ratio of a text colour on a background (1 to 21). */
+const toHex = (rgb: Rgb) =>
+  `#${rgb
+    .map((c) => Math.round(c).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+
+/** A translucent background (a tint, #RRGGBBAA) as it looks over `under`; an opaque one as it is. */
+export function flatten(background: string, under: string): string {
+  return toHex(toRgb(background, toRgb(under)));
+}
+
+/** The contrast ratio of a text colour on an opaque background (1 to 21). */
 export function contrastRatio(text: string, background: string): number {
   const under = toRgb(background);
   const a = luminance(toRgb(text, under));
@@ -47,7 +58,7 @@ export function readableText(colors: ThemeColors, slot: TextSlot, background: st
 }
 
 /**
- * An accent colour (`success`, `error`, …) for text on `background`: as it is
+ * An accent colour (`success`, `error`, …) for text on an opaque `background` (see `flatten`): as it is
  * when readable there, otherwise the nearest shade of it that is, darkened on
  * a light background and lightened on a dark one, so the text keeps its hue.
  */
@@ -57,11 +68,8 @@ export function readableAccent(color: string, background: string): string {
   const base = toRgb(color, under);
   for (let step = 0; step <= 20; step += 1) {
     const share = step / 20;
-    const mix = (i: 0 | 1 | 2) => Math.round(base[i] * (1 - share) + towards * share);
-    const shade = `#${[mix(0), mix(1), mix(2)]
-      .map((c) => c.toString(16).padStart(2, '0'))
-      .join('')
-      .toUpperCase()}`;
+    const mix = (i: 0 | 1 | 2) => base[i] * (1 - share) + towards * share;
+    const shade = toHex([mix(0), mix(1), mix(2)]);
     if (contrastRatio(shade, background) >= MIN_INFO_CONTRAST) return shade;
   }
   return towards === 0 ? '#000000' : '#FFFFFF';
