@@ -660,7 +660,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       backgroundColor: withAlpha(colors.secondary, '20'),
     },
     togetherText: {
-      color: readableAccent(colors.secondary, flatten(withAlpha(colors.secondary, '20'), colors.surface)),
+      color: readableAccent(colors.secondary, flatten(withAlpha(colors.secondary, '20'), colors.background)),
       fontSize: typography.sizes.md,
       fontWeight: typography.weights.semibold,
     },
