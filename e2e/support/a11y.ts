@@ -14,7 +14,9 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
  */
 const RUN_OPTIONS = {
   resultTypes: ['violations' as const],
-  checks: { 'color-contrast': { options: { contrastRatio: { normal: { expected: 3 }, large: { expected: 3 } } } } },
+  checks: {
+    'color-contrast': { options: { contrastRatio: { normal: { expected: 3 }, large: { expected: 3 } } } },
+  },
 };
 
 // Everything a finger can press or type into.

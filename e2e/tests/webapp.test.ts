@@ -108,7 +108,11 @@ test('every screen has its own address; reload keeps it, Back and Forward move b
   await page.getByTestId('onboarding-join-household').click();
   await expectAt(page, '/join', 'Join Household');
   await page.getByTestId('join-permission').waitFor();
-  await expectAccessible(page, 'the join screen without camera access');
+  // This browser has no camera: asking for it says so and points to the way in by hand.
+  await page.getByTestId('join-grant-camera').click();
+  await page.getByTestId('join-camera-refused').getByText('Enter Code Manually', { exact: false }).waitFor();
+  await screenshot(page, 'webapp-join-no-camera');
+  await expectAccessible(page, 'the join screen without a camera');
   await page.getByRole('link', { name: 'Welcome, back' }).click();
   await createHousehold(page, 'Our Home', 'Alex');
   await expectAt(page, '/', 'Home');
