@@ -67,12 +67,15 @@ describe('CategoryManagementScreen', () => {
     expect(screen.getByTestId('categories-add-submit').props.accessibilityState.disabled).toBe(disabled);
   });
 
-  it('adds a trimmed name with the pin when no tile was tapped, then starts afresh', async () => {
+  it.each([
+    ['"Add"', () => fireEvent.press(screen.getByTestId('categories-add-submit'))],
+    ['Enter in the name', () => fireEvent(screen.getByTestId('categories-add-name'), 'submitEditing')],
+  ])('%s adds a trimmed name with the pin when no tile was tapped, then starts afresh', async (_, submit) => {
     const { categories } = await renderCategories();
     fireEvent.press(screen.getByTestId('categories-add'));
     expect(CATEGORY_ICONS.map((_, i) => isChosen(i))).not.toContain(true);
     fireEvent.changeText(screen.getByTestId('categories-add-name'), '  Garage  ');
-    fireEvent.press(screen.getByTestId('categories-add-submit'));
+    submit();
     expect(categories().at(-1)).toMatchObject({ name: 'Garage', icon: PIN, hidden: false });
     expect(screen.queryByTestId('categories-add-sheet')).toBeNull();
 

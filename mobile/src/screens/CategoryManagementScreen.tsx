@@ -87,6 +87,9 @@ export function CategoryManagementScreen() {
           value={name}
           onChangeText={setName}
           accessibilityLabel="Category name"
+          // The sheet's only field: Enter adds, as "Add" does.
+          returnKeyType="done"
+          onSubmitEditing={add}
           testID="categories-add-name"
         />
         <Text style={styles.label}>Icon</Text>
@@ -101,6 +104,8 @@ export function CategoryManagementScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={`Icon ${choice}`}
                 accessibilityState={{ selected: chosen }}
+                // react-native-web drops accessibilityState; this reaches the browser.
+                aria-pressed={chosen}
                 testID={`categories-add-icon-${index}`}
               >
                 <Text style={styles.tileGlyph}>{choice}</Text>
