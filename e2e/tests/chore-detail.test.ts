@@ -75,6 +75,7 @@ test('A finishes a chore together with B at 75 %: both phones show it done, the 
   await a.page.getByTestId('chore-detail-rate').click();
   await a.page.getByTestId('rating-sheet').waitFor();
   await settledScreenshot(a.page, 'chore-detail-rating-sheet');
+  await expectAccessible(a.page, 'the rating sheet');
   await a.page.getByTestId('rating-sheet-close').click();
 
   await a.page.getByTestId('chore-detail-finish-together').click();
@@ -96,6 +97,7 @@ test('A finishes a chore together with B at 75 %: both phones show it done, the 
   await sheet.getByTestId('split-preset-100').click();
   await sheet.getByTestId('split-confirm').getByText('Split 5 / 0').waitFor();
   await screenshot(a.page, 'chore-detail-split-100');
+  await expectAccessible(a.page, 'the finish-together sheet');
   await sheet.getByTestId('split-preset-75').click();
   await sheet.getByTestId('split-confirm').click();
 

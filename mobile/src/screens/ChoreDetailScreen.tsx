@@ -403,6 +403,8 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
               accessibilityRole="radio"
               accessibilityLabel={`${n} points`}
               accessibilityState={{ selected: rating === n, checked: rating === n }}
+              // react-native-web drops accessibilityState; this reaches the browser.
+              aria-checked={rating === n}
               testID={`rating-option-${n}`}
               style={({ pressed }) => [
                 styles.ratingOption,
@@ -431,6 +433,8 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
               accessibilityRole="checkbox"
               accessibilityLabel={name}
               accessibilityState={{ checked: on }}
+              // react-native-web drops accessibilityState; this reaches the browser.
+              aria-checked={on}
               testID={`member-option-${member.id}`}
               style={({ pressed }) => [styles.memberRow, pressed && styles.pressed]}
             >
@@ -578,6 +582,11 @@ function SplitSheet({ visible, onClose, me, partner, worth, percent, onChange, o
         accessibilityRole="adjustable"
         accessibilityLabel={`${me.name}: ${mine} points, ${partner.name}: ${theirs} points`}
         accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+        // react-native-web drops accessibilityValue; these reach the browser's slider.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-valuetext={`${percent}%`}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(e) =>
           onChange(stepSplitPercent(percent, e.nativeEvent.actionName === 'increment' ? 1 : -1))
