@@ -1,4 +1,4 @@
-import { formatNumber, meanRoundedToOneDecimal, roundToOneDecimal } from './numbers';
+import { formatNumber, meanRoundedToOneDecimal, pointsShortfall, roundToOneDecimal } from './numbers';
 
 describe('formatNumber', () => {
   it.each([
@@ -45,5 +45,19 @@ describe('meanRoundedToOneDecimal', () => {
     [[], 0],
   ])('%j gives %p', (values, mean) => {
     expect(meanRoundedToOneDecimal(values)).toBe(mean);
+  });
+});
+
+describe('pointsShortfall', () => {
+  it.each([
+    [30, 30, 0],
+    [29.999999999999996, 30, 0],
+    [100, 30, 0],
+    [29, 30, 1],
+    [29.9, 30, 0.1],
+    [0.1 + 0.2, 5, 4.7],
+    [0, 1000, 1000],
+  ])('%p points for a cost of %p miss %p', (points, cost, missing) => {
+    expect(pointsShortfall(points, cost)).toBe(missing);
   });
 });

@@ -35,3 +35,14 @@ export function readLeadingWholeNumber(text: string): number | null {
   const n = Number(match[2]);
   return match[1] === '-' ? -n : n;
 }
+
+/**
+ * How many points are missing to pay `cost`; 0 when `points` suffice. Every
+ * change of a member's points is a multiple of a tenth, so both sides are
+ * compared in whole tenths: the residue of summing doubles
+ * (29.999999999999996) neither blocks a purchase nor shows in the shortfall.
+ */
+export function pointsShortfall(points: number, cost: number): number {
+  const missingTenths = Math.round(cost * 10) - Math.round(points * 10);
+  return missingTenths > 0 ? missingTenths / 10 : 0;
+}

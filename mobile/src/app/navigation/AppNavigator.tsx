@@ -10,6 +10,7 @@ import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
 import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
 import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
+import { ShoppingListDetailScreen } from '../../screens/ShoppingListDetailScreen';
 import { SettingsScreen } from '../../screens/SettingsScreen';
 import { useRemovedNotice } from '../../sync/useRemovedNotice';
 import { useTheme } from '../../theme';
@@ -71,7 +72,7 @@ export function AppNavigator() {
             />
             <Stack.Screen
               name="ShoppingListDetail"
-              component={PLACEHOLDERS.ShoppingListDetail}
+              component={ShoppingListDetailScreen}
               options={{ title: 'Shopping List' }}
             />
             <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
