@@ -127,6 +127,24 @@ test('every screen has its own address; reload keeps it, Back and Forward move b
   await page.getByRole('link', { name: 'Home, back' }).click();
   await expectAt(page, '/', 'Home');
 
+  // A list, opened from the Shopping tab, keeps its address over a reload.
+  await page.getByTestId('tab-shopping').click();
+  await page.getByTestId('shopping-empty-action').click();
+  await page.getByTestId('shopping-new-list-name').fill('Weekend');
+  await page.getByTestId('shopping-new-list-create').click();
+  await page.getByTestId('shopping-new-list-sheet').waitFor({ state: 'detached' });
+  await page.locator('[data-testid^="shopping-list-"]').filter({ hasText: 'Weekend' }).first().click();
+  await page.waitForFunction(() => document.title === 'Shopping List · NUVIK!');
+  const list = /^\/shopping\/([0-9a-f-]{36})$/.exec(pathOf(page));
+  assert.ok(list, `a list's address names it: ${page.url()}`);
+  await page.reload();
+  await expectAt(page, `/shopping/${list[1]}`, 'Shopping List');
+  await page.getByText('Empty list').waitFor();
+  await page.getByRole('link', { name: 'Shopping, back' }).click();
+  await expectAt(page, '/shopping', 'Shopping');
+  await page.getByTestId('tab-home').click();
+  await expectAt(page, '/', 'Home');
+
   // Tabs, then a screen on top: Back retraces them, Forward replays them.
   await page.getByTestId('tab-chores').click();
   await expectAt(page, '/chores', 'Chores');
@@ -164,6 +182,7 @@ test('every screen has its own address; reload keeps it, Back and Forward move b
     ['/chores/edit', 'New Chore'],
     [`/chores/${choreId}/edit`, 'Edit Chore'],
     [`/chores/${choreId}`, 'Chore Details'],
+    [`/shopping/${list[1]}`, 'Shopping List'],
     ['/shopping/no-such-list', 'Shopping List'],
   ];
   for (const [address, title] of screens) {
@@ -171,9 +190,15 @@ test('every screen has its own address; reload keeps it, Back and Forward move b
     await expectAt(page, address, title);
     await expectAccessible(page, `${title} (${address})`);
   }
+  // Opened by address, a screen sits on those it is opened from in the app.
   await page.goto(`${baseUrl}/chores/${choreId}/edit`);
+  await page.getByRole('link', { name: 'Chore Details, back' }).click();
+  await expectAt(page, `/chores/${choreId}`, 'Chore Details');
   await page.getByRole('link', { name: 'Home, back' }).click();
   await expectAt(page, '/', 'Home');
+  await page.goto(`${baseUrl}/settings/categories`);
+  await page.getByRole('link', { name: 'Settings, back' }).click();
+  await expectAt(page, '/settings', 'Settings');
 
   // Unknown addresses, and those of the welcome screens, open Home.
   for (const address of ['/no/such/page', '/join', '/chores/a/b/c']) {
