@@ -67,6 +67,7 @@ export function Avatar({
     <View
       style={{ width: diameter, height: diameter }}
       // One named picture: the emoji or photo inside is not read on its own.
+      accessible
       accessibilityRole="image"
       accessibilityLabel={avatarLabel(member, accessibilityLabel, showOnlineStatus ? isOnline : undefined)}
       testID={testID}
