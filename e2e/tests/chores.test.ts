@@ -74,6 +74,9 @@ test('a chore made on one phone is listed on the other; a tick on one credits th
   await b.page.getByTestId('chores-filter-completed').click();
   await choreRow(b.page, 'Take out the bins').waitFor();
   await screenshot(b.page, 'chores-done-b');
+  await b.page.getByTestId('chores-filter-overdue').click();
+  await b.page.getByTestId('chores-list-overdue').getByText('No overdue chores').waitFor();
+  await screenshot(b.page, 'chores-overdue-empty-b');
 
   await a.page.getByTestId('chores-filter-completed').click();
   await choreRow(a.page, 'Take out the bins').waitFor({ timeout: POLL_CYCLE_MS });

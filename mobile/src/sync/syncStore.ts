@@ -352,6 +352,23 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
       }
     };
 
+    // A push answered 404 (the room is gone, say after the service's database
+    // was reset) joins again at once, which recreates the room, and pushes
+    // again, as a poll answered 404 does. The push made by that connection
+    // attempt does not start another one.
+    let rejoining = false;
+    let acceptedPushes = 0;
+    const rejoinAndPush = async (): Promise<boolean> => {
+      const before = acceptedPushes;
+      rejoining = true;
+      try {
+        await attempt();
+      } finally {
+        rejoining = false;
+      }
+      return acceptedPushes > before;
+    };
+
     const schedulePush = () => {
       env.timers.setTimeout(() => {
         get()
@@ -417,6 +434,10 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
             }),
             PUSH_TIMEOUT_MS,
           );
+          if (reply.status === 404 && !rejoining && started === epoch) {
+            // The unsynced mark stays set, so the push of the new connection carries everything.
+            return await rejoinAndPush();
+          }
           if (!reply.ok) throw new HttpStatusError('Push failed', reply.status);
           const body = await readRoomReply(reply);
           if (started !== epoch) return false;
@@ -433,6 +454,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
             ...(skipsData ? {} : { roomVersion: versionOr(body.version, roomVersion) }),
             ...(carriedAll ? { hasUnsyncedChanges: false } : {}),
           });
+          acceptedPushes += 1;
           return true;
         } catch (error) {
           env.log.error('Push error:', error);
