@@ -7,7 +7,15 @@ import path from 'node:path';
 import { findChromium } from './support/chromium';
 import { REPO_ROOT, WEB_DIR } from './support/paths';
 
-const SOURCES = ['mobile/src', 'mobile/index.ts', 'mobile/app.json', 'mobile/package.json', 'protocol/src'];
+const SOURCES = [
+  'mobile/src',
+  'mobile/index.ts',
+  'mobile/app.json',
+  'mobile/package.json',
+  'mobile/public',
+  'mobile/scripts',
+  'protocol/src',
+];
 
 function newestMtime(entry: string): number {
   const stat = statSync(entry);

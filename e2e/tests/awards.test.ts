@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from '../support/a11y';
 import { launchBrowser, settledScreenshot as screenshot } from '../support/browser';
 import { POLL_CYCLE_MS, answerAlert, openTab, pairedPhones, switchOnAdminMode } from '../support/household';
 import { startService, type Service } from '../support/service';
@@ -46,6 +47,7 @@ test('an award made on A is bought on B with points B earned, and handed over by
   await openTab(a.page, 'Awards');
   await a.page.getByText('No awards available').waitFor();
   await screenshot(a.page, 'awards-available-empty');
+  await expectAccessible(a.page, 'the empty awards tab');
   await tab(a.page, 'pending').click();
   await a.page.getByText('No pending redemptions').waitFor();
   await screenshot(a.page, 'awards-pending-empty');
@@ -58,10 +60,12 @@ test('an award made on A is bought on B with points B earned, and handed over by
   await a.page.getByTestId('awards-create-icon-3').click();
   await a.page.getByTestId('awards-create-cost-preset-5').click();
   await screenshot(a.page, 'awards-create-sheet');
+  await expectAccessible(a.page, 'the new-award sheet');
   await a.page.getByTestId('awards-create-submit').click();
   await awardCard(a.page, 'Back massage').getByText('5 points').waitFor();
   assert.equal(await tab(a.page, 'create').innerText(), 'My Awards (1)');
   await screenshot(a.page, 'awards-mine');
+  await expectAccessible(a.page, 'my awards');
 
   // Two chores for B to earn 8 points with.
   await openTab(a.page, 'Chores');
@@ -87,10 +91,12 @@ test('an award made on A is bought on B with points B earned, and handed over by
   await openTab(b.page, 'Awards');
   assert.equal(await points(b.page).innerText(), '8');
   await screenshot(b.page, 'awards-available');
+  await expectAccessible(b.page, 'the awards on offer');
   await offer.getByRole('button', { name: 'Redeem Back massage' }).click();
   const dialog = b.page.getByTestId('alert-dialog');
   await dialog.getByText('Spend 5 points to redeem "Back massage"?').waitFor();
   await screenshot(b.page, 'awards-redeem-confirm');
+  await expectAccessible(b.page, 'the redeem confirmation');
   await dialog.getByRole('button', { name: 'Redeem' }).click();
   assert.equal(await answerAlert(b.page, 'Redeemed!'), 'Your partner will fulfill this reward.');
   await points(b.page).getByText('3', { exact: true }).waitFor();
@@ -108,6 +114,7 @@ test('an award made on A is bought on B with points B earned, and handed over by
   await purchase.getByText('Redeemed by Sam').waitFor();
   assert.equal(await tab(a.page, 'pending').innerText(), 'Pending (1)');
   await screenshot(a.page, 'awards-pending-fulfil');
+  await expectAccessible(a.page, 'a pending redemption to fulfil');
   await purchase.getByRole('button', { name: 'Mark Back massage as fulfilled' }).click();
   await a.page.getByText('No pending redemptions').waitFor();
   assert.equal(await tab(a.page, 'pending').innerText(), 'Pending');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from '../support/a11y';
 import { launchBrowser, screenshot, settledScreenshot } from '../support/browser';
 import { POLL_CYCLE_MS, choreRow, openTab, pairedPhones } from '../support/household';
 import { startService, type Service } from '../support/service';
@@ -64,6 +65,7 @@ test('A finishes a chore together with B at 75 %: both phones show it done, the 
   await addChore(a.page, 'Clean the kitchen', 5, 0);
   await openDetail(a.page, 'Clean the kitchen', 'today');
   await screenshot(a.page, 'chore-detail-open');
+  await expectAccessible(a.page, 'the chore detail');
 
   // A look at the snooze and rating sheets on the way.
   await a.page.getByTestId('chore-detail-snooze').click();
@@ -73,6 +75,7 @@ test('A finishes a chore together with B at 75 %: both phones show it done, the 
   await a.page.getByTestId('chore-detail-rate').click();
   await a.page.getByTestId('rating-sheet').waitFor();
   await settledScreenshot(a.page, 'chore-detail-rating-sheet');
+  await expectAccessible(a.page, 'the rating sheet');
   await a.page.getByTestId('rating-sheet-close').click();
 
   await a.page.getByTestId('chore-detail-finish-together').click();
@@ -94,6 +97,7 @@ test('A finishes a chore together with B at 75 %: both phones show it done, the 
   await sheet.getByTestId('split-preset-100').click();
   await sheet.getByTestId('split-confirm').getByText('Split 5 / 0').waitFor();
   await screenshot(a.page, 'chore-detail-split-100');
+  await expectAccessible(a.page, 'the finish-together sheet');
   await sheet.getByTestId('split-preset-75').click();
   await sheet.getByTestId('split-confirm').click();
 
@@ -121,6 +125,7 @@ test('A finishes a chore together with B at 75 %: both phones show it done, the 
   await b.page.getByTestId('chore-badge-completed').waitFor();
   assert.equal(await b.page.getByTestId('chore-detail-complete').count(), 0);
   await screenshot(b.page, 'chore-detail-completed');
+  await expectAccessible(b.page, "a completed chore's detail");
 
   await b.page.getByTestId('chore-detail-delete').click();
   await dialog(b.page)
@@ -136,6 +141,7 @@ test('B deletes a chore while A has its detail open: A shows "Chore not found" w
   await addChore(a.page, 'Water the plants', 3, 3, true);
   await openDetail(a.page, 'Water the plants', 'upcoming');
   await screenshot(a.page, 'chore-detail-scheduled');
+  await expectAccessible(a.page, "a scheduled chore's detail");
 
   // Push back a week: every choice is a row of a sheet, and the chore only ever moves later.
   const due = await a.page.getByTestId('chore-detail-due-value').innerText();
@@ -187,5 +193,6 @@ test('B deletes a chore while A has its detail open: A shows "Chore not found" w
 
   await a.page.getByText('Chore not found').waitFor({ timeout: POLL_CYCLE_MS });
   await screenshot(a.page, 'chore-detail-not-found');
+  await expectAccessible(a.page, 'the detail of a deleted chore');
   assert.deepEqual([...a.blocked, ...b.blocked], []);
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from '../support/a11y';
 import { launchBrowser, screenshot } from '../support/browser';
 import { POLL_CYCLE_MS, choreRow, openTab, pairedPhones } from '../support/household';
 import { startService, type Service } from '../support/service';
@@ -40,6 +41,7 @@ test('a chore made on one phone is listed on the other; a tick on one credits th
   await a.page.getByTestId('chore-edit-weekday-1').click();
   await a.page.getByTestId('chore-edit-season-summer').click();
   await screenshot(a.page, 'chores-editor-new');
+  await expectAccessible(a.page, 'the chore editor, filled in');
   await a.page.getByTestId('chore-edit-save').click();
   await a.page.getByTestId('chores-filter-upcoming').click();
   await choreRow(a.page, 'Mow the lawn').waitFor();
@@ -62,6 +64,7 @@ test('a chore made on one phone is listed on the other; a tick on one credits th
   assert.equal(await lawn.locator('[data-testid$="-assignee"]').count(), 1);
   assert.match((await lawn.getByRole('button').last().getAttribute('aria-label')) ?? '', /assigned to Sam/);
   await screenshot(b.page, 'chores-upcoming-b');
+  await expectAccessible(b.page, 'the chores list with chores');
 
   // B ticks the one-off chore; A lists it under Done and Sam's points rise on A's Home.
   await b.page.getByTestId('chores-filter-today').click();
@@ -84,6 +87,7 @@ test('a chore made on one phone is listed on the other; a tick on one credits th
     .filter({ hasText: 'Sam' });
   await sam.getByText('3 points').waitFor({ timeout: POLL_CYCLE_MS });
   await screenshot(a.page, 'chores-home-a');
+  await expectAccessible(a.page, 'Home with two members');
   assert.deepEqual([...a.blocked, ...b.blocked], []);
 });
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from '../support/a11y';
 import { launchBrowser, settledScreenshot as screenshot, type Phone } from '../support/browser';
 import { POLL_CYCLE_MS, answerAlert, openTab, pairedPhones } from '../support/household';
 import { startService, type Service } from '../support/service';
@@ -80,6 +81,7 @@ test('a completion by B moves B above A on both scoreboards', async () => {
     await page.getByTestId('scoreboard-activity').getByText('completed "Dishes"', { exact: false }).waitFor();
   }
   await screenshot(a.page, 'household-scoreboard-a');
+  await expectAccessible(a.page, 'the scoreboard');
   await screenshot(b.page, 'household-scoreboard-b');
 });
 
@@ -99,9 +101,11 @@ test("a category A hides leaves B's chore editor, and one A adds arrives there",
   await a.page.getByTestId('categories-add-name').fill('  Garage ');
   await a.page.getByTestId('categories-add-icon-18').click();
   await screenshot(a.page, 'household-categories-add-sheet');
+  await expectAccessible(a.page, 'the add-category sheet');
   await a.page.getByTestId('categories-add-submit').click();
   await a.page.getByText('Garage', { exact: true }).waitFor();
   await screenshot(a.page, 'household-categories');
+  await expectAccessible(a.page, 'Categories');
 
   await kitchenChip.waitFor({ state: 'detached', timeout: POLL_CYCLE_MS });
   await b.page.getByRole('button', { name: 'Garage', exact: true }).waitFor({ timeout: POLL_CYCLE_MS });
@@ -114,6 +118,7 @@ test('A removes B: A keeps one member, and B is told and back on the welcome scr
   await a.page.getByTestId('settings-members').click();
   await a.page.getByTestId('members-sheet').waitFor();
   await screenshot(a.page, 'household-members-sheet');
+  await expectAccessible(a.page, 'the members sheet');
   await a.page.getByTestId(`members-sheet-member-${bMemberId}-remove`).click();
   assert.equal(
     await answerAlert(a.page, 'Remove Member', 1),
@@ -143,6 +148,7 @@ test('the settings screen, its sheets and the developer menu, then leaving keeps
   const page = a.page;
   await openSettings(page);
   await screenshot(page, 'household-settings');
+  await expectAccessible(page, 'Settings');
   await page.getByTestId('settings-version').scrollIntoViewIfNeeded();
   await screenshot(page, 'household-settings-end');
 
@@ -150,16 +156,19 @@ test('the settings screen, its sheets and the developer menu, then leaving keeps
   await page.getByTestId('settings-avatar-picker-toggle').click();
   await page.getByTestId('settings-avatar-picker-choices').waitFor();
   await screenshot(page, 'household-avatar-sheet');
+  await expectAccessible(page, 'the avatar sheet');
   await page.getByTestId('settings-avatar-picker-emoji-6').click();
   await page.getByTestId('avatar-sheet').waitFor({ state: 'detached' });
 
   await page.getByTestId('settings-theme').click();
   await page.getByTestId('theme-sheet').waitFor();
   await screenshot(page, 'household-theme-sheet');
+  await expectAccessible(page, 'the theme sheet');
   await page.getByTestId('theme-tile-dark').click();
   await page.getByTestId('theme-sheet').waitFor({ state: 'detached' });
   assert.match(await page.getByTestId('settings-theme-value').innerText(), /Dark Mode/);
   await screenshot(page, 'household-settings-dark');
+  await expectAccessible(page, 'Settings in Dark Mode');
   await page.getByTestId('settings-theme').click();
   await page.getByTestId('theme-sheet').waitFor();
   await screenshot(page, 'household-theme-sheet-dark');
@@ -172,6 +181,7 @@ test('the settings screen, its sheets and the developer menu, then leaving keeps
   await page.getByTestId('developer-menu').waitFor();
   await page.getByTestId('developer-sync-status').getByText('Connected').waitFor();
   await screenshot(page, 'household-developer-menu-dark');
+  await expectAccessible(page, 'the developer menu in Dark Mode');
   await page.getByTestId('developer-admin-mode').click();
   await page.getByTestId('developer-disconnect').click();
   await page.getByTestId('developer-connect').waitFor();
@@ -186,6 +196,7 @@ test('the settings screen, its sheets and the developer menu, then leaving keeps
   await back(page);
   await page.getByTestId('tab-score').click();
   await screenshot(page, 'household-scoreboard-dark');
+  await expectAccessible(page, 'the scoreboard in Dark Mode');
 
   await openSettings(page);
   await page.getByTestId('settings-leave').click();
@@ -197,5 +208,6 @@ test('the settings screen, its sheets and the developer menu, then leaving keeps
   assert.equal((await storedState(page, 'nuvik-theme-storage')).themeId, 'dark');
   assert.equal((await storedState(page, 'nuvik-household-storage')).isAdminMode, true);
   await screenshot(page, 'household-left-dark');
+  await expectAccessible(page, 'the welcome screen after leaving');
   assert.deepEqual([...a.blocked, ...b.blocked], []);
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
+import { expectAccessible } from '../support/a11y';
 import { launchBrowser, openPhone, screenshot, type Phone } from '../support/browser';
 import {
   POLL_CYCLE_MS,
@@ -55,6 +56,7 @@ test('a partner joins by typing the invite code; within one poll both phones lis
   const a = await inviter('Our Home');
   await a.phone.page.getByText('Have your partner scan this QR code').waitFor();
   await screenshot(a.phone.page, 'join-invite-screen');
+  await expectAccessible(a.phone.page, 'the invite screen');
   await a.phone.page.getByText('Data will automatically sync between devices').scrollIntoViewIfNeeded();
   await screenshot(a.phone.page, 'join-invite-steps');
   // Desktop Chromium has no share sheet: the message goes to the clipboard.
@@ -69,7 +71,8 @@ test('a partner joins by typing the invite code; within one poll both phones lis
 
   const b = await openPhone(browser, service.baseUrl);
   await b.page.getByTestId('onboarding-join-household').click();
-  await b.page.getByRole('heading', { name: 'Join Household' }).waitFor();
+  // The header and the view's own title both name it.
+  await b.page.getByRole('heading', { name: 'Join Household' }).first().waitFor();
   await b.page.getByText('Camera Access Needed').waitFor();
   await screenshot(b.page, 'join-permission');
 
@@ -80,6 +83,7 @@ test('a partner joins by typing the invite code; within one poll both phones lis
   assert.equal(await b.page.getByTestId('join-manual-invite-code').inputValue(), a.code);
   await fillProfile(b.page, 'Sam');
   await screenshot(b.page, 'join-manual');
+  await expectAccessible(b.page, 'the manual join view');
   await b.page.getByTestId('join-manual-submit').click();
   assert.equal(
     await answerAlert(b.page, 'Joined Household!'),
@@ -107,6 +111,7 @@ test("a partner joins by scanning the QR code on the inviter's screen", async ()
   assert.equal(await b.page.getByTestId('join-confirm-household').innerText(), 'Café ♥ Nova');
   await fillProfile(b.page, 'Sam');
   await screenshot(b.page, 'join-confirm');
+  await expectAccessible(b.page, 'the join confirmation view');
   await b.page.getByTestId('join-confirm-submit').click();
   assert.match(await answerAlert(b.page, 'Joined Household!'), /^Welcome to "Café ♥ Nova"!/);
 
@@ -128,6 +133,7 @@ test('a foreign QR code is refused with its first 50 characters, and scanning re
     `Could not read invite code. Try entering it manually.\n\nScanned: ${foreign.slice(0, 50)}...`,
   );
   await screenshot(b.page, 'join-invalid-qr');
+  await expectAccessible(b.page, 'the scanner with the invalid-code alert');
   // The code stays in view, but while the dialog is open nothing else is reported.
   assert.equal(await dialog.count(), 1);
   await b.page.getByTestId('join-scan-again').waitFor();

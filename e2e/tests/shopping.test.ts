@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from '../support/a11y';
 import { launchBrowser, settledScreenshot as screenshot } from '../support/browser';
 import { POLL_CYCLE_MS, answerAlert, openTab, pairedPhones } from '../support/household';
 import { startService, type Service } from '../support/service';
@@ -36,13 +37,16 @@ test('a list made on one phone is ticked on the other with the checker named; "C
   await openTab(a.page, 'Shop');
   await a.page.getByText('No shopping lists').waitFor();
   await screenshot(a.page, 'shopping-empty');
+  await expectAccessible(a.page, 'the empty shopping tab');
   await a.page.getByTestId('shopping-empty-action').click();
   await a.page.getByTestId('shopping-new-list-name').fill('Groceries');
   await screenshot(a.page, 'shopping-new-list-sheet');
+  await expectAccessible(a.page, 'the new-list sheet');
   await a.page.getByTestId('shopping-new-list-create').click();
   // The new list stays on the Shopping tab rather than opening.
   await listCard(a.page, 'Groceries').getByText('No items').waitFor();
   await screenshot(a.page, 'shopping-lists');
+  await expectAccessible(a.page, 'the shopping lists');
 
   await listCard(a.page, 'Groceries').click();
   await a.page.getByRole('heading', { name: 'Shopping List' }).waitFor();
@@ -60,6 +64,7 @@ test('a list made on one phone is ticked on the other with the checker named; "C
     await itemRow(a.page, name).getByText('Added by Alex').waitFor();
   }
   await screenshot(a.page, 'shopping-detail-a');
+  await expectAccessible(a.page, 'a shopping list with items');
 
   // B sees the list and its items within one poll and ticks two of them.
   await openTab(b.page, 'Shop');
@@ -79,12 +84,14 @@ test('a list made on one phone is ticked on the other with the checker named; "C
   }
   assert.doesNotMatch(await itemRow(a.page, 'Bread').innerText(), /Checked by/);
   await screenshot(a.page, 'shopping-detail-checked-a');
+  await expectAccessible(a.page, 'a shopping list with ticked items');
 
   // A keeps the list as a template, then clears the checked items.
   await a.page.getByTestId('shopping-detail-save-template').click();
   await a.page.getByText('3 items will be saved').waitFor();
   assert.equal(await a.page.getByTestId('shopping-template-name').inputValue(), 'Groceries');
   await screenshot(a.page, 'shopping-save-template-sheet');
+  await expectAccessible(a.page, 'the save-template sheet');
   await a.page.getByTestId('shopping-template-save').click();
   assert.equal(await answerAlert(a.page, 'Template Saved'), '"Groceries" has been saved as a template.');
   await a.page.getByTestId('shopping-detail-clear-checked').click();
@@ -105,6 +112,7 @@ test('a list made on one phone is ticked on the other with the checker named; "C
   await a.page.getByTestId('shopping-from-template').click();
   await a.page.getByText('Tap to create list • Long press to delete').waitFor();
   await screenshot(a.page, 'shopping-templates-sheet');
+  await expectAccessible(a.page, 'the templates sheet');
   await a.page
     .getByTestId('shopping-templates-sheet')
     .getByRole('button', { name: 'Groceries, 3 items' })

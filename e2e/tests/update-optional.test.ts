@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
+import { expectAccessible } from '../support/a11y';
 import { launchBrowser, openPhone, screenshot } from '../support/browser';
 import { startService, type Service } from '../support/service';
 
@@ -33,6 +34,7 @@ test('an optional update shows the banner above the app; "Later" hides it', asyn
   assert.equal(await page.getByTestId('update-banner-changelog').textContent(), 'Faster sync | New themes');
   await page.getByTestId('onboarding-screen').waitFor();
   await screenshot(page, 'update-banner');
+  await expectAccessible(page, 'Home with the update banner');
 
   await page.getByTestId('update-banner-later').click();
   await banner.waitFor({ state: 'detached' });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
+import { expectAccessible } from '../support/a11y';
 import { launchBrowser, openPhone, screenshot } from '../support/browser';
 import { startService, type Service } from '../support/service';
 
@@ -36,6 +37,7 @@ test('a required update shows only the blocker, whose button opens the download 
   assert.equal(await page.getByTestId('onboarding-screen').count(), 0, 'no navigator behind the blocker');
   assert.equal(await page.getByTestId('update-banner').count(), 0);
   await screenshot(page, 'update-blocker');
+  await expectAccessible(page, 'the update blocker');
 
   const [download] = await Promise.all([
     context.waitForEvent('page'),

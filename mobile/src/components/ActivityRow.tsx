@@ -2,7 +2,7 @@ import type { Activity } from '@nuvik/protocol';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getFeedText, type FeedVariant } from '../model/feedText';
-import { useTheme, useThemedStyles, type AppTheme } from '../theme';
+import { readableAccent, readableText, useTheme, useThemedStyles, type AppTheme } from '../theme';
 import { formatRelativeTime } from '../utils/dates';
 import { Avatar } from './kit';
 
@@ -28,7 +28,10 @@ export function ActivityRow({ entry, variant, testID = `activity-${entry.id}` }:
           <Text style={styles.actor}>{entry.memberName}</Text>
           {pieces.length > 0 ? ' ' : ''}
           {pieces.map((piece, i) => (
-            <Text key={i} style={piece.tone ? { color: colors[piece.tone] } : undefined}>
+            <Text
+              key={i}
+              style={piece.tone ? { color: readableAccent(colors[piece.tone], colors.surface) } : undefined}
+            >
               {piece.text}
             </Text>
           ))}
@@ -45,5 +48,9 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
     text: { flex: 1 },
     line: { fontSize: typography.sizes.sm, color: colors.textPrimary },
     actor: { fontWeight: typography.weights.medium },
-    time: { fontSize: typography.sizes.xs, color: colors.textTertiary, marginTop: 2 },
+    time: {
+      fontSize: typography.sizes.xs,
+      color: readableText(colors, 'textTertiary', colors.surface),
+      marginTop: 2,
+    },
   });

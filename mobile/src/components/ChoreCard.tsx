@@ -2,7 +2,7 @@ import type { Chore } from '@nuvik/protocol';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useHousehold } from '../app/hooks';
-import { useThemedStyles, type AppTheme } from '../theme';
+import { readableText, useThemedStyles, type AppTheme } from '../theme';
 import { formatDate } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';
 import { Badge, Card } from './kit';
@@ -55,5 +55,5 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
       marginBottom: spacing.xs,
     },
     meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-    points: { fontSize: typography.sizes.sm, color: colors.textTertiary },
+    points: { fontSize: typography.sizes.sm, color: readableText(colors, 'textTertiary', colors.surface) },
   });

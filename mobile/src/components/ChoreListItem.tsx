@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useHousehold } from '../app/hooks';
 import { isMarkedOverdue } from '../model/choreLists';
-import { useTheme, useThemedStyles, type AppTheme } from '../theme';
+import { readableText, useTheme, useThemedStyles, type AppTheme } from '../theme';
 import { formatDate, formatRecurringSchedule } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';
 import { Avatar, Badge, Card } from './kit';
@@ -58,6 +58,8 @@ export function ChoreListItem({
             accessibilityRole="checkbox"
             accessibilityLabel={`Complete ${chore.title}`}
             accessibilityState={{ checked: chore.completed }}
+            // react-native-web drops accessibilityState; this reaches the browser.
+            aria-checked={chore.completed}
             testID={`${testID}-complete`}
             style={({ pressed }) => [styles.checkTarget, pressed && styles.pressed]}
           >
@@ -143,6 +145,10 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     },
     struck: { textDecorationLine: 'line-through' },
     meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
-    schedule: { color: colors.textTertiary, fontSize: typography.sizes.xs },
-    points: { marginLeft: 'auto', color: colors.textTertiary, fontSize: typography.sizes.sm },
+    schedule: { color: readableText(colors, 'textTertiary', colors.surface), fontSize: typography.sizes.xs },
+    points: {
+      marginLeft: 'auto',
+      color: readableText(colors, 'textTertiary', colors.surface),
+      fontSize: typography.sizes.sm,
+    },
   });

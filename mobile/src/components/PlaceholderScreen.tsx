@@ -15,7 +15,9 @@ export function PlaceholderScreen({ icon, title, description }: PlaceholderScree
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="placeholder-screen">
       <Text style={styles.icon}>{icon}</Text>
-      <Text style={styles.title}>{title}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
       <Text style={styles.description}>{description}</Text>
     </ScrollView>
   );

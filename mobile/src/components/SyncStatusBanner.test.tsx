@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithStores } from '../app/testing/render';
 import { createTestPhone } from '../app/testing/testStores';
@@ -25,9 +25,21 @@ describe('SyncStatusBanner', () => {
     ['syncing', 'Syncing...', 0],
   ])('while %s shows "%s" and a tap connects %i times', (status, text, connects) => {
     const { connect } = renderBanner({ status });
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(within(screen.getByTestId('sync-status-banner')).getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByTestId('sync-status-banner'));
     expect(connect).toHaveBeenCalledTimes(connects);
+  });
+
+  it('reads each new status out through a polite live region that stays in place', () => {
+    const phone = createTestPhone();
+    jest.spyOn(phone.stores.sync.getState(), 'connect').mockResolvedValue();
+    phone.stores.sync.setState({ status: 'connecting' });
+    renderWithStores(<SyncStatusBanner />, phone);
+    const region = screen.getByTestId('sync-status-announcer');
+    expect(region).toHaveProp('accessibilityLiveRegion', 'polite');
+    act(() => phone.stores.sync.setState({ status: 'disconnected' }));
+    expect(screen.getByTestId('sync-status-announcer')).toBe(region);
+    expect(region).toHaveTextContent('Not connected');
   });
 
   it.each([

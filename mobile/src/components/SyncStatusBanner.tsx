@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getSyncStatusEmoji, getSyncStatusText } from '../sync/syncStatusText';
 import { useEmptyRoomNotice } from '../sync/useEmptyRoomNotice';
 import { useSyncStatus } from '../sync/useSyncStatus';
-import { useThemedStyles, type AppTheme } from '../theme';
+import { Announcer, MIN_TAP } from './kit';
+import { readableText, useThemedStyles, type AppTheme } from '../theme';
 import { formatRelativeTime } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';
 
@@ -40,8 +41,8 @@ export function SyncStatusBanner({ compact = false }: SyncStatusBannerProps) {
   );
 
   // Only a broken connection is worth a tap: it tries again at once.
-  if (status === 'disconnected') {
-    return (
+  const strip =
+    status === 'disconnected' ? (
       <Pressable
         style={styles.strip}
         onPress={() => void connect()}
@@ -51,12 +52,18 @@ export function SyncStatusBanner({ compact = false }: SyncStatusBannerProps) {
       >
         {row}
       </Pressable>
+    ) : (
+      <View style={styles.strip} testID="sync-status-banner" accessibilityLabel={text}>
+        {row}
+      </View>
     );
-  }
+  // The live region stays in place while the strip changes, so each new status is read out;
+  // inside the strip it would not be, as a button's contents are not read as they change.
   return (
-    <View style={styles.strip} testID="sync-status-banner" accessibilityLabel={text}>
-      {row}
-    </View>
+    <>
+      {strip}
+      <Announcer message={text} testID="sync-status-announcer" />
+    </>
   );
 }
 
@@ -68,11 +75,20 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
       gap: spacing.xs,
       paddingHorizontal: spacing.md,
       paddingVertical: spacing.sm,
+      // A tap target while disconnected; the same height in every state.
+      minHeight: MIN_TAP,
       backgroundColor: colors.surfaceSecondary,
     },
     emoji: { fontSize: typography.sizes.xs },
     text: { fontSize: typography.sizes.sm, color: colors.textSecondary },
-    tertiary: { fontSize: typography.sizes.sm, color: colors.textTertiary },
-    time: { marginLeft: 'auto', fontSize: typography.sizes.xs, color: colors.textTertiary },
+    tertiary: {
+      fontSize: typography.sizes.sm,
+      color: readableText(colors, 'textTertiary', colors.surfaceSecondary),
+    },
+    time: {
+      marginLeft: 'auto',
+      fontSize: typography.sizes.xs,
+      color: readableText(colors, 'textTertiary', colors.surfaceSecondary),
+    },
     compact: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   });

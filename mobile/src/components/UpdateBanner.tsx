@@ -3,10 +3,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUpdate } from '../app/hooks';
 import { useThemedStyles, type AppTheme } from '../theme';
+import { hitArea } from './kit';
 import { openDownloadPage } from './openDownloadPage';
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
+// The pill and the "Later" link as drawn; their targets are taller.
+const PILL_HEIGHT = 32;
 
 /** An optional update, until the user puts it off for this run. */
 export function UpdateBanner() {
@@ -23,7 +26,9 @@ export function UpdateBanner() {
     <View style={[styles.strip, { paddingTop: insets.top + 12 }]} testID="update-banner">
       <View style={styles.row}>
         <View style={styles.texts}>
-          <Text style={styles.title}>Update Available!</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            Update Available!
+          </Text>
           <Text style={styles.version}>Version {update.version}</Text>
         </View>
         <Pressable
@@ -37,12 +42,15 @@ export function UpdateBanner() {
         </Pressable>
         <Pressable
           onPress={() => openDownloadPage(update.downloadUrl)}
-          style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.target, pressed && styles.pressed]}
           accessibilityRole="button"
           accessibilityLabel="Update"
           testID="update-banner-update"
         >
-          <Text style={styles.pillText}>Update</Text>
+          {/* The pill keeps its size inside the full-size target. */}
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>Update</Text>
+          </View>
         </Pressable>
       </View>
       {changelog.length > 0 ? (
@@ -61,13 +69,20 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     texts: { flex: 1 },
     title: { color: WHITE, fontSize: typography.sizes.md, fontWeight: typography.weights.semibold },
     version: { color: WHITE, opacity: 0.8, fontSize: typography.sizes.sm },
-    later: { paddingHorizontal: spacing.sm, paddingVertical: spacing.sm, marginRight: spacing.sm },
+    later: {
+      ...hitArea(PILL_HEIGHT),
+      alignItems: 'center',
+      paddingHorizontal: spacing.sm,
+      marginRight: spacing.sm,
+    },
+    target: hitArea(PILL_HEIGHT),
     laterText: { color: WHITE, opacity: 0.8, fontSize: typography.sizes.sm },
     pill: {
       backgroundColor: WHITE,
       borderRadius: borderRadius.full,
       paddingHorizontal: spacing.md,
-      paddingVertical: spacing.sm,
+      height: PILL_HEIGHT,
+      justifyContent: 'center',
     },
     pressed: { opacity: 0.7 },
     pillText: { color: BLACK, fontSize: typography.sizes.sm, fontWeight: typography.weights.semibold },

@@ -2,10 +2,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useUpdate } from '../app/hooks';
-import { useThemedStyles, type AppTheme } from '../theme';
+import { textOnAccent, useThemedStyles, type AppTheme } from '../theme';
 import { openDownloadPage } from './openDownloadPage';
-
-const WHITE = '#FFFFFF';
 
 /** A required update: the only thing shown, with no way to close it. */
 export function UpdateBlocker() {
@@ -122,5 +120,9 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       alignItems: 'center',
     },
     pressed: { opacity: 0.7 },
-    buttonText: { color: WHITE, fontSize: typography.sizes.lg, fontWeight: typography.weights.semibold },
+    buttonText: {
+      color: textOnAccent(colors.primary),
+      fontSize: typography.sizes.lg,
+      fontWeight: typography.weights.semibold,
+    },
   });

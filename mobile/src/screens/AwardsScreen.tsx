@@ -8,7 +8,7 @@ import { AdminDeleteButton } from '../components/AdminDeleteButton';
 import { Announcer, Button, Card, EmptyState, Input, Modal, PointsInput } from '../components/kit';
 import { isLive } from '../model/softDelete';
 import { showAlert } from '../platform/alerts';
-import { useThemedStyles, type AppTheme } from '../theme';
+import { readableText, useThemedStyles, type AppTheme } from '../theme';
 import { formatLocaleDate } from '../utils/dates';
 import { formatNumber, pointsShortfall } from '../utils/numbers';
 
@@ -279,7 +279,9 @@ export function AwardsScreen() {
                 onPress={() => setIcon(choice)}
                 accessibilityRole="button"
                 accessibilityLabel={`Icon ${choice}`}
-                aria-selected={selected}
+                accessibilityState={{ selected }}
+                // A chosen button is pressed in the browser (aria-selected is for tabs and options).
+                aria-pressed={selected}
                 testID={`awards-create-icon-${index}`}
                 style={[styles.iconChoice, selected && styles.iconChoiceSelected]}
               >
@@ -464,7 +466,11 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       color: colors.primary,
       marginTop: spacing.xs,
     },
-    date: { fontSize: typography.sizes.xs, color: colors.textTertiary, marginTop: 2 },
+    date: {
+      fontSize: typography.sizes.xs,
+      color: readableText(colors, 'textTertiary', colors.surface),
+      marginTop: 2,
+    },
     cardButton: { marginTop: spacing.md },
     ownerDelete: {
       width: 44,
@@ -477,7 +483,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     ownerDeleteText: {
       fontSize: typography.sizes.md,
       fontWeight: typography.weights.bold,
-      color: colors.textTertiary,
+      color: readableText(colors, 'textTertiary', colors.surface),
     },
     pressed: { opacity: 0.7 },
     fieldLabel: {

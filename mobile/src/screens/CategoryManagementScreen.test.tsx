@@ -31,7 +31,8 @@ describe('CategoryManagementScreen', () => {
     expect(names).toEqual(['Kitchen', 'Bathroom', 'Living Room', 'Laundry', 'Outdoor', 'Pets', 'Other']);
     expect(screen.getByTestId(`category-${bathroom.id}-name`)).toHaveStyle({
       textDecorationLine: 'line-through',
-      color: '#9CA3AF',
+      // Tertiary text, one slot stronger where the theme's tertiary is too faint to read.
+      color: '#6B7280',
     });
     expect(screen.getByTestId(`category-${kitchen.id}-name`)).not.toHaveStyle({
       textDecorationLine: 'line-through',
@@ -66,12 +67,15 @@ describe('CategoryManagementScreen', () => {
     expect(screen.getByTestId('categories-add-submit').props.accessibilityState.disabled).toBe(disabled);
   });
 
-  it('adds a trimmed name with the pin when no tile was tapped, then starts afresh', async () => {
+  it.each([
+    ['"Add"', () => fireEvent.press(screen.getByTestId('categories-add-submit'))],
+    ['Enter in the name', () => fireEvent(screen.getByTestId('categories-add-name'), 'submitEditing')],
+  ])('%s adds a trimmed name with the pin when no tile was tapped, then starts afresh', async (_, submit) => {
     const { categories } = await renderCategories();
     fireEvent.press(screen.getByTestId('categories-add'));
     expect(CATEGORY_ICONS.map((_, i) => isChosen(i))).not.toContain(true);
     fireEvent.changeText(screen.getByTestId('categories-add-name'), '  Garage  ');
-    fireEvent.press(screen.getByTestId('categories-add-submit'));
+    submit();
     expect(categories().at(-1)).toMatchObject({ name: 'Garage', icon: PIN, hidden: false });
     expect(screen.queryByTestId('categories-add-sheet')).toBeNull();
 

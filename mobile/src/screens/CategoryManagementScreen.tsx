@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useHousehold } from '../app/hooks';
 import { Button, Card, Input, Modal } from '../components/kit';
 import { isLive } from '../model/softDelete';
-import { CATEGORY_ICONS, useThemedStyles, withAlpha, type AppTheme } from '../theme';
+import { CATEGORY_ICONS, readableText, useThemedStyles, withAlpha, type AppTheme } from '../theme';
 
 const DEFAULT_ICON = '\u{1F4CC}';
 const EYE = '\u{1F441}\u{FE0F}';
@@ -87,6 +87,9 @@ export function CategoryManagementScreen() {
           value={name}
           onChangeText={setName}
           accessibilityLabel="Category name"
+          // The sheet's only field: Enter adds, as "Add" does.
+          returnKeyType="done"
+          onSubmitEditing={add}
           testID="categories-add-name"
         />
         <Text style={styles.label}>Icon</Text>
@@ -101,6 +104,8 @@ export function CategoryManagementScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={`Icon ${choice}`}
                 accessibilityState={{ selected: chosen }}
+                // react-native-web drops accessibilityState; this reaches the browser.
+                aria-pressed={chosen}
                 testID={`categories-add-icon-${index}`}
               >
                 <Text style={styles.tileGlyph}>{choice}</Text>
@@ -130,14 +135,17 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       fontWeight: typography.weights.medium,
       color: colors.textPrimary,
     },
-    hiddenName: { color: colors.textTertiary, textDecorationLine: 'line-through' },
+    hiddenName: {
+      color: readableText(colors, 'textTertiary', colors.surface),
+      textDecorationLine: 'line-through',
+    },
     action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
     actionGlyph: { fontSize: 20 },
     pressed: { opacity: 0.6 },
     hint: {
       textAlign: 'center',
       marginTop: spacing.lg,
-      color: colors.textTertiary,
+      color: readableText(colors, 'textTertiary', colors.background),
       fontSize: typography.sizes.sm,
     },
     label: {

@@ -17,7 +17,7 @@ import { getChoreSplit, handleConfirmFinishTogether } from '../model/pointSplit'
 import { confirmPushBack, handleMoveToToday, PUSH_BACK_CHOICES, type Reschedule } from '../model/reschedule';
 import { isLive } from '../model/softDelete';
 import { showAlert } from '../platform/alerts';
-import { useThemedStyles, withAlpha, type AppTheme } from '../theme';
+import { flatten, readableAccent, textOnAccent, useThemedStyles, withAlpha, type AppTheme } from '../theme';
 import { formatDate, formatRecurringSchedule } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';
 
@@ -403,6 +403,8 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
               accessibilityRole="radio"
               accessibilityLabel={`${n} points`}
               accessibilityState={{ selected: rating === n, checked: rating === n }}
+              // react-native-web drops accessibilityState; this reaches the browser.
+              aria-checked={rating === n}
               testID={`rating-option-${n}`}
               style={({ pressed }) => [
                 styles.ratingOption,
@@ -431,6 +433,8 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
               accessibilityRole="checkbox"
               accessibilityLabel={name}
               accessibilityState={{ checked: on }}
+              // react-native-web drops accessibilityState; this reaches the browser.
+              aria-checked={on}
               testID={`member-option-${member.id}`}
               style={({ pressed }) => [styles.memberRow, pressed && styles.pressed]}
             >
@@ -578,6 +582,11 @@ function SplitSheet({ visible, onClose, me, partner, worth, percent, onChange, o
         accessibilityRole="adjustable"
         accessibilityLabel={`${me.name}: ${mine} points, ${partner.name}: ${theirs} points`}
         accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+        // react-native-web drops accessibilityValue; these reach the browser's slider.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-valuetext={`${percent}%`}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(e) =>
           onChange(stepSplitPercent(percent, e.nativeEvent.actionName === 'increment' ? 1 : -1))
@@ -660,7 +669,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       backgroundColor: withAlpha(colors.secondary, '20'),
     },
     togetherText: {
-      color: colors.secondary,
+      color: readableAccent(colors.secondary, flatten(withAlpha(colors.secondary, '20'), colors.background)),
       fontSize: typography.sizes.md,
       fontWeight: typography.weights.semibold,
     },
@@ -755,7 +764,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       color: colors.textPrimary,
     },
     chosen: { backgroundColor: colors.primary },
-    chosenText: { color: WHITE },
+    chosenText: { color: textOnAccent(colors.primary) },
     memberRow: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -7,7 +7,7 @@ import type { MainTabScreenProps } from '../app/navigation/types';
 import { ChoreListItem } from '../components/ChoreListItem';
 import { Announcer, Chip, EmptyState } from '../components/kit';
 import { CHORE_FILTERS, getChoreFilterLists, type ChoreFilter } from '../model/choreLists';
-import { useTheme, useThemedStyles, type AppTheme } from '../theme';
+import { textOnAccent, useTheme, useThemedStyles, type AppTheme } from '../theme';
 import { formatNumber } from '../utils/numbers';
 
 const WHITE = '#FFFFFF';
@@ -143,5 +143,10 @@ const makeStyles = ({ colors, spacing, typography, shadows, borderRadius }: AppT
       ...shadows.lg,
     },
     pressed: { opacity: 0.7 },
-    fabText: { color: WHITE, fontSize: 28, lineHeight: 32, fontWeight: typography.weights.semibold },
+    fabText: {
+      color: textOnAccent(colors.primary),
+      fontSize: 28,
+      lineHeight: 32,
+      fontWeight: typography.weights.semibold,
+    },
   });

@@ -7,7 +7,7 @@ import { useActivity, useChores, useHousehold, useShopping } from '../app/hooks'
 import type { MainTabScreenProps } from '../app/navigation/types';
 import { ActivityRow } from '../components/ActivityRow';
 import { ChoreCard } from '../components/ChoreCard';
-import { Avatar, Card, EmptyState } from '../components/kit';
+import { Avatar, Card, EmptyState, hitArea } from '../components/kit';
 import { SyncStatusBanner } from '../components/SyncStatusBanner';
 import { getHomeChores, getRecentActivity } from '../model/home';
 import { isLive } from '../model/softDelete';
@@ -78,7 +78,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
 
         {home.overdue.length > 0 ? (
           <View style={styles.section} testID="home-overdue">
-            <Text style={[styles.sectionTitle, styles.overdueTitle]}>
+            <Text accessibilityRole="header" style={[styles.sectionTitle, styles.overdueTitle]}>
               {'\u{26A0}\u{FE0F}'} Overdue ({formatNumber(home.overdue.length)})
             </Text>
             {home.overdueCards.map((chore) => (
@@ -95,13 +95,15 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
 
         <View style={styles.section} testID="home-today">
           <View style={styles.sectionHeader}>
-            <Text style={[styles.sectionTitle, styles.inHeader]}>Today&apos;s Chores</Text>
+            <Text accessibilityRole="header" style={[styles.sectionTitle, styles.inHeader]}>
+              Today&apos;s Chores
+            </Text>
             <Pressable
               onPress={() => navigation.navigate('ChoreEdit')}
               accessibilityRole="button"
               accessibilityLabel="Add chore"
               testID="home-add-chore"
-              hitSlop={8}
+              style={styles.linkTarget}
             >
               <Text style={styles.link}>+ Add</Text>
             </Pressable>
@@ -124,7 +126,9 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
 
         {shoppingLists.length > 0 ? (
           <View style={styles.section} testID="home-shopping">
-            <Text style={styles.sectionTitle}>Shopping Lists</Text>
+            <Text accessibilityRole="header" style={styles.sectionTitle}>
+              Shopping Lists
+            </Text>
             <ScrollView
               horizontal
               showsHorizontalScrollIndicator={false}
@@ -151,7 +155,9 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
 
         {recent.length > 0 ? (
           <View style={styles.section} testID="home-activity">
-            <Text style={styles.sectionTitle}>Recent Activity</Text>
+            <Text accessibilityRole="header" style={styles.sectionTitle}>
+              Recent Activity
+            </Text>
             <Card padded={false}>
               {recent.map((entry, index) => (
                 <Fragment key={entry.id}>
@@ -164,7 +170,9 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
         ) : null}
 
         <View style={styles.section}>
-          <Text style={styles.sectionTitle}>Household</Text>
+          <Text accessibilityRole="header" style={styles.sectionTitle}>
+            Household
+          </Text>
           <Card padded={false} testID="home-household">
             {members.map((member, index) => (
               <Fragment key={member.id}>
@@ -204,6 +212,8 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
     </SafeAreaView>
   );
 }
+
+const LINK_LINE_HEIGHT = 20;
 
 const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
   StyleSheet.create({
@@ -247,7 +257,13 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     },
     inHeader: { marginBottom: 0 },
     overdueTitle: { color: colors.error },
-    link: { color: colors.primary, fontSize: typography.sizes.md, fontWeight: typography.weights.medium },
+    link: {
+      color: colors.primary,
+      fontSize: typography.sizes.md,
+      lineHeight: LINK_LINE_HEIGHT,
+      fontWeight: typography.weights.medium,
+    },
+    linkTarget: { ...hitArea(LINK_LINE_HEIGHT), alignItems: 'flex-end' },
     listRow: { gap: spacing.sm },
     listCard: { width: 140 },
     listIcon: { fontSize: 24, marginBottom: spacing.xs },

@@ -11,13 +11,12 @@ import { Button, Card } from '../components/kit';
 import { buildInviteMessage, buildInvitePayload } from '../model/pairing';
 import { showAlert } from '../platform/alerts';
 import { shareMessage } from '../platform/share';
-import { useThemedStyles, type AppTheme } from '../theme';
+import { textOnAccent, useThemedStyles, type AppTheme } from '../theme';
 
 // A scanner reads dark modules on a light ground, whatever the theme.
 const QR_MODULES = '#000000';
 const QR_GROUND = '#FFFFFF';
 const QR_SIZE = 200;
-const WHITE = '#FFFFFF';
 
 const STEPS = [
   'Have your partner download NUVIK!',
@@ -64,7 +63,12 @@ export function InvitePartnerScreen() {
       </Text>
 
       <Card style={styles.qrCard}>
-        <View style={styles.qrBox} testID="invite-qr">
+        <View
+          style={styles.qrBox}
+          accessibilityRole="image"
+          accessibilityLabel={`QR code to join ${pairing.householdName}`}
+          testID="invite-qr"
+        >
           <QRCode
             value={buildInvitePayload(pairing)}
             size={QR_SIZE}
@@ -82,7 +86,9 @@ export function InvitePartnerScreen() {
       </Card>
 
       <Card style={styles.card}>
-        <Text style={styles.cardTitle}>Can&apos;t scan QR code?</Text>
+        <Text accessibilityRole="header" style={styles.cardTitle}>
+          Can&apos;t scan QR code?
+        </Text>
         <Text style={styles.cardText}>Share these details manually:</Text>
         <DetailRow label="Household Name" value={pairing.householdName} testID="invite-detail-name" />
         <DetailRow label="Household ID" value={pairing.householdId} testID="invite-detail-id" selectable />
@@ -91,7 +97,9 @@ export function InvitePartnerScreen() {
       </Card>
 
       <Card style={styles.card}>
-        <Text style={styles.cardTitle}>How to join:</Text>
+        <Text accessibilityRole="header" style={styles.cardTitle}>
+          How to join:
+        </Text>
         {STEPS.map((step, index) => (
           <View key={step} style={styles.step}>
             <View style={styles.stepNumber}>
@@ -226,6 +234,10 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       justifyContent: 'center',
       marginRight: spacing.sm,
     },
-    stepDigit: { color: WHITE, fontSize: typography.sizes.xs, fontWeight: typography.weights.bold },
+    stepDigit: {
+      color: textOnAccent(colors.primary),
+      fontSize: typography.sizes.xs,
+      fontWeight: typography.weights.bold,
+    },
     stepText: { flex: 1, fontSize: typography.sizes.sm, color: colors.textPrimary },
   });

@@ -99,6 +99,11 @@ describe('JoinHouseholdScreen views', () => {
     mockCamera.request.mockResolvedValue(granted);
     await act(async () => fireEvent.press(screen.getByTestId('join-grant-camera')));
     expect(screen.getByTestId(view)).toBeTruthy();
+    // A refusal (or no camera at all) says so and points to the way in by hand.
+    if (!granted) {
+      expect(screen.getByTestId('join-camera-refused')).toHaveTextContent(/Enter Code Manually/);
+      expect(screen.getByTestId('join-camera-announcer')).toHaveTextContent(/No camera could be used/);
+    }
   });
 
   it.each(['join-permission-manual-entry', 'join-scanner-manual-entry'])(
@@ -181,6 +186,18 @@ describe('JoinHouseholdScreen scanning', () => {
       'Welcome to "Casa Nova"! Data will sync when both devices are online together.',
     );
     expect(await screen.findByTestId('home-household')).toBeTruthy();
+  });
+
+  it.each([
+    ['  ', false],
+    ['Sam', true],
+  ])('Enter in the only field, the name %j, joins as the button does: %p', async (name, joins) => {
+    const phone = await openJoinScreen(true);
+    scan(buildInvitePayload(invite));
+    fireEvent.changeText(screen.getByTestId('join-user-name'), name);
+    fireEvent(screen.getByTestId('join-user-name'), 'submitEditing');
+    expect(phone.stores.household.getState().household !== null).toBe(joins);
+    expect(alert).toHaveBeenCalledTimes(joins ? 1 : 0);
   });
 });
 

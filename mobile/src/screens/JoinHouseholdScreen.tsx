@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useHousehold, useSync } from '../app/hooks';
 import type { RootStackScreenProps } from '../app/navigation/types';
-import { AvatarPicker, Button, Input } from '../components/kit';
+import { Announcer, AvatarPicker, Button, hitArea, Input, MIN_TAP } from '../components/kit';
 import {
   buildInvalidQrMessage,
   buildJoinedMessage,
@@ -16,12 +16,16 @@ import {
 } from '../model/pairing';
 import { showAlert } from '../platform/alerts';
 import { QrCameraView, readCameraPermission, requestCameraPermission } from '../platform/camera';
-import { AVATAR_EMOJIS, useTheme, useThemedStyles, type AppTheme } from '../theme';
+import { AVATAR_EMOJIS, readableText, useTheme, useThemedStyles, type AppTheme } from '../theme';
 
 // The scanner is drawn on black with white texts in every theme, like a camera app.
 const SCANNER_BACKDROP = '#000';
 const SCANNER_TEXT = '#FFFFFF';
 const FRAME_SIZE = 200;
+const BACK_LINE_HEIGHT = 20;
+const CAMERA_REFUSED =
+  'No camera could be used: access was refused, or this device has none. ' +
+  'Tap "Enter Code Manually" to type the invite code instead.';
 
 const isBlank = (text: string) => text.trim() === '';
 
@@ -34,6 +38,8 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
 
   // null until the platform has answered.
   const [cameraGranted, setCameraGranted] = useState<boolean | null>(null);
+  // Set once a request was refused, or found no camera: the user is told the way in by hand.
+  const [cameraRefused, setCameraRefused] = useState(false);
   const [scanInProgress, setScanInProgress] = useState(false);
   // The camera may report several codes before a redraw, so the first report
   // is told apart from the rest by this, not by the state above.
@@ -79,7 +85,11 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
     [endScan],
   );
 
-  const askForCamera = async () => setCameraGranted(await requestCameraPermission());
+  const askForCamera = async () => {
+    const granted = await requestCameraPermission();
+    setCameraGranted(granted);
+    setCameraRefused(!granted);
+  };
 
   const join = (pairing: PairingData) => {
     joinHousehold(pairing, userName.trim(), avatar.value, avatar.type);
@@ -111,7 +121,9 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
   const codeIsValid = isInviteCode(inviteCode);
   const codeIsComplete = inviteCode.trim().length === INVITE_CODE_LENGTH;
 
-  const profileFields = (autoFocus: boolean) => (
+  // `submit` is given where the name is the form's only field: Enter then joins,
+  // as the button would (and, like it, not while the name is blank).
+  const profileFields = (autoFocus: boolean, submit?: () => void) => (
     <>
       <Input
         label="Your Name"
@@ -120,6 +132,8 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
         onChangeText={setUserName}
         autoCapitalize="words"
         autoFocus={autoFocus}
+        returnKeyType={submit ? 'go' : 'next'}
+        onSubmitEditing={submit && (() => !isBlank(userName) && submit())}
         testID="join-user-name"
       />
       <Text style={styles.label}>Your Avatar</Text>
@@ -145,14 +159,16 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
           }}
           testID="join-back-to-scanner"
         />
-        <Text style={styles.title}>Almost There!</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          Almost There!
+        </Text>
         <View style={styles.joiningCard}>
           <Text style={styles.joiningLabel}>Joining Household</Text>
           <Text style={styles.joiningName} testID="join-confirm-household">
             {scanned.householdName}
           </Text>
         </View>
-        {profileFields(true)}
+        {profileFields(true, () => joinScanned(scanned))}
         <Button
           title="Join Household"
           size="lg"
@@ -175,7 +191,9 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
           onPress={() => setManualEntry(false)}
           testID="join-manual-back"
         />
-        <Text style={styles.title}>Join Manually</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          Join Manually
+        </Text>
         <Text style={styles.subtitle}>Enter the invite code shown on your partner&apos;s phone</Text>
         <Input
           label="Household Name"
@@ -234,7 +252,9 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
           color={SCANNER_TEXT}
           testID="join-scanner-back"
         />
-        <Text style={[styles.title, styles.scannerText]}>Scan Invite QR</Text>
+        <Text accessibilityRole="header" style={[styles.title, styles.scannerText]}>
+          Scan Invite QR
+        </Text>
         <View style={styles.cameraBox}>
           <QrCameraView
             style={StyleSheet.absoluteFill}
@@ -274,12 +294,22 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
         testID="join-permission-back"
       />
       <View style={styles.permissionBody}>
-        <Text style={styles.title}>Join Household</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          Join Household
+        </Text>
         <Text style={styles.cameraEmoji}>{'\u{1F4F7}'}</Text>
-        <Text style={styles.permissionTitle}>Camera Access Needed</Text>
+        <Text accessibilityRole="header" style={styles.permissionTitle}>
+          Camera Access Needed
+        </Text>
         <Text style={[styles.subtitle, styles.centredText]}>
           To scan the invite QR code, we need camera permission
         </Text>
+        {cameraRefused ? (
+          <Text style={[styles.refused, styles.centredText]} testID="join-camera-refused">
+            {CAMERA_REFUSED}
+          </Text>
+        ) : null}
+        <Announcer message={cameraRefused ? CAMERA_REFUSED : ''} testID="join-camera-announcer" />
         <View style={styles.permissionActions}>
           <Button
             title="Grant Camera Access"
@@ -336,7 +366,6 @@ function BackLink({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       testID={testID}
-      hitSlop={8}
       style={({ pressed }) => [styles.back, pressed && styles.pressed]}
     >
       <Text style={[styles.backText, color !== undefined && { color }]}>{title}</Text>
@@ -356,8 +385,17 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       backgroundColor: colors.background,
     },
     centredText: { textAlign: 'center' },
-    back: { alignSelf: 'flex-start', marginBottom: spacing.md },
-    backText: { color: colors.primary, fontSize: typography.sizes.md, fontWeight: typography.weights.medium },
+    back: {
+      ...hitArea(BACK_LINE_HEIGHT),
+      alignSelf: 'flex-start',
+      marginBottom: spacing.md - (MIN_TAP - BACK_LINE_HEIGHT) / 2,
+    },
+    backText: {
+      color: colors.primary,
+      fontSize: typography.sizes.md,
+      lineHeight: BACK_LINE_HEIGHT,
+      fontWeight: typography.weights.medium,
+    },
     pressed: { opacity: 0.7 },
     title: {
       fontSize: typography.sizes.xxl,
@@ -381,7 +419,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     joiningLabel: {
       fontSize: typography.sizes.xs,
       fontWeight: typography.weights.semibold,
-      color: colors.textTertiary,
+      color: readableText(colors, 'textTertiary', colors.surface),
       textTransform: 'uppercase',
       letterSpacing: 1,
       marginBottom: spacing.xs,
@@ -427,4 +465,10 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       marginBottom: spacing.sm,
     },
     permissionActions: { alignSelf: 'stretch', gap: spacing.md },
+    refused: {
+      fontSize: typography.sizes.md,
+      color: colors.error,
+      fontWeight: typography.weights.medium,
+      marginBottom: spacing.lg,
+    },
   });

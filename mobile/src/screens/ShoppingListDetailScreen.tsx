@@ -7,7 +7,7 @@ import type { RootStackScreenProps } from '../app/navigation/types';
 import { Announcer, Button, Card, EmptyState, Input, Modal } from '../components/kit';
 import { itemCountText } from '../model/shoppingText';
 import { showAlert } from '../platform/alerts';
-import { useThemedStyles, type AppTheme } from '../theme';
+import { readableText, useThemedStyles, type AppTheme } from '../theme';
 import { formatRelativeTime } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';
 
@@ -279,11 +279,21 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     checkMark: { color: WHITE, fontSize: typography.sizes.sm, fontWeight: typography.weights.bold },
     itemText: { flex: 1, paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
     itemName: { fontSize: typography.sizes.md, color: colors.textPrimary },
-    itemNameChecked: { color: colors.textTertiary, textDecorationLine: 'line-through' },
+    itemNameChecked: {
+      color: readableText(colors, 'textTertiary', colors.surface),
+      textDecorationLine: 'line-through',
+    },
     quantity: { color: colors.textSecondary },
-    meta: { fontSize: typography.sizes.xs, color: colors.textTertiary, marginTop: 2 },
+    meta: {
+      fontSize: typography.sizes.xs,
+      color: readableText(colors, 'textTertiary', colors.surface),
+      marginTop: 2,
+    },
     deleteTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-    deleteText: { fontSize: typography.sizes.md, color: colors.textTertiary },
+    deleteText: {
+      fontSize: typography.sizes.md,
+      color: readableText(colors, 'textTertiary', colors.surface),
+    },
     checkedHeader: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -314,7 +324,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     },
     sheetCount: {
       fontSize: typography.sizes.sm,
-      color: colors.textTertiary,
+      color: readableText(colors, 'textTertiary', colors.surface),
       textAlign: 'center',
       marginBottom: spacing.md,
     },

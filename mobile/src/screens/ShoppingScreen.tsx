@@ -9,7 +9,7 @@ import { Announcer, Button, Card, EmptyState, Input, Modal } from '../components
 import { itemCountText, uncheckedItemsText } from '../model/shoppingText';
 import { isLive } from '../model/softDelete';
 import { showAlert } from '../platform/alerts';
-import { useThemedStyles, type AppTheme } from '../theme';
+import { readableText, useThemedStyles, type AppTheme } from '../theme';
 import { formatNumber } from '../utils/numbers';
 
 const CART = '\u{1F6D2}';
@@ -211,22 +211,26 @@ function ListCard({
   const styles = useThemedStyles(makeStyles);
   const count = uncheckedItemsText(unchecked);
   return (
-    <Card
-      onPress={onOpen}
-      accessibilityLabel={`${list.name}, ${count}`}
-      testID={`shopping-list-${list.id}`}
-      style={styles.card}
-    >
+    // Opening and deleting are side by side, not one inside the other, so each is its own control.
+    <Card style={styles.card}>
       <View style={styles.cardRow}>
-        <Text style={styles.cardIcon}>{CART}</Text>
-        <View style={styles.grow}>
-          <Text style={styles.listName} numberOfLines={1}>
-            {list.name}
-          </Text>
-          <Text style={styles.secondary} testID={`shopping-list-${list.id}-count`}>
-            {count}
-          </Text>
-        </View>
+        <Pressable
+          onPress={onOpen}
+          accessibilityRole="button"
+          accessibilityLabel={`${list.name}, ${count}`}
+          testID={`shopping-list-${list.id}`}
+          style={({ pressed }) => [styles.cardOpen, pressed && styles.pressed]}
+        >
+          <Text style={styles.cardIcon}>{CART}</Text>
+          <View style={styles.grow}>
+            <Text style={styles.listName} numberOfLines={1}>
+              {list.name}
+            </Text>
+            <Text style={styles.secondary} testID={`shopping-list-${list.id}-count`}>
+              {count}
+            </Text>
+          </View>
+        </Pressable>
         <Pressable
           onPress={onDelete}
           accessibilityRole="button"
@@ -248,6 +252,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius, shadows }: AppT
     content: { flexGrow: 1, padding: spacing.md, paddingBottom: 96 },
     card: { marginBottom: spacing.sm },
     cardRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+    cardOpen: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 44 },
     cardIcon: { fontSize: 28 },
     grow: { flex: 1 },
     listName: {
@@ -299,7 +304,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius, shadows }: AppT
     use: { fontSize: typography.sizes.sm, fontWeight: typography.weights.medium, color: colors.primary },
     smallHint: {
       fontSize: typography.sizes.xs,
-      color: colors.textTertiary,
+      color: readableText(colors, 'textTertiary', colors.surface),
       textAlign: 'center',
       marginTop: spacing.sm,
     },

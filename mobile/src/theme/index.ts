@@ -2,3 +2,4 @@ export * from './emojis';
 export * from './themes';
 export * from './tokens';
 export * from './useTheme';
+export * from './contrast';

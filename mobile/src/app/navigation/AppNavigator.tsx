@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { CategoryManagementScreen } from '../../screens/CategoryManagementScreen';
 import { ChoreDetailScreen } from '../../screens/ChoreDetailScreen';
@@ -16,7 +17,9 @@ import { ThemeCreatorScreen } from '../../screens/ThemeCreatorScreen';
 import { useRemovedNotice } from '../../sync/useRemovedNotice';
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
-import { MainTabs } from './MainTabs';
+import { webHeaderBack } from './headerBack';
+import { webLinking } from './linking';
+import { MainTabs, mainTabsTitle } from './MainTabs';
 import { toNavigationTheme } from './navigationTheme';
 import type { RootStackParamList } from './types';
 
@@ -32,21 +35,32 @@ export function AppNavigator() {
   const { colors, typography } = theme;
   const isOnboarded = useHousehold((s) => s.household !== null && s.currentUserId !== null);
   const navigationTheme = useMemo(() => toNavigationTheme(theme), [theme]);
+  const linking = useMemo(() => (Platform.OS === 'web' ? webLinking(isOnboarded) : undefined), [isOnboarded]);
   useRemovedNotice();
 
   return (
-    <NavigationContainer theme={navigationTheme}>
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: (options, route) => `${options?.title ?? route?.name ?? ''} · NUVIK!` }}
+    >
       <Stack.Navigator
-        screenOptions={{
+        screenOptions={({ navigation }) => ({
           headerStyle: { backgroundColor: colors.surface },
           headerTintColor: colors.textPrimary,
           headerTitleStyle: { color: colors.textPrimary, fontWeight: typography.weights.semibold },
           contentStyle: { backgroundColor: colors.background },
-        }}
+          ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(navigation.goBack) }),
+        })}
       >
         {isOnboarded ? (
           <>
-            <Stack.Screen name="MainTabs" component={MainTabs} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="MainTabs"
+              component={MainTabs}
+              // The title is what the next screen's back link reads.
+              options={({ route }) => ({ headerShown: false, title: mainTabsTitle(route) })}
+            />
             <Stack.Screen
               name="ChoreDetail"
               component={ChoreDetailScreen}
@@ -86,7 +100,12 @@ export function AppNavigator() {
           </>
         ) : (
           <>
-            <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="Onboarding"
+              component={OnboardingScreen}
+              // No header; the title names the page and the next screen's back link.
+              options={{ headerShown: false, title: 'Welcome' }}
+            />
             <Stack.Screen
               name="CreateHousehold"
               component={CreateHouseholdScreen}

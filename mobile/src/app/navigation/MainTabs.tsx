@@ -1,13 +1,14 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Text } from 'react-native';
+import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
+import { Platform, Text } from 'react-native';
 
 import { AwardsScreen } from '../../screens/AwardsScreen';
 import { HomeScreen } from '../../screens/HomeScreen';
 import { ScoreboardScreen } from '../../screens/ScoreboardScreen';
 import { ShoppingScreen } from '../../screens/ShoppingScreen';
-import { useTheme } from '../../theme';
+import { readableText, useTheme } from '../../theme';
 import { ChoresScreen } from '../../screens/ChoresScreen';
-import type { MainTabParamList } from './types';
+import type { MainTabParamList, RootStackParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -18,7 +19,22 @@ function tabIcon(emoji: string) {
   return TabIcon;
 }
 
+/** Each tab's screen title: the browser's page title and the back link of a screen opened from it. */
+const TAB_TITLES: Record<keyof MainTabParamList, string> = {
+  Home: 'Home',
+  Chores: 'Chores',
+  Shopping: 'Shopping',
+  Awards: 'Awards',
+  Score: 'Scoreboard',
+};
+
+export function mainTabsTitle(route: RouteProp<RootStackParamList, 'MainTabs'>): string {
+  const titles: Partial<Record<string, string>> = TAB_TITLES;
+  return titles[getFocusedRouteNameFromRoute(route) ?? 'Home'] ?? TAB_TITLES.Home;
+}
+
 const tab = (route: keyof MainTabParamList, label: string, emoji: string) => ({
+  title: TAB_TITLES[route],
   tabBarLabel: label,
   tabBarIcon: tabIcon(emoji),
   tabBarAccessibilityLabel: label,
@@ -29,11 +45,13 @@ export function MainTabs() {
   const { colors } = useTheme();
   return (
     <Tab.Navigator
+      // In the browser each tab switch is a step that its Back button retraces; phones keep the default.
+      backBehavior={Platform.OS === 'web' ? 'fullHistory' : undefined}
       screenOptions={{
         headerShown: false,
         tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
         tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: colors.textTertiary,
+        tabBarInactiveTintColor: readableText(colors, 'textTertiary', colors.surface),
         sceneStyle: { backgroundColor: colors.background },
       }}
     >

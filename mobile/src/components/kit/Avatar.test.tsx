@@ -21,6 +21,25 @@ const member = (avatar: string, avatarType: Member['avatarType']): Member => ({
 
 describe('Avatar', () => {
   it.each([
+    ['a member', { member: member('🦊', 'emoji') }, 'Avatar of Alex'],
+    [
+      'a member shown online',
+      { member: member('🦊', 'emoji'), showOnlineStatus: true, isOnline: true },
+      'Avatar of Alex, online',
+    ],
+    [
+      'a member shown offline',
+      { member: member('🦊', 'emoji'), showOnlineStatus: true },
+      'Avatar of Alex, offline',
+    ],
+    ['a bare emoji', { emoji: '🐼' }, 'Avatar'],
+    ['a given name', { emoji: '🐼', accessibilityLabel: 'Your avatar' }, 'Your avatar'],
+  ])('is one picture named for %s', (_, props, name) => {
+    renderWithStores(<Avatar {...props} />);
+    expect(screen.getByRole('image', { name })).toBeTruthy();
+  });
+
+  it.each([
     ['nothing', {}, { photo: null, emoji: '😀' }],
     ['an emoji member', { member: member('🦊', 'emoji') }, { photo: null, emoji: '🦊' }],
     [

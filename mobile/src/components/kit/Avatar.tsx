@@ -19,6 +19,8 @@ export type AvatarProps = {
   size?: AvatarSize;
   showOnlineStatus?: boolean;
   isOnline?: boolean;
+  /** What a screen reader says; "Avatar of {name}" for a member, "Avatar" otherwise. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -39,6 +41,12 @@ export function resolveAvatar({
   };
 }
 
+/** `online` is left out when the avatar shows no status. */
+function avatarLabel(member: Member | undefined, given: string | undefined, online?: boolean) {
+  const name = given ?? (member ? `Avatar of ${member.name}` : 'Avatar');
+  return online === undefined ? name : `${name}, ${online ? 'online' : 'offline'}`;
+}
+
 export function Avatar({
   member,
   emoji,
@@ -46,6 +54,7 @@ export function Avatar({
   size = 'md',
   showOnlineStatus = false,
   isOnline = false,
+  accessibilityLabel,
   testID = 'avatar',
 }: AvatarProps) {
   const { colors } = useTheme();
@@ -55,7 +64,14 @@ export function Avatar({
   const circle = { width: diameter, height: diameter, borderRadius: diameter / 2 };
 
   return (
-    <View style={{ width: diameter, height: diameter }} testID={testID}>
+    <View
+      style={{ width: diameter, height: diameter }}
+      // One named picture: the emoji or photo inside is not read on its own.
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={avatarLabel(member, accessibilityLabel, showOnlineStatus ? isOnline : undefined)}
+      testID={testID}
+    >
       <View style={[styles.circle, circle, { backgroundColor: colors.surfaceSecondary }]}>
         {shown.photo ? (
           <Image source={{ uri: shown.photo }} style={circle} resizeMode="cover" testID={`${testID}-photo`} />

@@ -123,6 +123,8 @@ export function AvatarPicker({
                   accessibilityRole="button"
                   accessibilityLabel={`Avatar ${emoji}`}
                   accessibilityState={{ selected }}
+                  // react-native-web drops accessibilityState; this reaches the browser.
+                  aria-pressed={selected}
                   testID={`${testID}-emoji-${index}`}
                   style={[styles.cell, selected && styles.cellSelected]}
                 >

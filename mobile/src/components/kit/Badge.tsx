@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { withAlpha, useTheme, useThemedStyles, type AppTheme } from '../../theme';
+import { flatten, readableAccent, withAlpha, useTheme, useThemedStyles, type AppTheme } from '../../theme';
 
 export type BadgeVariant = 'primary' | 'success' | 'warning' | 'error' | 'neutral';
 
@@ -12,20 +12,28 @@ export type BadgeProps = {
   testID?: string;
 };
 
-/** Tinted slot colours; "neutral" sits on the secondary surface, anything unknown draws like "primary". */
+/**
+ * Tinted slot colours; "neutral" sits on the secondary surface, anything
+ * unknown draws like "primary". The text is the slot's colour, darkened where
+ * it would be hard to read on its tint (over the screen's background, the darker of the two it sits on).
+ */
 export function badgeColors(
   colors: AppTheme['colors'],
   variant: string,
 ): { background: string; text: string } {
+  const tinted = (slot: 'primary' | 'success' | 'warning' | 'error') => {
+    const background = withAlpha(colors[slot], '20');
+    return { background, text: readableAccent(colors[slot], flatten(background, colors.background)) };
+  };
   switch (variant) {
     case 'neutral':
       return { background: colors.surfaceSecondary, text: colors.textSecondary };
     case 'success':
     case 'warning':
     case 'error':
-      return { background: withAlpha(colors[variant], '20'), text: colors[variant] };
+      return tinted(variant);
     default:
-      return { background: withAlpha(colors.primary, '20'), text: colors.primary };
+      return tinted('primary');
   }
 }
 

@@ -9,7 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme, useThemedStyles, type AppTheme } from '../../theme';
+import { textOnAccent, useTheme, useThemedStyles, type AppTheme } from '../../theme';
+import { MIN_TAP } from './tapTarget';
 import { defaultTestId } from './testId';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'danger';
@@ -35,8 +36,6 @@ export type ButtonProps = {
 
 type ButtonColors = { background: string; text: string; border?: string };
 
-const WHITE = '#FFFFFF';
-
 /** Colours by variant; an unknown variant (say, from untyped callers) draws like "primary". */
 export function buttonColors(colors: AppTheme['colors'], variant: string, disabled: boolean): ButtonColors {
   // Only "outline" keeps its border when disabled, so it still reads as an outline.
@@ -50,15 +49,20 @@ export function buttonColors(colors: AppTheme['colors'], variant: string, disabl
     case 'ghost':
       return { background: 'transparent', text: colors.textSecondary };
     case 'danger':
-      return { background: colors.error, text: WHITE };
+      return { background: colors.error, text: textOnAccent(colors.error) };
     default:
-      return { background: colors.primary, text: WHITE };
+      return { background: colors.primary, text: textOnAccent(colors.primary) };
   }
 }
 
 const makeStyles = ({ spacing, borderRadius, typography }: AppTheme) =>
   StyleSheet.create({
-    button: { borderRadius: borderRadius.lg, alignItems: 'center', justifyContent: 'center' },
+    button: {
+      minHeight: MIN_TAP,
+      borderRadius: borderRadius.lg,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
     fullWidth: { width: '100%' },
     pressed: { opacity: 0.7 },
     row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
@@ -100,6 +104,9 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled, busy: loading }}
+      // react-native-web drops accessibilityState; these reach the browser.
+      aria-disabled={disabled}
+      aria-busy={loading}
       testID={id}
       style={({ pressed }) => [
         styles.button,

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { useThemedStyles, type AppTheme } from '../../theme';
+import { textOnAccent, useThemedStyles, type AppTheme } from '../../theme';
+import { MIN_TAP } from './tapTarget';
 import { defaultTestId } from './testId';
 
 export type ChipProps = {
@@ -26,9 +27,6 @@ export type ChipProps = {
   testID?: string;
 };
 
-const WHITE = '#FFFFFF';
-export const MIN_TAP = 44;
-
 const makeStyles = ({ colors, spacing, borderRadius, typography }: AppTheme) =>
   StyleSheet.create({
     chip: {
@@ -45,7 +43,7 @@ const makeStyles = ({ colors, spacing, borderRadius, typography }: AppTheme) =>
     selected: { backgroundColor: colors.primary },
     pressed: { opacity: 0.7 },
     label: { fontSize: typography.sizes.sm, color: colors.textPrimary },
-    selectedLabel: { color: WHITE },
+    selectedLabel: { color: textOnAccent(colors.primary) },
     bold: { fontWeight: typography.weights.bold },
   });
 
@@ -71,6 +69,8 @@ export function Chip({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected }}
+      // react-native-web drops accessibilityState: a tab is selected, a button pressed.
+      {...(accessibilityRole === 'tab' ? { 'aria-selected': selected } : { 'aria-pressed': selected })}
       testID={testID ?? defaultTestId('chip', label)}
       style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed, style]}
     >

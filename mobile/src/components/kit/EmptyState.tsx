@@ -43,7 +43,9 @@ export function EmptyState({
   return (
     <View style={styles.container} testID={testID}>
       <Text style={styles.icon}>{icon}</Text>
-      <Text style={styles.title}>{title}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
       {description ? <Text style={styles.description}>{description}</Text> : null}
       {actionLabel && onAction ? (
         <Button title={actionLabel} onPress={onAction} testID={`${testID}-action`} />

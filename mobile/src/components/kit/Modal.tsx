@@ -77,11 +77,16 @@ export function Modal({
 }: ModalProps) {
   const styles = useThemedStyles(makeStyles);
   return (
-    <RNModal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    // The browser's dialog is named by the title.
+    <RNModal visible={visible} aria-label={title} transparent animationType="fade" onRequestClose={onClose}>
       {/* Shrinks the space the panel is centred in while the keyboard is up. */}
       <KeyboardAvoidingView style={styles.overlay} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <View style={[styles.panel, contentStyle]} testID={testID}>
-          {title ? <Text style={styles.title}>{title}</Text> : null}
+          {title ? (
+            <Text accessibilityRole="header" style={styles.title}>
+              {title}
+            </Text>
+          ) : null}
           <ScrollView
             style={styles.body}
             showsVerticalScrollIndicator={false}

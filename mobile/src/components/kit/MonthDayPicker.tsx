@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useThemedStyles, type AppTheme } from '../../theme';
+import { readableText, useThemedStyles, type AppTheme } from '../../theme';
 import { getOrdinalSuffix } from '../../utils/dates';
 import { Chip } from './Chip';
 import { PickerLabel } from './PickerLabel';
@@ -18,7 +18,11 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
   StyleSheet.create({
     container: { marginBottom: spacing.md },
     strip: { gap: spacing.xs, paddingVertical: 2 },
-    hint: { marginTop: spacing.xs, color: colors.textTertiary, fontSize: typography.sizes.xs },
+    hint: {
+      marginTop: spacing.xs,
+      color: readableText(colors, 'textTertiary', colors.surface),
+      fontSize: typography.sizes.xs,
+    },
   });
 
 /** The day of the month of a monthly chore, or "Any". */

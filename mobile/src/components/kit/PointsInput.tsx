@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTheme, useThemedStyles, type AppTheme } from '../../theme';
 import { formatNumber, readLeadingWholeNumber } from '../../utils/numbers';
-import { Chip, MIN_TAP } from './Chip';
+import { Chip } from './Chip';
+import { MIN_TAP } from './tapTarget';
 import { PickerLabel } from './PickerLabel';
 
 export type PointsInputProps = {

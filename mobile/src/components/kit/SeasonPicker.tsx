@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme, useThemedStyles, type AppTheme } from '../../theme';
+import { readableText, useTheme, useThemedStyles, type AppTheme } from '../../theme';
 import { MONTHS_FULL, MONTHS_SHORT } from '../../utils/dates';
 import { ALL_MONTHS, SEASON_PRESETS, describeSeason, holdsAllMonths, toggleMonth } from '../../utils/seasons';
 import { Chip } from './Chip';
@@ -22,7 +22,11 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
     // Four to a row: a quarter of the width less the share of three gaps.
     month: { flexBasis: '22%', flexGrow: 1, borderRadius: 8 },
     presets: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.sm },
-    summary: { marginTop: spacing.xs, color: colors.textTertiary, fontSize: typography.sizes.xs },
+    summary: {
+      marginTop: spacing.xs,
+      color: readableText(colors, 'textTertiary', colors.surface),
+      fontSize: typography.sizes.xs,
+    },
   });
 
 /** The months in which a seasonal chore may fall; none means all year. */

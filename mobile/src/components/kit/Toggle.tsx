@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemedStyles, type AppTheme } from '../../theme';
+import { MIN_TAP } from './tapTarget';
 import { defaultTestId } from './testId';
 
 export type ToggleProps = {
@@ -20,7 +21,14 @@ const THUMB = 26;
 
 const makeStyles = ({ colors, spacing, typography, shadows }: AppTheme) =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    // A full-size target around the 30-high track; the negative margin keeps the layout as drawn.
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      minHeight: MIN_TAP,
+      marginVertical: -(MIN_TAP - TRACK.height) / 2,
+    },
     pressed: { opacity: 0.7 },
     label: {
       flex: 1,
@@ -61,6 +69,9 @@ export function Toggle({
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel ?? label ?? 'Toggle'}
       accessibilityState={{ checked: value, disabled }}
+      // react-native-web drops accessibilityState; these reach the browser.
+      aria-checked={value}
+      aria-disabled={disabled}
       testID={id}
       style={({ pressed }) => [styles.row, pressed && !disabled && styles.pressed]}
     >

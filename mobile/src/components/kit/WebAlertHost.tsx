@@ -67,6 +67,8 @@ function AlertDialog({ queue }: { queue: AlertQueue }) {
   return (
     <NativeModal
       visible
+      // The browser's dialog is named by the alert's title.
+      aria-label={title}
       transparent
       animationType="fade"
       // The back action (Escape on the web) means "Cancel" when the dialog offers it.

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Modal as NativeModal, Text } from 'react-native';
 
 import { renderWithStores } from '../../app/testing/render';
-import { getThemeById, withAlpha } from '../../theme';
+import { contrastRatio, flatten, getThemeById, withAlpha } from '../../theme';
 import { Badge, badgeColors } from './Badge';
 import { Card } from './Card';
 import { EmptyState } from './EmptyState';
@@ -40,15 +40,20 @@ describe('Card', () => {
 });
 
 describe('Badge', () => {
+  // The default theme's green and amber are too light on their tints: they are darkened (null).
   it.each([
     ['primary', withAlpha(colors.primary, '20'), colors.primary],
-    ['success', withAlpha(colors.success, '20'), colors.success],
-    ['warning', withAlpha(colors.warning, '20'), colors.warning],
+    ['success', withAlpha(colors.success, '20'), null],
+    ['warning', withAlpha(colors.warning, '20'), null],
     ['error', withAlpha(colors.error, '20'), colors.error],
     ['neutral', colors.surfaceSecondary, colors.textSecondary],
     ['unknown', withAlpha(colors.primary, '20'), colors.primary],
-  ])('%s draws on %s with %s text', (variant, background, text) => {
-    expect(badgeColors(colors, variant)).toEqual({ background, text });
+  ])('%s draws on %s with %s text, readable at 3:1', (variant, background, text) => {
+    const look = badgeColors(colors, variant);
+    expect(look.background).toBe(background);
+    if (text) expect(look.text).toBe(text);
+    else expect(look.text).not.toBe(colors[variant as 'success' | 'warning']);
+    expect(contrastRatio(look.text, flatten(background, colors.background))).toBeGreaterThanOrEqual(3);
   });
 
   it('never stretches and shows its text in the variant colour', () => {

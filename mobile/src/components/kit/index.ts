@@ -11,6 +11,7 @@ export { MonthDayPicker, type MonthDayPickerProps } from './MonthDayPicker';
 export { PickerLabel } from './PickerLabel';
 export { POINT_PRESETS, PointsInput, type PointsInputProps } from './PointsInput';
 export { SeasonPicker, type SeasonPickerProps } from './SeasonPicker';
+export { hitArea, MIN_TAP } from './tapTarget';
 export { Toggle, type ToggleProps } from './Toggle';
 export { WebAlertHost as AlertHost, WebAlertHost } from './WebAlertHost';
 export { AVATAR_DIAMETERS, Avatar, type AvatarProps, type AvatarSize } from './Avatar';

@@ -4,13 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useHousehold, useSync } from '../../app/hooks';
 import { useStores } from '../../app/StoresContext';
 import { getSyncStatusEmoji, getSyncStatusText } from '../../sync/syncStatusText';
-import { useTheme, useThemedStyles, type AppTheme } from '../../theme';
+import { readableText, textOnAccent, useTheme, useThemedStyles, type AppTheme } from '../../theme';
 import { formatNumber } from '../../utils/numbers';
 import { Button, Modal, Toggle } from '../kit';
 
 export type DeveloperMenuSheetProps = { visible: boolean; onClose: () => void };
-
-const WHITE = '#FFFFFF';
 
 /** Identifiers, the admin switch and the manual sync controls. */
 export function DeveloperMenuSheet({ visible, onClose }: DeveloperMenuSheetProps) {
@@ -69,7 +67,7 @@ export function DeveloperMenuSheet({ visible, onClose }: DeveloperMenuSheetProps
           onPress={() => void sync.forceReconnect()}
           fullWidth
           style={{ backgroundColor: colors.secondary }}
-          textStyle={{ color: WHITE }}
+          textStyle={{ color: textOnAccent(colors.secondary) }}
           testID="developer-force-reconnect"
         />
         {status === 'disconnected' ? (
@@ -112,8 +110,12 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
       letterSpacing: 2,
     },
     plain: { fontSize: typography.sizes.md, color: colors.textPrimary },
-    id: { fontSize: typography.sizes.xs, color: colors.textTertiary },
+    id: { fontSize: typography.sizes.xs, color: readableText(colors, 'textTertiary', colors.surface) },
     divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.md },
-    caption: { fontSize: typography.sizes.xs, color: colors.textTertiary, marginTop: spacing.xs },
+    caption: {
+      fontSize: typography.sizes.xs,
+      color: readableText(colors, 'textTertiary', colors.surface),
+      marginTop: spacing.xs,
+    },
     actions: { gap: spacing.sm, marginTop: spacing.lg },
   });

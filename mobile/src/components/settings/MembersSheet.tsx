@@ -2,7 +2,7 @@ import type { Member } from '@nuvik/protocol';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useThemedStyles, withAlpha, type AppTheme } from '../../theme';
+import { readableText, useThemedStyles, withAlpha, type AppTheme } from '../../theme';
 import { formatNumber } from '../../utils/numbers';
 import { Avatar, Modal } from '../kit';
 
@@ -59,7 +59,10 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
     who: { flex: 1 },
     name: { fontSize: typography.sizes.md, fontWeight: typography.weights.medium, color: colors.textPrimary },
-    you: { color: colors.textTertiary, fontWeight: typography.weights.regular },
+    you: {
+      color: readableText(colors, 'textTertiary', colors.surface),
+      fontWeight: typography.weights.regular,
+    },
     points: { fontSize: typography.sizes.sm, color: colors.textSecondary },
     remove: {
       width: 44,
@@ -75,6 +78,6 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       textAlign: 'center',
       marginTop: spacing.md,
       fontSize: typography.sizes.sm,
-      color: colors.textTertiary,
+      color: readableText(colors, 'textTertiary', colors.surface),
     },
   });

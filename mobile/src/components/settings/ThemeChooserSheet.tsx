@@ -54,6 +54,8 @@ export function ThemeChooserSheet({ visible, onClose, onCreateTheme }: ThemeChoo
               accessibilityRole="button"
               accessibilityLabel={`${theme.name} theme`}
               accessibilityState={{ selected: current }}
+              // react-native-web drops accessibilityState; this reaches the browser.
+              aria-pressed={current}
               accessibilityHint={theme.isBuiltIn ? undefined : 'Long-press to delete'}
               testID={`theme-tile-${theme.id}`}
               style={[

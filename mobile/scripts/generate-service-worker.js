@@ -1,0 +1,56 @@
+/* global __dirname */
+// Writes the web app's service worker (sw.js) over a finished web export, so
+// the app opens without the service: every file of the export (the hashed
+// bundle, the QR decoder's WASM, the icons, the page itself) is precached.
+// Pages are always asked of the network first, so a new build shows on the
+// next visit; only when the network fails is the precached page used. The
+// service's /api/ replies are never cached.
+const path = require('node:path');
+const { generateSW } = require('workbox-build');
+
+const DEFAULT_DIR = path.join(__dirname, '..', 'dist');
+// The bundle is about 3 MB and the decoder about 1 MB; leave room to grow.
+const MAX_FILE_BYTES = 16 * 1024 * 1024;
+
+/** Generates `sw.js` in `dir` (an `expo export` output); resolves to the precache's size. */
+async function generateServiceWorker(dir = DEFAULT_DIR) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*.{html,js,css,wasm,png,ico,svg,ttf,otf,woff,woff2,webmanifest}'],
+    globIgnores: ['sw.js', 'sw.js.map', 'workbox-*.js'],
+    swDest: path.join(dir, 'sw.js'),
+    maximumFileSizeToCacheInBytes: MAX_FILE_BYTES,
+    // Expo names the bundle after its content hash, so its URL needs no revision.
+    dontCacheBustURLsMatching: /-[0-9a-f]{16,}\.js$/,
+    // Navigations must not be answered from the precache: "/" would otherwise
+    // match the precached index.html and keep an old build.
+    directoryIndex: null,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) => request.mode === 'navigate' && !url.pathname.startsWith('/api/'),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: '/index.html' } },
+      },
+    ],
+    // A new worker takes over at once and drops the old build's files.
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return { count, size };
+}
+
+module.exports = { generateServiceWorker };
+
+if (require.main === module) {
+  generateServiceWorker(process.argv[2] ? path.resolve(process.argv[2]) : DEFAULT_DIR)
+    .then(({ count, size }) => console.log(`service worker: ${count} files precached (${size} bytes)`))
+    .catch((error) => {
+      console.error(error);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,77 @@
+import { BUILT_IN_THEMES } from './themes';
+import {
+  contrastRatio,
+  flatten,
+  MIN_INFO_CONTRAST,
+  readableAccent,
+  readableText,
+  textOnAccent,
+} from './contrast';
+
+describe('contrastRatio', () => {
+  it.each([
+    ['#000000', '#FFFFFF', 21],
+    ['#FFFFFF', '#FFFFFF', 1],
+    ['#9CA3AF', '#F3F4F6', 2.3],
+    // Half-transparent black on white reads as mid grey.
+    ['#00000080', '#FFFFFF', 4],
+  ])('%s on %s is %s:1', (text, background, ratio) => {
+    expect(contrastRatio(text, background)).toBeCloseTo(ratio, 1);
+  });
+});
+
+describe('readableText', () => {
+  const colors = (id: string) => BUILT_IN_THEMES.find((t) => t.id === id)!.colors;
+
+  it('keeps a readable slot and steps up from an unreadable one', () => {
+    // Dark Mode's tertiary grey is readable on its surface; Default's is not.
+    expect(readableText(colors('dark'), 'textTertiary', colors('dark').surface)).toBe('#9CA3AF');
+    expect(readableText(colors('default'), 'textTertiary', colors('default').surfaceSecondary)).toBe(
+      '#6B7280',
+    );
+    // Ocean's light-blue tertiary is nearly invisible on white.
+    expect(readableText(colors('ocean'), 'textTertiary', colors('ocean').surface)).toBe('#0369A1');
+  });
+
+  // The banner's time sits on surfaceSecondary, the tab labels on surface.
+  const cases = BUILT_IN_THEMES.flatMap((t) =>
+    (['surface', 'surfaceSecondary'] as const).map((slot) => ({ id: t.id, slot, colors: t.colors })),
+  );
+  it.each(cases)('$id: informative text on $slot reaches 3:1', ({ slot, colors: theme }) => {
+    const text = readableText(theme, 'textTertiary', theme[slot]);
+    expect(contrastRatio(text, theme[slot])).toBeGreaterThanOrEqual(MIN_INFO_CONTRAST);
+  });
+});
+
+describe('readableAccent', () => {
+  it.each([
+    // Readable as it is: unchanged.
+    ['#EF4444', '#FFFFFF', '#EF4444'],
+    // The light themes' green on white is darkened just enough; on Dark Mode's surface it stays.
+    ['#10B981', '#FFFFFF', '#0EA774'],
+    ['#34D399', '#1F2937', '#34D399'],
+    // A dark accent on a dark surface is lightened.
+    ['#1F2937', '#111827', '#626973'],
+  ])('%s on %s is drawn as %s', (color, background, drawn) => {
+    expect(readableAccent(color, background)).toBe(drawn);
+    expect(contrastRatio(drawn, background)).toBeGreaterThanOrEqual(MIN_INFO_CONTRAST);
+  });
+});
+
+describe('flatten and textOnAccent', () => {
+  it.each([
+    ['#EC489920', '#FFFFFF', '#FDE8F2'],
+    ['#EC4899', '#FFFFFF', '#EC4899'],
+  ])('%s over %s looks like %s', (tint, under, flat) => {
+    expect(flatten(tint, under)).toBe(flat);
+  });
+
+  it.each([
+    ['#6366F1', '#FFFFFF'],
+    // Dark Mode's light indigo and Forest's green are too light for white text.
+    ['#818CF8', '#111827'],
+    ['#22C55E', '#111827'],
+  ])('text on %s is %s', (accent, text) => {
+    expect(textOnAccent(accent)).toBe(text);
+  });
+});

@@ -1,0 +1,88 @@
+import type { ThemeColors } from '@nuvik/protocol';
+
+/** Text that carries information needs at least this contrast with what it is drawn on. */
+export const MIN_INFO_CONTRAST = 3;
+
+type Rgb = [number, number, number];
+
+/** #RRGGBB or #RRGGBBAA; a translucent colour is laid over `under` first. */
+function toRgb(color: string, under?: Rgb): Rgb {
+  const hex = color.replace('#', '');
+  const byte = (at: number) => parseInt(hex.slice(at, at + 2), 16);
+  const rgb: Rgb = [byte(0), byte(2), byte(4)];
+  if (hex.length !== 8 || !under) return rgb;
+  const alpha = byte(6) / 255;
+  const mix = (i: 0 | 1 | 2) => rgb[i] * alpha + under[i] * (1 - alpha);
+  return [mix(0), mix(1), mix(2)];
+}
+
+function luminance([r, g, b]: Rgb): number {
+  const linear = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+const toHex = (rgb: Rgb) =>
+  `#${rgb
+    .map((c) => Math.round(c).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+
+/** A translucent background (a tint, #RRGGBBAA) as it looks over `under`; an opaque one as it is. */
+export function flatten(background: string, under: string): string {
+  return toHex(toRgb(background, toRgb(under)));
+}
+
+/** The contrast ratio of a text colour on an opaque background (1 to 21). */
+export function contrastRatio(text: string, background: string): number {
+  const under = toRgb(background);
+  const a = luminance(toRgb(text, under));
+  const b = luminance(under);
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+const TEXT_SLOTS = ['textTertiary', 'textSecondary', 'textPrimary'] as const;
+export type TextSlot = (typeof TEXT_SLOTS)[number];
+
+/**
+ * The colour for informative text meant to be drawn in `slot` on
+ * `background`: that slot when it is readable there, otherwise the next
+ * stronger text slot of the same theme that is (primary text at the last).
+ */
+export function readableText(colors: ThemeColors, slot: TextSlot, background: string): string {
+  const stronger = TEXT_SLOTS.slice(TEXT_SLOTS.indexOf(slot));
+  const readable = stronger.find((s) => contrastRatio(colors[s], background) >= MIN_INFO_CONTRAST);
+  return colors[readable ?? 'textPrimary'];
+}
+
+/**
+ * An accent colour (`success`, `error`, …) for text on an opaque `background` (see `flatten`): as it is
+ * when readable there, otherwise the nearest shade of it that is, darkened on
+ * a light background and lightened on a dark one, so the text keeps its hue.
+ */
+export function readableAccent(color: string, background: string): string {
+  const under = toRgb(background);
+  const towards = luminance(under) > 0.5 ? 0 : 255;
+  const base = toRgb(color, under);
+  for (let step = 0; step <= 20; step += 1) {
+    const share = step / 20;
+    const mix = (i: 0 | 1 | 2) => base[i] * (1 - share) + towards * share;
+    const shade = toHex([mix(0), mix(1), mix(2)]);
+    if (contrastRatio(shade, background) >= MIN_INFO_CONTRAST) return shade;
+  }
+  return towards === 0 ? '#000000' : '#FFFFFF';
+}
+
+const WHITE = '#FFFFFF';
+const NEAR_BLACK = '#111827';
+
+/**
+ * Text on an accent background (a primary button, a selected chip): white,
+ * as the design draws it, unless white is unreadable there, as on several
+ * themes' light accents; then near-black.
+ */
+export function textOnAccent(background: string): string {
+  return contrastRatio(WHITE, background) >= MIN_INFO_CONTRAST ? WHITE : NEAR_BLACK;
+}
