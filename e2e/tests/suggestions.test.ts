@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from '../support/a11y';
 import { launchBrowser, settledScreenshot as screenshot } from '../support/browser';
 import { answerAlert, openTab, pairedPhones, switchOnAdminMode } from '../support/household';
 import { startService, type Service } from '../support/service';
@@ -42,6 +43,7 @@ test('a suggestion sent on A is voted on by B; B may not delete it, A may', asyn
   await openBoard(a.page);
   await a.page.getByText('No suggestions yet').waitFor();
   await screenshot(a.page, 'suggestions-empty');
+  await expectAccessible(a.page, 'suggestions-empty');
   const submit = a.page.getByTestId('suggestions-submit');
   assert.equal(await submit.isDisabled(), true);
   await a.page.getByTestId('suggestions-text').fill(`  ${idea}  `);
@@ -54,6 +56,7 @@ test('a suggestion sent on A is voted on by B; B may not delete it, A may', asyn
   await card(a.page, 'Reminders for chores due today').waitFor();
   await onA.getByText(/^by Alex • /).waitFor();
   await screenshot(a.page, 'suggestions-board-own');
+  await expectAccessible(a.page, 'suggestions-board-own');
 
   // B votes "+": its own vote is highlighted and the total rises.
   await openBoard(b.page);
@@ -61,11 +64,12 @@ test('a suggestion sent on A is voted on by B; B may not delete it, A may', asyn
   await onB.waitFor();
   assert.equal(await onB.getByRole('button', { name: /^Delete/ }).count(), 0);
   const up = onB.getByRole('button', { name: `Vote for ${idea.slice(0, 30)}` });
-  assert.equal(await up.getAttribute('aria-selected'), 'false');
+  assert.equal(await up.getAttribute('aria-pressed'), 'false');
   await up.click();
   await onB.locator('[data-testid$="-total"]').getByText('1', { exact: true }).waitFor();
-  assert.equal(await up.getAttribute('aria-selected'), 'true');
+  assert.equal(await up.getAttribute('aria-pressed'), 'true');
   await screenshot(b.page, 'suggestions-board-voted');
+  await expectAccessible(b.page, 'suggestions-board-voted');
 
   // A opens the board again and sees the vote, with the voted idea first.
   await leaveBoard(a.page);
@@ -84,6 +88,7 @@ test('a suggestion sent on A is voted on by B; B may not delete it, A may', asyn
   await answerAlert(b.page, 'Admin Delete', 1);
   await b.page.getByTestId('alert-dialog').getByText('Not Allowed', { exact: true }).waitFor();
   await screenshot(b.page, 'suggestions-delete-refused');
+  await expectAccessible(b.page, 'suggestions-delete-refused');
   assert.match(await answerAlert(b.page, 'Not Allowed'), /not allowed to delete this suggestion/);
   await card(b.page, idea).waitFor();
 
@@ -102,6 +107,7 @@ test('a suggestion sent on A is voted on by B; B may not delete it, A may', asyn
   await failure.getByText('Suggestions could not be loaded').waitFor();
   assert.equal(await a.page.getByText('No suggestions yet').count(), 0);
   await screenshot(a.page, 'suggestions-load-error');
+  await expectAccessible(a.page, 'suggestions-load-error');
   await service.resume();
   await a.page.getByTestId('suggestions-retry').click();
   await card(a.page, 'Reminders for chores due today').waitFor();

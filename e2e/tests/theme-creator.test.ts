@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { expectAccessible } from '../support/a11y';
 import { launchBrowser, openPhone, settledScreenshot as screenshot } from '../support/browser';
 import { createHousehold } from '../support/household';
 import { startService, type Service } from '../support/service';
@@ -53,6 +54,7 @@ test('a custom theme made in the creator becomes current everywhere, also after 
   // A light theme: teal accent on white. White keeps the light secondary surface.
   await openCreator(page);
   await screenshot(page, 'theme-creator-initial');
+  await expectAccessible(page, 'theme-creator-initial');
   await page.getByTestId('theme-creator-name').fill('Paper');
   await page.getByTestId('theme-creator-icon-7').click();
   await choose(page, 'background', 'preset-14');
@@ -75,6 +77,7 @@ test('a custom theme made in the creator becomes current everywhere, also after 
     ['#A855F7', '#000000', '#333333', '#FFFFFF'],
   );
   await screenshot(page, 'theme-creator-dark');
+  await expectAccessible(page, 'theme-creator-dark');
   await page.getByTestId('theme-creator-save').click();
   await page.getByTestId('settings-theme').getByText('\u{1F319} Midnight ▶').waitFor();
   await screenshot(page, 'theme-creator-settings-dark');
@@ -116,6 +119,7 @@ test('a custom theme made in the creator becomes current everywhere, also after 
     ['3px', rgb('#A855F7')],
   );
   await screenshot(page, 'theme-creator-chooser');
+  await expectAccessible(page, 'theme-creator-chooser');
 
   // Back to the light one: its secondary surfaces are light, so dark text stays readable.
   await tiles.filter({ hasText: 'Paper' }).click();

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useHousehold } from '../app/hooks';
 import { showAlert } from '../platform/alerts';
 import { useThemedStyles, type AppTheme } from '../theme';
+import { MIN_TAP } from './kit';
 
 export type AdminDeleteButtonProps = {
   onDelete: () => void;
@@ -14,7 +15,6 @@ export type AdminDeleteButtonProps = {
 };
 
 const DIAMETER = { sm: 28, md: 36 } as const;
-const MIN_TAP = 44;
 
 /** The admin-mode deletion on a card; draws nothing while admin mode is off. */
 export function AdminDeleteButton({
@@ -29,7 +29,6 @@ export function AdminDeleteButton({
   if (!isAdminMode) return null;
 
   const diameter = DIAMETER[size];
-  // The drawn circle stays small; the slop makes it a full-size tap target.
   const slop = (MIN_TAP - diameter) / 2;
   const confirm = () =>
     showAlert('Admin Delete', `Force delete "${itemName}"? This bypasses normal restrictions.`, [
@@ -40,24 +39,24 @@ export function AdminDeleteButton({
   return (
     <Pressable
       onPress={confirm}
-      hitSlop={slop}
       accessibilityRole="button"
       accessibilityLabel={`Admin delete ${itemName}`}
       testID={testID}
-      style={({ pressed }) => [
-        styles.button,
-        { width: diameter, height: diameter, borderRadius: diameter / 2 },
-        pressed && styles.pressed,
-        style,
-      ]}
+      // The drawn circle stays small; the pressable around it is a full-size
+      // tap target whose negative margin keeps the card's layout as drawn
+      // (the browser ignores hitSlop).
+      style={({ pressed }) => [styles.target, { margin: -slop }, pressed && styles.pressed, style]}
     >
-      <Text style={[styles.mark, size === 'sm' && styles.markSm]}>X</Text>
+      <View style={[styles.button, { width: diameter, height: diameter, borderRadius: diameter / 2 }]}>
+        <Text style={[styles.mark, size === 'sm' && styles.markSm]}>X</Text>
+      </View>
     </Pressable>
   );
 }
 
 const makeStyles = ({ colors, typography }: AppTheme) =>
   StyleSheet.create({
+    target: { width: MIN_TAP, height: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
     button: {
       backgroundColor: `${colors.error}20`,
       borderWidth: 1,

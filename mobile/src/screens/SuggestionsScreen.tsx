@@ -7,7 +7,7 @@ import { AdminDeleteButton } from '../components/AdminDeleteButton';
 import { Announcer, Button, Card, EmptyState, Input } from '../components/kit';
 import { showAlert } from '../platform/alerts';
 import { SUGGESTION_MAX_LENGTH, sortSuggestions, type SuggestionFailure } from '../stores/suggestionsStore';
-import { useTheme, useThemedStyles, withAlpha, type AppTheme } from '../theme';
+import { readableText, useTheme, useThemedStyles, withAlpha, type AppTheme } from '../theme';
 import { formatLocaleDate } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';
 
@@ -204,7 +204,9 @@ function SuggestionCard({ suggestion, myVote, isAdminMode, isMine, onVote, onDel
         onPress={() => onVote(value)}
         accessibilityRole="button"
         accessibilityLabel={`${value === 1 ? 'Vote for' : 'Vote against'} ${name}`}
-        aria-selected={mine}
+        accessibilityState={{ selected: mine }}
+        // react-native-web drops accessibilityState; a toggle button reports itself pressed.
+        aria-pressed={mine}
         testID={`${id}-${value === 1 ? 'up' : 'down'}`}
         style={({ pressed }) => [
           styles.voteButton,
@@ -304,7 +306,11 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     total: { fontSize: typography.sizes.md, fontWeight: typography.weights.bold, marginVertical: 2 },
     body: { flex: 1 },
     text: { color: colors.textPrimary, fontSize: typography.sizes.md },
-    meta: { color: colors.textTertiary, fontSize: typography.sizes.xs, marginTop: spacing.xs },
+    meta: {
+      color: readableText(colors, 'textTertiary', colors.surface),
+      fontSize: typography.sizes.xs,
+      marginTop: spacing.xs,
+    },
     adminDelete: { alignSelf: 'flex-start' },
     ownDelete: {
       width: MIN_TAP,

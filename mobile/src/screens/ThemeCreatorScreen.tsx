@@ -14,7 +14,7 @@ import {
   type CreatorSlot,
 } from '../model/themeCreator';
 import { showAlert } from '../platform/alerts';
-import { useThemedStyles, withAlpha, type AppTheme } from '../theme';
+import { flatten, readableAccent, textOnAccent, useThemedStyles, withAlpha, type AppTheme } from '../theme';
 import { deriveThemeColors, generateMatchingColors } from '../utils/colors';
 
 const WHITE = '#FFFFFF';
@@ -61,7 +61,9 @@ export function ThemeCreatorScreen({ navigation }: RootStackScreenProps<'ThemeCr
         onPress={() => pick(color)}
         accessibilityRole="button"
         accessibilityLabel={`${kind === 'matching' ? 'Matching colour' : 'Preset'} ${color}`}
-        aria-selected={current}
+        accessibilityState={{ selected: current }}
+        // react-native-web drops accessibilityState; a toggle button reports itself pressed.
+        aria-pressed={current}
         testID={`theme-creator-${kind}-${index}`}
         style={({ pressed }) => [styles.swatchCell, pressed && styles.pressed]}
       >
@@ -94,10 +96,25 @@ export function ThemeCreatorScreen({ navigation }: RootStackScreenProps<'ThemeCr
             </Text>
             <View style={styles.previewRow}>
               <View style={[styles.previewButton, { backgroundColor: colors.primary }]}>
-                <Text style={styles.previewButtonText}>Complete</Text>
+                <Text style={[styles.previewButtonText, { color: textOnAccent(colors.primary) }]}>
+                  Complete
+                </Text>
               </View>
               <View style={[styles.previewBadge, { backgroundColor: withAlpha(colors.primary, '20') }]}>
-                <Text style={[styles.previewBadgeText, { color: colors.primary }]}>3 pts</Text>
+                {/* Drawn as the app's own badges draw it, so the preview shows what the theme will look like. */}
+                <Text
+                  style={[
+                    styles.previewBadgeText,
+                    {
+                      color: readableAccent(
+                        colors.primary,
+                        flatten(withAlpha(colors.primary, '20'), colors.surface),
+                      ),
+                    },
+                  ]}
+                >
+                  3 pts
+                </Text>
               </View>
             </View>
           </View>
@@ -131,7 +148,9 @@ export function ThemeCreatorScreen({ navigation }: RootStackScreenProps<'ThemeCr
               onPress={() => setIcon(choice)}
               accessibilityRole="button"
               accessibilityLabel={`Icon ${choice}`}
-              aria-selected={selected}
+              accessibilityState={{ selected: selected }}
+              // react-native-web drops accessibilityState; a toggle button reports itself pressed.
+              aria-pressed={selected}
               testID={`theme-creator-icon-${index}`}
               style={({ pressed }) => [
                 styles.iconTile,
