@@ -6,26 +6,14 @@ import { renderWithStores } from '../app/testing/render';
 import { createOnboardedPhone, type TestPhone } from '../app/testing/testStores';
 import { showAlert } from '../platform/alerts';
 import { ShoppingListDetailScreen } from './ShoppingListDetailScreen';
+import { shoppingItem } from '../stores/testing/shoppingRecords';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), alertQueue: null }));
 
 const alert = jest.mocked(showAlert);
 beforeEach(() => alert.mockClear());
 
-const item = (fields: Partial<ShoppingItem>): ShoppingItem => ({
-  id: 'i',
-  listId: 'L',
-  name: 'Milk',
-  quantity: '',
-  checked: false,
-  priority: 'normal',
-  addedBy: '',
-  checkedBy: null,
-  checkedAt: null,
-  createdAt: 1,
-  updatedAt: 1,
-  ...fields,
-});
+const item = shoppingItem;
 
 const shop = (phone: TestPhone) => phone.stores.shopping.getState();
 

@@ -1,4 +1,4 @@
-import type { ShoppingItem, ShoppingTemplate } from '@nuvik/protocol';
+import type { ShoppingTemplate } from '@nuvik/protocol';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { MainTabScreenProps } from '../app/navigation/types';
@@ -6,6 +6,7 @@ import { renderWithStores } from '../app/testing/render';
 import { createOnboardedPhone, type TestPhone } from '../app/testing/testStores';
 import { showAlert } from '../platform/alerts';
 import { ShoppingScreen } from './ShoppingScreen';
+import { shoppingItem } from '../stores/testing/shoppingRecords';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), alertQueue: null }));
 jest.mock(
@@ -16,20 +17,7 @@ jest.mock(
 const alert = jest.mocked(showAlert);
 beforeEach(() => alert.mockClear());
 
-const item = (fields: Partial<ShoppingItem>): ShoppingItem => ({
-  id: 'i',
-  listId: 'L',
-  name: 'Milk',
-  quantity: '',
-  checked: false,
-  priority: 'normal',
-  addedBy: '',
-  checkedBy: null,
-  checkedAt: null,
-  createdAt: 1,
-  updatedAt: 1,
-  ...fields,
-});
+const item = shoppingItem;
 
 const template = (fields: Partial<ShoppingTemplate>): ShoppingTemplate => ({
   id: 'T',

@@ -1,7 +1,8 @@
-import type { ItemPriority, ShoppingItem, ShoppingList } from '@nuvik/protocol';
+import type { ItemPriority, ShoppingList } from '@nuvik/protocol';
 
 import { createOnboardedPhone } from '../app/testing/testStores';
 import type { ShoppingState } from './shoppingStore';
+import { shoppingItem } from './testing/shoppingRecords';
 
 // Every reading moves the clock on, so an operation that read it twice would
 // stamp its records with different times.
@@ -26,20 +27,7 @@ const list = (fields: Partial<ShoppingList> = {}): ShoppingList => ({
   ...fields,
 });
 
-const item = (fields: Partial<ShoppingItem> = {}): ShoppingItem => ({
-  id: 'i',
-  listId: 'L',
-  name: 'Milk',
-  quantity: '',
-  checked: false,
-  priority: 'normal',
-  addedBy: '',
-  checkedBy: null,
-  checkedAt: null,
-  createdAt: 1,
-  updatedAt: 1,
-  ...fields,
-});
+const item = shoppingItem;
 
 const itemById = (shop: ShoppingState, id: string) => shop.items.find((i) => i.id === id);
 
