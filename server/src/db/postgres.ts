@@ -283,12 +283,15 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
       cache.set(roomId, merged.version, merged.room);
       return merged.result;
     },
-    async touchClient(roomId, memberId, now, refreshBefore) {
+    async touchClients(rows) {
+      if (rows.length === 0) return;
       await pool.query(
-        `INSERT INTO room_clients (room_id, member_id, last_seen, left_at) VALUES ($1, $2, $3, NULL)
-         ON CONFLICT (room_id, member_id) DO UPDATE SET last_seen = excluded.last_seen, left_at = NULL
-         WHERE room_clients.last_seen < $4 OR room_clients.left_at IS NOT NULL`,
-        [roomId, memberId, now, refreshBefore],
+        `INSERT INTO room_clients (room_id, member_id, last_seen, left_at)
+         SELECT r, m, s, NULL FROM unnest($1::text[], $2::text[], $3::bigint[]) AS t (r, m, s)
+         ON CONFLICT (room_id, member_id) DO UPDATE
+           SET last_seen = GREATEST(room_clients.last_seen, excluded.last_seen),
+               left_at = CASE WHEN room_clients.left_at <= excluded.last_seen THEN NULL ELSE room_clients.left_at END`,
+        [rows.map((r) => r.roomId), rows.map((r) => r.memberId), rows.map((r) => r.seenAt)],
       );
     },
     async leaveClient(roomId, memberId, now) {
@@ -298,12 +301,12 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
         memberId,
       ]);
     },
-    async countClients(roomId, activeSince) {
-      const result = await pool.query<{ n: number }>(
-        'SELECT COUNT(*)::int AS n FROM room_clients WHERE room_id = $1 AND left_at IS NULL AND last_seen >= $2',
+    async activeClients(roomId, activeSince) {
+      const result = await pool.query<{ member_id: string; last_seen: number }>(
+        'SELECT member_id, last_seen FROM room_clients WHERE room_id = $1 AND left_at IS NULL AND last_seen >= $2',
         [roomId, activeSince],
       );
-      return result.rows[0]?.n ?? 0;
+      return result.rows.map((row) => ({ roomId, memberId: row.member_id, seenAt: row.last_seen }));
     },
     async listSuggestions() {
       const suggestions = await pool.query<DbSuggestion>(

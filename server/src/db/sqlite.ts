@@ -20,6 +20,7 @@ import {
   type PusherSnapshot,
   type RecordKind,
   type RoomData,
+  type RoomRow,
   type Storage,
 } from './port';
 import { baseSince, createRoomCache, currentAsBase, ROOM_CACHE_RECORDS, roomDataFrom } from './roomState';
@@ -46,6 +47,9 @@ const migrate = (db: Database.Database): void => {
     }
   }).immediate();
 };
+
+/** Rooms whose rows a handle keeps in memory (a few dozen bytes each). */
+const ROOM_HEADS = 100_000;
 
 /** Rows read or written between two turns of the event loop during a merge. */
 const ROWS_PER_TURN = 2_000;
@@ -121,13 +125,14 @@ export const openSqlite = (file: string): Storage => {
     ),
     touch: db.prepare(
       `INSERT INTO room_clients (room_id, member_id, last_seen, left_at) VALUES (?, ?, ?, NULL)
-       ON CONFLICT (room_id, member_id) DO UPDATE SET last_seen = excluded.last_seen, left_at = NULL
-       WHERE room_clients.last_seen < ? OR room_clients.left_at IS NOT NULL`,
+       ON CONFLICT (room_id, member_id) DO UPDATE SET last_seen = MAX(last_seen, excluded.last_seen),
+         left_at = CASE WHEN left_at <= excluded.last_seen THEN NULL ELSE left_at END`,
     ),
     leave: db.prepare('UPDATE room_clients SET left_at = ? WHERE room_id = ? AND member_id = ?'),
-    count: db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM room_clients WHERE room_id = ? AND left_at IS NULL AND last_seen >= ?',
+    active: db.prepare<[string, number], { member_id: string; last_seen: number }>(
+      'SELECT member_id, last_seen FROM room_clients WHERE room_id = ? AND left_at IS NULL AND last_seen >= ?',
     ),
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     suggestions: db.prepare<[], DbSuggestion>(
       'SELECT id, room_id, text, created_by, created_by_name, created_at FROM suggestions ORDER BY seq',
     ),
@@ -198,6 +203,30 @@ export const openSqlite = (file: string): Storage => {
   };
 
   const cache = createRoomCache(ROOM_CACHE_RECORDS);
+  // Rooms' rows as this connection last read or wrote them. `data_version`
+  // changes when another connection (another handle or process) commits, and
+  // then every row is read again: an idle poll reads no table.
+  const heads = new Map<string, RoomRow>();
+  let seenDataVersion = st.dataVersion.get();
+  const remember = (row: RoomRow): RoomRow => {
+    heads.delete(row.id);
+    heads.set(row.id, row);
+    if (heads.size > ROOM_HEADS) heads.delete(heads.keys().next().value ?? row.id);
+    return row;
+  };
+  const readHead = (roomId: string): RoomRow | null => {
+    const row = st.getRoom.get(roomId);
+    return row ? remember(toRoom(row)) : null;
+  };
+  const headInMemory = (roomId: string): RoomRow | undefined => {
+    if (!db.open || db.inTransaction) return undefined;
+    const dataVersion = st.dataVersion.get();
+    if (dataVersion !== seenDataVersion) {
+      heads.clear();
+      seenDataVersion = dataVersion;
+    }
+    return heads.get(roomId);
+  };
   const readRoom = async (roomId: string, version: number): Promise<RoomData> =>
     cache.get(roomId, version) ??
     roomDataFrom(
@@ -210,15 +239,18 @@ export const openSqlite = (file: string): Storage => {
     ensureRoom: (roomId, now) =>
       exclusive(() => {
         st.insertRoom.run(roomId, now, now);
-        const row = st.getRoom.get(roomId);
+        const row = readHead(roomId);
         if (!row) throw new Error('room not created');
-        return toRoom(row);
+        return { ...row };
       }),
-    getRoom: (roomId) =>
-      exclusive(() => {
-        const row = st.getRoom.get(roomId);
-        return row ? toRoom(row) : null;
-      }),
+    getRoom: (roomId) => {
+      const head = headInMemory(roomId);
+      if (head) return Promise.resolve({ ...head });
+      return exclusive(() => {
+        const row = readHead(roomId);
+        return row ? { ...row } : null;
+      });
+    },
     loadRoom: (roomId) =>
       exclusive(async () => {
         const loaded = await transaction(async () => {
@@ -256,13 +288,23 @@ export const openSqlite = (file: string): Storage => {
           return { ...outcome, version: outcome.write?.version ?? room.version };
         });
         if (!merged) return null;
+        readHead(roomId);
         cache.set(roomId, merged.version, merged.room);
         return merged.result;
       }),
-    touchClient: (roomId, memberId, now, refreshBefore) =>
-      exclusive(() => void st.touch.run(roomId, memberId, now, refreshBefore)),
+    touchClients: (rows) =>
+      exclusive(() =>
+        db.transaction(() => {
+          for (const row of rows) st.touch.run(row.roomId, row.memberId, row.seenAt);
+        })(),
+      ),
     leaveClient: (roomId, memberId, now) => exclusive(() => void st.leave.run(now, roomId, memberId)),
-    countClients: (roomId, activeSince) => exclusive(() => st.count.get(roomId, activeSince)?.n ?? 0),
+    activeClients: (roomId, activeSince) =>
+      exclusive(() =>
+        st.active
+          .all(roomId, activeSince)
+          .map((row) => ({ roomId, memberId: row.member_id, seenAt: row.last_seen })),
+      ),
     listSuggestions: () =>
       exclusive(() => ({
         suggestions: st.suggestions.all().map(toSuggestion),
