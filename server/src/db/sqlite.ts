@@ -48,23 +48,33 @@ const migrate = (db: Database.Database): void => {
   }).immediate();
 };
 
-/** Rooms whose rows a handle keeps in memory (a few dozen bytes each). */
+/** Rooms whose rows a process keeps in memory per file (a few dozen bytes each). */
 const ROOM_HEADS = 100_000;
+/**
+ * How often a room's row kept in memory is checked against commits of other
+ * processes on the same file. Asking SQLite costs a read lock, about as much
+ * as the rest of an idle poll; within one process every handle sees a commit
+ * at once.
+ */
+const OTHER_PROCESSES_CHECK_MS = 100;
 
 /** Rows read or written between two turns of the event loop during a merge. */
 const ROWS_PER_TURN = 2_000;
 
-/**
- * One queue per database file in this process: a handle waiting for another's
- * write lock would block the event loop that the other needs to finish.
- */
-const queues = new Map<string, { tail: Promise<unknown> }>();
-const queueOf = (file: string): { tail: Promise<unknown> } => {
-  if (file === ':memory:') return { tail: Promise.resolve() };
+/** What the handles of one database file in this process share. */
+type Shared = {
+  /** One queue: a handle waiting for another's write lock would block the event loop that the other needs to finish. */
+  tail: Promise<unknown>;
+  /** Rooms' rows as last read or written in this process. */
+  heads: Map<string, RoomRow>;
+};
+const shared = new Map<string, Shared>();
+const sharedOf = (file: string): Shared => {
+  if (file === ':memory:') return { tail: Promise.resolve(), heads: new Map() };
   const key = path.resolve(file);
-  let queue = queues.get(key);
-  if (!queue) queues.set(key, (queue = { tail: Promise.resolve() }));
-  return queue;
+  let entry = shared.get(key);
+  if (!entry) shared.set(key, (entry = { tail: Promise.resolve(), heads: new Map() }));
+  return entry;
 };
 
 /** SQLite in WAL mode with durable commits; the file and its folder are created on first use. */
@@ -158,7 +168,7 @@ export const openSqlite = (file: string): Storage => {
   // gives the loop back every so many rows, so other requests (the status,
   // other rooms' calls) are answered meanwhile; calls on this connection wait
   // in `exclusive` until it is done, so none runs inside its transaction.
-  const queue = queueOf(file);
+  const queue = sharedOf(file);
   const exclusive = <T>(fn: () => T | Promise<T>): Promise<T> => {
     const run = queue.tail.then(fn);
     queue.tail = run.catch(() => undefined);
@@ -203,11 +213,12 @@ export const openSqlite = (file: string): Storage => {
   };
 
   const cache = createRoomCache(ROOM_CACHE_RECORDS);
-  // Rooms' rows as this connection last read or wrote them. `data_version`
-  // changes when another connection (another handle or process) commits, and
-  // then every row is read again: an idle poll reads no table.
-  const heads = new Map<string, RoomRow>();
+  // Rooms' rows as this process last read or wrote them: an idle poll reads
+  // no table. `data_version` changes when another connection commits; then
+  // every row is read again.
+  const heads = queue.heads;
   let seenDataVersion = st.dataVersion.get();
+  let checkedAt = performance.now();
   const remember = (row: RoomRow): RoomRow => {
     heads.delete(row.id);
     heads.set(row.id, row);
@@ -220,10 +231,13 @@ export const openSqlite = (file: string): Storage => {
   };
   const headInMemory = (roomId: string): RoomRow | undefined => {
     if (!db.open || db.inTransaction) return undefined;
-    const dataVersion = st.dataVersion.get();
-    if (dataVersion !== seenDataVersion) {
-      heads.clear();
-      seenDataVersion = dataVersion;
+    if (performance.now() - checkedAt >= OTHER_PROCESSES_CHECK_MS) {
+      checkedAt = performance.now();
+      const dataVersion = st.dataVersion.get();
+      if (dataVersion !== seenDataVersion) {
+        heads.clear();
+        seenDataVersion = dataVersion;
+      }
     }
     return heads.get(roomId);
   };
