@@ -20,7 +20,14 @@ import {
   type Storage,
   type StoredRecord,
 } from './port';
-import { baseSince, createRoomCache, currentAsBase, ROOM_CACHE_RECORDS, roomDataFrom } from './roomState';
+import {
+  baseSince,
+  createRoomCache,
+  currentAsBase,
+  ROOM_CACHE_BYTES,
+  roomDataFrom,
+  textOf,
+} from './roomState';
 
 export type PostgresOptions = {
   connectionString: string;
@@ -123,7 +130,7 @@ const applyWrite = async (
     records.map((r) => r.kind),
     records.map((r) => r.id),
     records.map((r) => r.ord),
-    records.map((r) => JSON.stringify(r.data)),
+    records.map((r) => textOf(r.data)),
   ];
   // In batches: building one statement of every row of a large merge would
   // hold the event loop for as long.
@@ -204,7 +211,7 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
     'INSERT INTO rooms (id, version, history_floor, created_at, updated_at) VALUES ($1, 0, 0, $2, $2) ON CONFLICT (id) DO NOTHING';
   const getRoom = 'SELECT id, version, history_floor FROM rooms WHERE id = $1';
 
-  const cache = createRoomCache(ROOM_CACHE_RECORDS);
+  const cache = createRoomCache(ROOM_CACHE_BYTES);
   const readRoom = async (client: pg.PoolClient, roomId: string, version: number): Promise<RoomData> =>
     cache.get(roomId, version) ??
     roomDataFrom(await loadRecords(client, roomId), await loadRemoved(client, roomId));
@@ -277,10 +284,10 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
           : null;
         const outcome = await merge({ room, current, base, pusher });
         if (outcome.write) await applyWrite(client, roomId, pusherId, outcome.write, now);
-        return { ...outcome, version: outcome.write?.version ?? room.version };
+        return { ...outcome, before: current, version: outcome.write?.version ?? room.version };
       });
       if (!merged) return null;
-      cache.set(roomId, merged.version, merged.room);
+      cache.set(roomId, merged.version, merged.room, { before: merged.before, write: merged.write });
       return merged.result;
     },
     async touchClients(rows) {

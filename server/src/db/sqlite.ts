@@ -16,6 +16,7 @@ import {
 import {
   historyCovers,
   type BaseLookup,
+  type JsonObject,
   type MergeWrite,
   type PusherSnapshot,
   type RecordKind,
@@ -23,7 +24,14 @@ import {
   type RoomRow,
   type Storage,
 } from './port';
-import { baseSince, createRoomCache, currentAsBase, ROOM_CACHE_RECORDS, roomDataFrom } from './roomState';
+import {
+  baseSince,
+  createRoomCache,
+  currentAsBase,
+  ROOM_CACHE_BYTES,
+  roomDataFrom,
+  textOf,
+} from './roomState';
 
 const migrate = (db: Database.Database): void => {
   db.exec(
@@ -186,12 +194,16 @@ export const openSqlite = (file: string): Storage => {
   };
 
   const applyWrite = async (roomId: string, pusherId: string, write: MergeWrite, now: number) => {
-    await paced(write.upserts, (r) =>
-      st.upsertRecord.run(roomId, r.kind, r.id, r.ord, JSON.stringify(r.data)),
-    );
+    // History holds the same copies as the records: each is serialised once.
+    const texts = new Map<JsonObject, string>();
+    await paced(write.upserts, (r) => {
+      const text = textOf(r.data);
+      texts.set(r.data, text);
+      st.upsertRecord.run(roomId, r.kind, r.id, r.ord, text);
+    });
     await paced(write.deletes, (r) => st.deleteRecord.run(roomId, r.kind, r.id));
     await paced(write.history, (r) =>
-      st.insertHistory.run(roomId, r.kind, r.id, write.version, JSON.stringify(r.data)),
+      st.insertHistory.run(roomId, r.kind, r.id, write.version, texts.get(r.data) ?? textOf(r.data)),
     );
     for (const id of write.newlyRemovedMemberIds) st.insertRemoved.run(roomId, id, write.version);
     if (write.pusher) st.upsertPusher.run(roomId, pusherId, write.pusher.maxVersion, write.pusher.text);
@@ -212,7 +224,7 @@ export const openSqlite = (file: string): Storage => {
     }
   };
 
-  const cache = createRoomCache(ROOM_CACHE_RECORDS);
+  const cache = createRoomCache(ROOM_CACHE_BYTES);
   // Rooms' rows as this process last read or wrote them: an idle poll reads
   // no table. `data_version` changes when another connection commits; then
   // every row is read again.
@@ -299,11 +311,11 @@ export const openSqlite = (file: string): Storage => {
             : null;
           const outcome = await merge({ room, current, base, pusher });
           if (outcome.write) await applyWrite(roomId, pusherId, outcome.write, now);
-          return { ...outcome, version: outcome.write?.version ?? room.version };
+          return { ...outcome, before: current, version: outcome.write?.version ?? room.version };
         });
         if (!merged) return null;
         readHead(roomId);
-        cache.set(roomId, merged.version, merged.room);
+        cache.set(roomId, merged.version, merged.room, { before: merged.before, write: merged.write });
         return merged.result;
       }),
     touchClients: (rows) =>
