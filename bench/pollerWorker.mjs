@@ -7,7 +7,9 @@ import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const { port, bodies, intervalMs, warmupMs, seconds, sockets } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
+// No Nagle delay: a request's head and body may leave as two segments, and
+// waiting for the ACK of the first would be measured as the server's time.
+const agent = new http.Agent({ keepAlive: true, maxSockets: sockets, noDelay: true });
 const payloads = bodies.map((body) => Buffer.from(body));
 
 const send = (body) =>
@@ -46,8 +48,8 @@ await new Promise((resolve) => {
       resolve();
       return;
     }
-    // Every poll due by now: phone i is due at i × interval / phones, then every interval.
-    const due = Math.floor(((now - began) / intervalMs) * payloads.length);
+    // Every poll due by now: poll n is phone n mod phones, due at n × interval / phones.
+    const due = Math.floor(((now - began) / intervalMs) * payloads.length) + 1;
     for (; sent < due; sent += 1) {
       const dueAt = began + (sent / payloads.length) * intervalMs;
       pending.push(
@@ -58,7 +60,7 @@ await new Promise((resolve) => {
       );
     }
   };
-  const timer = setInterval(tick, 2);
+  const timer = setInterval(tick, 1);
 });
 await Promise.all(pending);
 agent.destroy();

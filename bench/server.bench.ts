@@ -21,7 +21,9 @@ const ROOMS = 64;
 const DELETED = { chores: 20_000, shoppingItems: 20_000, shoppingLists: 10_000 };
 
 /** Phones polling every `POLL_INTERVAL_MS`, tried in this order until the p99 goal fails. */
-const PHONE_COUNTS = (process.env.BENCH_PHONES ?? '2500,5000,10000,20000,30000,40000').split(',').map(Number);
+const PHONE_COUNTS = (process.env.BENCH_PHONES ?? '5000,10000,20000,40000,60000,80000,100000,120000')
+  .split(',')
+  .map(Number);
 const POLL_INTERVAL_MS = 5_000;
 const POLL_P99_GOAL_MS = 20;
 /** Loader threads of the phones, and the sockets each keeps open. */
@@ -320,7 +322,11 @@ const main = async () => {
     );
 
     const phoneRooms = Math.max(...PHONE_COUNTS) / 2;
-    for (let i = 0; i < phoneRooms; i += 1) await join(service.port, `PHONES${i}`);
+    for (let i = 0; i < phoneRooms; i += 100) {
+      await Promise.all(
+        Array.from({ length: Math.min(100, phoneRooms - i) }, (_, j) => join(service.port, `PHONES${i + j}`)),
+      );
+    }
     for (const count of PHONE_COUNTS) {
       const result = await phones(service.port, count);
       phoneResults.push(result);

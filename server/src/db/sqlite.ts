@@ -66,6 +66,9 @@ const ROOM_HEADS = 100_000;
  */
 const OTHER_PROCESSES_CHECK_MS = 100;
 
+/** Presence rows written in one transaction. */
+const PRESENCE_ROWS_PER_WRITE = 500;
+
 /** Rows read or written between two turns of the event loop during a merge. */
 const ROWS_PER_TURN = 2_000;
 
@@ -318,12 +321,26 @@ export const openSqlite = (file: string): Storage => {
         cache.set(roomId, merged.version, merged.room, { before: merged.before, write: merged.write });
         return merged.result;
       }),
-    touchClients: (rows) =>
-      exclusive(() =>
-        db.transaction(() => {
-          for (const row of rows) st.touch.run(row.roomId, row.memberId, row.seenAt);
-        })(),
-      ),
+    // Presence is a hint that the next batch renews: written without waiting
+    // for the disk, a few hundred rows per transaction, so that a batch of
+    // many rooms holds the event loop only briefly at a time.
+    touchClients: async (rows) => {
+      for (let start = 0; start < rows.length; start += PRESENCE_ROWS_PER_WRITE) {
+        await exclusive(() => {
+          db.pragma('synchronous = NORMAL');
+          try {
+            db.transaction(() => {
+              for (const row of rows.slice(start, start + PRESENCE_ROWS_PER_WRITE)) {
+                st.touch.run(row.roomId, row.memberId, row.seenAt);
+              }
+            })();
+          } finally {
+            db.pragma('synchronous = FULL');
+          }
+        });
+        await nextTurn();
+      }
+    },
     leaveClient: (roomId, memberId, now) => exclusive(() => void st.leave.run(now, roomId, memberId)),
     activeClients: (roomId, activeSince) =>
       exclusive(() =>
