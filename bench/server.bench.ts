@@ -209,6 +209,7 @@ const main = async () => {
   const results: Result[] = [];
   const phoneResults: Result[] = [];
   let unchangedBaseline = Number.NaN;
+  let rawPhones: Result | null = null;
   try {
     // Households to poll: each room holds the large household at version 1.
     const versions = new Map<string, number>();
@@ -332,6 +333,11 @@ const main = async () => {
       phoneResults.push(result);
       if (result.p99 >= POLL_P99_GOAL_MS || result.errors > 0) break;
     }
+    const heldCount = phoneResults.filter((r) => r.p99 < POLL_P99_GOAL_MS && r.errors === 0).at(-1);
+    if (heldCount) {
+      const baseline = await phones(raw.port, Number(heldCount.name.split(' ')[0]));
+      rawPhones = { ...baseline, name: `raw node:http, ${baseline.name}` };
+    }
     unchangedBaseline = parseAndStringify(
       unchangedBody.replace('"oddeuserId":""', '"oddeuserId":"member-a"'),
     );
@@ -345,7 +351,7 @@ const main = async () => {
   );
   console.log('| phase | requests/s | p50 ms | p99 ms | errors |');
   console.log('|---|---:|---:|---:|---:|');
-  for (const r of [...results, ...phoneResults]) {
+  for (const r of [...results, ...phoneResults, ...(rawPhones ? [rawPhones] : [])]) {
     console.log(
       `| ${r.name} | ${r.perSecond.toFixed(0)} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${r.errors} |`,
     );
@@ -365,6 +371,12 @@ const main = async () => {
     `phones polling every 5 s with p99 < ${POLL_P99_GOAL_MS} ms: ${held ? held.name.split(' ')[0] : 'none'} of those tried ` +
       `(${phoneResults.map((r) => `${r.name.split(' ')[0]}: p99 ${r.p99.toFixed(1)} ms`).join(', ')})`,
   );
+  if (held && rawPhones) {
+    console.log(
+      `at ${held.name.split(' ')[0]} phones: p99 ${(held.p99 / rawPhones.p99).toFixed(2)} × raw node:http's ` +
+        `(${held.p99.toFixed(2)} ms against ${rawPhones.p99.toFixed(2)} ms)`,
+    );
+  }
   console.log(
     `one-record push into the room of deleted records: ${(intoDeleted.p50 / intoSmall.p50).toFixed(1)} × the small room's p50 latency ` +
       `(${intoDeleted.p50.toFixed(2)} ms against ${intoSmall.p50.toFixed(2)} ms; its reply carries the whole room)`,
