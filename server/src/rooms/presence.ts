@@ -37,7 +37,9 @@ export const createPresence = (storage: Storage, now: () => number) => {
     // Rooms nobody was seen in for the active window are forgotten.
     const quietSince = now() - ACTIVE_WINDOW_MS;
     for (const [roomId, room] of rooms) {
-      if ([...room.members.values()].every((seen) => seen.seenAt < quietSince)) rooms.delete(roomId);
+      let quiet = true;
+      for (const seen of room.members.values()) if (seen.seenAt >= quietSince) quiet = false;
+      if (quiet) rooms.delete(roomId);
     }
     if (rows.length === 0) return;
     try {
