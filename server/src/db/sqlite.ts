@@ -232,6 +232,8 @@ export const openSqlite = (file: string): Storage => {
   // no table. `data_version` changes when another connection commits; then
   // every row is read again.
   const heads = queue.heads;
+  // The file may have been replaced since another handle read it.
+  heads.clear();
   let seenDataVersion = st.dataVersion.get();
   let checkedAt = performance.now();
   const remember = (row: RoomRow): RoomRow => {
