@@ -37,28 +37,32 @@ const warmupEnd = performance.now() + warmupMs;
 const end = warmupEnd + seconds * 1000;
 
 // With `phones`, connection i is phone i: it sends the body templates in turn,
-// naming itself and the room version its last reply reported. Bodies are
-// turned into bytes once, so the loader spends its time on the network.
+// naming itself, the room version its last reply reported and, where the body
+// has one, a push stamp that grows like a phone's. Bodies are turned into
+// bytes once, so the loader spends its time on the network.
 const ID = '"oddeuserId":""';
 const VERSION = '"lastVersion":0';
-const templates = bodies.map((body) => {
-  if (!phones) return [Buffer.from(body)];
-  const [head, rest] = body.split(ID);
-  const [middle, tail] = rest.split(VERSION);
-  return [head, middle, tail].map((part) => Buffer.from(part));
-});
+const STAMP = '"timestamp":1}';
+const PLACEHOLDERS = new RegExp(`(${[ID, VERSION, STAMP].map((p) => p.replace(/[{}]/g, '\\$&')).join('|')})`);
+const templates = bodies.map((body) =>
+  phones
+    ? body
+        .split(PLACEHOLDERS)
+        .map((part) => (part === ID || part === VERSION || part === STAMP ? part : Buffer.from(part)))
+    : [Buffer.from(body)],
+);
 const versions = phones ? phones.map((phone) => phone.lastVersion) : [];
+let stamp = Date.now();
+const fill = (part, connection) => {
+  if (part === ID) return Buffer.from(`"oddeuserId":"${phones[connection].id}"`);
+  if (part === VERSION) return Buffer.from(`"lastVersion":${versions[connection]}`);
+  if (part === STAMP) return Buffer.from(`"timestamp":${(stamp += 1)}}`);
+  return part;
+};
 const next = (connection) => {
   if (!phones) return templates[connection % templates.length][0];
   counter += 1;
-  const [head, middle, tail] = templates[counter % templates.length];
-  return Buffer.concat([
-    head,
-    Buffer.from(`"oddeuserId":"${phones[connection].id}"`),
-    middle,
-    Buffer.from(`"lastVersion":${versions[connection]}`),
-    tail,
-  ]);
+  return Buffer.concat(templates[counter % templates.length].map((part) => fill(part, connection)));
 };
 
 await Promise.all(

@@ -1,8 +1,11 @@
 // Load figures of the sync service next to a bare node:http server in the
 // same run: idle polls and pushes of a large real household, and a push
 // changing one record into a room of many deleted records against the same
-// push into a small room (a push's cost must not grow with the room).
-// `npm run bench`; BENCH_SECONDS sets each phase's length (default 5).
+// push into a small room (a push's cost must not grow with the room), a push
+// of an unchanged household against JSON.parse + JSON.stringify of its body,
+// and the most phones polling every 5 s that one instance answers with a p99
+// below 20 ms. `npm run bench`; BENCH_SECONDS sets each phase's length
+// (default 5), BENCH_PHONES the counts of phones tried (comma-separated).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import http from 'node:http';
@@ -16,6 +19,16 @@ const PHOTO_BYTES = 10_681;
 const ROOMS = 64;
 /** Deleted records of the large room, spread so that no collection exceeds its default cap. */
 const DELETED = { chores: 20_000, shoppingItems: 20_000, shoppingLists: 10_000 };
+
+/** Phones polling every `POLL_INTERVAL_MS`, tried in this order until the p99 goal fails. */
+const PHONE_COUNTS = (process.env.BENCH_PHONES ?? '5000,10000,20000,40000,60000,80000,100000,120000')
+  .split(',')
+  .map(Number);
+const POLL_INTERVAL_MS = 5_000;
+const POLL_P99_GOAL_MS = 20;
+/** Loader threads of the phones, and the sockets each keeps open. */
+const PHONE_THREADS = 4;
+const PHONE_SOCKETS = 128;
 
 type Target = { port: number; child: ChildProcess };
 type Result = { name: string; requests: number; perSecond: number; p50: number; p99: number; errors: number };
@@ -126,6 +139,56 @@ const load = async (phase: Phase): Promise<Result> => {
   };
 };
 
+/** `count` phones of `count / 2` joined rooms polling every 5 s, spread over the loader threads. */
+const phones = async (port: number, count: number): Promise<Result> => {
+  const bodies = Array.from({ length: count }, (_, i) =>
+    JSON.stringify({
+      roomId: `PHONES${i >> 1}`,
+      oddeuserId: i % 2 ? 'member-b' : 'member-a',
+      lastVersion: 0,
+    }),
+  );
+  const seconds = Math.max(SECONDS, (POLL_INTERVAL_MS / 1000) * 1.2);
+  const runs = Array.from({ length: PHONE_THREADS }, (_, t) => {
+    const worker = new Worker(path.join(__dirname, 'pollerWorker.mjs'), {
+      workerData: {
+        port,
+        bodies: bodies.filter((_, i) => i % PHONE_THREADS === t),
+        intervalMs: POLL_INTERVAL_MS,
+        warmupMs: POLL_INTERVAL_MS,
+        seconds,
+        sockets: PHONE_SOCKETS,
+      },
+    });
+    return once(worker, 'message').then(([message]): { latencies: number[]; errors: number } => message);
+  });
+  const results = await Promise.all(runs);
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  return {
+    name: `${count} phones polling every 5 s`,
+    requests: latencies.length,
+    perSecond: latencies.length / seconds,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+  };
+};
+
+/** p50 of JSON.parse and JSON.stringify of `body`, the least any server that reads and writes it does. */
+const parseAndStringify = (body: string): number => {
+  const times: number[] = [];
+  const end = performance.now() + SECONDS * 1000;
+  while (performance.now() < end) {
+    const began = performance.now();
+    JSON.stringify(JSON.parse(body));
+    times.push(performance.now() - began);
+  }
+  return percentile(
+    times.sort((a, b) => a - b),
+    0.5,
+  );
+};
+
 const main = async () => {
   const big = household({ photoBytes: PHOTO_BYTES });
   const bigText = JSON.stringify(big);
@@ -144,6 +207,9 @@ const main = async () => {
   const raw = await start('raw');
   const service = await start('service');
   const results: Result[] = [];
+  const phoneResults: Result[] = [];
+  let unchangedBaseline = Number.NaN;
+  let rawPhones: Result | null = null;
   try {
     // Households to poll: each room holds the large household at version 1.
     const versions = new Map<string, number>();
@@ -222,6 +288,20 @@ const main = async () => {
         });
         return `{"roomId":"${roomId}","oddeuserId":"","lastVersion":0,"data":${JSON.stringify(data)}}`;
       });
+    // The household pushed again unchanged, as a phone does after a change
+    // that another push already carried.
+    const unchangedBody = pushBody('BENCH1', '', 0, -1);
+    results.push(
+      await load({
+        ...push,
+        name: 'unchanged household push (1 phone)',
+        port: service.port,
+        connections: 1,
+        bodies: [unchangedBody],
+        phones: [{ id: 'member-a', lastVersion: versions.get('BENCH1') ?? 0 }],
+      }),
+    );
+
     const large = await deletedRoom(service.port, 'DELETED');
     await join(service.port, 'SMALL1');
     const single = { path: '/api/sync/push', threads: 1, connections: 1, port: service.port };
@@ -241,6 +321,26 @@ const main = async () => {
         phones: [{ id: 'member-b', lastVersion: 0 }],
       }),
     );
+
+    const phoneRooms = Math.max(...PHONE_COUNTS) / 2;
+    for (let i = 0; i < phoneRooms; i += 100) {
+      await Promise.all(
+        Array.from({ length: Math.min(100, phoneRooms - i) }, (_, j) => join(service.port, `PHONES${i + j}`)),
+      );
+    }
+    for (const count of PHONE_COUNTS) {
+      const result = await phones(service.port, count);
+      phoneResults.push(result);
+      if (result.p99 >= POLL_P99_GOAL_MS || result.errors > 0) break;
+    }
+    const heldCount = phoneResults.filter((r) => r.p99 < POLL_P99_GOAL_MS && r.errors === 0).at(-1);
+    if (heldCount) {
+      const baseline = await phones(raw.port, Number(heldCount.name.split(' ')[0]));
+      rawPhones = { ...baseline, name: `raw node:http, ${baseline.name}` };
+    }
+    unchangedBaseline = parseAndStringify(
+      unchangedBody.replace('"oddeuserId":""', '"oddeuserId":"member-a"'),
+    );
   } finally {
     raw.child.kill('SIGTERM');
     service.child.kill('SIGTERM');
@@ -251,17 +351,32 @@ const main = async () => {
   );
   console.log('| phase | requests/s | p50 ms | p99 ms | errors |');
   console.log('|---|---:|---:|---:|---:|');
-  for (const r of results) {
+  for (const r of [...results, ...phoneResults, ...(rawPhones ? [rawPhones] : [])]) {
     console.log(
       `| ${r.name} | ${r.perSecond.toFixed(0)} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${r.errors} |`,
     );
   }
-  const [rawPoll, poll, rawPush2, push2, rawPush1, push1, intoDeleted, intoSmall] = results;
+  const [rawPoll, poll, rawPush2, push2, rawPush1, push1, unchanged, intoDeleted, intoSmall] = results;
   const ratio = (a: Result, b: Result) => (a.perSecond / b.perSecond).toFixed(2);
   console.log(`\nidle poll throughput: ${ratio(poll, rawPoll)} × raw node:http`);
   console.log(
     `push throughput: ${ratio(push2, rawPush2)} × raw (2 phones), ${ratio(push1, rawPush1)} × raw (1 phone)`,
   );
+  console.log(
+    `unchanged household push: ${(unchanged.p50 / unchangedBaseline).toFixed(2)} × JSON.parse + JSON.stringify of its body ` +
+      `(p50 ${unchanged.p50.toFixed(2)} ms against ${unchangedBaseline.toFixed(2)} ms)`,
+  );
+  const held = phoneResults.filter((r) => r.p99 < POLL_P99_GOAL_MS && r.errors === 0).at(-1);
+  console.log(
+    `phones polling every 5 s with p99 < ${POLL_P99_GOAL_MS} ms: ${held ? held.name.split(' ')[0] : 'none'} of those tried ` +
+      `(${phoneResults.map((r) => `${r.name.split(' ')[0]}: p99 ${r.p99.toFixed(1)} ms`).join(', ')})`,
+  );
+  if (held && rawPhones) {
+    console.log(
+      `at ${held.name.split(' ')[0]} phones: p99 ${(held.p99 / rawPhones.p99).toFixed(2)} × raw node:http's ` +
+        `(${held.p99.toFixed(2)} ms against ${rawPhones.p99.toFixed(2)} ms)`,
+    );
+  }
   console.log(
     `one-record push into the room of deleted records: ${(intoDeleted.p50 / intoSmall.p50).toFixed(1)} × the small room's p50 latency ` +
       `(${intoDeleted.p50.toFixed(2)} ms against ${intoSmall.p50.toFixed(2)} ms; its reply carries the whole room)`,

@@ -10,7 +10,7 @@ import type { Storage } from './db/port';
 import { openSqlite } from './db/sqlite';
 import { chore, member, payload, ROOM, shoppingList } from './testing/fixtures';
 import { manualClock, startService, type TestService } from './testing/harness';
-import { ACTIVE_WINDOW_MS } from './rooms/service';
+import { ACTIVE_WINDOW_MS } from './rooms/presence';
 
 const withService = async (
   run: (s: TestService, clock: ReturnType<typeof manualClock>) => Promise<void>,
@@ -463,12 +463,25 @@ describe('the web app', () => {
     const webDir = mkdtempSync(path.join(tmpdir(), 'nuvik-web-'));
     writeFileSync(path.join(webDir, 'index.html'), '<html>app</html>');
     writeFileSync(path.join(webDir, 'bundle.js'), 'console.log(1)');
+    writeFileSync(path.join(webDir, 'index-0123456789abcdef0123456789abcdef.js'), 'console.log(2)');
+    writeFileSync(path.join(webDir, 'icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png'), 'png');
     await withService(
       async (s) => {
         const get = (url: string) => s.app.inject({ method: 'GET', url });
         assert.equal((await get('/')).body, '<html>app</html>');
         assert.equal((await get('/bundle.js')).body, 'console.log(1)');
         assert.equal((await get('/settings/theme')).body, '<html>app</html>');
+        const immutable = 'public, max-age=31536000, immutable';
+        for (const [url, cacheControl] of [
+          ['/', 'no-cache'],
+          ['/index.html', 'no-cache'],
+          ['/settings/theme', 'no-cache'],
+          ['/bundle.js', 'no-cache'],
+          ['/index-0123456789abcdef0123456789abcdef.js', immutable],
+          ['/icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', immutable],
+        ]) {
+          assert.equal((await get(url)).headers['cache-control'], cacheControl, url);
+        }
         const api = await get('/api/nothing');
         assert.deepEqual([api.statusCode, api.json()], [404, { error: 'Not found' }]);
       },

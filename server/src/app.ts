@@ -29,6 +29,10 @@ const clientMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type, send application/json',
 };
 
+/** The web export's hashed file names: `index-<32 hex>.js`, `icon.<32 hex>@2x.png`. */
+const HASHED_ASSET = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 /** Builds the service; it owns `deps.storage` and closes it when the app closes. */
 export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyInstance> => {
   const now = deps.now ?? Date.now;
@@ -39,7 +43,16 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
-  app.addHook('onClose', async () => deps.storage.close());
+  const rooms = createRoomService(deps.storage, now, config, (error) =>
+    app.log.warn({ err: error }, 'presence not written'),
+  );
+  app.addHook('onClose', async () => {
+    try {
+      await rooms.close();
+    } finally {
+      await deps.storage.close();
+    }
+  });
   // Every body is JSON; Fastify would otherwise take text/plain as a string.
   app.removeContentTypeParser('text/plain');
 
@@ -66,7 +79,7 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
     config,
     storage: deps.storage,
     now,
-    rooms: createRoomService(deps.storage, now, config),
+    rooms,
     limiters: {
       roomGuess: createLimiter(config.rateLimits.join, now),
       suggestionWrite: createLimiter(config.rateLimits.suggestionWrite, now),
@@ -79,7 +92,17 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
   registerSuggestionRoutes(app, ctx);
 
   const webDir = config.webDir && existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
-  if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: true });
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      cacheControl: false,
+      // A file named by its content's hash never changes; everything else
+      // (the index, the service worker, icons) is asked for again each time.
+      setHeaders: (res, filePath) =>
+        res.setHeader('cache-control', HASHED_ASSET.test(filePath) ? IMMUTABLE : 'no-cache'),
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     // The web app routes on the client: unknown page paths get its index.
     if (webDir && request.method === 'GET' && !request.url.startsWith('/api/')) {

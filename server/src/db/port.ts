@@ -65,6 +65,8 @@ export type MergeWrite = {
   pruneBelow: number | null;
 };
 
+export type ClientSeen = { roomId: string; memberId: string; seenAt: number };
+
 export type RoomSnapshot = { version: number; room: RoomData };
 
 export type SuggestionRow = {
@@ -82,6 +84,7 @@ export type Storage = {
   readonly kind: 'sqlite' | 'postgres';
   /** Creates the room at version 0 when it does not exist. */
   ensureRoom(roomId: string, now: number): Promise<RoomRow>;
+  /** The room's row as committed; SQLite answers from memory while no other connection has written. */
   getRoom(roomId: string): Promise<RoomRow | null>;
   loadRoom(roomId: string): Promise<RoomSnapshot | null>;
   /**
@@ -96,10 +99,14 @@ export type Storage = {
     now: number,
     merge: (ctx: MergeContext) => MergeResult<T> | Promise<MergeResult<T>>,
   ): Promise<T | null>;
-  /** Marks a member active; writes only when `lastSeen` is older than `refreshBefore` or it had left. */
-  touchClient(roomId: string, memberId: string, now: number, refreshBefore: number): Promise<void>;
+  /**
+   * Marks members active as of `seenAt`, in one write: a `lastSeen` only grows,
+   * and a member who left before `seenAt` is back.
+   */
+  touchClients(rows: ClientSeen[]): Promise<void>;
   leaveClient(roomId: string, memberId: string, now: number): Promise<void>;
-  countClients(roomId: string, activeSince: number): Promise<number>;
+  /** Members seen since `activeSince` who have not left since. */
+  activeClients(roomId: string, activeSince: number): Promise<ClientSeen[]>;
 
   listSuggestions(): Promise<{ suggestions: SuggestionRow[]; votes: VoteRow[] }>;
   getSuggestion(id: string): Promise<{ suggestion: SuggestionRow; votes: VoteRow[] } | null>;

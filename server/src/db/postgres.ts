@@ -20,7 +20,14 @@ import {
   type Storage,
   type StoredRecord,
 } from './port';
-import { baseSince, createRoomCache, currentAsBase, ROOM_CACHE_RECORDS, roomDataFrom } from './roomState';
+import {
+  baseSince,
+  createRoomCache,
+  currentAsBase,
+  ROOM_CACHE_BYTES,
+  roomDataFrom,
+  textOf,
+} from './roomState';
 
 export type PostgresOptions = {
   connectionString: string;
@@ -123,7 +130,7 @@ const applyWrite = async (
     records.map((r) => r.kind),
     records.map((r) => r.id),
     records.map((r) => r.ord),
-    records.map((r) => JSON.stringify(r.data)),
+    records.map((r) => textOf(r.data)),
   ];
   // In batches: building one statement of every row of a large merge would
   // hold the event loop for as long.
@@ -204,7 +211,7 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
     'INSERT INTO rooms (id, version, history_floor, created_at, updated_at) VALUES ($1, 0, 0, $2, $2) ON CONFLICT (id) DO NOTHING';
   const getRoom = 'SELECT id, version, history_floor FROM rooms WHERE id = $1';
 
-  const cache = createRoomCache(ROOM_CACHE_RECORDS);
+  const cache = createRoomCache(ROOM_CACHE_BYTES);
   const readRoom = async (client: pg.PoolClient, roomId: string, version: number): Promise<RoomData> =>
     cache.get(roomId, version) ??
     roomDataFrom(await loadRecords(client, roomId), await loadRemoved(client, roomId));
@@ -277,18 +284,21 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
           : null;
         const outcome = await merge({ room, current, base, pusher });
         if (outcome.write) await applyWrite(client, roomId, pusherId, outcome.write, now);
-        return { ...outcome, version: outcome.write?.version ?? room.version };
+        return { ...outcome, before: current, version: outcome.write?.version ?? room.version };
       });
       if (!merged) return null;
-      cache.set(roomId, merged.version, merged.room);
+      cache.set(roomId, merged.version, merged.room, { before: merged.before, write: merged.write });
       return merged.result;
     },
-    async touchClient(roomId, memberId, now, refreshBefore) {
+    async touchClients(rows) {
+      if (rows.length === 0) return;
       await pool.query(
-        `INSERT INTO room_clients (room_id, member_id, last_seen, left_at) VALUES ($1, $2, $3, NULL)
-         ON CONFLICT (room_id, member_id) DO UPDATE SET last_seen = excluded.last_seen, left_at = NULL
-         WHERE room_clients.last_seen < $4 OR room_clients.left_at IS NOT NULL`,
-        [roomId, memberId, now, refreshBefore],
+        `INSERT INTO room_clients (room_id, member_id, last_seen, left_at)
+         SELECT r, m, s, NULL FROM unnest($1::text[], $2::text[], $3::bigint[]) AS t (r, m, s)
+         ON CONFLICT (room_id, member_id) DO UPDATE
+           SET last_seen = GREATEST(room_clients.last_seen, excluded.last_seen),
+               left_at = CASE WHEN room_clients.left_at <= excluded.last_seen THEN NULL ELSE room_clients.left_at END`,
+        [rows.map((r) => r.roomId), rows.map((r) => r.memberId), rows.map((r) => r.seenAt)],
       );
     },
     async leaveClient(roomId, memberId, now) {
@@ -298,12 +308,12 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
         memberId,
       ]);
     },
-    async countClients(roomId, activeSince) {
-      const result = await pool.query<{ n: number }>(
-        'SELECT COUNT(*)::int AS n FROM room_clients WHERE room_id = $1 AND left_at IS NULL AND last_seen >= $2',
+    async activeClients(roomId, activeSince) {
+      const result = await pool.query<{ member_id: string; last_seen: number }>(
+        'SELECT member_id, last_seen FROM room_clients WHERE room_id = $1 AND left_at IS NULL AND last_seen >= $2',
         [roomId, activeSince],
       );
-      return result.rows[0]?.n ?? 0;
+      return result.rows.map((row) => ({ roomId, memberId: row.member_id, seenAt: row.last_seen }));
     },
     async listSuggestions() {
       const suggestions = await pool.query<DbSuggestion>(

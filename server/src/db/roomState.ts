@@ -1,7 +1,7 @@
 // A room's merged state in memory, and a per-process cache of it: reading and
 // parsing every record of a large room on every push would make each push cost
 // the room's size, however small the push.
-import type { BaseLookup, JsonObject, MergedKind, RecordKind, StoredRecord } from './port';
+import type { BaseLookup, JsonObject, MergedKind, MergeWrite, RecordKind, StoredRecord } from './port';
 
 export type RoomData = {
   household: JsonObject | null;
@@ -57,25 +57,68 @@ export const roomDataFrom = (records: StoredRecord[], removedMemberIds: string[]
 export const recordCount = (room: RoomData): number =>
   Object.values(room.collections).reduce((sum, collection) => sum + collection.size, 0);
 
+// The length of each record's JSON text, noted where the adapters read or
+// write it anyway, so the cache can weigh rooms in bytes without serialising.
+const textLengths = new WeakMap<JsonObject, number>();
+/** A record's JSON text as read: remembered as its weight. */
+export const noteText = (data: JsonObject, text: string): void => void textLengths.set(data, text.length);
+/** A record's JSON text to write, remembered as its weight. */
+export const textOf = (data: JsonObject): string => {
+  const text = JSON.stringify(data);
+  noteText(data, text);
+  return text;
+};
+/** A record whose text was never seen (none should be) weighs this much. */
+const UNKNOWN_RECORD_BYTES = 1_024;
+const weightOf = (data: JsonObject | null | undefined): number =>
+  data ? (textLengths.get(data) ?? UNKNOWN_RECORD_BYTES) : 0;
+
+const roomBytes = (room: RoomData): number => {
+  let bytes = weightOf(room.household);
+  for (const collection of Object.values(room.collections)) {
+    for (const record of collection.values()) bytes += weightOf(record.data);
+  }
+  for (const activity of room.activities) bytes += weightOf(activity);
+  return bytes;
+};
+
+/** The record `room` holds under `kind` and `id`, if any. */
+const heldData = (room: RoomData, kind: RecordKind, id: string): JsonObject | null | undefined => {
+  if (kind === 'household') return room.household;
+  if (kind === 'activities') return room.activities.find((a) => a.id === id);
+  return room.collections[kind].get(id)?.data;
+};
+
 export type RoomCache = {
   /** The room as it was at `version`, if this process still holds it. Never modify it. */
   get(roomId: string, version: number): RoomData | null;
-  set(roomId: string, version: number, room: RoomData): void;
+  /** `merged` says what the room was before a merge and what it wrote, so the room is weighed by the change. */
+  set(
+    roomId: string,
+    version: number,
+    room: RoomData,
+    merged?: { before: RoomData; write: MergeWrite | null },
+  ): void;
 };
 
 /**
  * Rooms by id, valid for one version each: a room's records change only
  * together with its version (in any process), so a cached state whose version
- * is the database's is the database's. Least recently used rooms go first once
- * more than `maxRecords` records are held.
+ * is the database's is the database's. Weighed by the JSON text of their
+ * records: least recently used rooms go first once more than `maxBytes` are
+ * held, and rooms unused for `idleMs` go at the next change of the cache.
  */
-export const createRoomCache = (maxRecords: number): RoomCache => {
-  const rooms = new Map<string, { version: number; room: RoomData; size: number }>();
+export const createRoomCache = (
+  maxBytes: number,
+  idleMs = ROOM_CACHE_IDLE_MS,
+  clock: () => number = () => performance.now(),
+): RoomCache => {
+  const rooms = new Map<string, { version: number; room: RoomData; bytes: number; usedAt: number }>();
   let held = 0;
   const drop = (roomId: string) => {
     const entry = rooms.get(roomId);
     if (!entry) return;
-    held -= entry.size;
+    held -= entry.bytes;
     rooms.delete(roomId);
   };
   return {
@@ -84,18 +127,34 @@ export const createRoomCache = (maxRecords: number): RoomCache => {
       if (!entry) return null;
       drop(roomId);
       if (entry.version !== version) return null;
+      entry.usedAt = clock();
       rooms.set(roomId, entry);
-      held += entry.size;
+      held += entry.bytes;
       return entry.room;
     },
-    set(roomId, version, room) {
+    set(roomId, version, room, merged) {
+      const previous = rooms.get(roomId);
+      let bytes: number;
+      if (merged && previous?.room === merged.before) {
+        bytes = previous.bytes;
+        for (const record of merged.write?.upserts ?? []) {
+          bytes += weightOf(record.data) - weightOf(heldData(merged.before, record.kind, record.id));
+        }
+        for (const gone of merged.write?.deletes ?? []) {
+          bytes -= weightOf(heldData(merged.before, gone.kind, gone.id));
+        }
+      } else bytes = roomBytes(room);
       drop(roomId);
-      const size = recordCount(room) + room.activities.length + 1;
-      if (size > maxRecords) return;
-      rooms.set(roomId, { version, room, size });
-      held += size;
+      const now = clock();
+      for (const [oldest, entry] of rooms) {
+        if (entry.usedAt > now - idleMs) break;
+        drop(oldest);
+      }
+      if (bytes > maxBytes) return;
+      rooms.set(roomId, { version, room, bytes, usedAt: now });
+      held += bytes;
       for (const oldest of rooms.keys()) {
-        if (held <= maxRecords) break;
+        if (held <= maxBytes) break;
         drop(oldest);
       }
     },
@@ -129,5 +188,7 @@ export const baseSince = (
   return (kind, id) => (since.has(key(kind, id)) ? then.get(key(kind, id)) : now(kind, id));
 };
 
-/** Records a process keeps cached, over all rooms (a room of more is read on every merge). */
-export const ROOM_CACHE_RECORDS = 200_000;
+/** JSON text a process keeps cached, over all rooms (parsed, it takes about two to three times as much memory); a larger room is read on every merge. */
+export const ROOM_CACHE_BYTES = 192 * 1024 * 1024;
+/** A room unused this long leaves the cache. */
+export const ROOM_CACHE_IDLE_MS = 10 * 60_000;

@@ -1,5 +1,6 @@
 // Row shapes the two SQL adapters read, and their mapping onto the storage port's records.
 import type { JsonObject, RecordKind, RoomRow, StoredRecord, SuggestionRow, VoteRow } from './port';
+import { noteText } from './roomState';
 
 export type RecordRow = { kind: RecordKind; id: string; ord: number; data: string };
 export type DbRoom = { id: string; version: number; history_floor: number };
@@ -20,6 +21,7 @@ export const toRoom = (row: DbRoom): RoomRow => ({
 });
 export const toRecord = (row: RecordRow): StoredRecord => {
   const data: JsonObject = JSON.parse(row.data);
+  noteText(data, row.data);
   return { kind: row.kind, id: row.id, ord: row.ord, data };
 };
 export const toSuggestion = (row: DbSuggestion): SuggestionRow => ({

@@ -16,13 +16,22 @@ import {
 import {
   historyCovers,
   type BaseLookup,
+  type JsonObject,
   type MergeWrite,
   type PusherSnapshot,
   type RecordKind,
   type RoomData,
+  type RoomRow,
   type Storage,
 } from './port';
-import { baseSince, createRoomCache, currentAsBase, ROOM_CACHE_RECORDS, roomDataFrom } from './roomState';
+import {
+  baseSince,
+  createRoomCache,
+  currentAsBase,
+  ROOM_CACHE_BYTES,
+  roomDataFrom,
+  textOf,
+} from './roomState';
 
 const migrate = (db: Database.Database): void => {
   db.exec(
@@ -47,20 +56,36 @@ const migrate = (db: Database.Database): void => {
   }).immediate();
 };
 
+/** Rooms whose rows a process keeps in memory per file (a few dozen bytes each). */
+const ROOM_HEADS = 100_000;
+/**
+ * How often a room's row kept in memory is checked against commits of other
+ * processes on the same file. Asking SQLite costs a read lock, about as much
+ * as the rest of an idle poll; within one process every handle sees a commit
+ * at once.
+ */
+const OTHER_PROCESSES_CHECK_MS = 100;
+
+/** Presence rows written in one transaction. */
+const PRESENCE_ROWS_PER_WRITE = 500;
+
 /** Rows read or written between two turns of the event loop during a merge. */
 const ROWS_PER_TURN = 2_000;
 
-/**
- * One queue per database file in this process: a handle waiting for another's
- * write lock would block the event loop that the other needs to finish.
- */
-const queues = new Map<string, { tail: Promise<unknown> }>();
-const queueOf = (file: string): { tail: Promise<unknown> } => {
-  if (file === ':memory:') return { tail: Promise.resolve() };
+/** What the handles of one database file in this process share. */
+type Shared = {
+  /** One queue: a handle waiting for another's write lock would block the event loop that the other needs to finish. */
+  tail: Promise<unknown>;
+  /** Rooms' rows as last read or written in this process. */
+  heads: Map<string, RoomRow>;
+};
+const shared = new Map<string, Shared>();
+const sharedOf = (file: string): Shared => {
+  if (file === ':memory:') return { tail: Promise.resolve(), heads: new Map() };
   const key = path.resolve(file);
-  let queue = queues.get(key);
-  if (!queue) queues.set(key, (queue = { tail: Promise.resolve() }));
-  return queue;
+  let entry = shared.get(key);
+  if (!entry) shared.set(key, (entry = { tail: Promise.resolve(), heads: new Map() }));
+  return entry;
 };
 
 /** SQLite in WAL mode with durable commits; the file and its folder are created on first use. */
@@ -121,13 +146,14 @@ export const openSqlite = (file: string): Storage => {
     ),
     touch: db.prepare(
       `INSERT INTO room_clients (room_id, member_id, last_seen, left_at) VALUES (?, ?, ?, NULL)
-       ON CONFLICT (room_id, member_id) DO UPDATE SET last_seen = excluded.last_seen, left_at = NULL
-       WHERE room_clients.last_seen < ? OR room_clients.left_at IS NOT NULL`,
+       ON CONFLICT (room_id, member_id) DO UPDATE SET last_seen = MAX(last_seen, excluded.last_seen),
+         left_at = CASE WHEN left_at <= excluded.last_seen THEN NULL ELSE left_at END`,
     ),
     leave: db.prepare('UPDATE room_clients SET left_at = ? WHERE room_id = ? AND member_id = ?'),
-    count: db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM room_clients WHERE room_id = ? AND left_at IS NULL AND last_seen >= ?',
+    active: db.prepare<[string, number], { member_id: string; last_seen: number }>(
+      'SELECT member_id, last_seen FROM room_clients WHERE room_id = ? AND left_at IS NULL AND last_seen >= ?',
     ),
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     suggestions: db.prepare<[], DbSuggestion>(
       'SELECT id, room_id, text, created_by, created_by_name, created_at FROM suggestions ORDER BY seq',
     ),
@@ -153,7 +179,7 @@ export const openSqlite = (file: string): Storage => {
   // gives the loop back every so many rows, so other requests (the status,
   // other rooms' calls) are answered meanwhile; calls on this connection wait
   // in `exclusive` until it is done, so none runs inside its transaction.
-  const queue = queueOf(file);
+  const queue = sharedOf(file);
   const exclusive = <T>(fn: () => T | Promise<T>): Promise<T> => {
     const run = queue.tail.then(fn);
     queue.tail = run.catch(() => undefined);
@@ -171,12 +197,16 @@ export const openSqlite = (file: string): Storage => {
   };
 
   const applyWrite = async (roomId: string, pusherId: string, write: MergeWrite, now: number) => {
-    await paced(write.upserts, (r) =>
-      st.upsertRecord.run(roomId, r.kind, r.id, r.ord, JSON.stringify(r.data)),
-    );
+    // History holds the same copies as the records: each is serialised once.
+    const texts = new Map<JsonObject, string>();
+    await paced(write.upserts, (r) => {
+      const text = textOf(r.data);
+      texts.set(r.data, text);
+      st.upsertRecord.run(roomId, r.kind, r.id, r.ord, text);
+    });
     await paced(write.deletes, (r) => st.deleteRecord.run(roomId, r.kind, r.id));
     await paced(write.history, (r) =>
-      st.insertHistory.run(roomId, r.kind, r.id, write.version, JSON.stringify(r.data)),
+      st.insertHistory.run(roomId, r.kind, r.id, write.version, texts.get(r.data) ?? textOf(r.data)),
     );
     for (const id of write.newlyRemovedMemberIds) st.insertRemoved.run(roomId, id, write.version);
     if (write.pusher) st.upsertPusher.run(roomId, pusherId, write.pusher.maxVersion, write.pusher.text);
@@ -197,7 +227,37 @@ export const openSqlite = (file: string): Storage => {
     }
   };
 
-  const cache = createRoomCache(ROOM_CACHE_RECORDS);
+  const cache = createRoomCache(ROOM_CACHE_BYTES);
+  // Rooms' rows as this process last read or wrote them: an idle poll reads
+  // no table. `data_version` changes when another connection commits; then
+  // every row is read again.
+  const heads = queue.heads;
+  // The file may have been replaced since another handle read it.
+  heads.clear();
+  let seenDataVersion = st.dataVersion.get();
+  let checkedAt = performance.now();
+  const remember = (row: RoomRow): RoomRow => {
+    heads.delete(row.id);
+    heads.set(row.id, row);
+    if (heads.size > ROOM_HEADS) heads.delete(heads.keys().next().value ?? row.id);
+    return row;
+  };
+  const readHead = (roomId: string): RoomRow | null => {
+    const row = st.getRoom.get(roomId);
+    return row ? remember(toRoom(row)) : null;
+  };
+  const headInMemory = (roomId: string): RoomRow | undefined => {
+    if (!db.open || db.inTransaction) return undefined;
+    if (performance.now() - checkedAt >= OTHER_PROCESSES_CHECK_MS) {
+      checkedAt = performance.now();
+      const dataVersion = st.dataVersion.get();
+      if (dataVersion !== seenDataVersion) {
+        heads.clear();
+        seenDataVersion = dataVersion;
+      }
+    }
+    return heads.get(roomId);
+  };
   const readRoom = async (roomId: string, version: number): Promise<RoomData> =>
     cache.get(roomId, version) ??
     roomDataFrom(
@@ -210,15 +270,18 @@ export const openSqlite = (file: string): Storage => {
     ensureRoom: (roomId, now) =>
       exclusive(() => {
         st.insertRoom.run(roomId, now, now);
-        const row = st.getRoom.get(roomId);
+        const row = readHead(roomId);
         if (!row) throw new Error('room not created');
-        return toRoom(row);
+        return { ...row };
       }),
-    getRoom: (roomId) =>
-      exclusive(() => {
-        const row = st.getRoom.get(roomId);
-        return row ? toRoom(row) : null;
-      }),
+    getRoom: (roomId) => {
+      const head = headInMemory(roomId);
+      if (head) return Promise.resolve({ ...head });
+      return exclusive(() => {
+        const row = readHead(roomId);
+        return row ? { ...row } : null;
+      });
+    },
     loadRoom: (roomId) =>
       exclusive(async () => {
         const loaded = await transaction(async () => {
@@ -253,16 +316,40 @@ export const openSqlite = (file: string): Storage => {
             : null;
           const outcome = await merge({ room, current, base, pusher });
           if (outcome.write) await applyWrite(roomId, pusherId, outcome.write, now);
-          return { ...outcome, version: outcome.write?.version ?? room.version };
+          return { ...outcome, before: current, version: outcome.write?.version ?? room.version };
         });
         if (!merged) return null;
-        cache.set(roomId, merged.version, merged.room);
+        readHead(roomId);
+        cache.set(roomId, merged.version, merged.room, { before: merged.before, write: merged.write });
         return merged.result;
       }),
-    touchClient: (roomId, memberId, now, refreshBefore) =>
-      exclusive(() => void st.touch.run(roomId, memberId, now, refreshBefore)),
+    // Presence is a hint that the next batch renews: written without waiting
+    // for the disk, a few hundred rows per transaction, so that a batch of
+    // many rooms holds the event loop only briefly at a time.
+    touchClients: async (rows) => {
+      for (let start = 0; start < rows.length; start += PRESENCE_ROWS_PER_WRITE) {
+        await exclusive(() => {
+          db.pragma('synchronous = NORMAL');
+          try {
+            db.transaction(() => {
+              for (const row of rows.slice(start, start + PRESENCE_ROWS_PER_WRITE)) {
+                st.touch.run(row.roomId, row.memberId, row.seenAt);
+              }
+            })();
+          } finally {
+            db.pragma('synchronous = FULL');
+          }
+        });
+        await nextTurn();
+      }
+    },
     leaveClient: (roomId, memberId, now) => exclusive(() => void st.leave.run(now, roomId, memberId)),
-    countClients: (roomId, activeSince) => exclusive(() => st.count.get(roomId, activeSince)?.n ?? 0),
+    activeClients: (roomId, activeSince) =>
+      exclusive(() =>
+        st.active
+          .all(roomId, activeSince)
+          .map((row) => ({ roomId, memberId: row.member_id, seenAt: row.last_seen })),
+      ),
     listSuggestions: () =>
       exclusive(() => ({
         suggestions: st.suggestions.all().map(toSuggestion),

@@ -141,22 +141,22 @@ for (const adapter of adapters) {
       await two.close();
     });
 
-    test('presence: touched members count until they leave or go quiet', async () => {
+    test('presence: touched members count until they leave or go quiet; an older touch changes nothing', async () => {
       const storage = await (await adapter.fresh()).open();
       await storage.ensureRoom('ROOM01', 0);
-      await storage.touchClient('ROOM01', 'a', 100, 95);
-      await storage.touchClient('ROOM01', 'b', 100, 95);
-      assert.equal(await storage.countClients('ROOM01', 50), 2);
+      const active = async (since: number) =>
+        (await storage.activeClients('ROOM01', since)).map((c) => [c.memberId, c.seenAt]).sort();
+      const seen = (memberId: string, seenAt: number) => ({ roomId: 'ROOM01', memberId, seenAt });
+      await storage.touchClients([seen('a', 100), seen('b', 100)]);
+      assert.deepEqual(await active(50), [
+        ['a', 100],
+        ['b', 100],
+      ]);
       await storage.leaveClient('ROOM01', 'b', 101);
-      assert.equal(await storage.countClients('ROOM01', 50), 1);
-      await storage.touchClient('ROOM01', 'a', 102, 97);
-      assert.equal(
-        await storage.countClients('ROOM01', 101),
-        0,
-        'a touch within the refresh time writes nothing',
-      );
-      await storage.touchClient('ROOM01', 'b', 103, 98);
-      assert.equal(await storage.countClients('ROOM01', 103), 1, 'a member who left comes back at once');
+      await storage.touchClients([seen('a', 90), seen('b', 100)]);
+      assert.deepEqual(await active(50), [['a', 100]], 'a touch from before the leave does not undo it');
+      await storage.touchClients([seen('b', 103)]);
+      assert.deepEqual(await active(101), [['b', 103]], 'a member who left comes back at once');
       await storage.close();
     });
 
@@ -213,6 +213,34 @@ for (const adapter of adapters) {
       const room = await instances[0].room();
       assert.equal(room.chores?.length, 30);
       for (const instance of instances) await instance.close();
+    });
+
+    test('a poll on one instance sees at once what another merged, and counts the members both saw', async () => {
+      const db = await adapter.fresh();
+      const clock = manualClock();
+      const [one, two] = [
+        await startService({ storage: await db.open(), now: clock.now }),
+        await startService({ storage: await db.open(), now: clock.now }),
+      ];
+      try {
+        await one.join('a');
+        await two.join('b');
+        let version = (await two.poll('b', 0)).version;
+        for (let i = 1; i <= 3; i += 1) {
+          const pushed = await one.push('a', payload('a', { chores: [chore(`c${i}`)] }), version);
+          const polled = await two.poll('b', version);
+          assert.equal(polled.hasUpdate, true);
+          assert.equal(polled.version, pushed.version);
+          assert.equal(polled.data?.chores?.length, i);
+          version = polled.version;
+        }
+        await one.app.close();
+        clock.advance(15_000);
+        assert.equal((await two.poll('b', version)).clientCount, 2, 'a closing instance writes its presence');
+      } finally {
+        await one.close();
+        await two.close();
+      }
     });
 
     test('texts both databases store alike go through whole; NUL and lone surrogates are refused first', async () => {

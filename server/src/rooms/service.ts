@@ -3,11 +3,7 @@ import type { JsonObject, Storage } from '../db/port';
 import { HttpError } from '../errors';
 import { checkPush } from './limits';
 import { mergePush, toWire } from './merge';
-
-/** A member counts towards `clientCount` for this long after its last call. */
-export const ACTIVE_WINDOW_MS = 30_000;
-/** Presence is written at most this often per member, so idle polls rarely write. */
-export const PRESENCE_REFRESH_MS = 5_000;
+import { createPresence, PRESENCE_FLUSH_MS } from './presence';
 
 export type RoomReplyBody = {
   clientCount: number;
@@ -30,11 +26,15 @@ export const createRoomService = (
   storage: Storage,
   now: () => number,
   config: Pick<Config, 'historyDepth' | 'maxRecordsPerCollection' | 'maxRecordsPerRoom' | 'maxRecordDepth'>,
+  onError: (error: unknown) => void,
 ) => {
   const { historyDepth } = config;
-  const present = async (roomId: string, memberId: string, at: number): Promise<number> => {
-    await storage.touchClient(roomId, memberId, at, at - PRESENCE_REFRESH_MS);
-    return storage.countClients(roomId, at - ACTIVE_WINDOW_MS);
+  const presence = createPresence(storage, now);
+  const flushing = setInterval(() => void presence.flush().catch(onError), PRESENCE_FLUSH_MS);
+  flushing.unref();
+  const present = (roomId: string, memberId: string, at: number): Promise<number> => {
+    presence.seen(roomId, memberId, at);
+    return presence.count(roomId, at);
   };
 
   const snapshotReply = async (roomId: string, memberId: string) => {
@@ -93,7 +93,13 @@ export const createRoomService = (
     },
 
     async leave(roomId: string, memberId: string): Promise<void> {
-      await storage.leaveClient(roomId, memberId, now());
+      await presence.left(roomId, memberId, now());
+    },
+
+    /** Writes the presence not yet written; the storage stays open. */
+    async close(): Promise<void> {
+      clearInterval(flushing);
+      await presence.flush();
     },
   };
 };

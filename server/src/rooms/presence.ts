@@ -1,0 +1,98 @@
+// Who is in a room, kept in memory: every join, push and poll marks its member
+// active, and writing that to the database on each call would make an idle
+// poll a write. Presence is written in one batch every `PRESENCE_FLUSH_MS`;
+// what other instances saw is read once per `STORED_PRESENCE_MAX_AGE_MS` and
+// room, so most polls touch no table. A leave is written at once.
+import type { ClientSeen, Storage } from '../db/port';
+
+/** A member counts towards `clientCount` for this long after its last call. */
+export const ACTIVE_WINDOW_MS = 30_000;
+/** How often presence is written. */
+export const PRESENCE_FLUSH_MS = 3_000;
+/** How old the database's view of a room's members may grow before it is read again. */
+export const STORED_PRESENCE_MAX_AGE_MS = 10_000;
+
+type Seen = { seenAt: number; leftAt: number | null };
+type RoomPresence = {
+  members: Map<string, Seen>;
+  /** Members the database counted as active, and when it was asked. */
+  stored: { members: ClientSeen[]; readAt: number } | null;
+};
+
+export type Presence = ReturnType<typeof createPresence>;
+
+export const createPresence = (storage: Storage, now: () => number) => {
+  const rooms = new Map<string, RoomPresence>();
+  let unwritten = new Map<string, ClientSeen>();
+  const keyOf = (roomId: string, memberId: string) => `${roomId}\u0000${memberId}`;
+  const roomOf = (roomId: string): RoomPresence => {
+    let room = rooms.get(roomId);
+    if (!room) rooms.set(roomId, (room = { members: new Map(), stored: null }));
+    return room;
+  };
+
+  const flush = async (): Promise<void> => {
+    const rows = [...unwritten.values()];
+    unwritten = new Map();
+    // Rooms nobody was seen in for the active window are forgotten.
+    const quietSince = now() - ACTIVE_WINDOW_MS;
+    for (const [roomId, room] of rooms) {
+      let quiet = true;
+      for (const seen of room.members.values()) if (seen.seenAt >= quietSince) quiet = false;
+      if (quiet) rooms.delete(roomId);
+    }
+    if (rows.length === 0) return;
+    try {
+      await storage.touchClients(rows);
+    } catch (error) {
+      // Kept for the next batch unless newer news of the member came meanwhile.
+      for (const row of rows) {
+        const key = keyOf(row.roomId, row.memberId);
+        if (!unwritten.has(key)) unwritten.set(key, row);
+      }
+      throw error;
+    }
+  };
+
+  return {
+    /** The member called at `at`: it counts from now on, on this instance at once. */
+    seen(roomId: string, memberId: string, at: number): void {
+      const room = roomOf(roomId);
+      const seen = room.members.get(memberId);
+      if (seen) {
+        seen.seenAt = Math.max(seen.seenAt, at);
+        seen.leftAt = null;
+      } else room.members.set(memberId, { seenAt: at, leftAt: null });
+      unwritten.set(keyOf(roomId, memberId), { roomId, memberId, seenAt: at });
+    },
+
+    async left(roomId: string, memberId: string, at: number): Promise<void> {
+      const seen = rooms.get(roomId)?.members.get(memberId);
+      if (seen) seen.leftAt = at;
+      unwritten.delete(keyOf(roomId, memberId));
+      await storage.leaveClient(roomId, memberId, at);
+    },
+
+    /** Distinct members active in the last `ACTIVE_WINDOW_MS`, here or on other instances. */
+    async count(roomId: string, at: number): Promise<number> {
+      const room = roomOf(roomId);
+      const since = at - ACTIVE_WINDOW_MS;
+      if (!room.stored || Math.abs(at - room.stored.readAt) >= STORED_PRESENCE_MAX_AGE_MS) {
+        room.stored = { members: await storage.activeClients(roomId, since), readAt: at };
+      }
+      const active = new Set<string>();
+      for (const [memberId, seen] of room.members) {
+        if (seen.leftAt === null && seen.seenAt >= since) active.add(memberId);
+      }
+      for (const row of room.stored.members) {
+        const here = room.members.get(row.memberId);
+        // What this instance knows of the member is newer than the database's row.
+        if (here && (here.leftAt !== null ? here.leftAt >= row.seenAt : here.seenAt >= row.seenAt)) continue;
+        if (row.seenAt >= since) active.add(row.memberId);
+      }
+      return active.size;
+    },
+
+    flush,
+  };
+};
