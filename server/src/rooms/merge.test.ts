@@ -121,6 +121,24 @@ const cases: Case[] = [
     },
   },
   {
+    name: "a push built on newer room data than the same phone's push still in flight counts its points once",
+    run: async (s) => {
+      const v = await seeded(s);
+      const c2 = chore('c2', { updatedAt: 20 });
+      // A adds a chore; then, before that push is answered, earns a point.
+      const first = await s.push('a', payload('a', { ...both, chores: [c2], timestamp: 20 }), v);
+      const earned = { members: [{ ...A, points: 11, updatedAt: 21 }, B] };
+      // The first reply arrives: the phone now builds on its version, and adds another chore.
+      const later = payload('a', { ...earned, chores: [c2, chore('c3', { updatedAt: 22 })], timestamp: 22 });
+      // The point's push lands only now, after the version the next push claims.
+      await s.push('a', payload('a', { ...earned, chores: [c2], timestamp: 21 }), v);
+      await s.push('a', later, first.version);
+      const room = await s.room();
+      assert.equal(memberOf(room, 'a')?.points, 11);
+      assert.ok(choreOf(room, 'c3'));
+    },
+  },
+  {
     name: 'a stale push of one phone arriving after its newer one changes nothing',
     run: async (s) => {
       const v = await seeded(s);

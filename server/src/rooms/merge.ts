@@ -170,8 +170,14 @@ export const toWire = (room: RoomData, memberId: string | null): JsonObject => {
 
 // --------------------------------------------------------------- the push
 
-/** A record as this phone last pushed it: the room version that push was built on (-1 without one), and the copy as kept. */
-type SnapshotEntry = [builtOn: number, record: JsonObject];
+/** A room version this phone's push was merged into, and the member's points it carried. */
+type Landing = [version: number, points: number];
+/**
+ * A record as this phone last pushed it: the room version that push was built
+ * on (-1 without one), the copy as kept, and for a member the landings of its
+ * recent pushes (entries written before landings were kept have none).
+ */
+type SnapshotEntry = [builtOn: number, record: JsonObject, landings?: Landing[]];
 /** A phone's pushes as far as they matter for its next ones; `sentAt` is the newest push's own `timestamp`. */
 type Snapshot = { sentAt: number; records: Partial<Record<MergedKind, Record<string, SnapshotEntry>>> };
 
@@ -190,6 +196,30 @@ const ingest = (record: JsonObject, kind: MergedKind, now: number): JsonObject =
   if (kind === 'members') delete copy.isCurrentUser;
   if (typeof copy.updatedAt === 'number' && copy.updatedAt > now + CLOCK_SKEW_LIMIT_MS) copy.updatedAt = now;
   return copy;
+};
+
+/**
+ * The base of a member for a push built on room version `builtOn` when this
+ * phone's earlier pushes were merged only after that version: the phone's
+ * points already hold what those pushes moved, so the base moves by as much.
+ * Without it those points would count as the phone's once more.
+ */
+const withOwnPoints = (
+  history: JsonObject | undefined,
+  landings: Landing[],
+  builtOn: number,
+): JsonObject | undefined => {
+  const latest = landings.at(-1);
+  const atBase = landings.filter(([version]) => version <= builtOn).at(-1);
+  if (!history || typeof history.points !== 'number' || !latest || !atBase || latest[0] <= builtOn)
+    return history;
+  return { ...history, points: history.points + latest[1] - atBase[1] };
+};
+
+/** The landings later pushes can still need: those after `maxVersion` and the last one before. */
+const keptLandings = (landings: Landing[], maxVersion: number): Landing[] => {
+  const before = landings.filter(([version]) => version <= maxVersion).at(-1);
+  return [...(before ? [before] : []), ...landings.filter(([version]) => version > maxVersion)];
 };
 
 const sameCollection = (merged: Iterable<JsonObject>, pushed: JsonObject[]): boolean => {
@@ -216,19 +246,21 @@ export const mergePush = (
   const removed = new Set(ctx.removedMemberIds);
   // The phone's own earlier copies are the better base while it has taken no
   // newer room data since sending them: pushes that overlap, are reordered or
-  // duplicated. A push built on newer data than any before it needs none.
+  // duplicated. A push built on newer data than any before it uses the
+  // history, with the phone's own changes merged after that version applied.
   const builtOn = lastVersion ?? -1;
   const sentAt = typeof push.data.timestamp === 'number' ? push.data.timestamp : 0;
-  const readSnapshot = ctx.pusher !== null && builtOn <= ctx.pusher.maxVersion;
-  const previous: Snapshot | null = readSnapshot && ctx.pusher ? JSON.parse(ctx.pusher.text) : null;
+  const newer = ctx.pusher === null || builtOn > ctx.pusher.maxVersion;
+  const previous: Snapshot | null = ctx.pusher ? JSON.parse(ctx.pusher.text) : null;
   // Sent before a push of this phone that was already merged (a duplicate or
   // a reordered request): everything in it reached the room with that later
-  // push, and taking it now would undo the phone's own changes.
-  const stale = previous !== null && sentAt < previous.sentAt;
+  // push, and taking it now would undo the phone's own changes. A push built
+  // on newer data than any before it cannot be such a copy.
+  const stale = !newer && previous !== null && sentAt < previous.sentAt;
   const next: Snapshot = previous
-    ? { sentAt: Math.max(previous.sentAt, sentAt), records: previous.records }
+    ? { sentAt: newer ? sentAt : Math.max(previous.sentAt, sentAt), records: previous.records }
     : { sentAt, records: {} };
-  let snapshotChanged = !readSnapshot;
+  let snapshotChanged = newer;
 
   const upserts: StoredRecord[] = [];
   const deletes: { kind: RecordKind; id: string }[] = [];
@@ -247,11 +279,17 @@ export const mergePush = (
       const pushed = ingest(raw, kind, now);
       const own = previous?.records[kind]?.[id];
       const stored = collection.get(id);
+      const history = base?.get(key(kind, id));
       snapshotUpdates.push([kind, id, pushed]);
       // Most records of a push are what the room already holds. Not members:
       // the same total reached on both sides is still two sets of points.
       if (stored && kind !== 'members' && sameJson(pushed, stored.data)) continue;
-      const recordBase = own && own[0] >= builtOn ? own[1] : base?.get(key(kind, id));
+      const recordBase =
+        own && own[0] >= builtOn
+          ? own[1]
+          : own && kind === 'members'
+            ? withOwnPoints(history, own[2] ?? [], builtOn)
+            : history;
       const merged = stored ? mergeRecord(stored.data, pushed, recordBase, kind === 'members') : pushed;
       if (stored && sameJson(merged, stored.data)) continue;
       const record: StoredRecord = { kind, id, ord: stored?.ord ?? nextOrd++, data: merged };
@@ -318,10 +356,18 @@ export const mergePush = (
   const changed = upserts.length > 0 || deletes.length > 0;
   const version = changed ? ctx.room.version + 1 : ctx.room.version;
 
+  const maxVersion = Math.max(builtOn, ctx.pusher?.maxVersion ?? -1);
   for (const [kind, id, record] of snapshotUpdates) {
     const entry = next.records[kind]?.[id];
     if (entry && entry[0] === builtOn && sameJson(entry[1], record)) continue;
-    next.records[kind] = { ...next.records[kind], [id]: [builtOn, record] };
+    const landings =
+      kind === 'members' && typeof record.points === 'number'
+        ? keptLandings([...(entry?.[2] ?? []), [version, record.points]], maxVersion)
+        : undefined;
+    next.records[kind] = {
+      ...next.records[kind],
+      [id]: landings ? [builtOn, record, landings] : [builtOn, record],
+    };
     snapshotChanged = true;
   }
   if (previous && sentAt > previous.sentAt) snapshotChanged = true;
@@ -337,9 +383,7 @@ export const mergePush = (
     deletes,
     newlyRemovedMemberIds: newlyRemoved,
     history: upserts.filter((r) => r.kind !== 'activities'),
-    pusher: writeSnapshot
-      ? { maxVersion: Math.max(builtOn, ctx.pusher?.maxVersion ?? -1), text: JSON.stringify(next) }
-      : null,
+    pusher: writeSnapshot ? { maxVersion, text: JSON.stringify(next) } : null,
     pruneBelow: changed && version % PRUNE_EVERY === 0 && floor > ctx.room.historyFloor ? floor : null,
   };
   return { write, outcome };
