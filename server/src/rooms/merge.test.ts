@@ -139,6 +139,27 @@ const cases: Case[] = [
     },
   },
   {
+    name: "a phone's later edit wins over its own earlier one merged after the version it claims, whatever its clock",
+    run: async (s) => {
+      const v = await seeded(s);
+      const first = await s.push(
+        'a',
+        payload('a', { ...both, chores: [chore('c1', { updatedAt: 20 })], timestamp: 20 }),
+        v,
+      );
+      const renamed = chore('c1', { title: 'Second', updatedAt: 30 });
+      // The clock was set back before the third edit: it carries an earlier updatedAt.
+      const later = payload('a', {
+        ...both,
+        chores: [{ ...renamed, title: 'Third', updatedAt: 25 }],
+        timestamp: 31,
+      });
+      await s.push('a', payload('a', { ...both, chores: [renamed], timestamp: 30 }), v);
+      await s.push('a', later, first.version);
+      assert.equal(choreOf(await s.room(), 'c1')?.title, 'Third');
+    },
+  },
+  {
     name: 'a stale push of one phone arriving after its newer one changes nothing',
     run: async (s) => {
       const v = await seeded(s);

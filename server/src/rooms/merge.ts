@@ -170,14 +170,21 @@ export const toWire = (room: RoomData, memberId: string | null): JsonObject => {
 
 // --------------------------------------------------------------- the push
 
-/** A room version this phone's push was merged into, and the member's points it carried. */
-type Landing = [version: number, points: number];
+/** A room version one of this phone's pushes was merged into, and its copy of the record. */
+type Landing = [version: number, record: JsonObject];
 /**
  * A record as this phone last pushed it: the room version that push was built
- * on (-1 without one), the copy as kept, and for a member the landings of its
- * recent pushes (entries written before landings were kept have none).
+ * on (-1 without one), the copy as kept, the room version it was merged into,
+ * and the phone's earlier copies that later pushes may still need (only those
+ * that differ from this one). Entries from before the last two were kept have
+ * only the first two.
  */
-type SnapshotEntry = [builtOn: number, record: JsonObject, landings?: Landing[]];
+type SnapshotEntry = [builtOn: number, record: JsonObject, mergedInto?: number, earlier?: Landing[]];
+
+const landingsOf = (entry: SnapshotEntry): Landing[] => [
+  ...(entry[3] ?? []),
+  ...(entry[2] === undefined ? [] : [[entry[2], entry[1]] as Landing]),
+];
 /** A phone's pushes as far as they matter for its next ones; `sentAt` is the newest push's own `timestamp`. */
 type Snapshot = { sentAt: number; records: Partial<Record<MergedKind, Record<string, SnapshotEntry>>> };
 
@@ -199,27 +206,46 @@ const ingest = (record: JsonObject, kind: MergedKind, now: number): JsonObject =
 };
 
 /**
- * The base of a member for a push built on room version `builtOn` when this
- * phone's earlier pushes were merged only after that version: the phone's
- * points already hold what those pushes moved, so the base moves by as much.
- * Without it those points would count as the phone's once more.
+ * The base for a push built on room version `builtOn` when this phone's
+ * earlier pushes of the record were merged only after that version: the
+ * phone's data already holds their changes, so the base is the room at
+ * `builtOn` with them applied (a member's points moved by as much). Otherwise
+ * those changes would count as the phone's once more, or lose against the
+ * room's copy of themselves.
  */
-const withOwnPoints = (
+const withOwnChanges = (
   history: JsonObject | undefined,
-  landings: Landing[],
+  own: SnapshotEntry,
   builtOn: number,
+  additivePoints: boolean,
 ): JsonObject | undefined => {
+  const landings = landingsOf(own);
   const latest = landings.at(-1);
+  if (!latest || latest[0] <= builtOn) return history;
+  if (!history) return latest[1];
   const atBase = landings.filter(([version]) => version <= builtOn).at(-1);
-  if (!history || typeof history.points !== 'number' || !latest || !atBase || latest[0] <= builtOn)
-    return history;
-  return { ...history, points: history.points + latest[1] - atBase[1] };
+  if (!atBase) return history;
+  const [, now] = latest;
+  const [, then] = atBase;
+  const base: JsonObject = { ...history };
+  for (const field of new Set([...Object.keys(now), ...Object.keys(then)])) {
+    if (sameJson(now[field], then[field])) continue;
+    const value = now[field];
+    if (value === undefined) delete base[field];
+    else base[field] = value;
+  }
+  const [h, n, t] = [history.points, now.points, then.points];
+  if (additivePoints && typeof h === 'number' && typeof n === 'number' && typeof t === 'number')
+    base.points = h + (n - t);
+  return base;
 };
 
-/** The landings later pushes can still need: those after `maxVersion` and the last one before. */
-const keptLandings = (landings: Landing[], maxVersion: number): Landing[] => {
+/** The earlier copies later pushes can still need: those after `maxVersion`, the last one before, unless equal to `record`. */
+const keptLandings = (landings: Landing[], maxVersion: number, record: JsonObject): Landing[] => {
   const before = landings.filter(([version]) => version <= maxVersion).at(-1);
-  return [...(before ? [before] : []), ...landings.filter(([version]) => version > maxVersion)];
+  return [...(before ? [before] : []), ...landings.filter(([version]) => version > maxVersion)].filter(
+    ([, copy]) => !sameJson(copy, record),
+  );
 };
 
 const sameCollection = (merged: Iterable<JsonObject>, pushed: JsonObject[]): boolean => {
@@ -284,12 +310,11 @@ export const mergePush = (
       // Most records of a push are what the room already holds. Not members:
       // the same total reached on both sides is still two sets of points.
       if (stored && kind !== 'members' && sameJson(pushed, stored.data)) continue;
-      const recordBase =
-        own && own[0] >= builtOn
+      const recordBase = !own
+        ? history
+        : own[0] >= builtOn
           ? own[1]
-          : own && kind === 'members'
-            ? withOwnPoints(history, own[2] ?? [], builtOn)
-            : history;
+          : withOwnChanges(history, own, builtOn, kind === 'members');
       const merged = stored ? mergeRecord(stored.data, pushed, recordBase, kind === 'members') : pushed;
       if (stored && sameJson(merged, stored.data)) continue;
       const record: StoredRecord = { kind, id, ord: stored?.ord ?? nextOrd++, data: merged };
@@ -360,13 +385,10 @@ export const mergePush = (
   for (const [kind, id, record] of snapshotUpdates) {
     const entry = next.records[kind]?.[id];
     if (entry && entry[0] === builtOn && sameJson(entry[1], record)) continue;
-    const landings =
-      kind === 'members' && typeof record.points === 'number'
-        ? keptLandings([...(entry?.[2] ?? []), [version, record.points]], maxVersion)
-        : undefined;
+    const earlier = entry ? keptLandings(landingsOf(entry), maxVersion, record) : [];
     next.records[kind] = {
       ...next.records[kind],
-      [id]: landings ? [builtOn, record, landings] : [builtOn, record],
+      [id]: earlier.length > 0 ? [builtOn, record, version, earlier] : [builtOn, record, version],
     };
     snapshotChanged = true;
   }
