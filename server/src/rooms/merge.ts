@@ -385,10 +385,15 @@ export const mergePush = (
   for (const [kind, id, record] of snapshotUpdates) {
     const entry = next.records[kind]?.[id];
     if (entry && entry[0] === builtOn && sameJson(entry[1], record)) continue;
-    const earlier = entry ? keptLandings(landingsOf(entry), maxVersion, record) : [];
+    // The same copy again: the room has held it since it first landed.
+    const same = entry?.[2] !== undefined && sameJson(entry[1], record);
+    const mergedInto = same && entry[2] !== undefined ? entry[2] : version;
+    const earlier = !entry
+      ? []
+      : keptLandings(same ? (entry[3] ?? []) : landingsOf(entry), maxVersion, record);
     next.records[kind] = {
       ...next.records[kind],
-      [id]: earlier.length > 0 ? [builtOn, record, version, earlier] : [builtOn, record, version],
+      [id]: earlier.length > 0 ? [builtOn, record, mergedInto, earlier] : [builtOn, record, mergedInto],
     };
     snapshotChanged = true;
   }
