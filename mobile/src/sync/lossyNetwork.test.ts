@@ -391,7 +391,7 @@ describe('sync over a lossy network', () => {
 
   it('random schedules of faults end with nothing lost', async () => {
     const replay = process.env.SYNC_FAULT_SEED;
-    const runs = replay ? 1 : Number(process.env.SYNC_FAULT_RUNS ?? 6);
+    const runs = replay ? 1 : Number(process.env.SYNC_FAULT_RUNS ?? 8);
     const first = replay ? Number(replay) : Math.floor(Math.random() * 1e9);
     let failed = 0;
     for (let i = 0; i < runs; i += 1) {
@@ -399,8 +399,10 @@ describe('sync over a lossy network', () => {
       const { problems, log } = await runSchedule(seed);
       if (problems.length === 0) continue;
       failed += 1;
-      // Printed so the schedule can be replayed with SYNC_FAULT_SEED.
-      console.error(`schedule ${seed} failed:\n  ${problems.join('\n  ')}\nsteps:\n  ${log.join('\n  ')}`);
+      // Printed at once, so a long run shows its failures as they happen and each can be replayed with SYNC_FAULT_SEED.
+      process.stderr.write(
+        `schedule ${seed} failed:\n  ${problems.join('\n  ')}\nsteps:\n  ${log.join('\n  ')}\n`,
+      );
     }
     if (runs > 1)
       console.log(`${runs - failed} of ${runs} schedules passed (seeds ${first}…${first + runs - 1})`);
