@@ -67,9 +67,11 @@ await Promise.all(
       const body = next(connection);
       const began = performance.now();
       const reply = await send(body);
+      // Taken before the loader reads the reply, which for large replies is work of its own.
+      const took = performance.now() - began;
       if (reply.status !== 200) errors += 1;
       else if (phones) versions[connection] = JSON.parse(reply.text).version;
-      if (began >= warmupEnd) latencies.push(performance.now() - began);
+      if (began >= warmupEnd) latencies.push(took);
     }
   }),
 );

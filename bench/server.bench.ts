@@ -1,17 +1,21 @@
 // Load figures of the sync service next to a bare node:http server in the
-// same run: idle polls and pushes of a large real household.
+// same run: idle polls and pushes of a large real household, and a push
+// changing one record into a room of many deleted records against the same
+// push into a small room (a push's cost must not grow with the room).
 // `npm run bench`; BENCH_SECONDS sets each phase's length (default 5).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
 import path from 'node:path';
-import { household } from '../server/src/testing/fixtures';
+import { household, member, payload } from '../server/src/testing/fixtures';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** A 200×200 JPEG at quality 0.7 of a detailed photo (measured with ImageMagick; smooth photos are 4–7 KB). */
 const PHOTO_BYTES = 10_681;
 const ROOMS = 64;
+/** Deleted records of the large room, spread so that no collection exceeds its default cap. */
+const DELETED = { chores: 20_000, shoppingItems: 20_000, shoppingLists: 10_000 };
 
 type Target = { port: number; child: ChildProcess };
 type Result = { name: string; requests: number; perSecond: number; p50: number; p99: number; errors: number };
@@ -46,6 +50,39 @@ const request = (port: number, urlPath: string, body: Buffer) =>
     req.on('error', reject);
     req.end(body);
   });
+
+const join = async (port: number, roomId: string) => {
+  const reply = await request(
+    port,
+    '/api/sync/join',
+    Buffer.from(JSON.stringify({ roomId, oddeuserId: 'member-a' })),
+  );
+  if (reply.status !== 200) throw new Error(`join answered ${reply.status}`);
+};
+
+/** A room holding `DELETED` deleted records, pushed a few thousand at a time (absence is not deletion). */
+const deletedRoom = async (port: number, roomId: string) => {
+  await join(port, roomId);
+  let lastVersion = 0;
+  let n = 0;
+  for (const [kind, count] of Object.entries(DELETED)) {
+    for (let start = 0; start < count; start += 5000) {
+      const records = Array.from({ length: Math.min(5000, count - start) }, () => {
+        n += 1;
+        return { id: `deleted-${n}`, updatedAt: 1, deletedAt: 1 };
+      });
+      const data = payload('member-a', { [kind]: records });
+      const reply = await request(
+        port,
+        '/api/sync/push',
+        Buffer.from(JSON.stringify({ roomId, oddeuserId: 'member-a', lastVersion, data })),
+      );
+      if (reply.status !== 200) throw new Error(`seeding push answered ${reply.status}: ${reply.text}`);
+      lastVersion = JSON.parse(reply.text).version;
+    }
+  }
+  return lastVersion;
+};
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
@@ -112,6 +149,7 @@ const main = async () => {
     const versions = new Map<string, number>();
     for (let i = 0; i < ROOMS; i += 1) {
       const roomId = `BENCH${i}`;
+      await join(service.port, roomId);
       const reply = await request(
         service.port,
         '/api/sync/push',
@@ -171,6 +209,38 @@ const main = async () => {
         phones: twoPhones.slice(0, 1),
       }),
     );
+
+    // One phone renaming one category, again and again: into a room of
+    // 50,000 deleted records, then into a room holding nothing else.
+    const oneRecord = (roomId: string) =>
+      Array.from({ length: 20 }, (_, v) => {
+        const data = payload('member-b', {
+          members: [member('member-b')],
+          categories: [
+            { id: 'category-1', name: `Renamed ${v}`, icon: 'broom', hidden: false, updatedAt: v + 2 },
+          ],
+        });
+        return `{"roomId":"${roomId}","oddeuserId":"","lastVersion":0,"data":${JSON.stringify(data)}}`;
+      });
+    const large = await deletedRoom(service.port, 'DELETED');
+    await join(service.port, 'SMALL1');
+    const single = { path: '/api/sync/push', threads: 1, connections: 1, port: service.port };
+    results.push(
+      await load({
+        ...single,
+        name: `one-record push, room of ${Object.values(DELETED).reduce((a, b) => a + b)} deleted records (1 phone)`,
+        bodies: oneRecord('DELETED'),
+        phones: [{ id: 'member-b', lastVersion: large }],
+      }),
+    );
+    results.push(
+      await load({
+        ...single,
+        name: 'one-record push, small room (1 phone)',
+        bodies: oneRecord('SMALL1'),
+        phones: [{ id: 'member-b', lastVersion: 0 }],
+      }),
+    );
   } finally {
     raw.child.kill('SIGTERM');
     service.child.kill('SIGTERM');
@@ -186,11 +256,15 @@ const main = async () => {
       `| ${r.name} | ${r.perSecond.toFixed(0)} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${r.errors} |`,
     );
   }
-  const [rawPoll, poll, rawPush2, push2, rawPush1, push1] = results;
+  const [rawPoll, poll, rawPush2, push2, rawPush1, push1, intoDeleted, intoSmall] = results;
   const ratio = (a: Result, b: Result) => (a.perSecond / b.perSecond).toFixed(2);
   console.log(`\nidle poll throughput: ${ratio(poll, rawPoll)} × raw node:http`);
   console.log(
     `push throughput: ${ratio(push2, rawPush2)} × raw (2 phones), ${ratio(push1, rawPush1)} × raw (1 phone)`,
+  );
+  console.log(
+    `one-record push into the room of deleted records: ${(intoDeleted.p50 / intoSmall.p50).toFixed(1)} × the small room's p50 latency ` +
+      `(${intoDeleted.p50.toFixed(2)} ms against ${intoSmall.p50.toFixed(2)} ms; its reply carries the whole room)`,
   );
 };
 

@@ -38,7 +38,6 @@ const main = async () => {
     // The load comes from one address; rate limits would measure themselves.
     rateLimits: {
       join: { max: 1e9, windowMs: 60_000 },
-      unknownRoomPoll: { max: 1e9, windowMs: 60_000 },
       suggestionWrite: { max: 1e9, windowMs: 60_000 },
     },
   };

@@ -72,3 +72,7 @@ export async function pairedPhones(browser: Browser, baseUrl: string): Promise<{
 export async function openTab(page: Page, label: 'Home' | 'Chores' | 'Shop' | 'Awards' | 'Score') {
   await page.getByTestId(`tab-${label === 'Shop' ? 'shopping' : label.toLowerCase()}`).click();
 }
+
+/** The row of the chore with this title in the chores list on screen. */
+export const choreRow = (page: Page, title: string) =>
+  page.locator('[data-testid^="chore-row-"]').filter({ hasText: title }).first();

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from '../support/browser';
-import { POLL_CYCLE_MS, openTab, pairedPhones } from '../support/household';
+import { POLL_CYCLE_MS, choreRow, openTab, pairedPhones } from '../support/household';
 import { startService, type Service } from '../support/service';
 
 let service: Service;
@@ -18,10 +18,6 @@ after(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-/** The row of the chore with this title in the list on screen. */
-const row = (page: Page, title: string) =>
-  page.locator('[data-testid^="chore-row-"]').filter({ hasText: title }).first();
 
 test('a chore made on one phone is listed on the other; a tick on one credits the points on both', async () => {
   const { a, b } = await pairedPhones(browser, service.baseUrl);
@@ -46,7 +42,7 @@ test('a chore made on one phone is listed on the other; a tick on one credits th
   await screenshot(a.page, 'chores-editor-new');
   await a.page.getByTestId('chore-edit-save').click();
   await a.page.getByTestId('chores-filter-upcoming').click();
-  await row(a.page, 'Mow the lawn').waitFor();
+  await choreRow(a.page, 'Mow the lawn').waitFor();
 
   // A: a one-off chore due today, for anyone.
   await a.page.getByTestId('chores-add').click();
@@ -57,9 +53,9 @@ test('a chore made on one phone is listed on the other; a tick on one credits th
 
   // B sees both within one poll, each under its filter.
   await openTab(b.page, 'Chores');
-  await row(b.page, 'Take out the bins').waitFor({ timeout: POLL_CYCLE_MS });
+  await choreRow(b.page, 'Take out the bins').waitFor({ timeout: POLL_CYCLE_MS });
   await b.page.getByTestId('chores-filter-upcoming').click();
-  const lawn = row(b.page, 'Mow the lawn');
+  const lawn = choreRow(b.page, 'Mow the lawn');
   await lawn.waitFor({ timeout: POLL_CYCLE_MS });
   assert.match(await lawn.innerText(), /🔁 Weekly on Mon \(Jun, Jul, Aug only\)/);
   assert.match(await lawn.innerText(), /4 pts/);
@@ -70,14 +66,14 @@ test('a chore made on one phone is listed on the other; a tick on one credits th
   // B ticks the one-off chore; A lists it under Done and Sam's points rise on A's Home.
   await b.page.getByTestId('chores-filter-today').click();
   await screenshot(b.page, 'chores-today-b');
-  await row(b.page, 'Take out the bins').getByRole('checkbox').click();
+  await choreRow(b.page, 'Take out the bins').getByRole('checkbox').click();
   await b.page.getByTestId('chores-list-today').getByText('All caught up!').waitFor();
   await b.page.getByTestId('chores-filter-completed').click();
-  await row(b.page, 'Take out the bins').waitFor();
+  await choreRow(b.page, 'Take out the bins').waitFor();
   await screenshot(b.page, 'chores-done-b');
 
   await a.page.getByTestId('chores-filter-completed').click();
-  await row(a.page, 'Take out the bins').waitFor({ timeout: POLL_CYCLE_MS });
+  await choreRow(a.page, 'Take out the bins').waitFor({ timeout: POLL_CYCLE_MS });
   await openTab(a.page, 'Home');
   const sam = a.page
     .getByTestId('home-household')
@@ -86,4 +82,46 @@ test('a chore made on one phone is listed on the other; a tick on one credits th
   await sam.getByText('3 points').waitFor({ timeout: POLL_CYCLE_MS });
   await screenshot(a.page, 'chores-home-a');
   assert.deepEqual([...a.blocked, ...b.blocked], []);
+});
+
+/** Opens the chore with this title from the chores list (its "Upcoming" filter) and then its editor. */
+async function openEditorOf(page: Page, title: string) {
+  await openTab(page, 'Chores');
+  await page.getByTestId('chores-filter-upcoming').click();
+  await choreRow(page, title).getByRole('button').last().click();
+  await page.getByTestId('chore-detail-edit').click();
+  await page.getByRole('heading', { name: 'Edit Chore' }).waitFor();
+}
+
+test("two phones edit one chore at once: A's new title and B's new description both survive on both", async () => {
+  const { a, b } = await pairedPhones(browser, service.baseUrl);
+  await openTab(a.page, 'Chores');
+  await a.page.getByTestId('chores-add').click();
+  await a.page.getByTestId('chore-edit-title').fill('Water the plants');
+  await a.page.getByTestId('chore-edit-description').fill('Ferns');
+  await a.page.getByTestId('chore-edit-save').click();
+  await openTab(b.page, 'Chores');
+  await b.page.getByTestId('chores-filter-upcoming').click();
+  await choreRow(b.page, 'Water the plants').waitFor({ timeout: POLL_CYCLE_MS });
+
+  // Both editors are open before either saves.
+  await openEditorOf(a.page, 'Water the plants');
+  await openEditorOf(b.page, 'Water the plants');
+  await screenshot(b.page, 'chores-editor-edit');
+  await a.page.getByTestId('chore-edit-title').fill('Water all plants');
+  await a.page.getByTestId('chore-edit-save').click();
+  await b.page.getByTestId('chore-edit-description').fill('Ferns and cacti');
+  await b.page.getByTestId('chore-edit-save').click();
+
+  for (const page of [a.page, b.page]) {
+    await page
+      .getByTestId('chore-detail-title')
+      .getByText('Water all plants')
+      .waitFor({ timeout: 2 * POLL_CYCLE_MS });
+    await page
+      .getByTestId('chore-detail-description')
+      .getByText('Ferns and cacti')
+      .waitFor({ timeout: 2 * POLL_CYCLE_MS });
+  }
+  await screenshot(a.page, 'chores-detail-after-edits-a');
 });

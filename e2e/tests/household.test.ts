@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot as takeScreenshot, type Phone } from '../support/browser';
+import { launchBrowser, settledScreenshot as screenshot, type Phone } from '../support/browser';
 import { POLL_CYCLE_MS, answerAlert, openTab, pairedPhones } from '../support/household';
 import { startService, type Service } from '../support/service';
 
@@ -27,20 +27,6 @@ after(async () => {
 
 const storedState = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').state as Record<string, unknown>, key);
-
-/** A screenshot once the sheets' fade-in has ended (endless spinners aside). */
-async function screenshot(page: Page, name: string) {
-  await page.evaluate(async () => {
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    await Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    );
-  });
-  await takeScreenshot(page, name);
-}
 
 async function openSettings(page: Page) {
   await page.getByTestId('tab-home').click();

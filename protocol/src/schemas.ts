@@ -6,17 +6,34 @@ const ROOM_ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
 
 export const roomIdSchema = { type: 'string', pattern: ROOM_ID_PATTERN } as const;
 
-/** Member and user ids: UUIDs in practice; any short non-blank text is accepted. */
-export const memberIdSchema = { type: 'string', minLength: 1, maxLength: 128 } as const;
+/**
+ * Texts the service keeps in columns of their own: no NUL and no unpaired
+ * UTF-16 surrogate, which PostgreSQL refuses and SQLite stores altered, so
+ * that both databases give the same answer. Patterns are matched with the
+ * `u` flag: a surrogate pair is one code point outside this range.
+ */
+const STORABLE_TEXT = '^[^\\u0000\\uD800-\\uDFFF]*$';
 
-const timestampSchema = { type: 'number' } as const;
+/** Member and user ids: UUIDs in practice; any short storable text is accepted. */
+export const memberIdSchema = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 128,
+  pattern: STORABLE_TEXT,
+} as const;
+
+/** Numbers beyond ±2^53 lose precision in JavaScript and overflow BIGINT columns. */
+const SAFE_INTEGER = Number.MAX_SAFE_INTEGER;
+
+const safeNumberSchema = { type: 'number', minimum: -SAFE_INTEGER, maximum: SAFE_INTEGER } as const;
+const timestampSchema = safeNumberSchema;
 
 /** Any shared record: an `id`, and `updatedAt`/`deletedAt` numbers when present. */
 export const recordSchema = {
   type: 'object',
   required: ['id'],
   properties: {
-    id: { type: 'string', minLength: 1, maxLength: 128 },
+    id: memberIdSchema,
     updatedAt: timestampSchema,
     deletedAt: timestampSchema,
   },
@@ -28,7 +45,7 @@ export const memberSchema = {
   required: ['id'],
   properties: {
     ...recordSchema.properties,
-    points: { type: 'number' },
+    points: safeNumberSchema,
     joinedAt: timestampSchema,
   },
   additionalProperties: true,
@@ -109,7 +126,7 @@ export const roomDataSchema = {
   additionalProperties: true,
 } as const;
 
-const versionSchema = { type: 'integer', minimum: 0 } as const;
+const versionSchema = { type: 'integer', minimum: 0, maximum: SAFE_INTEGER } as const;
 
 const roomMember = {
   type: 'object',
@@ -233,7 +250,7 @@ export const suggestionsParamsSchema = {
 export const suggestionIdParamsSchema = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 128 } },
+  properties: { id: memberIdSchema },
 } as const;
 
 export const addSuggestionRequestSchema = {
@@ -242,8 +259,14 @@ export const addSuggestionRequestSchema = {
   properties: {
     roomId: roomIdSchema,
     userId: memberIdSchema,
-    userName: { type: 'string', maxLength: 200 },
-    text: { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' },
+    userName: { type: 'string', maxLength: 200, pattern: STORABLE_TEXT },
+    // Not blank, and storable.
+    text: {
+      type: 'string',
+      minLength: 1,
+      maxLength: 2000,
+      allOf: [{ pattern: '\\S' }, { pattern: STORABLE_TEXT }],
+    },
   },
 } as const;
 

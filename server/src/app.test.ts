@@ -8,7 +8,7 @@ import type { Suggestion } from '@nuvik/protocol';
 import { loadConfig, type Config } from './config';
 import type { Storage } from './db/port';
 import { openSqlite } from './db/sqlite';
-import { chore, member, payload, ROOM } from './testing/fixtures';
+import { chore, member, payload, ROOM, shoppingList } from './testing/fixtures';
 import { manualClock, startService, type TestService } from './testing/harness';
 import { ACTIVE_WINDOW_MS } from './rooms/service';
 
@@ -94,13 +94,28 @@ describe('sync calls', () => {
       assert.equal((await s.poll('b', 0)).clientCount, 1);
     }));
 
-  test('a push to a room nobody joined creates it', () =>
+  test('a push to a room nobody joined answers 404 and creates nothing; join creates it', () =>
     withService(async (s) => {
-      const reply = await s.push('a', payload('a'), undefined, 'FRESH1');
-      assert.equal(reply.version, 1);
+      const push = () =>
+        s.call('POST', '/api/sync/push', { roomId: 'FRESH1', oddeuserId: 'a', data: payload('a') });
+      assert.equal((await push()).status, 404);
+      assert.equal(
+        (await s.call('POST', '/api/sync/poll', { roomId: 'FRESH1', oddeuserId: 'a', lastVersion: 0 }))
+          .status,
+        404,
+      );
+      await s.join('a', 'FRESH1');
+      assert.equal((await push()).status, 200);
     }));
 
   const validPush = { roomId: ROOM, oddeuserId: 'a', data: payload('a') };
+  const withChores = (chores: object[]) => ({ ...validPush, data: { ...validPush.data, chores } });
+  /** An object `levels` deep. */
+  const nested = (levels: number): object => {
+    let value: object = {};
+    for (let i = 1; i < levels; i += 1) value = { a: value };
+    return value;
+  };
   const badBodies: [string, string, string | object, number][] = [
     ['join', '/api/sync/join', '{"roomId": "ABC', 400],
     ['join', '/api/sync/join', { roomId: ROOM }, 400],
@@ -133,9 +148,46 @@ describe('sync calls', () => {
     ['poll', '/api/sync/poll', { roomId: 'NOROOM', oddeuserId: 'a', lastVersion: 0 }, 404],
     ['leave', '/api/sync/leave', { oddeuserId: 'a' }, 400],
     ['leave', '/api/sync/leave', '', 400],
+    // Texts PostgreSQL refuses or SQLite alters, so both answer the same.
+    ['push', '/api/sync/push', withChores([{ id: '\ud800' }]), 400],
+    ['push', '/api/sync/push', withChores([{ id: 'a\u0000b' }]), 400],
+    ['push', '/api/sync/push', { ...validPush, data: payload('a', { members: [member('\udc00')] }) }, 400],
+    ['push', '/api/sync/push', { ...validPush, oddeuserId: '\ud801' }, 400],
+    ['join', '/api/sync/join', { roomId: ROOM, oddeuserId: 'a\u0000' }, 400],
+    // Numbers beyond the safe integers.
+    ['push', '/api/sync/push', { ...validPush, lastVersion: 1e308 }, 400],
+    [
+      'push',
+      '/api/sync/push',
+      `{"roomId":"${ROOM}","oddeuserId":"a","data":${JSON.stringify(validPush.data)},"lastVersion":9223372036854775808}`,
+      400,
+    ],
+    ['poll', '/api/sync/poll', { roomId: ROOM, oddeuserId: 'a', lastVersion: 2 ** 53 }, 400],
+    ['push', '/api/sync/push', withChores([{ id: 'c', updatedAt: 1e308 }]), 400],
+    // Nesting deeper than the merge may ever have to walk.
+    ['push', '/api/sync/push', withChores([{ id: 'c', nested: nested(32) }]), 400],
+    [
+      'push',
+      '/api/sync/push',
+      JSON.stringify(withChores([{ id: 'c', nested: 'DEEP' }])).replace(
+        '"DEEP"',
+        `${'{"a":'.repeat(100_000)}{}${'}'.repeat(100_000)}`,
+      ),
+      400,
+    ],
+    [
+      'push',
+      '/api/sync/push',
+      {
+        ...validPush,
+        data: { ...validPush.data, household: { ...validPush.data.household, x: nested(40) } },
+      },
+      400,
+    ],
+    ['push', '/api/sync/push', { ...validPush, roomId: 'NOROOM' }, 404],
   ];
   for (const [name, url, body, status] of badBodies) {
-    test(`${name}: ${typeof body === 'string' ? JSON.stringify(body) : JSON.stringify(body).slice(0, 60)} → ${status}`, () =>
+    test(`${name}: ${(typeof body === 'string' ? body : JSON.stringify(body)).slice(0, 60)} → ${status}`, () =>
       withService(async (s) => {
         const reply = await raw(s, 'POST', url, typeof body === 'string' ? body : JSON.stringify(body));
         assert.equal(reply.statusCode, status);
@@ -145,6 +197,71 @@ describe('sync calls', () => {
         assert.doesNotMatch(reply.body, /at .*\.ts:\d+/);
       }));
   }
+
+  const contentTypes: [string, number][] = [
+    ['text/plain', 415],
+    ['text/plain; charset=utf-8', 415],
+    ['application/x-www-form-urlencoded', 415],
+    ['application/xml', 415],
+    ['multipart/form-data; boundary=x', 415],
+    ['application/json; charset=utf-8', 200],
+  ];
+  for (const [type, status] of contentTypes) {
+    test(`a push sent as ${type} → ${status}`, () =>
+      withService(async (s) => {
+        const reply = await raw(s, 'POST', '/api/sync/push', JSON.stringify(validPush), {
+          'content-type': type,
+        });
+        assert.equal(reply.statusCode, status);
+      }));
+  }
+
+  test('records nest at most MAX_RECORD_DEPTH levels: the limit itself is accepted, one more refused', () =>
+    withService(
+      async (s) => {
+        const push = (levels: number) =>
+          raw(
+            s,
+            'POST',
+            '/api/sync/push',
+            JSON.stringify(withChores([{ id: 'c', nested: nested(levels - 1) }])),
+          );
+        assert.equal((await push(4)).statusCode, 200);
+        const refused = await push(5);
+        assert.deepEqual(
+          [refused.statusCode, refused.json()],
+          [400, { error: 'A record in chores nests deeper than 4 levels' }],
+        );
+      },
+      { config: { maxRecordDepth: 4 } },
+    ));
+
+  test('a room holds at most the configured records per collection and in all; 413 names the collection and nothing is kept', () =>
+    withService(
+      async (s) => {
+        const chores = (n: number, from = 0) => Array.from({ length: n }, (_, i) => chore(`c${from + i}`));
+        const push = (data: object, lastVersion?: number) =>
+          s.call('POST', '/api/sync/push', {
+            roomId: ROOM,
+            oddeuserId: 'a',
+            data: payload('a', data),
+            lastVersion,
+          });
+        const tooMany = (collection: string, max: number) => ({
+          error: `Too many records in ${collection}: a room holds at most ${max}`,
+        });
+        const alone = await push({ chores: chores(4) });
+        assert.deepEqual([alone.status, alone.body], [413, tooMany('chores', 3)]);
+        assert.equal((await push({ chores: chores(3) })).status, 200);
+        const growing = await push({ chores: chores(1, 3) });
+        assert.deepEqual([growing.status, growing.body], [413, tooMany('chores', 3)]);
+        const room = await push({ shoppingLists: [shoppingList('l1'), shoppingList('l2')] });
+        assert.deepEqual([room.status, room.body], [413, tooMany('this room', 4)]);
+        const kept = await s.room();
+        assert.deepEqual([kept.chores?.length, kept.shoppingLists?.length, kept.version], [3, 0, 1]);
+      },
+      { config: { maxRecordsPerCollection: 3, maxRecordsPerRoom: 4 } },
+    ));
 
   test('a body over the limit answers 413, also when it arrives gzipped', () =>
     withService(
@@ -201,7 +318,6 @@ describe('rate limits per client address', () => {
   const limits = (max: number) => ({
     rateLimits: {
       join: { max, windowMs: 60_000 },
-      unknownRoomPoll: { max, windowMs: 60_000 },
       suggestionWrite: { max, windowMs: 60_000 },
     },
   });
@@ -220,18 +336,28 @@ describe('rate limits per client address', () => {
       { config: limits(2) },
     ));
 
-  test('an address guessing rooms is refused every poll, known rooms included', () =>
+  test('joins, and polls and pushes of unknown rooms, share one allowance; beyond it every call is refused', () =>
     withService(
       async (s) => {
-        await s.join('a');
-        const guess = (roomId: string) =>
+        const poll = (roomId: string) =>
           s.call('POST', '/api/sync/poll', { roomId, oddeuserId: 'x', lastVersion: 0 });
-        assert.equal((await guess('GUESS1')).status, 404);
-        assert.equal((await guess('GUESS2')).status, 404);
-        assert.equal((await guess('GUESS3')).status, 429);
-        assert.equal((await guess(ROOM)).status, 429);
+        const push = (roomId: string) =>
+          s.call('POST', '/api/sync/push', { roomId, oddeuserId: 'x', data: payload('x') });
+        const join = (roomId: string) => s.call('POST', '/api/sync/join', { roomId, oddeuserId: 'x' });
+        const steps: [string, () => Promise<{ status: number }>, number][] = [
+          ['a known room is not a guess', () => poll(ROOM), 200],
+          ['a push to one too', () => push(ROOM), 200],
+          ['join', () => join('GUESS1'), 200],
+          ['poll of an unknown room', () => poll('GUESS2'), 404],
+          ['push to an unknown room', () => push('GUESS3'), 404],
+          ['the guess beyond the allowance', () => push('GUESS4'), 429],
+          ['then known rooms too: poll', () => poll(ROOM), 429],
+          ['push', () => push(ROOM), 429],
+          ['join', () => join(ROOM), 429],
+        ];
+        for (const [name, call, status] of steps) assert.equal((await call()).status, status, name);
       },
-      { config: limits(2) },
+      { config: limits(3) },
     ));
 
   test('suggestion writes beyond the allowance answer 429', () =>

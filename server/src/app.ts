@@ -40,6 +40,8 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   app.addHook('onClose', async () => deps.storage.close());
+  // Every body is JSON; Fastify would otherwise take text/plain as a string.
+  app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
@@ -64,10 +66,9 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
     config,
     storage: deps.storage,
     now,
-    rooms: createRoomService(deps.storage, now, config.historyDepth),
+    rooms: createRoomService(deps.storage, now, config),
     limiters: {
-      join: createLimiter(config.rateLimits.join, now),
-      unknownRoomPoll: createLimiter(config.rateLimits.unknownRoomPoll, now),
+      roomGuess: createLimiter(config.rateLimits.join, now),
       suggestionWrite: createLimiter(config.rateLimits.suggestionWrite, now),
     },
   };

@@ -17,9 +17,18 @@ export type Config = {
   announcement: VersionReply;
   /** `roomId:userId` pairs that may delete any suggestion. */
   suggestionAdmins: string[];
-  rateLimits: { join: RateLimit; unknownRoomPoll: RateLimit; suggestionWrite: RateLimit };
+  /**
+   * `join` is every address's allowance of room guesses: joins, and polls and
+   * pushes naming rooms that do not exist, all count against it.
+   */
+  rateLimits: { join: RateLimit; suggestionWrite: RateLimit };
   /** Room versions of record history kept for three-way merges. */
   historyDepth: number;
+  /** What one room may hold; a push beyond either answers 413. */
+  maxRecordsPerCollection: number;
+  maxRecordsPerRoom: number;
+  /** Deepest nesting of objects and arrays in a pushed record (the record itself is level 1). */
+  maxRecordDepth: number;
   shutdownGraceMs: number;
 };
 
@@ -50,10 +59,12 @@ export const defaultConfig = (): Config => ({
   suggestionAdmins: [],
   rateLimits: {
     join: { max: 30, windowMs: 60_000 },
-    unknownRoomPoll: { max: 20, windowMs: 60_000 },
     suggestionWrite: { max: 30, windowMs: 60_000 },
   },
   historyDepth: 200,
+  maxRecordsPerCollection: 20_000,
+  maxRecordsPerRoom: 100_000,
+  maxRecordDepth: 32,
   shutdownGraceMs: 10_000,
 });
 
@@ -124,10 +135,12 @@ export const loadConfig = (env: Env): Config => {
     suggestionAdmins: list(env.SUGGESTION_ADMINS),
     rateLimits: {
       join: limit(env, 'RATE_LIMIT_JOIN', d.rateLimits.join),
-      unknownRoomPoll: limit(env, 'RATE_LIMIT_UNKNOWN_ROOM_POLL', d.rateLimits.unknownRoomPoll),
       suggestionWrite: limit(env, 'RATE_LIMIT_SUGGESTION_WRITE', d.rateLimits.suggestionWrite),
     },
     historyDepth: integer(env, 'HISTORY_DEPTH', d.historyDepth, 1),
+    maxRecordsPerCollection: integer(env, 'MAX_RECORDS_PER_COLLECTION', d.maxRecordsPerCollection, 1),
+    maxRecordsPerRoom: integer(env, 'MAX_RECORDS_PER_ROOM', d.maxRecordsPerRoom, 1),
+    maxRecordDepth: integer(env, 'MAX_RECORD_DEPTH', d.maxRecordDepth, 2),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', d.shutdownGraceMs),
   };
 };

@@ -36,7 +36,7 @@ describe('feed texts', () => {
   it('marks earned points in the success colour and spent points in the error colour', () => {
     expect(getFeedText(activity('chore_completed', 10 / 3), 'home')).toEqual([
       { text: 'completed "Dishes"' },
-      { text: ' +3.3333333333333335', tone: 'success' },
+      { text: ' +3.3', tone: 'success' },
     ]);
     expect(getFeedText(activity('award_redeemed', 30), 'scoreboard')[1]).toEqual({
       text: ' -30',

@@ -36,3 +36,23 @@ export function getChoreSplit(
   }
   return getEqualSplit(worth, memberIds);
 }
+
+/** What finishing a chore together credits: the members in their order and each one's share. */
+export type FinishTogether = { memberIds: string[]; split: Record<string, number> };
+
+/**
+ * The completion that "Finish Together" asks for, or null while fewer than
+ * two members are selected (the screen then asks for more).
+ */
+export function handleConfirmFinishTogether(
+  selectedIds: readonly string[],
+  worth: number,
+  currentUserId: string | null,
+  percent: number,
+): FinishTogether | null {
+  if (selectedIds.length < 2) return null;
+  return {
+    memberIds: [...selectedIds],
+    split: getChoreSplit(worth, selectedIds, currentUserId, percent),
+  };
+}

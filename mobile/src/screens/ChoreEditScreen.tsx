@@ -30,6 +30,7 @@ import { isLive } from '../model/softDelete';
 import { useTheme, useThemedStyles, type AppTheme } from '../theme';
 import { WEEKDAYS_FULL, WEEKDAYS_SHORT } from '../utils/dates';
 import { toggleSorted } from '../utils/lists';
+import { formatNumber } from '../utils/numbers';
 
 const NO_MEMBERS: Member[] = [];
 
@@ -139,8 +140,8 @@ export function ChoreEditScreen({ navigation, route }: RootStackScreenProps<'Cho
             {POINT_CHOICES.map((points) => (
               <Chip
                 key={points}
-                label={String(points)}
-                accessibilityLabel={`${points} points`}
+                label={formatNumber(points)}
+                accessibilityLabel={`${formatNumber(points)} points`}
                 selected={form.points === points}
                 boldWhenSelected
                 onPress={() => update({ points })}

@@ -93,6 +93,6 @@ describe('HomeScreen', () => {
   it('opens a chore card on the detail screen', async () => {
     await renderHome(await createOnboardedPhone(), [{ dueDate: Date.now() }]);
     fireEvent.press(screen.getByTestId('home-today-chore-c0'));
-    expect(await screen.findByText('Chore Details')).toBeTruthy();
+    expect(await screen.findByTestId('chore-detail-title')).toHaveTextContent('Chore 0');
   });
 });

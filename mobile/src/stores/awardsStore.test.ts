@@ -1,7 +1,7 @@
 import type { Award, Redemption } from '@nuvik/protocol';
 
 import { createOnboardedPhone } from '../app/testing/testStores';
-import type { AwardsState } from './awardsStore';
+import type { AwardsState, RedeemRefusal } from './awardsStore';
 
 // Every reading moves the clock on, so an operation that read it twice would
 // stamp its records with different times.
@@ -156,14 +156,31 @@ describe('redeemAward', () => {
     expect(awards().getMyPendingRedemptions()).toEqual([bought]);
   });
 
-  type Refusal = { points: number; ownAward?: boolean; deleted?: boolean; signedOut?: boolean; id?: string };
+  it('29.999999999999996 points, a sum of tenths, buy an award of 30', async () => {
+    const { awards, pointsOf, setPoints, me, partner } = await setup();
+    setPoints(me.id, 29.999999999999996);
+    awards().setAwards([award({ createdBy: partner.id })]);
+    expect(awards().getRedeemRefusal('A')).toBeNull();
+    expect(awards().redeemAward('A')).toBe(true);
+    expect(pointsOf(me.id)).toBe(0);
+  });
+
+  type Refusal = {
+    points: number;
+    ownAward?: boolean;
+    deleted?: boolean;
+    signedOut?: boolean;
+    id?: string;
+    reason: RedeemRefusal;
+  };
   it.each<[string, Refusal]>([
-    ['29 points for a cost of 30', { points: 29 }],
-    ['an award of their own', { points: 100, ownAward: true }],
-    ['a deleted award', { points: 100, deleted: true }],
-    ['an unknown award', { points: 100, id: 'nope' }],
-    ['no current member', { points: 100, signedOut: true }],
-  ])('refuses %s and changes nothing', async (_, c) => {
+    ['29 points for a cost of 30', { points: 29, reason: 'not-enough-points' }],
+    ['29.9 points for a cost of 30', { points: 29.9, reason: 'not-enough-points' }],
+    ['an award of their own', { points: 100, ownAward: true, reason: 'own-award' }],
+    ['a deleted award', { points: 100, deleted: true, reason: 'unavailable' }],
+    ['an unknown award', { points: 100, id: 'nope', reason: 'unavailable' }],
+    ['no current member', { points: 100, signedOut: true, reason: 'no-current-user' }],
+  ])('refuses %s, tells why and changes nothing', async (_, c) => {
     const { awards, activities, pushes, pointsOf, setPoints, signOut, me, partner } = await setup();
     setPoints(me.id, c.points);
     awards().setAwards([
@@ -172,6 +189,7 @@ describe('redeemAward', () => {
     if (c.signedOut) signOut();
     pushes.mockClear();
 
+    expect(awards().getRedeemRefusal(c.id ?? 'A')).toBe(c.reason);
     expect(awards().redeemAward(c.id ?? 'A')).toBe(false);
     expect(pointsOf(me.id)).toBe(c.points);
     expect(awards().redemptions).toEqual([]);
@@ -304,6 +322,7 @@ describe('queries', () => {
   it.each([
     ['points equal to the cost', 30, 'A', false, true],
     ['one point short', 29, 'A', false, false],
+    ['float residue just under the cost', 29.999999999999996, 'A', false, true],
     ['an unknown award', 100, 'nope', false, false],
     ['a deleted award', 100, 'gone', false, false],
     ['no current member', 100, 'A', true, false],

@@ -5,6 +5,7 @@ import type { AppEnv } from '../app/env';
 import type { StoreGraph } from '../app/storeGraph';
 import { mergeById } from '../model/mergeById';
 import { isLive } from '../model/softDelete';
+import { pointsShortfall } from '../utils/numbers';
 
 export type AwardsData = {
   awards: Award[];
@@ -13,6 +14,9 @@ export type AwardsData = {
 
 export type AwardEntry = Pick<Award, 'name' | 'description' | 'icon' | 'pointsCost'>;
 export type AwardChanges = Partial<Omit<Award, 'id'>>;
+
+/** Why `redeemAward` would refuse, in the order it checks. */
+export type RedeemRefusal = 'no-current-user' | 'unavailable' | 'not-enough-points' | 'own-award';
 
 export type AwardsState = AwardsData & {
   /** Throws "No current user" when nobody is signed in on this phone. */
@@ -35,6 +39,8 @@ export type AwardsState = AwardsData & {
   getMyPendingRedemptions(): Redemption[];
   getFulfilledRedemptions(): Redemption[];
   canAfford(awardId: string): boolean;
+  /** Null when `redeemAward` would buy the award now. */
+  getRedeemRefusal(awardId: string): RedeemRefusal | null;
   setAwards(awards: Award[]): void;
   setRedemptions(redemptions: Redemption[]): void;
   mergeAwards(awards: Award[]): void;
@@ -100,11 +106,8 @@ export function createAwardsStore(env: AppEnv, graph: StoreGraph) {
 
       redeemAward(awardId) {
         const actor = household().getCurrentUser();
-        if (!actor) return false;
         const award = liveAward(awardId);
-        if (!award) return false;
-        if (actor.points < award.pointsCost) return false;
-        if (award.createdBy === actor.id) return false;
+        if (!actor || !award || get().getRedeemRefusal(awardId) !== null) return false;
 
         const now = env.now();
         household().addPointsToMember(actor.id, -award.pointsCost);
@@ -233,7 +236,17 @@ export function createAwardsStore(env: AppEnv, graph: StoreGraph) {
       canAfford(awardId) {
         const me = household().getCurrentUser();
         const award = liveAward(awardId);
-        return me !== null && award !== undefined && me.points >= award.pointsCost;
+        return me !== null && award !== undefined && pointsShortfall(me.points, award.pointsCost) === 0;
+      },
+
+      getRedeemRefusal(awardId) {
+        const me = household().getCurrentUser();
+        if (!me) return 'no-current-user';
+        const award = liveAward(awardId);
+        if (!award) return 'unavailable';
+        if (pointsShortfall(me.points, award.pointsCost) > 0) return 'not-enough-points';
+        if (award.createdBy === me.id) return 'own-award';
+        return null;
       },
 
       setAwards(awards) {

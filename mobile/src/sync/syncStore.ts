@@ -442,6 +442,23 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       }
     };
 
+    // A push answered 404 (the room is gone, say after the service's database
+    // was reset) joins again at once, which recreates the room, and pushes
+    // again, as a poll answered 404 does. The push made by that connection
+    // attempt does not start another one.
+    let rejoining = false;
+    let acceptedPushes = 0;
+    const rejoinAndPush = async (): Promise<boolean> => {
+      const before = acceptedPushes;
+      rejoining = true;
+      try {
+        await attempt();
+      } finally {
+        rejoining = false;
+      }
+      return acceptedPushes > before;
+    };
+
     const schedulePush = () => {
       env.timers.setTimeout(() => {
         get()
@@ -507,6 +524,10 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
             }),
             PUSH_TIMEOUT_MS,
           );
+          if (reply.status === 404 && !rejoining && started === epoch) {
+            // The unsynced mark stays set, so the push of the new connection carries everything.
+            return await rejoinAndPush();
+          }
           if (!reply.ok) throw new HttpStatusError('Push failed', reply.status);
           const body = await readRoomReply(reply);
           if (started !== epoch) return false;
@@ -528,6 +549,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
             connectedClients: countOf(body.clientCount),
             ...(carriedAll ? { hasUnsyncedChanges: false } : {}),
           });
+          acceptedPushes += 1;
           return true;
         } catch (error) {
           env.log.error('Push error:', error);

@@ -224,6 +224,11 @@ export function formatDate(date: DateInput, mode: DateFormat = 'short', now: num
   return `${MONTHS_SHORT[d.getMonth()]} ${d.getDate()}`;
 }
 
+/** The calendar date as the phone's locale writes it (12/24/2026 in the US, 24.12.2026 in Germany). */
+export function formatLocaleDate(date: DateInput): string {
+  return toDate(date).toLocaleDateString();
+}
+
 export function formatRelativeTime(time: DateInput, now: number = Date.now()): string {
   const elapsed = now - toDate(time).getTime();
   const minutes = Math.floor(elapsed / MS_PER_MINUTE);

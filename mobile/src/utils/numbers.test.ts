@@ -1,13 +1,17 @@
-import { formatNumber, meanRoundedToOneDecimal, roundToOneDecimal } from './numbers';
+import { formatNumber, meanRoundedToOneDecimal, pointsShortfall, roundToOneDecimal } from './numbers';
 
 describe('formatNumber', () => {
   it.each([
     [5, '5'],
     [1.5, '1.5'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [10 - 3.3 * 2, '3.4000000000000004'],
+    [0.1 + 0.2, '0.3'],
+    [10 - 3.3 * 2, '3.4'],
+    [29.999999999999996, '30'],
+    [2.25, '2.3'],
     [-2.5, '-2.5'],
     [-0, '0'],
+    [-0.04, '0'],
+    [1234567, '1234567'],
   ])('%p reads %s', (n, text) => {
     expect(formatNumber(n)).toBe(text);
   });
@@ -41,5 +45,19 @@ describe('meanRoundedToOneDecimal', () => {
     [[], 0],
   ])('%j gives %p', (values, mean) => {
     expect(meanRoundedToOneDecimal(values)).toBe(mean);
+  });
+});
+
+describe('pointsShortfall', () => {
+  it.each([
+    [30, 30, 0],
+    [29.999999999999996, 30, 0],
+    [100, 30, 0],
+    [29, 30, 1],
+    [29.9, 30, 0.1],
+    [0.1 + 0.2, 5, 4.7],
+    [0, 1000, 1000],
+  ])('%p points for a cost of %p miss %p', (points, cost, missing) => {
+    expect(pointsShortfall(points, cost)).toBe(missing);
   });
 });

@@ -2,12 +2,13 @@
 // identical on both phones.
 
 /**
- * The shortest decimal text that reads back as the same number: whole numbers
- * without a decimal point, fractions as computed (3.4000000000000004 stays).
+ * How every point figure and count reads: at most one decimal (tenths, halves
+ * rounded up), without a trailing ".0", so the double-precision residue of a
+ * split (3.4000000000000004) shows as 3.4. The stored number is unchanged.
  */
 export function formatNumber(n: number): string {
-  // String() already gives the shortest round-trip form and writes -0 as "0".
-  return String(n);
+  // String() gives the shortest round-trip form of the rounded value; -0 reads "0".
+  return String(roundToOneDecimal(n));
 }
 
 /** Tenths, halves rounded towards +∞ (Math.round's rule), in double precision. */
@@ -33,4 +34,15 @@ export function readLeadingWholeNumber(text: string): number | null {
   if (!match) return null;
   const n = Number(match[2]);
   return match[1] === '-' ? -n : n;
+}
+
+/**
+ * How many points are missing to pay `cost`; 0 when `points` suffice. Every
+ * change of a member's points is a multiple of a tenth, so both sides are
+ * compared in whole tenths: the residue of summing doubles
+ * (29.999999999999996) neither blocks a purchase nor shows in the shortfall.
+ */
+export function pointsShortfall(points: number, cost: number): number {
+  const missingTenths = Math.round(cost * 10) - Math.round(points * 10);
+  return missingTenths > 0 ? missingTenths / 10 : 0;
 }

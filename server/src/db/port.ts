@@ -1,5 +1,8 @@
 // The storage port: everything the service keeps, behind one contract that the
 // SQLite and PostgreSQL adapters both fulfil (see storage.test.ts).
+import type { RoomData } from './roomState';
+
+export type { RoomData } from './roomState';
 
 export type Json = null | boolean | number | string | Json[] | JsonObject;
 export type JsonObject = { [key: string]: Json };
@@ -33,15 +36,21 @@ export type RoomRow = {
 /** A phone's last pushed copies; `maxVersion` is the newest room version one of its pushes was built on. */
 export type PusherSnapshot = { maxVersion: number; text: string };
 
+/** A record as the room held it at some version; the household's own fields are kind `household`, id "". */
+export type BaseLookup = (kind: RecordKind, id: string) => JsonObject | undefined;
+
 /** What a merge reads, inside the room's transaction. */
 export type MergeContext = {
   room: RoomRow;
-  records: StoredRecord[];
-  removedMemberIds: string[];
-  /** Record versions as of `lastVersion`; null when there is no usable history for it. */
-  base: StoredRecord[] | null;
+  /** The room's state at `room.version`; shared with the cache, so never modified. */
+  current: RoomData;
+  /** Records as of `lastVersion`; null when there is no usable history for it. */
+  base: BaseLookup | null;
   pusher: PusherSnapshot | null;
 };
+
+/** What a merge gives back: what to write, and the room's state once written. */
+export type MergeResult<T> = { write: MergeWrite | null; room: RoomData; result: T };
 
 /** What a merge writes; applied in the same transaction. */
 export type MergeWrite = {
@@ -56,11 +65,7 @@ export type MergeWrite = {
   pruneBelow: number | null;
 };
 
-export type RoomSnapshot = {
-  version: number;
-  records: StoredRecord[];
-  removedMemberIds: string[];
-};
+export type RoomSnapshot = { version: number; room: RoomData };
 
 export type SuggestionRow = {
   id: string;
@@ -80,17 +85,17 @@ export type Storage = {
   getRoom(roomId: string): Promise<RoomRow | null>;
   loadRoom(roomId: string): Promise<RoomSnapshot | null>;
   /**
-   * Runs one merge under the room's lock (creating the room if needed): reads,
-   * calls `merge` synchronously, writes what it returns, commits. Merges of one
-   * room never interleave, across connections and processes.
+   * Runs one merge under the room's lock: reads, awaits `merge`, writes what
+   * it returns, commits. Merges of one room never interleave, across
+   * connections and processes. Null when the room does not exist.
    */
   mergeRoom<T>(
     roomId: string,
     pusherId: string,
     lastVersion: number | undefined,
     now: number,
-    merge: (ctx: MergeContext) => { write: MergeWrite | null; result: T },
-  ): Promise<T>;
+    merge: (ctx: MergeContext) => MergeResult<T> | Promise<MergeResult<T>>,
+  ): Promise<T | null>;
   /** Marks a member active; writes only when `lastSeen` is older than `refreshBefore` or it had left. */
   touchClient(roomId: string, memberId: string, now: number, refreshBefore: number): Promise<void>;
   leaveClient(roomId: string, memberId: string, now: number): Promise<void>;

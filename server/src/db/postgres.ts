@@ -10,7 +10,17 @@ import {
   type DbVote,
   type RecordRow,
 } from './rows';
-import { historyCovers, type MergeWrite, type PusherSnapshot, type Storage, type StoredRecord } from './port';
+import {
+  historyCovers,
+  type BaseLookup,
+  type MergeWrite,
+  type PusherSnapshot,
+  type RecordKind,
+  type RoomData,
+  type Storage,
+  type StoredRecord,
+} from './port';
+import { baseSince, createRoomCache, currentAsBase, ROOM_CACHE_RECORDS, roomDataFrom } from './roomState';
 
 export type PostgresOptions = {
   connectionString: string;
@@ -94,6 +104,14 @@ const loadRemoved = async (client: pg.PoolClient | pg.Pool, roomId: string) =>
     )
   ).rows.map((r) => r.member_id);
 
+/** Rows per statement when a merge writes. */
+const ROWS_PER_STATEMENT = 1_000;
+const batches = function* <T>(rows: T[]): Generator<T[]> {
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    yield rows.slice(start, start + ROWS_PER_STATEMENT);
+  }
+};
+
 const applyWrite = async (
   client: pg.PoolClient,
   roomId: string,
@@ -107,23 +125,25 @@ const applyWrite = async (
     records.map((r) => r.ord),
     records.map((r) => JSON.stringify(r.data)),
   ];
-  if (write.upserts.length > 0) {
+  // In batches: building one statement of every row of a large merge would
+  // hold the event loop for as long.
+  for (const batch of batches(write.upserts)) {
     await client.query(
       `INSERT INTO room_records (room_id, kind, id, ord, data)
        SELECT $1, * FROM unnest($2::text[], $3::text[], $4::bigint[], $5::text[])
        ON CONFLICT (room_id, kind, id) DO UPDATE SET data = excluded.data`,
-      [roomId, ...columns(write.upserts)],
+      [roomId, ...columns(batch)],
     );
   }
-  if (write.deletes.length > 0) {
+  for (const batch of batches(write.deletes)) {
     await client.query(
       `DELETE FROM room_records WHERE room_id = $1
        AND (kind, id) IN (SELECT * FROM unnest($2::text[], $3::text[]))`,
-      [roomId, write.deletes.map((d) => d.kind), write.deletes.map((d) => d.id)],
+      [roomId, batch.map((d) => d.kind), batch.map((d) => d.id)],
     );
   }
-  if (write.history.length > 0) {
-    const [kinds, ids, , data] = columns(write.history);
+  for (const batch of batches(write.history)) {
+    const [kinds, ids, , data] = columns(batch);
     await client.query(
       `INSERT INTO record_history (room_id, kind, id, version, data)
        SELECT $1, k, i, $4, d FROM unnest($2::text[], $3::text[], $5::text[]) AS t (k, i, d)
@@ -184,6 +204,11 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
     'INSERT INTO rooms (id, version, history_floor, created_at, updated_at) VALUES ($1, 0, 0, $2, $2) ON CONFLICT (id) DO NOTHING';
   const getRoom = 'SELECT id, version, history_floor FROM rooms WHERE id = $1';
 
+  const cache = createRoomCache(ROOM_CACHE_RECORDS);
+  const readRoom = async (client: pg.PoolClient, roomId: string, version: number): Promise<RoomData> =>
+    cache.get(roomId, version) ??
+    roomDataFrom(await loadRecords(client, roomId), await loadRemoved(client, roomId));
+
   const storage: Storage = {
     kind: 'postgres',
     async ensureRoom(roomId, now) {
@@ -197,41 +222,49 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
       return row ? toRoom(row) : null;
     },
     async loadRoom(roomId) {
-      return transaction(
+      const loaded = await transaction(
         pool,
         async (client) => {
           const row = (await client.query<DbRoom>(getRoom, [roomId])).rows[0];
           if (!row) return null;
-          return {
-            version: row.version,
-            records: await loadRecords(client, roomId),
-            removedMemberIds: await loadRemoved(client, roomId),
-          };
+          return { version: row.version, room: await readRoom(client, roomId, row.version) };
         },
         'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
       );
+      if (loaded) cache.set(roomId, loaded.version, loaded.room);
+      return loaded;
     },
     async mergeRoom(roomId, pusherId, lastVersion, now, merge) {
-      return transaction(pool, async (client) => {
-        await client.query(insertRoom, [roomId, now]);
+      const merged = await transaction(pool, async (client) => {
         // The row lock serialises merges of this room across every instance.
         const row = (await client.query<DbRoom>(`${getRoom} FOR UPDATE`, [roomId])).rows[0];
-        if (!row) throw new Error('room vanished inside its transaction');
+        if (!row) return null;
         const room = toRoom(row);
-        const records = await loadRecords(client, roomId);
-        const removedMemberIds = await loadRemoved(client, roomId);
-        let base: StoredRecord[] | null = null;
+        const current = await readRoom(client, roomId, room.version);
+        let base: BaseLookup | null = null;
         if (historyCovers(room, lastVersion)) {
           base =
             lastVersion === room.version
-              ? records.filter((r) => r.kind !== 'activities')
-              : (
-                  await client.query<RecordRow>(
-                    `SELECT DISTINCT ON (kind, id) kind, id, 0 AS ord, data FROM record_history
-                     WHERE room_id = $1 AND version <= $2 ORDER BY kind, id, version DESC`,
-                    [roomId, lastVersion],
-                  )
-                ).rows.map(toRecord);
+              ? currentAsBase(current)
+              : baseSince(
+                  current,
+                  (
+                    await client.query<{ kind: RecordKind; id: string }>(
+                      'SELECT DISTINCT kind, id FROM record_history WHERE room_id = $1 AND version > $2',
+                      [roomId, lastVersion],
+                    )
+                  ).rows,
+                  (
+                    await client.query<RecordRow>(
+                      `SELECT DISTINCT ON (h.kind, h.id) h.kind, h.id, 0 AS ord, h.data
+                       FROM (SELECT DISTINCT kind, id FROM record_history WHERE room_id = $1 AND version > $2) AS c
+                       JOIN record_history AS h
+                         ON h.room_id = $1 AND h.kind = c.kind AND h.id = c.id AND h.version <= $2
+                       ORDER BY h.kind, h.id, h.version DESC`,
+                      [roomId, lastVersion],
+                    )
+                  ).rows.map(toRecord),
+                );
         }
         const pusherRow = (
           await client.query<{ max_version: number; snapshot: string }>(
@@ -242,10 +275,13 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
         const pusher: PusherSnapshot | null = pusherRow
           ? { maxVersion: pusherRow.max_version, text: pusherRow.snapshot }
           : null;
-        const { write, result } = merge({ room, records, removedMemberIds, base, pusher });
-        if (write) await applyWrite(client, roomId, pusherId, write, now);
-        return result;
+        const outcome = await merge({ room, current, base, pusher });
+        if (outcome.write) await applyWrite(client, roomId, pusherId, outcome.write, now);
+        return { ...outcome, version: outcome.write?.version ?? room.version };
       });
+      if (!merged) return null;
+      cache.set(roomId, merged.version, merged.room);
+      return merged.result;
     },
     async touchClient(roomId, memberId, now, refreshBefore) {
       await pool.query(

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { createPacer, nextTurn } from '../eventLoop';
 import { readMigrations } from './migrations';
 import {
   toRecord,
@@ -12,7 +13,16 @@ import {
   type DbVote,
   type RecordRow,
 } from './rows';
-import { historyCovers, type MergeWrite, type PusherSnapshot, type Storage, type StoredRecord } from './port';
+import {
+  historyCovers,
+  type BaseLookup,
+  type MergeWrite,
+  type PusherSnapshot,
+  type RecordKind,
+  type RoomData,
+  type Storage,
+} from './port';
+import { baseSince, createRoomCache, currentAsBase, ROOM_CACHE_RECORDS, roomDataFrom } from './roomState';
 
 const migrate = (db: Database.Database): void => {
   db.exec(
@@ -37,6 +47,22 @@ const migrate = (db: Database.Database): void => {
   }).immediate();
 };
 
+/** Rows read or written between two turns of the event loop during a merge. */
+const ROWS_PER_TURN = 2_000;
+
+/**
+ * One queue per database file in this process: a handle waiting for another's
+ * write lock would block the event loop that the other needs to finish.
+ */
+const queues = new Map<string, { tail: Promise<unknown> }>();
+const queueOf = (file: string): { tail: Promise<unknown> } => {
+  if (file === ':memory:') return { tail: Promise.resolve() };
+  const key = path.resolve(file);
+  let queue = queues.get(key);
+  if (!queue) queues.set(key, (queue = { tail: Promise.resolve() }));
+  return queue;
+};
+
 /** SQLite in WAL mode with durable commits; the file and its folder are created on first use. */
 export const openSqlite = (file: string): Storage => {
   mkdirSync(path.dirname(file), { recursive: true });
@@ -57,9 +83,16 @@ export const openSqlite = (file: string): Storage => {
     removed: db.prepare<[string], { member_id: string }>(
       'SELECT member_id FROM removed_members WHERE room_id = ? ORDER BY version, member_id',
     ),
-    // SQLite returns the other columns of the row that holds MAX(version).
-    historyAt: db.prepare<[string, number], RecordRow & { v: number }>(
-      'SELECT kind, id, 0 AS ord, data, MAX(version) AS v FROM record_history WHERE room_id = ? AND version <= ? GROUP BY kind, id',
+    changedSince: db.prepare<[string, number], { kind: RecordKind; id: string }>(
+      'SELECT DISTINCT kind, id FROM record_history WHERE room_id = ? AND version > ?',
+    ),
+    // Records changed since the version, as they were at it. SQLite returns
+    // the other columns of the row that holds MAX(version).
+    historyAt: db.prepare<[string, number, string, number], RecordRow & { v: number }>(
+      `SELECT h.kind, h.id, 0 AS ord, h.data, MAX(h.version) AS v
+       FROM (SELECT DISTINCT kind, id FROM record_history WHERE room_id = ? AND version > ?) AS c
+       JOIN record_history AS h ON h.room_id = ? AND h.kind = c.kind AND h.id = c.id AND h.version <= ?
+       GROUP BY h.kind, h.id`,
     ),
     pusher: db.prepare<[string, string], { max_version: number; snapshot: string }>(
       'SELECT max_version, snapshot FROM room_pushers WHERE room_id = ? AND member_id = ?',
@@ -116,12 +149,35 @@ export const openSqlite = (file: string): Storage => {
     deleteSuggestion: db.prepare('DELETE FROM suggestions WHERE id = ?'),
   };
 
-  const applyWrite = (roomId: string, pusherId: string, write: MergeWrite, now: number): void => {
-    for (const r of write.upserts) st.upsertRecord.run(roomId, r.kind, r.id, r.ord, JSON.stringify(r.data));
-    for (const r of write.deletes) st.deleteRecord.run(roomId, r.kind, r.id);
-    for (const r of write.history) {
-      st.insertHistory.run(roomId, r.kind, r.id, write.version, JSON.stringify(r.data));
+  // better-sqlite3 runs every statement on the event loop. A large merge
+  // gives the loop back every so many rows, so other requests (the status,
+  // other rooms' calls) are answered meanwhile; calls on this connection wait
+  // in `exclusive` until it is done, so none runs inside its transaction.
+  const queue = queueOf(file);
+  const exclusive = <T>(fn: () => T | Promise<T>): Promise<T> => {
+    const run = queue.tail.then(fn);
+    queue.tail = run.catch(() => undefined);
+    return run;
+  };
+  const pace = createPacer(ROWS_PER_TURN);
+  /** Runs `each` over `rows`, giving the event loop a turn every `ROWS_PER_TURN` rows. */
+  const paced = async <R, T>(rows: Iterable<R>, each: (row: R) => T): Promise<T[]> => {
+    const out: T[] = [];
+    for (const row of rows) {
+      out.push(each(row));
+      if (pace()) await nextTurn();
     }
+    return out;
+  };
+
+  const applyWrite = async (roomId: string, pusherId: string, write: MergeWrite, now: number) => {
+    await paced(write.upserts, (r) =>
+      st.upsertRecord.run(roomId, r.kind, r.id, r.ord, JSON.stringify(r.data)),
+    );
+    await paced(write.deletes, (r) => st.deleteRecord.run(roomId, r.kind, r.id));
+    await paced(write.history, (r) =>
+      st.insertHistory.run(roomId, r.kind, r.id, write.version, JSON.stringify(r.data)),
+    );
     for (const id of write.newlyRemovedMemberIds) st.insertRemoved.run(roomId, id, write.version);
     if (write.pusher) st.upsertPusher.run(roomId, pusherId, write.pusher.maxVersion, write.pusher.text);
     if (write.pruneBelow !== null) st.pruneHistory.run(roomId, write.pruneBelow, write.pruneBelow);
@@ -129,10 +185,10 @@ export const openSqlite = (file: string): Storage => {
   };
 
   /** BEGIN IMMEDIATE takes the write lock up front, so merges from other processes wait for ours. */
-  const immediate = <T>(fn: () => T): T => {
-    db.exec('BEGIN IMMEDIATE');
+  const transaction = async <T>(fn: () => Promise<T>, begin = 'BEGIN IMMEDIATE'): Promise<T> => {
+    db.exec(begin);
     try {
-      const result = fn();
+      const result = await fn();
       db.exec('COMMIT');
       return result;
     } catch (error) {
@@ -141,86 +197,106 @@ export const openSqlite = (file: string): Storage => {
     }
   };
 
-  const loadTx = db.transaction((roomId: string) => {
-    const room = st.getRoom.get(roomId);
-    if (!room) return null;
-    return {
-      version: room.version,
-      records: st.records.all(roomId).map(toRecord),
-      removedMemberIds: st.removed.all(roomId).map((row) => row.member_id),
-    };
-  });
+  const cache = createRoomCache(ROOM_CACHE_RECORDS);
+  const readRoom = async (roomId: string, version: number): Promise<RoomData> =>
+    cache.get(roomId, version) ??
+    roomDataFrom(
+      await paced(st.records.iterate(roomId), toRecord),
+      st.removed.all(roomId).map((row) => row.member_id),
+    );
 
   const storage: Storage = {
     kind: 'sqlite',
-    async ensureRoom(roomId, now) {
-      st.insertRoom.run(roomId, now, now);
-      const row = st.getRoom.get(roomId);
-      if (!row) throw new Error('room not created');
-      return toRoom(row);
-    },
-    async getRoom(roomId) {
-      const row = st.getRoom.get(roomId);
-      return row ? toRoom(row) : null;
-    },
-    async loadRoom(roomId) {
-      return loadTx(roomId);
-    },
-    async mergeRoom(roomId, pusherId, lastVersion, now, merge) {
-      return immediate(() => {
+    ensureRoom: (roomId, now) =>
+      exclusive(() => {
         st.insertRoom.run(roomId, now, now);
-        const roomRow = st.getRoom.get(roomId);
-        if (!roomRow) throw new Error('room vanished inside its transaction');
-        const room = toRoom(roomRow);
-        const records = st.records.all(roomId).map(toRecord);
-        const removedMemberIds = st.removed.all(roomId).map((row) => row.member_id);
-        let base: StoredRecord[] | null = null;
-        if (historyCovers(room, lastVersion)) {
-          base =
-            lastVersion === room.version
-              ? records.filter((r) => r.kind !== 'activities')
-              : st.historyAt.all(roomId, lastVersion).map(toRecord);
-        }
-        const pusherRow = st.pusher.get(roomId, pusherId);
-        const pusher: PusherSnapshot | null = pusherRow
-          ? { maxVersion: pusherRow.max_version, text: pusherRow.snapshot }
-          : null;
-        const { write, result } = merge({ room, records, removedMemberIds, base, pusher });
-        if (write) applyWrite(roomId, pusherId, write, now);
-        return result;
-      });
-    },
-    async touchClient(roomId, memberId, now, refreshBefore) {
-      st.touch.run(roomId, memberId, now, refreshBefore);
-    },
-    async leaveClient(roomId, memberId, now) {
-      st.leave.run(now, roomId, memberId);
-    },
-    async countClients(roomId, activeSince) {
-      return st.count.get(roomId, activeSince)?.n ?? 0;
-    },
-    async listSuggestions() {
-      return { suggestions: st.suggestions.all().map(toSuggestion), votes: st.votes.all().map(toVote) };
-    },
-    async getSuggestion(id) {
-      const row = st.suggestion.get(id);
-      return row ? { suggestion: toSuggestion(row), votes: st.votesOf.all(id).map(toVote) } : null;
-    },
-    async addSuggestion(row) {
-      st.addSuggestion.run(row.id, row.roomId, row.text, row.createdBy, row.createdByName, row.createdAt);
-    },
-    async setVote(vote) {
-      return st.setVote.run(vote.userId, vote.vote, vote.suggestionId).changes > 0;
-    },
-    async deleteSuggestion(id) {
-      return db.transaction(() => {
-        st.deleteVotes.run(id);
-        return st.deleteSuggestion.run(id).changes > 0;
-      })();
-    },
-    async close() {
-      if (db.open) db.close();
-    },
+        const row = st.getRoom.get(roomId);
+        if (!row) throw new Error('room not created');
+        return toRoom(row);
+      }),
+    getRoom: (roomId) =>
+      exclusive(() => {
+        const row = st.getRoom.get(roomId);
+        return row ? toRoom(row) : null;
+      }),
+    loadRoom: (roomId) =>
+      exclusive(async () => {
+        const loaded = await transaction(async () => {
+          const row = st.getRoom.get(roomId);
+          if (!row) return null;
+          return { version: row.version, room: await readRoom(roomId, row.version) };
+        }, 'BEGIN');
+        if (loaded) cache.set(roomId, loaded.version, loaded.room);
+        return loaded;
+      }),
+    mergeRoom: (roomId, pusherId, lastVersion, now, merge) =>
+      exclusive(async () => {
+        const merged = await transaction(async () => {
+          const roomRow = st.getRoom.get(roomId);
+          if (!roomRow) return null;
+          const room = toRoom(roomRow);
+          const current = await readRoom(roomId, room.version);
+          let base: BaseLookup | null = null;
+          if (historyCovers(room, lastVersion)) {
+            base =
+              lastVersion === room.version
+                ? currentAsBase(current)
+                : baseSince(
+                    current,
+                    await paced(st.changedSince.iterate(roomId, lastVersion), (row) => row),
+                    await paced(st.historyAt.iterate(roomId, lastVersion, roomId, lastVersion), toRecord),
+                  );
+          }
+          const pusherRow = st.pusher.get(roomId, pusherId);
+          const pusher: PusherSnapshot | null = pusherRow
+            ? { maxVersion: pusherRow.max_version, text: pusherRow.snapshot }
+            : null;
+          const outcome = await merge({ room, current, base, pusher });
+          if (outcome.write) await applyWrite(roomId, pusherId, outcome.write, now);
+          return { ...outcome, version: outcome.write?.version ?? room.version };
+        });
+        if (!merged) return null;
+        cache.set(roomId, merged.version, merged.room);
+        return merged.result;
+      }),
+    touchClient: (roomId, memberId, now, refreshBefore) =>
+      exclusive(() => void st.touch.run(roomId, memberId, now, refreshBefore)),
+    leaveClient: (roomId, memberId, now) => exclusive(() => void st.leave.run(now, roomId, memberId)),
+    countClients: (roomId, activeSince) => exclusive(() => st.count.get(roomId, activeSince)?.n ?? 0),
+    listSuggestions: () =>
+      exclusive(() => ({
+        suggestions: st.suggestions.all().map(toSuggestion),
+        votes: st.votes.all().map(toVote),
+      })),
+    getSuggestion: (id) =>
+      exclusive(() => {
+        const row = st.suggestion.get(id);
+        return row ? { suggestion: toSuggestion(row), votes: st.votesOf.all(id).map(toVote) } : null;
+      }),
+    addSuggestion: (row) =>
+      exclusive(
+        () =>
+          void st.addSuggestion.run(
+            row.id,
+            row.roomId,
+            row.text,
+            row.createdBy,
+            row.createdByName,
+            row.createdAt,
+          ),
+      ),
+    setVote: (vote) => exclusive(() => st.setVote.run(vote.userId, vote.vote, vote.suggestionId).changes > 0),
+    deleteSuggestion: (id) =>
+      exclusive(() =>
+        db.transaction(() => {
+          st.deleteVotes.run(id);
+          return st.deleteSuggestion.run(id).changes > 0;
+        })(),
+      ),
+    close: () =>
+      exclusive(() => {
+        if (db.open) db.close();
+      }),
   };
   return storage;
 };

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import pg from 'pg';
-import { chore, member, payload } from '../testing/fixtures';
+import { chore, member, payload, ROOM } from '../testing/fixtures';
 import { manualClock, startService } from '../testing/harness';
 import { mergePush } from '../rooms/merge';
 import type { JsonObject, Storage } from './port';
@@ -54,18 +54,22 @@ after(async () => {
 
 if (!testDatabaseUrl) console.log('# TEST_DATABASE_URL is not set: PostgreSQL adapter tests skipped');
 
-/** One push through the real merge, as the service does it. */
-const pushTo = (
+const limits = { maxRecordsPerCollection: 20_000, maxRecordsPerRoom: 100_000 };
+
+/** One push through the real merge into ROOM01, joined first as the service requires. */
+const pushTo = async (
   storage: Storage,
   pusherId: string,
   data: JsonObject,
   lastVersion: number | undefined,
   historyDepth = 200,
-) =>
-  storage.mergeRoom('ROOM01', pusherId, lastVersion, 1, (ctx) => {
-    const { write, outcome } = mergePush(ctx, { pusherId, data, lastVersion, now: 1, historyDepth });
-    return { write, result: outcome.version };
+) => {
+  await storage.ensureRoom('ROOM01', 1);
+  return storage.mergeRoom('ROOM01', pusherId, lastVersion, 1, async (ctx) => {
+    const merged = await mergePush(ctx, { pusherId, data, lastVersion, now: 1, historyDepth, limits });
+    return { ...merged, result: merged.result.version };
   });
+};
 
 const json = (value: object): JsonObject => JSON.parse(JSON.stringify(value));
 
@@ -79,17 +83,19 @@ for (const adapter of adapters) {
       const second = await db.open();
       const room = await second.loadRoom('ROOM01');
       assert.equal(room?.version, 1);
-      assert.deepEqual(
-        room?.records.filter((r) => r.kind === 'chores').map((r) => r.id),
-        ['c1'],
-      );
+      assert.deepEqual([...(room?.room.collections.chores.keys() ?? [])], ['c1']);
       await second.close();
     });
 
-    test('rooms are created once, at version 0; unknown rooms read as null', async () => {
+    test('rooms are created once, at version 0; unknown rooms read as null and are never merged into', async () => {
       const storage = await (await adapter.fresh()).open();
       assert.equal(await storage.getRoom('NOPE01'), null);
       assert.equal(await storage.loadRoom('NOPE01'), null);
+      const merged = await storage.mergeRoom('NOPE01', 'a', undefined, 1, () => {
+        throw new Error('merged into a room that does not exist');
+      });
+      assert.equal(merged, null);
+      assert.equal(await storage.getRoom('NOPE01'), null);
       assert.deepEqual(await storage.ensureRoom('ROOM01', 5), { id: 'ROOM01', version: 0, historyFloor: 0 });
       assert.deepEqual(await storage.ensureRoom('ROOM01', 6), { id: 'ROOM01', version: 0, historyFloor: 0 });
       await storage.close();
@@ -102,17 +108,15 @@ for (const adapter of adapters) {
         const data = json(payload('a', { chores: [chore('c1', { title: `v${i}`, updatedAt: i })] }));
         await pushTo(storage, 'a', data, i - 1, 10);
       }
-      let seen: { base: string[]; floor: number } | undefined;
+      let seen: { base: unknown[]; floor: number } | undefined;
       await storage.mergeRoom('ROOM01', 'b', 35, 1, (ctx) => {
         seen = {
-          base: (ctx.base ?? [])
-            .filter((r) => r.kind === 'chores')
-            .map((r) => `${r.id}:${String(r.data.title)}`),
+          base: ['c1', 'c2', 'c3'].map((id) => ctx.base?.('chores', id)?.title),
           floor: ctx.room.historyFloor,
         };
-        return { write: null, result: null };
+        return { write: null, room: ctx.current, result: null };
       });
-      assert.deepEqual(seen?.base.sort(), ['c1:v35', 'c2:Chore c2']);
+      assert.deepEqual(seen?.base, ['v35', 'Chore c2', undefined]);
       assert.equal(seen?.floor, 22, 'pruned at version 32, keeping 10 versions');
       await storage.close();
     });
@@ -131,7 +135,7 @@ for (const adapter of adapters) {
         ),
       );
       const room = await one.loadRoom('ROOM01');
-      assert.equal(room?.records.filter((r) => r.kind === 'chores').length, 30);
+      assert.equal(room?.room.collections.chores.size, 30);
       assert.equal(room?.version, 30);
       await one.close();
       await two.close();
@@ -209,6 +213,81 @@ for (const adapter of adapters) {
       const room = await instances[0].room();
       assert.equal(room.chores?.length, 30);
       for (const instance of instances) await instance.close();
+    });
+
+    test('texts both databases store alike go through whole; NUL and lone surrogates are refused first', async () => {
+      const s = await startService({ storage: await (await adapter.fresh()).open() });
+      const push = (data: object, oddeuserId = 'a') =>
+        s.call('POST', '/api/sync/push', { roomId: ROOM, oddeuserId, data: payload('a', data) });
+      const suggest = (userName: string, text = 'Dark mode') =>
+        s.call('POST', '/api/suggestions', { roomId: ROOM, userId: 'a', userName, text });
+      const cases: [string, () => Promise<{ status: number }>, number][] = [
+        [
+          'ids with surrogate pairs',
+          () => push({ chores: [chore('\u{1F9F9}')], members: [member('\u{1F600}')] }),
+          200,
+        ],
+        ['two ids of lone surrogates', () => push({ chores: [chore('\ud800'), chore('\ud801')] }), 400],
+        ['lone surrogate member ids', () => push({ members: [member('\udc00'), member('\udc01')] }), 400],
+        ['NUL in an id', () => push({ chores: [chore('c\u0000')] }), 400],
+        ['NUL in the user id', () => push({}, 'a\u0000'), 400],
+        ['NUL in a suggestion’s userName', () => suggest('A\u0000'), 400],
+        ['a lone surrogate in a suggestion', () => suggest('A', 'Dark \ud800'), 400],
+        [
+          'NUL in a path parameter',
+          () => s.call('POST', '/api/suggestions/x%00/vote', { roomId: ROOM, userId: 'a', vote: 1 }),
+          400,
+        ],
+        ['a suggestion with an emoji', () => suggest('\u{1F98A}', 'Dark mode \u{1F319}'), 200],
+      ];
+      for (const [name, call, status] of cases) assert.equal((await call()).status, status, name);
+      const room = await s.room();
+      assert.deepEqual(
+        room.chores?.map((c) => c.id),
+        ['\u{1F9F9}'],
+      );
+      assert.deepEqual(
+        room.household?.members?.map((m) => m.id),
+        ['\u{1F600}'],
+      );
+      const board = (await s.call('GET', `/api/suggestions/${ROOM}`)).body.suggestions as {
+        createdByName: string;
+      }[];
+      assert.deepEqual(
+        board.map((x) => x.createdByName),
+        ['\u{1F98A}'],
+      );
+      await s.close();
+    });
+
+    test('the status call is answered while a large push is merged', async () => {
+      const storage = await (await adapter.fresh()).open();
+      const answered: string[] = [];
+      let status: Promise<void> | undefined;
+      let base = '';
+      const watched: Storage = {
+        ...storage,
+        mergeRoom: (...args) => {
+          status ??= fetch(`${base}/api/status`).then(() => void answered.push('status'));
+          return storage.mergeRoom(...args);
+        },
+      };
+      const s = await startService({ storage: watched });
+      try {
+        base = await s.app.listen({ host: '127.0.0.1', port: 0 });
+        const chores = Array.from({ length: 20_000 }, (_, i) => chore(`c${i}`));
+        const push = await fetch(`${base}/api/sync/push`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ roomId: ROOM, oddeuserId: 'a', data: payload('a', { chores }) }),
+        });
+        answered.push('push');
+        await status;
+        assert.equal(push.status, 200);
+        assert.deepEqual(answered, ['status', 'push']);
+      } finally {
+        await s.close();
+      }
     });
 
     test('a restarted service has everything it acknowledged', async () => {

@@ -1,16 +1,25 @@
 // How a push combines with a room: record by record, three-way against what the
 // pushing phone last saw, so that a change made on one side is never undone by
-// a phone that simply had not seen it yet.
+// a phone that simply had not seen it yet. A push costs time in proportion to
+// its own size, plus the members and activities: records it does not carry
+// are never compared, only the collections it changes are copied whole.
 import {
   MERGED_KINDS,
   type Json,
   type JsonObject,
   type MergeContext,
-  type MergeWrite,
+  type MergeResult,
   type MergedKind,
+  type MergeWrite,
   type RecordKind,
+  type RoomData,
   type StoredRecord,
 } from '../db/port';
+import { byNewest, recordCount } from '../db/roomState';
+import { createPacer, nextTurn } from '../eventLoop';
+import { tooManyRecords, type RoomLimits } from './limits';
+
+export { roomDataFrom, type RoomData } from '../db/roomState';
 
 /** An `updatedAt` further ahead of the service's clock than this is taken as the service's time. */
 export const CLOCK_SKEW_LIMIT_MS = 5 * 60_000;
@@ -19,20 +28,13 @@ export const ACTIVITY_LIMIT = 100;
 const PRUNE_EVERY = 16;
 const HOUSEHOLD_ID = '';
 
-export type RoomData = {
-  household: JsonObject | null;
-  collections: Record<MergedKind, Map<string, StoredRecord>>;
-  /** Newest first. */
-  activities: JsonObject[];
-  removedMemberIds: string[];
-};
-
 export type PushInput = {
   pusherId: string;
   data: JsonObject;
   lastVersion: number | undefined;
   now: number;
   historyDepth: number;
+  limits: Pick<RoomLimits, 'maxRecordsPerCollection' | 'maxRecordsPerRoom'>;
 };
 
 export type MergeOutcome = {
@@ -45,17 +47,27 @@ export type MergeOutcome = {
 
 // ---------------------------------------------------------------- JSON helpers
 
+/** Deep equality of JSON values; an explicit stack, so no depth of value overflows it. */
 export const sameJson = (a: Json | undefined, b: Json | undefined): boolean => {
-  if (a === b) return true;
-  if (a === null || b === null || a === undefined || b === undefined) return false;
-  if (typeof a !== 'object' || typeof b !== 'object') return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, i) => sameJson(item, b[i]));
+  const pending: [Json | undefined, Json | undefined][] = [[a, b]];
+  for (let pair = pending.pop(); pair; pair = pending.pop()) {
+    const [x, y] = pair;
+    if (x === y) continue;
+    if (x === null || y === null || x === undefined || y === undefined) return false;
+    if (typeof x !== 'object' || typeof y !== 'object') return false;
+    if (Array.isArray(x) || Array.isArray(y)) {
+      if (!Array.isArray(x) || !Array.isArray(y) || x.length !== y.length) return false;
+      for (let i = 0; i < x.length; i += 1) pending.push([x[i], y[i]]);
+      continue;
+    }
+    const keys = Object.keys(x);
+    if (keys.length !== Object.keys(y).length) return false;
+    for (const field of keys) {
+      if (!Object.hasOwn(y, field)) return false;
+      pending.push([x[field], y[field]]);
+    }
   }
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.hasOwn(b, key) && sameJson(a[key], b[key]));
+  return true;
 };
 
 const isObject = (value: Json | undefined): value is JsonObject =>
@@ -68,8 +80,6 @@ const timestampOf = (activity: JsonObject): number =>
   typeof activity.timestamp === 'number' ? activity.timestamp : 0;
 
 const idOf = (record: JsonObject): string => (typeof record.id === 'string' ? record.id : '');
-
-const key = (kind: RecordKind, id: string): string => `${kind}\u0000${id}`;
 
 // -------------------------------------------------------------- record merging
 
@@ -118,37 +128,6 @@ export const mergeRecord = (
 
 // ---------------------------------------------------------------- room shapes
 
-const emptyCollections = (): Record<MergedKind, Map<string, StoredRecord>> => ({
-  members: new Map(),
-  categories: new Map(),
-  chores: new Map(),
-  shoppingLists: new Map(),
-  shoppingItems: new Map(),
-  shoppingTemplates: new Map(),
-  awards: new Map(),
-  redemptions: new Map(),
-});
-
-const byNewest = (a: JsonObject, b: JsonObject): number =>
-  timestampOf(b) - timestampOf(a) || (idOf(a) < idOf(b) ? -1 : idOf(a) > idOf(b) ? 1 : 0);
-
-export const roomDataFrom = (records: StoredRecord[], removedMemberIds: string[]): RoomData => {
-  const room: RoomData = {
-    household: null,
-    collections: emptyCollections(),
-    activities: [],
-    removedMemberIds: [...removedMemberIds],
-  };
-  const sorted = [...records].sort((a, b) => a.ord - b.ord);
-  for (const record of sorted) {
-    if (record.kind === 'household') room.household = record.data;
-    else if (record.kind === 'activities') room.activities.push(record.data);
-    else room.collections[record.kind].set(record.id, record);
-  }
-  room.activities.sort(byNewest);
-  return room;
-};
-
 /** The room's data as the phones receive it; `isCurrentUser` is set for the asking member. */
 export const toWire = (room: RoomData, memberId: string | null): JsonObject => {
   const list = (kind: MergedKind): JsonObject[] => [...room.collections[kind].values()].map((r) => r.data);
@@ -180,13 +159,22 @@ type Landing = [version: number, record: JsonObject];
  * only the first two.
  */
 type SnapshotEntry = [builtOn: number, record: JsonObject, mergedInto?: number, earlier?: Landing[]];
-
-const landingsOf = (entry: SnapshotEntry): Landing[] => [
-  ...(entry[3] ?? []),
-  ...(entry[2] === undefined ? [] : [[entry[2], entry[1]] as Landing]),
-];
 /** A phone's pushes as far as they matter for its next ones; `sentAt` is the newest push's own `timestamp`. */
 type Snapshot = { sentAt: number; records: Partial<Record<MergedKind, Record<string, SnapshotEntry>>> };
+
+// Snapshots hold every record a phone pushed, so they are read and written
+// as parsed, without converting them. Ids are outside input: they are read
+// as own properties only and written as such, so that an id like
+// "__proto__" stays an ordinary key.
+const entryOf = (snapshot: Snapshot, kind: MergedKind, id: string): SnapshotEntry | undefined => {
+  const entries = snapshot.records[kind];
+  return entries && Object.hasOwn(entries, id) ? entries[id] : undefined;
+};
+
+const setEntry = (snapshot: Snapshot, kind: MergedKind, id: string, entry: SnapshotEntry): void => {
+  const entries = (snapshot.records[kind] ??= {});
+  Object.defineProperty(entries, id, { value: entry, enumerable: true, writable: true, configurable: true });
+};
 
 const pushedRecords = (data: JsonObject, kind: MergedKind): JsonObject[] => {
   const source =
@@ -204,6 +192,11 @@ const ingest = (record: JsonObject, kind: MergedKind, now: number): JsonObject =
   if (typeof copy.updatedAt === 'number' && copy.updatedAt > now + CLOCK_SKEW_LIMIT_MS) copy.updatedAt = now;
   return copy;
 };
+
+const landingsOf = (entry: SnapshotEntry): Landing[] => [
+  ...(entry[3] ?? []),
+  ...(entry[2] === undefined ? [] : [[entry[2], entry[1]] as Landing]),
+];
 
 /**
  * The base for a push built on room version `builtOn` when this phone's
@@ -248,28 +241,46 @@ const keptLandings = (landings: Landing[], maxVersion: number, record: JsonObjec
   );
 };
 
-const sameCollection = (merged: Iterable<JsonObject>, pushed: JsonObject[]): boolean => {
-  const byId = new Map(pushed.map((r) => [idOf(r), r]));
-  let count = 0;
-  for (const record of merged) {
-    count += 1;
-    if (!sameJson(record, byId.get(idOf(record)))) return false;
-  }
-  return count === byId.size;
+/** The kept activities are exactly those sent (at most 100 each, so comparing them whole is cheap). */
+const sameActivities = (kept: JsonObject[], sent: JsonObject[]): boolean => {
+  const byId = new Map(sent.map((r) => [idOf(r), r]));
+  return kept.length === byId.size && kept.every((record) => sameJson(record, byId.get(idOf(record))));
 };
+
+/** Whether `test` holds for one of `records`; gives the event loop a turn as `pace` says. */
+const someRecord = async (
+  records: JsonObject[],
+  pace: () => boolean,
+  test: (record: JsonObject) => boolean,
+): Promise<boolean> => {
+  for (const record of records) {
+    if (test(record)) return true;
+    if (pace()) await nextTurn();
+  }
+  return false;
+};
+
+/** Records merged between two turns of the event loop. */
+const RECORDS_PER_TURN = 2_000;
 
 /**
  * Merges a push into the room read by `ctx` and says what to write. Pure: the
- * same context and push always give the same result.
+ * same context and push always give the same result, and `ctx` is left as it
+ * was. A large push gives the event loop a turn now and then.
  */
-export const mergePush = (
-  ctx: MergeContext,
-  push: PushInput,
-): { write: MergeWrite | null; outcome: MergeOutcome } => {
-  const { now, lastVersion } = push;
-  const current = roomDataFrom(ctx.records, ctx.removedMemberIds);
-  const base = ctx.base ? new Map(ctx.base.map((r) => [key(r.kind, r.id), r.data])) : null;
-  const removed = new Set(ctx.removedMemberIds);
+export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<MergeResult<MergeOutcome>> => {
+  const pace = createPacer(RECORDS_PER_TURN);
+  const { now, lastVersion, limits } = push;
+  const before = ctx.current;
+  // Copied on write: the state read may be shared with the room cache.
+  const current: RoomData = {
+    ...before,
+    collections: { ...before.collections },
+    nextOrd: { ...before.nextOrd },
+    removedMemberIds: [...before.removedMemberIds],
+  };
+  const base = ctx.base;
+  const removed = new Set(before.removedMemberIds);
   // The phone's own earlier copies are the better base while it has taken no
   // newer room data since sending them: pushes that overlap, are reordered or
   // duplicated. A push built on newer data than any before it uses the
@@ -277,7 +288,7 @@ export const mergePush = (
   const builtOn = lastVersion ?? -1;
   const sentAt = typeof push.data.timestamp === 'number' ? push.data.timestamp : 0;
   const newer = ctx.pusher === null || builtOn > ctx.pusher.maxVersion;
-  const previous: Snapshot | null = ctx.pusher ? JSON.parse(ctx.pusher.text) : null;
+  const previous: Snapshot | null = ctx.pusher ? (JSON.parse(ctx.pusher.text) as Snapshot) : null;
   // Sent before a push of this phone that was already merged (a duplicate or
   // a reordered request): everything in it reached the room with that later
   // push, and taking it now would undo the phone's own changes. A push built
@@ -295,49 +306,65 @@ export const mergePush = (
   const snapshotUpdates: [MergedKind, string, JsonObject][] = [];
 
   for (const kind of MERGED_KINDS) {
-    const collection = current.collections[kind];
-    let nextOrd = Math.max(-1, ...[...collection.values()].map((r) => r.ord)) + 1;
+    const stored = before.collections[kind];
+    let collection = stored;
+    const writable = () => {
+      if (collection === stored) current.collections[kind] = collection = new Map(stored);
+      return collection;
+    };
     const sent = stale ? [] : pushedRecords(push.data, kind);
-    const sentForCompare = kind === 'members' ? sent.map((m) => ingest(m, kind, Infinity)) : sent;
     for (const raw of sent) {
+      if (pace()) await nextTurn();
       const id = idOf(raw);
       if (kind === 'members' && removed.has(id)) continue;
       const pushed = ingest(raw, kind, now);
-      const own = previous?.records[kind]?.[id];
-      const stored = collection.get(id);
-      const history = base?.get(key(kind, id));
+      const own = previous ? entryOf(previous, kind, id) : undefined;
+      const kept = collection.get(id);
       snapshotUpdates.push([kind, id, pushed]);
       // Most records of a push are what the room already holds. Not members:
       // the same total reached on both sides is still two sets of points.
-      if (stored && kind !== 'members' && sameJson(pushed, stored.data)) continue;
+      if (kept && kind !== 'members' && sameJson(pushed, kept.data)) continue;
+      const history = base?.(kind, id);
       const recordBase = !own
         ? history
         : own[0] >= builtOn
           ? own[1]
           : withOwnChanges(history, own, builtOn, kind === 'members');
-      const merged = stored ? mergeRecord(stored.data, pushed, recordBase, kind === 'members') : pushed;
-      if (stored && sameJson(merged, stored.data)) continue;
-      const record: StoredRecord = { kind, id, ord: stored?.ord ?? nextOrd++, data: merged };
-      collection.set(id, record);
+      const merged = kept ? mergeRecord(kept.data, pushed, recordBase, kind === 'members') : pushed;
+      if (kept && sameJson(merged, kept.data)) continue;
+      const ord = kept?.ord ?? current.nextOrd[kind]++;
+      const record: StoredRecord = { kind, id, ord, data: merged };
+      writable().set(id, record);
       upserts.push(record);
     }
     if (kind === 'members' && base && !stale) {
       const sentIds = new Set(sent.map(idOf));
       for (const id of [...collection.keys()]) {
-        if (sentIds.has(id) || !base.has(key('members', id))) continue;
-        collection.delete(id);
+        if (sentIds.has(id) || base('members', id) === undefined) continue;
+        writable().delete(id);
         deletes.push({ kind, id });
         newlyRemoved.push(id);
         current.removedMemberIds.push(id);
       }
     }
-    if (
-      !sameCollection(
-        [...collection.values()].map((r) => r.data),
-        sentForCompare,
-      )
-    )
-      differsFromPush = true;
+    if (collection.size > limits.maxRecordsPerCollection) {
+      throw tooManyRecords(kind, limits.maxRecordsPerCollection);
+    }
+    // Every record sent is in the collection now (removed members aside), so
+    // the reply can leave the data out only if the sizes match and each copy
+    // is what was sent.
+    if (!differsFromPush) {
+      const sentIds = new Set(sent.map(idOf));
+      differsFromPush =
+        collection.size !== sentIds.size ||
+        (await someRecord(sent, pace, (record) => {
+          const compared = kind === 'members' ? ingest(record, kind, Infinity) : record;
+          return !sameJson(collection.get(idOf(record))?.data, compared);
+        }));
+    }
+  }
+  if (recordCount(current) > limits.maxRecordsPerRoom) {
+    throw tooManyRecords('this room', limits.maxRecordsPerRoom);
   }
 
   // The household's own fields; phones do not take them from replies, so they
@@ -346,7 +373,7 @@ export const mergePush = (
     const pushed: JsonObject = { ...push.data.household };
     delete pushed.members;
     const merged = current.household
-      ? mergeRecord(current.household, pushed, base?.get(key('household', HOUSEHOLD_ID)), false)
+      ? mergeRecord(current.household, pushed, base?.('household', HOUSEHOLD_ID), false)
       : pushed;
     if (!current.household || !sameJson(merged, current.household)) {
       current.household = merged;
@@ -369,21 +396,22 @@ export const mergePush = (
   union.sort(byNewest);
   const kept = union.slice(0, ACTIVITY_LIMIT);
   const keptIds = new Set(kept.map(idOf));
-  const before = new Set(current.activities.map(idOf));
+  const earlier = new Set(current.activities.map(idOf));
   for (const activity of kept) {
-    if (!before.has(idOf(activity)))
+    if (!earlier.has(idOf(activity)))
       upserts.push({ kind: 'activities', id: idOf(activity), ord: 0, data: activity });
   }
-  for (const id of before) if (!keptIds.has(id)) deletes.push({ kind: 'activities', id });
+  for (const id of earlier) if (!keptIds.has(id)) deletes.push({ kind: 'activities', id });
   current.activities = kept;
-  if (!sameCollection(kept, sentActivities)) differsFromPush = true;
+  if (!sameActivities(kept, sentActivities)) differsFromPush = true;
 
   const changed = upserts.length > 0 || deletes.length > 0;
   const version = changed ? ctx.room.version + 1 : ctx.room.version;
 
   const maxVersion = Math.max(builtOn, ctx.pusher?.maxVersion ?? -1);
   for (const [kind, id, record] of snapshotUpdates) {
-    const entry = next.records[kind]?.[id];
+    if (pace()) await nextTurn();
+    const entry = entryOf(next, kind, id);
     if (entry && entry[0] === builtOn && sameJson(entry[1], record)) continue;
     // The same copy again: the room has held it since it first landed.
     const same = entry?.[2] !== undefined && sameJson(entry[1], record);
@@ -391,17 +419,19 @@ export const mergePush = (
     const earlier = !entry
       ? []
       : keptLandings(same ? (entry[3] ?? []) : landingsOf(entry), maxVersion, record);
-    next.records[kind] = {
-      ...next.records[kind],
-      [id]: earlier.length > 0 ? [builtOn, record, mergedInto, earlier] : [builtOn, record, mergedInto],
-    };
+    setEntry(
+      next,
+      kind,
+      id,
+      earlier.length > 0 ? [builtOn, record, mergedInto, earlier] : [builtOn, record, mergedInto],
+    );
     snapshotChanged = true;
   }
   if (previous && sentAt > previous.sentAt) snapshotChanged = true;
   const writeSnapshot = snapshotChanged;
 
   const outcome: MergeOutcome = { version, room: current, changed, differsFromPush };
-  if (!changed && !writeSnapshot) return { write: null, outcome };
+  if (!changed && !writeSnapshot) return { write: null, room: current, result: outcome };
 
   const floor = Math.max(0, version - push.historyDepth);
   const write: MergeWrite = {
@@ -413,5 +443,5 @@ export const mergePush = (
     pusher: writeSnapshot ? { maxVersion, text: JSON.stringify(next) } : null,
     pruneBelow: changed && version % PRUNE_EVERY === 0 && floor > ctx.room.historyFloor ? floor : null,
   };
-  return { write, outcome };
+  return { write, room: current, result: outcome };
 };

@@ -1,6 +1,8 @@
+import type { Config } from '../config';
 import type { JsonObject, Storage } from '../db/port';
 import { HttpError } from '../errors';
-import { mergePush, roomDataFrom, toWire } from './merge';
+import { checkPush } from './limits';
+import { mergePush, toWire } from './merge';
 
 /** A member counts towards `clientCount` for this long after its last call. */
 export const ACTIVE_WINDOW_MS = 30_000;
@@ -24,7 +26,12 @@ export type PollReplyBody = {
 
 export type RoomService = ReturnType<typeof createRoomService>;
 
-export const createRoomService = (storage: Storage, now: () => number, historyDepth: number) => {
+export const createRoomService = (
+  storage: Storage,
+  now: () => number,
+  config: Pick<Config, 'historyDepth' | 'maxRecordsPerCollection' | 'maxRecordsPerRoom' | 'maxRecordDepth'>,
+) => {
+  const { historyDepth } = config;
   const present = async (roomId: string, memberId: string, at: number): Promise<number> => {
     await storage.touchClient(roomId, memberId, at, at - PRESENCE_REFRESH_MS);
     return storage.countClients(roomId, at - ACTIVE_WINDOW_MS);
@@ -33,11 +40,10 @@ export const createRoomService = (storage: Storage, now: () => number, historyDe
   const snapshotReply = async (roomId: string, memberId: string) => {
     const snapshot = await storage.loadRoom(roomId);
     if (!snapshot) return null;
-    const room = roomDataFrom(snapshot.records, snapshot.removedMemberIds);
     return {
       version: snapshot.version,
-      data: toWire(room, memberId),
-      removedMemberIds: room.removedMemberIds,
+      data: toWire(snapshot.room, memberId),
+      removedMemberIds: snapshot.room.removedMemberIds,
     };
   };
 
@@ -53,18 +59,14 @@ export const createRoomService = (storage: Storage, now: () => number, historyDe
       return { clientCount, ...snapshot };
     },
 
+    /** 404 for an unknown room: only join creates rooms, and joins are rate-limited. */
     async push(roomId: string, memberId: string, data: JsonObject, lastVersion: number | undefined) {
+      await checkPush(data, config);
       const at = now();
-      const outcome = await storage.mergeRoom(roomId, memberId, lastVersion, at, (ctx) => {
-        const { write, outcome } = mergePush(ctx, {
-          pusherId: memberId,
-          data,
-          lastVersion,
-          now: at,
-          historyDepth,
-        });
-        return { write, result: outcome };
-      });
+      const outcome = await storage.mergeRoom(roomId, memberId, lastVersion, at, (ctx) =>
+        mergePush(ctx, { pusherId: memberId, data, lastVersion, now: at, historyDepth, limits: config }),
+      );
+      if (!outcome) throw new HttpError(404, 'Room not found');
       const clientCount = await present(roomId, memberId, at);
       const reply: RoomReplyBody = {
         clientCount,

@@ -11,7 +11,8 @@ export type RouteContext = {
   storage: Storage;
   rooms: RoomService;
   now: () => number;
-  limiters: { join: Limiter; unknownRoomPoll: Limiter; suggestionWrite: Limiter };
+  /** `roomGuess`: joins, and polls and pushes of unknown rooms, per address. */
+  limiters: { roomGuess: Limiter; suggestionWrite: Limiter };
 };
 
 export class RateLimitedError extends HttpError {

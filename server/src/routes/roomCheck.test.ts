@@ -27,7 +27,6 @@ test('checks count against the join allowance, so they are no faster way to gues
     config: {
       rateLimits: {
         join: { max: 2, windowMs: 60_000 },
-        unknownRoomPoll: { max: 9, windowMs: 60_000 },
         suggestionWrite: { max: 9, windowMs: 60_000 },
       },
     },

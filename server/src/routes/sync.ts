@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PATHS } from '@nuvik/protocol';
 import {
   errorReplySchema,
@@ -19,11 +19,28 @@ type RoomMember = { roomId: string; oddeuserId: string };
 const errors = { '4xx': errorReplySchema, '5xx': errorReplySchema };
 
 export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
+  const guesses = ctx.limiters.roomGuess;
+  /**
+   * Polls and pushes name a room that may not exist. An address whose guesses
+   * (joins included) are used up is refused every call until its window ends,
+   * known rooms included, so a refusal tells nothing about the room; each
+   * unknown room named uses up one guess.
+   */
+  const guarded = async <T>(request: FastifyRequest, call: () => Promise<T>): Promise<T> => {
+    if (guesses.exceeded(request.ip)) throw new RateLimitedError(guesses.retryAfter(request.ip));
+    try {
+      return await call();
+    } catch (error) {
+      if (error instanceof HttpError && error.statusCode === 404) limit(guesses, request);
+      throw error;
+    }
+  };
+
   app.post<{ Body: RoomMember }>(
     API_PATHS.join,
     { schema: { body: joinRequestSchema, response: { 200: roomReplySchema, ...errors } } },
     async (request) => {
-      limit(ctx.limiters.join, request);
+      limit(guesses, request);
       return ctx.rooms.join(request.body.roomId, request.body.oddeuserId);
     },
   );
@@ -33,7 +50,7 @@ export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): voi
     { schema: { body: pushRequestSchema, response: { 200: roomReplySchema, ...errors } } },
     async (request) => {
       const { roomId, oddeuserId, data, lastVersion } = request.body;
-      return ctx.rooms.push(roomId, oddeuserId, data, lastVersion);
+      return guarded(request, () => ctx.rooms.push(roomId, oddeuserId, data, lastVersion));
     },
   );
 
@@ -41,17 +58,8 @@ export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): voi
     API_PATHS.poll,
     { schema: { body: pollRequestSchema, response: { 200: pollReplySchema, ...errors } } },
     async (request) => {
-      // An address that keeps asking for rooms that do not exist is guessing
-      // invite codes: it is refused every poll until its window ends.
-      const limiter = ctx.limiters.unknownRoomPoll;
-      if (limiter.exceeded(request.ip)) throw new RateLimitedError(limiter.retryAfter(request.ip));
       const { roomId, oddeuserId, lastVersion } = request.body;
-      try {
-        return await ctx.rooms.poll(roomId, oddeuserId, lastVersion);
-      } catch (error) {
-        if (error instanceof HttpError && error.statusCode === 404) limit(limiter, request);
-        throw error;
-      }
+      return guarded(request, () => ctx.rooms.poll(roomId, oddeuserId, lastVersion));
     },
   );
 

@@ -48,10 +48,12 @@ export type TestService = {
 export const startService = async (
   options: { storage?: Storage; config?: Partial<Config>; now?: () => number } = {},
 ): Promise<TestService> => {
-  const app = await buildApp(testConfig(options.config), {
-    storage: options.storage ?? openSqlite(':memory:'),
-    now: options.now ?? manualClock().now,
-  });
+  const storage = options.storage ?? openSqlite(':memory:');
+  const now = options.now ?? manualClock().now;
+  // The household the tests use exists, as if a phone had joined it; only
+  // join creates rooms.
+  await storage.ensureRoom(ROOM, now());
+  const app = await buildApp(testConfig(options.config), { storage, now });
   const send = (method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) =>
     app.inject({
       method,

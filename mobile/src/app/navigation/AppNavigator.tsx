@@ -3,11 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { CategoryManagementScreen } from '../../screens/CategoryManagementScreen';
+import { ChoreDetailScreen } from '../../screens/ChoreDetailScreen';
 import { ChoreEditScreen } from '../../screens/ChoreEditScreen';
 import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
 import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
 import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
+import { ShoppingListDetailScreen } from '../../screens/ShoppingListDetailScreen';
 import { SettingsScreen } from '../../screens/SettingsScreen';
 import { useRemovedNotice } from '../../sync/useRemovedNotice';
 import { useTheme } from '../../theme';
@@ -46,7 +48,7 @@ export function AppNavigator() {
             <Stack.Screen name="MainTabs" component={MainTabs} options={{ headerShown: false }} />
             <Stack.Screen
               name="ChoreDetail"
-              component={PLACEHOLDERS.ChoreDetail}
+              component={ChoreDetailScreen}
               options={{ title: 'Chore Details' }}
             />
             <Stack.Screen
@@ -56,7 +58,7 @@ export function AppNavigator() {
             />
             <Stack.Screen
               name="ShoppingListDetail"
-              component={PLACEHOLDERS.ShoppingListDetail}
+              component={ShoppingListDetailScreen}
               options={{ title: 'Shopping List' }}
             />
             <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />

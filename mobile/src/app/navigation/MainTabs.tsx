@@ -1,11 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Text } from 'react-native';
 
+import { AwardsScreen } from '../../screens/AwardsScreen';
 import { HomeScreen } from '../../screens/HomeScreen';
 import { ScoreboardScreen } from '../../screens/ScoreboardScreen';
+import { ShoppingScreen } from '../../screens/ShoppingScreen';
 import { useTheme } from '../../theme';
 import { ChoresScreen } from '../../screens/ChoresScreen';
-import { PLACEHOLDERS } from './placeholders';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -38,16 +39,8 @@ export function MainTabs() {
     >
       <Tab.Screen name="Home" component={HomeScreen} options={tab('Home', 'Home', '\u{1F3E0}')} />
       <Tab.Screen name="Chores" component={ChoresScreen} options={tab('Chores', 'Chores', '\u{2705}')} />
-      <Tab.Screen
-        name="Shopping"
-        component={PLACEHOLDERS.Shopping}
-        options={tab('Shopping', 'Shop', '\u{1F6D2}')}
-      />
-      <Tab.Screen
-        name="Awards"
-        component={PLACEHOLDERS.Awards}
-        options={tab('Awards', 'Awards', '\u{1F381}')}
-      />
+      <Tab.Screen name="Shopping" component={ShoppingScreen} options={tab('Shopping', 'Shop', '\u{1F6D2}')} />
+      <Tab.Screen name="Awards" component={AwardsScreen} options={tab('Awards', 'Awards', '\u{1F381}')} />
       <Tab.Screen name="Score" component={ScoreboardScreen} options={tab('Score', 'Score', '\u{1F3C6}')} />
     </Tab.Navigator>
   );

@@ -7,21 +7,18 @@ import type { MainTabParamList, RootStackParamList } from './types';
 type PlaceholderRoute =
   | Exclude<
       keyof RootStackParamList,
-      'MainTabs' | 'Onboarding' | 'CreateHousehold' | 'ChoreEdit' | 'Settings' | 'CategoryManagement'
+      | 'MainTabs'
+      | 'Onboarding'
+      | 'CreateHousehold'
+      | 'ChoreEdit'
+      | 'ChoreDetail'
+      | 'Settings'
+      | 'CategoryManagement'
+      | 'ShoppingListDetail'
     >
-  | Exclude<keyof MainTabParamList, 'Home' | 'Chores' | 'Score'>;
+  | Exclude<keyof MainTabParamList, 'Home' | 'Chores' | 'Score' | 'Shopping' | 'Awards'>;
 
 const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
-  ChoreDetail: {
-    icon: '\u{1F4CB}',
-    title: 'Chore Details',
-    description: "The chore's due date, schedule and ratings, with complete, skip, snooze and edit actions.",
-  },
-  ShoppingListDetail: {
-    icon: '\u{1F6D2}',
-    title: 'Shopping List',
-    description: "The list's items with quantities and priorities, to tick off while shopping.",
-  },
   ThemeCreator: {
     icon: '\u{1F3A8}',
     title: 'Create Theme',
@@ -41,12 +38,6 @@ const TEXTS: Record<PlaceholderRoute, PlaceholderScreenProps> = {
     icon: '\u{1F91D}',
     title: 'Join Household',
     description: "Scan your partner's QR code or type the invite code to join their household.",
-  },
-  Shopping: { icon: '\u{1F6D2}', title: 'Shopping', description: 'Your shopping lists and templates.' },
-  Awards: {
-    icon: '\u{1F381}',
-    title: 'Awards',
-    description: 'Rewards to buy with points, and the ones you redeemed.',
   },
 };
 
@@ -68,12 +59,8 @@ function make(route: PlaceholderRoute, tab: boolean): ComponentType {
 
 /** Routes whose screens come later; each is replaced by its real screen when built. */
 export const PLACEHOLDERS = {
-  ChoreDetail: make('ChoreDetail', false),
-  ShoppingListDetail: make('ShoppingListDetail', false),
   ThemeCreator: make('ThemeCreator', false),
   InvitePartner: make('InvitePartner', false),
   Suggestions: make('Suggestions', false),
   JoinHousehold: make('JoinHousehold', false),
-  Shopping: make('Shopping', true),
-  Awards: make('Awards', true),
 } satisfies Record<PlaceholderRoute, ComponentType>;
