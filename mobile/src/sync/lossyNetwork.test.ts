@@ -389,23 +389,29 @@ describe('sync over a lossy network', () => {
     await expectSound(world);
   });
 
-  it('random schedules of faults end with nothing lost', async () => {
-    const replay = process.env.SYNC_FAULT_SEED;
-    const runs = replay ? 1 : Number(process.env.SYNC_FAULT_RUNS ?? 8);
-    const first = replay ? Number(replay) : Math.floor(Math.random() * 1e9);
-    let failed = 0;
-    for (let i = 0; i < runs; i += 1) {
-      const seed = first + i;
-      const { problems, log } = await runSchedule(seed);
-      if (problems.length === 0) continue;
-      failed += 1;
-      // Printed at once, so a long run shows its failures as they happen and each can be replayed with SYNC_FAULT_SEED.
-      process.stderr.write(
-        `schedule ${seed} failed:\n  ${problems.join('\n  ')}\nsteps:\n  ${log.join('\n  ')}\n`,
-      );
-    }
-    if (runs > 1)
-      console.log(`${runs - failed} of ${runs} schedules passed (seeds ${first}…${first + runs - 1})`);
-    expect(failed).toBe(0);
-  });
+  const replay = process.env.SYNC_FAULT_SEED;
+  const runs = replay ? 1 : Number(process.env.SYNC_FAULT_RUNS ?? 8);
+  // A schedule takes about a second; a long run on demand must not hit the test timeout.
+  it(
+    'random schedules of faults end with nothing lost',
+    async () => {
+      const first = replay ? Number(replay) : Math.floor(Math.random() * 1e9);
+      let failed = 0;
+      for (let i = 0; i < runs; i += 1) {
+        const seed = first + i;
+        if (i > 0 && i % 100 === 0) process.stderr.write(`${i - failed} of ${i} schedules passed so far\n`);
+        const { problems, log } = await runSchedule(seed);
+        if (problems.length === 0) continue;
+        failed += 1;
+        // Printed at once, so a long run shows its failures as they happen and each can be replayed with SYNC_FAULT_SEED.
+        process.stderr.write(
+          `schedule ${seed} failed:\n  ${problems.join('\n  ')}\nsteps:\n  ${log.join('\n  ')}\n`,
+        );
+      }
+      if (runs > 1)
+        console.log(`${runs - failed} of ${runs} schedules passed (seeds ${first}…${first + runs - 1})`);
+      expect(failed).toBe(0);
+    },
+    Math.max(600_000, runs * 10_000),
+  );
 });
