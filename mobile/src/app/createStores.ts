@@ -1,5 +1,6 @@
 import { storedHouseholdRule } from '../model/guards';
 import {
+  isCount,
   isFlag,
   recordList,
   isText,
@@ -74,14 +75,23 @@ export function createStores(env: AppEnv): Stores {
   shopping = createShoppingStore(env, graph);
   awards = createAwardsStore(env, graph);
   theme = createThemeStore(env);
-  sync = createSyncStore(env, graph);
+  sync = createSyncStore(env, graph, {
+    collectionsVersionChanged: () => synced.forEach((p) => p.save()),
+  });
   update = createUpdateStore(env);
   suggestions = createSuggestionsStore(env, graph);
 
   const base = { storage: env.storage, log: env.log };
+  // Each synced collection's document carries the room version it was built
+  // from in the same write, so a restart never pairs collections with a
+  // version they do not match.
+  const collection = {
+    ...base,
+    stamp: { name: 'roomVersion', read: () => sync.getState().collectionsVersion() },
+  };
   const persistence: Record<PersistedStoreName, Persistence> = {
     household: persistStore(household, {
-      ...base,
+      ...collection,
       key: STORAGE_KEYS.household,
       fields: {
         household: storedHouseholdRule(env.newId),
@@ -90,19 +100,19 @@ export function createStores(env: AppEnv): Stores {
         isAdminMode: isFlag,
       },
     }),
-    chores: persistStore(chores, { ...base, key: STORAGE_KEYS.chores, fields: { chores: recordList } }),
+    chores: persistStore(chores, { ...collection, key: STORAGE_KEYS.chores, fields: { chores: recordList } }),
     activity: persistStore(activity, {
-      ...base,
+      ...collection,
       key: STORAGE_KEYS.activity,
       fields: { activities: recordList },
     }),
     shopping: persistStore(shopping, {
-      ...base,
+      ...collection,
       key: STORAGE_KEYS.shopping,
       fields: { lists: recordList, items: recordList, templates: recordList },
     }),
     awards: persistStore(awards, {
-      ...base,
+      ...collection,
       key: STORAGE_KEYS.awards,
       fields: { awards: recordList, redemptions: recordList },
     }),
@@ -114,12 +124,25 @@ export function createStores(env: AppEnv): Stores {
     sync: persistStore(sync, {
       ...base,
       key: STORAGE_KEYS.sync,
-      fields: { serverUrl: isText, hasUnsyncedChanges: isFlag, pendingJoin: isPendingJoinOrNull },
+      fields: {
+        serverUrl: isText,
+        hasUnsyncedChanges: isFlag,
+        pendingJoin: isPendingJoinOrNull,
+        lastSentAt: isCount,
+      },
     }),
   };
+  const synced = [
+    persistence.household,
+    persistence.chores,
+    persistence.activity,
+    persistence.shopping,
+    persistence.awards,
+  ];
+  const takeStoredVersion = () => sync.getState().restoreRoomVersion(synced.map((p) => p.storedStamp()));
   const all = Object.values(persistence);
-  const restored = Promise.all(all.map((p) => p.restored)).then(() => undefined);
-  const restoreAll = () => Promise.all(all.map((p) => p.restore())).then(() => undefined);
+  const restored = Promise.all(all.map((p) => p.restored)).then(takeStoredVersion);
+  const restoreAll = () => Promise.all(all.map((p) => p.restore())).then(takeStoredVersion);
   const migrationEnv = { storage: env.storage, log: env.log, now: env.now, newId: env.newId };
   const background = createBackgroundSync(graph, {
     log: env.log,

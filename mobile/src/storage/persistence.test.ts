@@ -16,11 +16,37 @@ describe('persisted store documents', () => {
     await stores.persistence.theme.flush();
 
     expect(storage.data.get(STORAGE_KEYS.household)).toBe(
-      '{"state":{"household":null,"categories":[],"currentUserId":null,"isAdminMode":true},"version":0}',
+      '{"state":{"household":null,"categories":[],"currentUserId":null,"isAdminMode":true,"roomVersion":0},"version":0}',
     );
     expect(storage.data.get(STORAGE_KEYS.theme)).toBe(
       '{"state":{"themeId":"dark","customThemes":[]},"version":0}',
     );
+  });
+
+  it.each([
+    ['every collection document names the same room version', [7, 7, 7, 7, 7], 7],
+    ['the app stopped between two documents of an update', [7, 7, 8, 8, 8], 0],
+    ['a document was saved while received data replaced the collections', [7, null, 7, 7, 7], 0],
+    [
+      'documents from before room versions were stored',
+      [undefined, undefined, undefined, undefined, undefined],
+      0,
+    ],
+  ])('takes the stored room version only when %s', async (_, stamps, expected) => {
+    const storage = createMemoryKeyValue();
+    const keys = [
+      STORAGE_KEYS.household,
+      STORAGE_KEYS.chores,
+      STORAGE_KEYS.activity,
+      STORAGE_KEYS.shopping,
+      STORAGE_KEYS.awards,
+    ];
+    keys.forEach((key, i) =>
+      storage.data.set(key, doc(stamps[i] === undefined ? {} : { roomVersion: stamps[i] })),
+    );
+    const { stores } = createTestPhone({ storage });
+    await stores.restored;
+    expect(stores.sync.getState().roomVersion).toBe(expected);
   });
 
   it('restores on a restart and lays stored fields over the initial values', async () => {

@@ -48,6 +48,7 @@ export const recordList: FieldRule = {
   mend: (value, note) => keepRecords(value as unknown[], note),
 };
 export const isText: FieldCheck = (value) => typeof value === 'string';
+export const isCount: FieldCheck = (value) => typeof value === 'number' && Number.isFinite(value) && value >= 0;
 export const isFlag: FieldCheck = (value) => typeof value === 'boolean';
 export const isRecordOrNull: FieldCheck = (value) =>
   value === null || (typeof value === 'object' && !Array.isArray(value));
@@ -76,6 +77,12 @@ export type PersistOptions<S> = {
   fields: { [K in keyof S]?: FieldCheck | FieldRule };
   storage: KeyValueStore;
   log: Logger;
+  /**
+   * A value written into the same document as the fields, read at every save:
+   * what the fields were derived from (the room version of synced collections),
+   * so a document never claims a source its fields do not match.
+   */
+  stamp?: { name: string; read(): unknown };
 };
 
 export type Persistence = {
@@ -85,6 +92,10 @@ export type Persistence = {
   restored: Promise<void>;
   /** Resolves once every save issued so far has been written. */
   flush(): Promise<void>;
+  /** Writes the document again, e.g. because its stamp changed. */
+  save(): void;
+  /** The stamp found in the stored document by the last restore; undefined without one. */
+  storedStamp(): unknown;
 };
 
 /**
@@ -100,15 +111,21 @@ export function persistStore<S extends object>(store: StoreApi<S>, options: Pers
   let applyingStored = false;
   let changedWhileRestoring = false;
   let writes: Promise<void> = Promise.resolve();
+  let storedStamp: unknown = undefined;
 
   const snapshot = (): Record<string, unknown> => {
     const state = store.getState();
     const out: Record<string, unknown> = {};
     for (const name of fieldNames) out[name] = state[name];
+    if (options.stamp) out[options.stamp.name] = options.stamp.read();
     return out;
   };
 
   const save = () => {
+    if (restoring > 0) {
+      changedWhileRestoring = true;
+      return;
+    }
     const text = encodeDocument(snapshot());
     // Chained so documents land in the order of the changes: the last change wins.
     writes = writes.then(() =>
@@ -119,17 +136,17 @@ export function persistStore<S extends object>(store: StoreApi<S>, options: Pers
   };
 
   store.subscribe(() => {
-    if (applyingStored) return;
-    if (restoring > 0) changedWhileRestoring = true;
-    else save();
+    if (!applyingStored) save();
   });
 
   const restore = async () => {
     restoring += 1;
     try {
+      storedStamp = undefined;
       const text = await storage.getItem(key);
       if (text === null) return;
       const document = decodeDocument(text);
+      if (options.stamp) storedStamp = document.state[options.stamp.name];
       const patch: Partial<S> = {};
       for (const name of fieldNames) {
         if (!(name in document.state)) continue;
@@ -160,5 +177,5 @@ export function persistStore<S extends object>(store: StoreApi<S>, options: Pers
     }
   };
 
-  return { restore, restored: restore(), flush: () => writes };
+  return { restore, restored: restore(), flush: () => writes, save, storedStamp: () => storedStamp };
 }

@@ -100,7 +100,7 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
       });
       // A new household starts from nothing unsynced: changes left over from a
       // household that was left must not keep this phone from taking the room's data.
-      graph.sync.getState().clearUnsyncedChanges();
+      graph.sync.getState().forgetRoom();
     };
 
     const mapMembers = (fn: (members: Member[]) => Member[]) => {

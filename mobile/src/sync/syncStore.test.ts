@@ -401,6 +401,32 @@ describe('the room version a push claims', () => {
   });
 });
 
+it('the first push of a new household that fails leaves the unsynced mark set, so the next connection pushes', async () => {
+  const service = createScriptedService({ 'POST /api/sync/push': () => ({ status: 503 }) });
+  const { stores } = await phoneWith(service);
+  expect(stores.sync.getState().hasUnsyncedChanges).toBe(false);
+  await stores.sync.getState().connect();
+  expect(stores.sync.getState()).toMatchObject({ status: 'disconnected', hasUnsyncedChanges: true });
+});
+
+it('stamps pushes after a restart with the clock set back later than the last one sent', async () => {
+  const service = createScriptedService();
+  const first = await phoneWith(service);
+  await first.stores.sync.getState().connect();
+  await first.stores.persistence.sync.flush();
+  jest.setSystemTime(NOW - 3 * 60_000);
+  const second = createTestPhone({
+    storage: first.storage,
+    env: { fetch: service.fetch, defaultServerUrl: 'http://sync.test' },
+  });
+  await second.stores.restored;
+  await second.stores.sync.getState().connect();
+  const stamps = service.sent
+    .filter((r) => r.path === '/api/sync/push')
+    .map((r) => (r.body?.data as { timestamp: number }).timestamp);
+  expect(stamps).toEqual([NOW, NOW + 1]);
+});
+
 it('stamps every push of a phone later than the one before, also within one millisecond', async () => {
   const service = createScriptedService();
   const { stores } = await phoneWith(service);

@@ -42,7 +42,18 @@ export type SyncData = {
   lastSynced: number | null;
   connectedClients: number;
   lastError: string | null;
+  /**
+   * The room version the collections were built from: what the next push
+   * claims as its `lastVersion`. Stored with the collections themselves (see
+   * `collectionsVersion`), never on its own.
+   */
   roomVersion: number;
+  /**
+   * The newest payload timestamp sent. Persisted, so pushes after a restart or
+   * a clock set back still carry later ones: the service takes a push with an
+   * older timestamp than one it merged for a late duplicate and keeps nothing of it.
+   */
+  lastSentAt: number;
   pollingInterval: TimerHandle | null;
   /**
    * Set by every change until a push that started after it succeeds. While
@@ -71,7 +82,15 @@ export type SyncState = SyncData & {
   pollData(): Promise<boolean>;
   /** Records a local change and schedules its push; the body of `pushToServer`. */
   pushToServer(): void;
-  clearUnsyncedChanges(): void;
+  /** A new household: nothing unsynced, and no room data taken yet. */
+  forgetRoom(): void;
+  /** The room version the collections match, or null while they are being replaced. */
+  collectionsVersion(): number | null;
+  /**
+   * Takes the room version stored with each collection document; documents that
+   * disagree (the app stopped part-way through saving) leave the phone without a base.
+   */
+  restoreRoomVersion(stamps: readonly unknown[]): void;
   /** Connects at once, with a fresh backoff, when the phone is disconnected and may reconnect by itself. */
   reconnectNow(): Promise<void>;
   /** Asks the service whether a household uses the code; never throws. */
@@ -91,6 +110,7 @@ export const initialSyncData = (defaultServerUrl: string): SyncData => ({
   connectedClients: 0,
   lastError: null,
   roomVersion: 0,
+  lastSentAt: 0,
   pollingInterval: null,
   hasUnsyncedChanges: false,
   autoReconnect: true,
@@ -121,7 +141,23 @@ const dataOf = (body: RoomReplyBody): ReceivedSyncData | null =>
 const removedOf = (body: RoomReplyBody): string[] =>
   Array.isArray(body.removedMemberIds) ? body.removedMemberIds.filter((id) => typeof id === 'string') : [];
 
-export function createSyncStore(env: AppEnv, graph: StoreGraph) {
+/** Records the phone holds, keyed by id. */
+type WithId = { id: string };
+
+/** The room's records followed by the local ones the room does not have. */
+function withLocalOnly<T extends WithId>(received: unknown, local: readonly T[]): T[] {
+  if (!Array.isArray(received)) return [...local];
+  const room = received.filter((r): r is T => isPlainObject(r) && typeof r.id === 'string');
+  const ids = new Set(room.map((r) => r.id));
+  return [...room, ...local.filter((r) => !ids.has(r.id))];
+}
+
+export type SyncHooks = {
+  /** The collections now match another room version (or the same one again): store that with them. */
+  collectionsVersionChanged?(): void;
+};
+
+export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks = {}) {
   return createStore<SyncState>()((set, get) => {
     // Bumped whenever a connection ends or a new attempt begins: replies to
     // requests of an earlier connection are dropped, so a household that was
@@ -135,10 +171,16 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
     let reconnectTimer: TimerHandle | null = null;
     // Counts local changes, so a push knows whether it carried the latest one.
     let changeCount = 0;
+    // True while received data replaces the collections: documents saved
+    // meanwhile match no room version.
+    let applying = false;
     // The service tells a late duplicate from a newer push by this phone's
-    // payload timestamps, so two pushes never carry the same one.
-    let lastSentAt = 0;
-    const nextTimestamp = () => (lastSentAt = Math.max(env.now(), lastSentAt + 1));
+    // payload timestamps, so two pushes never carry the same one, whatever the clock does.
+    const nextTimestamp = () => {
+      const at = Math.max(env.now(), get().lastSentAt + 1);
+      set({ lastSentAt: at });
+      return at;
+    };
 
     const url = (path: string) => joinUrl(get().serverUrl, path);
 
@@ -215,12 +257,58 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
       set({ pendingJoin: null });
     };
 
-    const apply = (data: ReceivedSyncData, body: RoomReplyBody) => {
-      takeRoomHousehold(data);
-      applyServerData(graph, data, graph.household.getState().currentUserId, {
-        now: env.now(),
-        removedMemberIds: removedOf(body),
-      });
+    /** The collections now equal the room at `version` (plus any local changes made since). */
+    const moveTo = (version: number) => {
+      if (version === get().roomVersion) return;
+      set({ roomVersion: version });
+      hooks.collectionsVersionChanged?.();
+    };
+
+    /** Replaces the collections with the room's data at `version`. */
+    const applyAt = (data: ReceivedSyncData, body: RoomReplyBody, version: number) => {
+      applying = true;
+      try {
+        takeRoomHousehold(data);
+        applyServerData(graph, data, graph.household.getState().currentUserId, {
+          now: env.now(),
+          removedMemberIds: removedOf(body),
+        });
+      } finally {
+        applying = false;
+      }
+      set({ roomVersion: version });
+      hooks.collectionsVersionChanged?.();
+    };
+
+    /**
+     * A joiner that made changes before it ever met its room: everything it
+     * holds is its own (the room has never seen it), so the room's data plus
+     * these records is exactly "the room at this version with local changes",
+     * and later pushes merge against that base instead of having none.
+     */
+    const firstSyncData = (data: ReceivedSyncData): ReceivedSyncData => {
+      if (Array.isArray(data.categories)) adoptCategories(data.categories);
+      const household = graph.household.getState();
+      const shopping = graph.shopping.getState();
+      const awards = graph.awards.getState();
+      const activities = withLocalOnly(data.activities, graph.activity.getState().activities).sort(
+        (a, b) => b.timestamp - a.timestamp,
+      );
+      return {
+        ...data,
+        household: {
+          ...data.household,
+          members: withLocalOnly(data.household?.members, household.household?.members ?? []),
+        },
+        categories: withLocalOnly(data.categories, household.categories),
+        chores: withLocalOnly(data.chores, graph.chores.getState().chores),
+        shoppingLists: withLocalOnly(data.shoppingLists, shopping.lists),
+        shoppingItems: withLocalOnly(data.shoppingItems, shopping.items),
+        shoppingTemplates: withLocalOnly(data.shoppingTemplates, shopping.templates),
+        awards: withLocalOnly(data.awards, awards.awards),
+        redemptions: withLocalOnly(data.redemptions ?? data.awardRedemptions, awards.redemptions),
+        activities,
+      };
     };
 
     const adoptCategories = (roomCategories: Category[]) => {
@@ -316,26 +404,28 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
         );
 
         const data = dataOf(body);
+        const version = versionOr(body.version, 0);
         const pending = get().pendingJoin;
         if (pending && !pending.codeChecked && !isPlainObject(data?.household)) {
           // Joined by hand while the code could not be checked, and nobody's household is here.
           set({ pendingJoin: null, emptyRoomCode: target.roomId });
         }
+        joined = true;
+        failedPolls = 0;
+        set({ status: 'connected', connectedClients: countOf(body.clientCount) });
         // With unsynced changes the push below merges them on the service and
         // brings the room's data back; applying the join data first would
         // overwrite them before they were sent. The room version is what the
         // next push claims its data was built on, so it moves only with data
         // this phone actually took.
-        const takesData = data !== null && !get().hasUnsyncedChanges;
-        joined = true;
-        failedPolls = 0;
-        set({
-          status: 'connected',
-          connectedClients: countOf(body.clientCount),
-          ...(data === null || takesData ? { roomVersion: versionOr(body.version, 0) } : {}),
-        });
-        if (data && takesData) apply(data, body);
-        else if (data) {
+        const firstSync =
+          data !== null &&
+          get().pendingJoin?.inviteCode === target.roomId &&
+          isPlainObject(data.household);
+        if (data === null) moveTo(version);
+        else if (!get().hasUnsyncedChanges) applyAt(data, body, version);
+        else if (firstSync) applyAt(firstSyncData(data), body, version);
+        else {
           takeRoomHousehold(data);
           if (Array.isArray(data.categories)) adoptCategories(data.categories);
         }
@@ -445,19 +535,26 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
           // own; until one of them lands the mark must stay.
           const carriedAll = changesCarried === changeCount;
           const data = dataOf(body);
-          const skipsData = data !== null && !carriedAll;
-          if (data && !skipsData) apply(data, body);
+          const version = versionOr(body.version, roomVersion);
+          // A reply overtaken by a newer one (held on the way) would roll the collections back.
+          if (version >= get().roomVersion) {
+            // Without data the room equals what was pushed: the collections are
+            // that version plus whatever changed since.
+            if (data === null) moveTo(version);
+            else if (carriedAll) applyAt(data, body, version);
+          }
           set({
             status: 'connected',
             lastSynced: env.now(),
             connectedClients: countOf(body.clientCount),
-            ...(skipsData ? {} : { roomVersion: versionOr(body.version, roomVersion) }),
             ...(carriedAll ? { hasUnsyncedChanges: false } : {}),
           });
           acceptedPushes += 1;
           return true;
         } catch (error) {
           env.log.error('Push error:', error);
+          // What it carried may never have reached the room: the next connection pushes again.
+          if (room()?.roomId === target.roomId) set({ hasUnsyncedChanges: true });
           if (started === epoch) fail(messageOf(error, 'Push failed'));
           return false;
         }
@@ -504,13 +601,9 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
             env.log.log(
               `[SYNC] Received update. Version: ${String(body.version)}, clients: ${String(body.clientCount)}`,
             );
-            apply(data, body);
-          }
-          set({
-            lastSynced: env.now(),
-            connectedClients: countOf(body.clientCount),
-            ...(version >= current && (update || body.hasUpdate !== true) ? { roomVersion: version } : {}),
-          });
+            applyAt(data, body, version);
+          } else if (version >= current && body.hasUpdate !== true) moveTo(version);
+          set({ lastSynced: env.now(), connectedClients: countOf(body.clientCount) });
           return true;
         } catch (error) {
           env.log.error('Poll error:', error);
@@ -530,8 +623,20 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph) {
         schedulePush();
       },
 
-      clearUnsyncedChanges() {
-        set({ hasUnsyncedChanges: false });
+      forgetRoom() {
+        set({ hasUnsyncedChanges: false, roomVersion: 0 });
+        hooks.collectionsVersionChanged?.();
+      },
+
+      collectionsVersion: () => (applying ? null : get().roomVersion),
+
+      restoreRoomVersion(stamps) {
+        const [first] = stamps;
+        const agree = typeof first === 'number' && stamps.every((stamp) => stamp === first);
+        if (!agree && stamps.some((stamp) => typeof stamp === 'number'))
+          env.log.error('[SYNC] Stored collections disagree on their room version; the next push has no base');
+        const version = agree ? first : 0;
+        if (version !== get().roomVersion) set({ roomVersion: version });
       },
 
       dismissRemovedNotice() {

@@ -121,6 +121,45 @@ const cases: Case[] = [
     },
   },
   {
+    name: "a push built on newer room data than the same phone's push still in flight counts its points once",
+    run: async (s) => {
+      const v = await seeded(s);
+      const c2 = chore('c2', { updatedAt: 20 });
+      // A adds a chore; then, before that push is answered, earns a point.
+      const first = await s.push('a', payload('a', { ...both, chores: [c2], timestamp: 20 }), v);
+      const earned = { members: [{ ...A, points: 11, updatedAt: 21 }, B] };
+      // The first reply arrives: the phone now builds on its version, and adds another chore.
+      const later = payload('a', { ...earned, chores: [c2, chore('c3', { updatedAt: 22 })], timestamp: 22 });
+      // The point's push lands only now, after the version the next push claims.
+      await s.push('a', payload('a', { ...earned, chores: [c2], timestamp: 21 }), v);
+      await s.push('a', later, first.version);
+      const room = await s.room();
+      assert.equal(memberOf(room, 'a')?.points, 11);
+      assert.ok(choreOf(room, 'c3'));
+    },
+  },
+  {
+    name: "a phone's later edit wins over its own earlier one merged after the version it claims, whatever its clock",
+    run: async (s) => {
+      const v = await seeded(s);
+      const first = await s.push(
+        'a',
+        payload('a', { ...both, chores: [chore('c1', { updatedAt: 20 })], timestamp: 20 }),
+        v,
+      );
+      const renamed = chore('c1', { title: 'Second', updatedAt: 30 });
+      // The clock was set back before the third edit: it carries an earlier updatedAt.
+      const later = payload('a', {
+        ...both,
+        chores: [{ ...renamed, title: 'Third', updatedAt: 25 }],
+        timestamp: 31,
+      });
+      await s.push('a', payload('a', { ...both, chores: [renamed], timestamp: 30 }), v);
+      await s.push('a', later, first.version);
+      assert.equal(choreOf(await s.room(), 'c1')?.title, 'Third');
+    },
+  },
+  {
     name: 'a stale push of one phone arriving after its newer one changes nothing',
     run: async (s) => {
       const v = await seeded(s);

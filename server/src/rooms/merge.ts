@@ -149,8 +149,16 @@ export const toWire = (room: RoomData, memberId: string | null): JsonObject => {
 
 // --------------------------------------------------------------- the push
 
-/** A record as this phone last pushed it: the room version that push was built on (-1 without one), and the copy as kept. */
-type SnapshotEntry = [builtOn: number, record: JsonObject];
+/** A room version one of this phone's pushes was merged into, and its copy of the record. */
+type Landing = [version: number, record: JsonObject];
+/**
+ * A record as this phone last pushed it: the room version that push was built
+ * on (-1 without one), the copy as kept, the room version it was merged into,
+ * and the phone's earlier copies that later pushes may still need (only those
+ * that differ from this one). Entries from before the last two were kept have
+ * only the first two.
+ */
+type SnapshotEntry = [builtOn: number, record: JsonObject, mergedInto?: number, earlier?: Landing[]];
 /** A phone's pushes as far as they matter for its next ones; `sentAt` is the newest push's own `timestamp`. */
 type Snapshot = { sentAt: number; records: Partial<Record<MergedKind, Record<string, SnapshotEntry>>> };
 
@@ -183,6 +191,54 @@ const ingest = (record: JsonObject, kind: MergedKind, now: number): JsonObject =
   if (kind === 'members') delete copy.isCurrentUser;
   if (typeof copy.updatedAt === 'number' && copy.updatedAt > now + CLOCK_SKEW_LIMIT_MS) copy.updatedAt = now;
   return copy;
+};
+
+const landingsOf = (entry: SnapshotEntry): Landing[] => [
+  ...(entry[3] ?? []),
+  ...(entry[2] === undefined ? [] : [[entry[2], entry[1]] as Landing]),
+];
+
+/**
+ * The base for a push built on room version `builtOn` when this phone's
+ * earlier pushes of the record were merged only after that version: the
+ * phone's data already holds their changes, so the base is the room at
+ * `builtOn` with them applied (a member's points moved by as much). Otherwise
+ * those changes would count as the phone's once more, or lose against the
+ * room's copy of themselves.
+ */
+const withOwnChanges = (
+  history: JsonObject | undefined,
+  own: SnapshotEntry,
+  builtOn: number,
+  additivePoints: boolean,
+): JsonObject | undefined => {
+  const landings = landingsOf(own);
+  const latest = landings.at(-1);
+  if (!latest || latest[0] <= builtOn) return history;
+  if (!history) return latest[1];
+  const atBase = landings.filter(([version]) => version <= builtOn).at(-1);
+  if (!atBase) return history;
+  const [, now] = latest;
+  const [, then] = atBase;
+  const base: JsonObject = { ...history };
+  for (const field of new Set([...Object.keys(now), ...Object.keys(then)])) {
+    if (sameJson(now[field], then[field])) continue;
+    const value = now[field];
+    if (value === undefined) delete base[field];
+    else base[field] = value;
+  }
+  const [h, n, t] = [history.points, now.points, then.points];
+  if (additivePoints && typeof h === 'number' && typeof n === 'number' && typeof t === 'number')
+    base.points = h + (n - t);
+  return base;
+};
+
+/** The earlier copies later pushes can still need: those after `maxVersion`, the last one before, unless equal to `record`. */
+const keptLandings = (landings: Landing[], maxVersion: number, record: JsonObject): Landing[] => {
+  const before = landings.filter(([version]) => version <= maxVersion).at(-1);
+  return [...(before ? [before] : []), ...landings.filter(([version]) => version > maxVersion)].filter(
+    ([, copy]) => !sameJson(copy, record),
+  );
 };
 
 /** The kept activities are exactly those sent (at most 100 each, so comparing them whole is cheap). */
@@ -227,20 +283,21 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
   const removed = new Set(before.removedMemberIds);
   // The phone's own earlier copies are the better base while it has taken no
   // newer room data since sending them: pushes that overlap, are reordered or
-  // duplicated. A push built on newer data than any before it needs none.
+  // duplicated. A push built on newer data than any before it uses the
+  // history, with the phone's own changes merged after that version applied.
   const builtOn = lastVersion ?? -1;
   const sentAt = typeof push.data.timestamp === 'number' ? push.data.timestamp : 0;
-  const readSnapshot = ctx.pusher !== null && builtOn <= ctx.pusher.maxVersion;
-  const previous: Snapshot | null =
-    readSnapshot && ctx.pusher ? (JSON.parse(ctx.pusher.text) as Snapshot) : null;
+  const newer = ctx.pusher === null || builtOn > ctx.pusher.maxVersion;
+  const previous: Snapshot | null = ctx.pusher ? (JSON.parse(ctx.pusher.text) as Snapshot) : null;
   // Sent before a push of this phone that was already merged (a duplicate or
   // a reordered request): everything in it reached the room with that later
-  // push, and taking it now would undo the phone's own changes.
-  const stale = previous !== null && sentAt < previous.sentAt;
+  // push, and taking it now would undo the phone's own changes. A push built
+  // on newer data than any before it cannot be such a copy.
+  const stale = !newer && previous !== null && sentAt < previous.sentAt;
   const next: Snapshot = previous
-    ? { sentAt: Math.max(previous.sentAt, sentAt), records: previous.records }
+    ? { sentAt: newer ? sentAt : Math.max(previous.sentAt, sentAt), records: previous.records }
     : { sentAt, records: {} };
-  let snapshotChanged = !readSnapshot;
+  let snapshotChanged = newer;
 
   const upserts: StoredRecord[] = [];
   const deletes: { kind: RecordKind; id: string }[] = [];
@@ -267,7 +324,12 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
       // Most records of a push are what the room already holds. Not members:
       // the same total reached on both sides is still two sets of points.
       if (kept && kind !== 'members' && sameJson(pushed, kept.data)) continue;
-      const recordBase = own && own[0] >= builtOn ? own[1] : base?.(kind, id);
+      const history = base?.(kind, id);
+      const recordBase = !own
+        ? history
+        : own[0] >= builtOn
+          ? own[1]
+          : withOwnChanges(history, own, builtOn, kind === 'members');
       const merged = kept ? mergeRecord(kept.data, pushed, recordBase, kind === 'members') : pushed;
       if (kept && sameJson(merged, kept.data)) continue;
       const ord = kept?.ord ?? current.nextOrd[kind]++;
@@ -346,11 +408,23 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
   const changed = upserts.length > 0 || deletes.length > 0;
   const version = changed ? ctx.room.version + 1 : ctx.room.version;
 
+  const maxVersion = Math.max(builtOn, ctx.pusher?.maxVersion ?? -1);
   for (const [kind, id, record] of snapshotUpdates) {
     if (pace()) await nextTurn();
     const entry = entryOf(next, kind, id);
     if (entry && entry[0] === builtOn && sameJson(entry[1], record)) continue;
-    setEntry(next, kind, id, [builtOn, record]);
+    // The same copy again: the room has held it since it first landed.
+    const same = entry?.[2] !== undefined && sameJson(entry[1], record);
+    const mergedInto = same && entry[2] !== undefined ? entry[2] : version;
+    const earlier = !entry
+      ? []
+      : keptLandings(same ? (entry[3] ?? []) : landingsOf(entry), maxVersion, record);
+    setEntry(
+      next,
+      kind,
+      id,
+      earlier.length > 0 ? [builtOn, record, mergedInto, earlier] : [builtOn, record, mergedInto],
+    );
     snapshotChanged = true;
   }
   if (previous && sentAt > previous.sentAt) snapshotChanged = true;
@@ -366,9 +440,7 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
     deletes,
     newlyRemovedMemberIds: newlyRemoved,
     history: upserts.filter((r) => r.kind !== 'activities'),
-    pusher: writeSnapshot
-      ? { maxVersion: Math.max(builtOn, ctx.pusher?.maxVersion ?? -1), text: JSON.stringify(next) }
-      : null,
+    pusher: writeSnapshot ? { maxVersion, text: JSON.stringify(next) } : null,
     pruneBelow: changed && version % PRUNE_EVERY === 0 && floor > ctx.room.historyFloor ? floor : null,
   };
   return { write, room: current, result: outcome };
