@@ -288,16 +288,21 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
   const builtOn = lastVersion ?? -1;
   const sentAt = typeof push.data.timestamp === 'number' ? push.data.timestamp : 0;
   const newer = ctx.pusher === null || builtOn > ctx.pusher.maxVersion;
-  const previous: Snapshot | null = ctx.pusher ? (JSON.parse(ctx.pusher.text) as Snapshot) : null;
+  const previous: Snapshot | null = ctx.pusher
+    ? { sentAt: ctx.pusher.sentAt, records: ctx.pusher.records as Snapshot['records'] }
+    : null;
   // Sent before a push of this phone that was already merged (a duplicate or
   // a reordered request): everything in it reached the room with that later
   // push, and taking it now would undo the phone's own changes. A push built
   // on newer data than any before it cannot be such a copy.
   const stale = !newer && previous !== null && sentAt < previous.sentAt;
+  // The copies read may be shared with a cache: each collection's copies are
+  // copied before the first change to them.
   const next: Snapshot = previous
-    ? { sentAt: newer ? sentAt : Math.max(previous.sentAt, sentAt), records: previous.records }
+    ? { sentAt: newer ? sentAt : Math.max(previous.sentAt, sentAt), records: { ...previous.records } }
     : { sentAt, records: {} };
-  let snapshotChanged = newer;
+  const copiedKinds = new Set<MergedKind>();
+  let recordsChanged = previous === null;
 
   const upserts: StoredRecord[] = [];
   const deletes: { kind: RecordKind; id: string }[] = [];
@@ -419,16 +424,20 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
     const earlier = !entry
       ? []
       : keptLandings(same ? (entry[3] ?? []) : landingsOf(entry), maxVersion, record);
+    if (!copiedKinds.has(kind)) {
+      copiedKinds.add(kind);
+      next.records[kind] = { ...next.records[kind] };
+    }
     setEntry(
       next,
       kind,
       id,
       earlier.length > 0 ? [builtOn, record, mergedInto, earlier] : [builtOn, record, mergedInto],
     );
-    snapshotChanged = true;
+    recordsChanged = true;
   }
-  if (previous && sentAt > previous.sentAt) snapshotChanged = true;
-  const writeSnapshot = snapshotChanged;
+  const writeSnapshot =
+    recordsChanged || next.sentAt !== ctx.pusher?.sentAt || maxVersion !== ctx.pusher.maxVersion;
 
   const outcome: MergeOutcome = { version, room: current, changed, differsFromPush };
   if (!changed && !writeSnapshot) return { write: null, room: current, result: outcome };
@@ -440,7 +449,9 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
     deletes,
     newlyRemovedMemberIds: newlyRemoved,
     history: upserts.filter((r) => r.kind !== 'activities'),
-    pusher: writeSnapshot ? { maxVersion, text: JSON.stringify(next) } : null,
+    pusher: writeSnapshot
+      ? { maxVersion, sentAt: next.sentAt, records: recordsChanged ? (next.records as JsonObject) : null }
+      : null,
     pruneBelow: changed && version % PRUNE_EVERY === 0 && floor > ctx.room.historyFloor ? floor : null,
   };
   return { write, room: current, result: outcome };
