@@ -127,7 +127,9 @@ export const openSqlite = (file: string): Storage => {
       'SELECT max_version, sent_at, revision FROM room_pushers WHERE room_id = ? AND member_id = ?',
     ),
     pusherCopies: db
-      .prepare<[string, string], string>('SELECT snapshot FROM room_pushers WHERE room_id = ? AND member_id = ?')
+      .prepare<[string, string], string>(
+        'SELECT snapshot FROM room_pushers WHERE room_id = ? AND member_id = ?',
+      )
       .pluck(),
     upsertRecord: db.prepare(
       'INSERT INTO room_records (room_id, kind, id, ord, data) VALUES (?, ?, ?, ?, ?) ON CONFLICT (room_id, kind, id) DO UPDATE SET data = excluded.data',

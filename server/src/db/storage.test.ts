@@ -118,7 +118,9 @@ for (const adapter of adapters) {
       await db.exec(
         [
           'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
-          ...earlier.map((m) => `${m.sql}; INSERT INTO schema_migrations VALUES (${m.version}, '${m.name}', 1)`),
+          ...earlier.map(
+            (m) => `${m.sql}; INSERT INTO schema_migrations VALUES (${m.version}, '${m.name}', 1)`,
+          ),
           "INSERT INTO rooms (id, version, history_floor, created_at, updated_at) VALUES ('ROOM01', 1, 0, 1, 1)",
           `INSERT INTO room_pushers (room_id, member_id, max_version, snapshot) VALUES ('ROOM01', 'p', 0, '${snapshot}')`,
         ].join(';\n'),
