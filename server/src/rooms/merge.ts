@@ -308,7 +308,8 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
   const deletes: { kind: RecordKind; id: string }[] = [];
   const newlyRemoved: string[] = [];
   let differsFromPush = false;
-  const snapshotUpdates: [MergedKind, string, JsonObject][] = [];
+  /** Each record sent, the copy to keep of it, and whether that is the very copy kept already. */
+  const snapshotUpdates: [MergedKind, string, JsonObject, boolean][] = [];
 
   for (const kind of MERGED_KINDS) {
     const stored = before.collections[kind];
@@ -318,6 +319,8 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
       return collection;
     };
     const sent = stale ? [] : pushedRecords(push.data, kind);
+    // Records found to be exactly what was sent and what the room holds.
+    let asHeld = 0;
     for (const raw of sent) {
       if (pace()) await nextTurn();
       const id = idOf(raw);
@@ -325,10 +328,16 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
       const pushed = ingest(raw, kind, now);
       const own = previous ? entryOf(previous, kind, id) : undefined;
       const kept = collection.get(id);
-      snapshotUpdates.push([kind, id, pushed]);
       // Most records of a push are what the room already holds. Not members:
       // the same total reached on both sides is still two sets of points.
-      if (kept && kind !== 'members' && sameJson(pushed, kept.data)) continue;
+      // The room's own copy of such a record is kept as the phone's, so the
+      // phone's next copy equal to it needs no comparison with that too.
+      if (kept && kind !== 'members' && sameJson(pushed, kept.data)) {
+        snapshotUpdates.push([kind, id, kept.data, own?.[1] === kept.data]);
+        if (pushed.updatedAt === raw.updatedAt) asHeld += 1;
+        continue;
+      }
+      snapshotUpdates.push([kind, id, pushed, false]);
       const history = base?.(kind, id);
       const recordBase = !own
         ? history
@@ -362,10 +371,11 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
       const sentIds = new Set(sent.map(idOf));
       differsFromPush =
         collection.size !== sentIds.size ||
-        (await someRecord(sent, pace, (record) => {
-          const compared = kind === 'members' ? ingest(record, kind, Infinity) : record;
-          return !sameJson(collection.get(idOf(record))?.data, compared);
-        }));
+        (asHeld < sent.length &&
+          (await someRecord(sent, pace, (record) => {
+            const compared = kind === 'members' ? ingest(record, kind, Infinity) : record;
+            return !sameJson(collection.get(idOf(record))?.data, compared);
+          })));
     }
   }
   if (recordCount(current) > limits.maxRecordsPerRoom) {
@@ -414,10 +424,10 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
   const version = changed ? ctx.room.version + 1 : ctx.room.version;
 
   const maxVersion = Math.max(builtOn, ctx.pusher?.maxVersion ?? -1);
-  for (const [kind, id, record] of snapshotUpdates) {
+  for (const [kind, id, record, keptAlready] of snapshotUpdates) {
     if (pace()) await nextTurn();
     const entry = entryOf(next, kind, id);
-    if (entry && entry[0] === builtOn && sameJson(entry[1], record)) continue;
+    if (entry && entry[0] === builtOn && (keptAlready || sameJson(entry[1], record))) continue;
     // The same copy again: the room has held it since it first landed.
     const same = entry?.[2] !== undefined && sameJson(entry[1], record);
     const mergedInto = same && entry[2] !== undefined ? entry[2] : version;
