@@ -12,10 +12,8 @@ import {
 } from './rows';
 import {
   historyCovers,
-  parseRecord,
   type BaseLookup,
   type MergeWrite,
-  type PusherSnapshot,
   type RecordKind,
   type RoomData,
   type Storage,
@@ -27,10 +25,11 @@ import {
   createRoomCache,
   currentAsBase,
   PUSHER_CACHE_BYTES,
+  pusherFrom,
   ROOM_CACHE_BYTES,
   roomDataFrom,
   textOf,
-  type HeldCopies,
+  type PusherRow,
 } from './roomState';
 
 export type PostgresOptions = {
@@ -293,29 +292,26 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
                 );
         }
         const pusherRow = (
-          await client.query<{ max_version: number; sent_at: number; revision: number }>(
+          await client.query<PusherRow>(
             'SELECT max_version, sent_at, revision FROM room_pushers WHERE room_id = $1 AND member_id = $2',
             [roomId, pusherId],
           )
         ).rows[0];
         // The phone's copies to keep parsed once committed: those read, or those written.
-        let copies: HeldCopies | null = null;
-        let pusher: PusherSnapshot | null = null;
-        if (pusherRow) {
-          let records = pushers.get(roomId, pusherId, pusherRow.revision);
-          if (!records) {
-            const text =
-              (
-                await client.query<{ snapshot: string }>(
-                  'SELECT snapshot FROM room_pushers WHERE room_id = $1 AND member_id = $2',
-                  [roomId, pusherId],
-                )
-              ).rows[0]?.snapshot ?? '{}';
-            records = parseRecord(text);
-            copies = { revision: pusherRow.revision, records, bytes: text.length };
-          }
-          pusher = { maxVersion: pusherRow.max_version, sentAt: pusherRow.sent_at, records };
-        }
+        const { pusher, read } = await pusherFrom(
+          pushers,
+          roomId,
+          pusherId,
+          pusherRow,
+          async () =>
+            (
+              await client.query<{ snapshot: string }>(
+                'SELECT snapshot FROM room_pushers WHERE room_id = $1 AND member_id = $2',
+                [roomId, pusherId],
+              )
+            ).rows[0]?.snapshot,
+        );
+        let copies = read;
         const outcome = await merge({ room, current, base, pusher });
         if (outcome.write) {
           const revision = (pusherRow?.revision ?? 0) + 1;

@@ -1,7 +1,16 @@
 // A room's merged state in memory, and a per-process cache of it: reading and
 // parsing every record of a large room on every push would make each push cost
 // the room's size, however small the push.
-import type { BaseLookup, JsonObject, MergedKind, MergeWrite, RecordKind, StoredRecord } from './port';
+import {
+  parseRecord,
+  type BaseLookup,
+  type JsonObject,
+  type MergedKind,
+  type MergeWrite,
+  type PusherSnapshot,
+  type RecordKind,
+  type StoredRecord,
+} from './port';
 
 export type RoomData = {
   household: JsonObject | null;
@@ -255,3 +264,29 @@ export const createPusherCache = (
 
 /** JSON text of phones' last pushed copies a process keeps parsed, over all rooms. */
 export const PUSHER_CACHE_BYTES = 64 * 1024 * 1024;
+
+/** A phone's row in `room_pushers`, without its copies. */
+export type PusherRow = { max_version: number; sent_at: number; revision: number };
+
+/**
+ * What a merge knows of a phone's pushes: its copies from `cache` at the
+ * row's revision, else read and parsed. `read` is what to cache once the
+ * merge has committed.
+ */
+export const pusherFrom = async (
+  cache: PusherCache,
+  roomId: string,
+  memberId: string,
+  row: PusherRow | undefined,
+  readCopies: () => string | undefined | Promise<string | undefined>,
+): Promise<{ pusher: PusherSnapshot | null; read: HeldCopies | null }> => {
+  if (!row) return { pusher: null, read: null };
+  let records = cache.get(roomId, memberId, row.revision);
+  let read: HeldCopies | null = null;
+  if (!records) {
+    const text = (await readCopies()) ?? '{}';
+    records = parseRecord(text);
+    read = { revision: row.revision, records, bytes: text.length };
+  }
+  return { pusher: { maxVersion: row.max_version, sentAt: row.sent_at, records }, read };
+};

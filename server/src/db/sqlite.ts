@@ -15,11 +15,9 @@ import {
 } from './rows';
 import {
   historyCovers,
-  parseRecord,
   type BaseLookup,
   type JsonObject,
   type MergeWrite,
-  type PusherSnapshot,
   type RecordKind,
   type RoomData,
   type RoomRow,
@@ -31,10 +29,11 @@ import {
   createRoomCache,
   currentAsBase,
   PUSHER_CACHE_BYTES,
+  pusherFrom,
   ROOM_CACHE_BYTES,
   roomDataFrom,
   textOf,
-  type HeldCopies,
+  type PusherRow,
 } from './roomState';
 
 const migrate = (db: Database.Database): void => {
@@ -123,7 +122,7 @@ export const openSqlite = (file: string): Storage => {
        JOIN record_history AS h ON h.room_id = ? AND h.kind = c.kind AND h.id = c.id AND h.version <= ?
        GROUP BY h.kind, h.id`,
     ),
-    pusher: db.prepare<[string, string], { max_version: number; sent_at: number; revision: number }>(
+    pusher: db.prepare<[string, string], PusherRow>(
       'SELECT max_version, sent_at, revision FROM room_pushers WHERE room_id = ? AND member_id = ?',
     ),
     pusherCopies: db
@@ -341,17 +340,10 @@ export const openSqlite = (file: string): Storage => {
           }
           const pusherRow = st.pusher.get(roomId, pusherId);
           // The phone's copies to keep parsed once committed: those read, or those written.
-          let copies: HeldCopies | null = null;
-          let pusher: PusherSnapshot | null = null;
-          if (pusherRow) {
-            let records = pushers.get(roomId, pusherId, pusherRow.revision);
-            if (!records) {
-              const text = st.pusherCopies.get(roomId, pusherId) ?? '{}';
-              records = parseRecord(text);
-              copies = { revision: pusherRow.revision, records, bytes: text.length };
-            }
-            pusher = { maxVersion: pusherRow.max_version, sentAt: pusherRow.sent_at, records };
-          }
+          const { pusher, read } = await pusherFrom(pushers, roomId, pusherId, pusherRow, () =>
+            st.pusherCopies.get(roomId, pusherId),
+          );
+          let copies = read;
           const outcome = await merge({ room, current, base, pusher });
           if (outcome.write) {
             const revision = (pusherRow?.revision ?? 0) + 1;
