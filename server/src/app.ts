@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import type { Storage } from './db/port';
 import { HttpError } from './errors';
+import { jsonText } from './jsonBody';
 import { createLimiter } from './rateLimit';
 import { createRoomService } from './rooms/service';
 import { RateLimitedError, type RouteContext } from './routes/context';
@@ -55,6 +56,13 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
   });
   // Every body is JSON; Fastify would otherwise take text/plain as a string.
   app.removeContentTypeParser('text/plain');
+  // Fastify's own JSON parsing (its checks against prototype poisoning
+  // included), fed the body as escaped ASCII.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) =>
+    parseJson(request, jsonText(body), done),
+  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {

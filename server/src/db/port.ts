@@ -33,8 +33,13 @@ export type RoomRow = {
   historyFloor: number;
 };
 
-/** A phone's last pushed copies; `maxVersion` is the newest room version one of its pushes was built on. */
-export type PusherSnapshot = { maxVersion: number; text: string };
+/**
+ * A phone's pushes as far as they matter for its next ones: `maxVersion` the
+ * newest room version one of them was built on, `sentAt` the newest push's
+ * own `timestamp`, `records` its last pushed copies (parsed; shared with the
+ * cache, so never modified).
+ */
+export type PusherSnapshot = { maxVersion: number; sentAt: number; records: JsonObject };
 
 /** A record as the room held it at some version; the household's own fields are kind `household`, id "". */
 export type BaseLookup = (kind: RecordKind, id: string) => JsonObject | undefined;
@@ -60,7 +65,8 @@ export type MergeWrite = {
   newlyRemovedMemberIds: string[];
   /** Record versions to remember under `version`; activities have none. */
   history: StoredRecord[];
-  pusher: PusherSnapshot | null;
+  /** `records` null: the copies stay as they are, only the two stamps change. */
+  pusher: { maxVersion: number; sentAt: number; records: JsonObject | null } | null;
   /** Forget history that no `lastVersion` ≥ this needs. */
   pruneBelow: number | null;
 };

@@ -14,7 +14,6 @@ import {
   historyCovers,
   type BaseLookup,
   type MergeWrite,
-  type PusherSnapshot,
   type RecordKind,
   type RoomData,
   type Storage,
@@ -22,11 +21,15 @@ import {
 } from './port';
 import {
   baseSince,
+  createPusherCache,
   createRoomCache,
   currentAsBase,
+  PUSHER_CACHE_BYTES,
+  pusherFrom,
   ROOM_CACHE_BYTES,
   roomDataFrom,
   textOf,
+  type PusherRow,
 } from './roomState';
 
 export type PostgresOptions = {
@@ -119,13 +122,15 @@ const batches = function* <T>(rows: T[]): Generator<T[]> {
   }
 };
 
+/** Writes `write`; gives back the length of the phone's copies' text when they were written (at `revision`). */
 const applyWrite = async (
   client: pg.PoolClient,
   roomId: string,
   pusherId: string,
   write: MergeWrite,
   now: number,
-): Promise<void> => {
+  revision: number,
+): Promise<number | null> => {
   const columns = (records: StoredRecord[]) => [
     records.map((r) => r.kind),
     records.map((r) => r.id),
@@ -165,11 +170,22 @@ const applyWrite = async (
       [roomId, write.newlyRemovedMemberIds, write.version],
     );
   }
-  if (write.pusher) {
+  let copiesLength: number | null = null;
+  const pusher = write.pusher;
+  if (pusher?.records) {
+    const text = JSON.stringify(pusher.records);
+    copiesLength = text.length;
     await client.query(
-      `INSERT INTO room_pushers (room_id, member_id, max_version, snapshot) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (room_id, member_id) DO UPDATE SET max_version = excluded.max_version, snapshot = excluded.snapshot`,
-      [roomId, pusherId, write.pusher.maxVersion, write.pusher.text],
+      `INSERT INTO room_pushers (room_id, member_id, max_version, sent_at, revision, snapshot)
+       VALUES ($1, $2, $3, $4, $5, $6)
+       ON CONFLICT (room_id, member_id) DO UPDATE SET max_version = excluded.max_version,
+         sent_at = excluded.sent_at, revision = excluded.revision, snapshot = excluded.snapshot`,
+      [roomId, pusherId, pusher.maxVersion, pusher.sentAt, revision, text],
+    );
+  } else if (pusher) {
+    await client.query(
+      'UPDATE room_pushers SET max_version = $1, sent_at = $2 WHERE room_id = $3 AND member_id = $4',
+      [pusher.maxVersion, pusher.sentAt, roomId, pusherId],
     );
   }
   if (write.pruneBelow !== null) {
@@ -185,6 +201,7 @@ const applyWrite = async (
     'UPDATE rooms SET version = $1, history_floor = GREATEST(history_floor, $2), updated_at = $3 WHERE id = $4',
     [write.version, write.pruneBelow ?? 0, now, roomId],
   );
+  return copiesLength;
 };
 
 /** PostgreSQL: several service instances may share one database. */
@@ -212,6 +229,7 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
   const getRoom = 'SELECT id, version, history_floor FROM rooms WHERE id = $1';
 
   const cache = createRoomCache(ROOM_CACHE_BYTES);
+  const pushers = createPusherCache(PUSHER_CACHE_BYTES);
   const readRoom = async (client: pg.PoolClient, roomId: string, version: number): Promise<RoomData> =>
     cache.get(roomId, version) ??
     roomDataFrom(await loadRecords(client, roomId), await loadRemoved(client, roomId));
@@ -274,19 +292,40 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
                 );
         }
         const pusherRow = (
-          await client.query<{ max_version: number; snapshot: string }>(
-            'SELECT max_version, snapshot FROM room_pushers WHERE room_id = $1 AND member_id = $2',
+          await client.query<PusherRow>(
+            'SELECT max_version, sent_at, revision FROM room_pushers WHERE room_id = $1 AND member_id = $2',
             [roomId, pusherId],
           )
         ).rows[0];
-        const pusher: PusherSnapshot | null = pusherRow
-          ? { maxVersion: pusherRow.max_version, text: pusherRow.snapshot }
-          : null;
+        // The phone's copies to keep parsed once committed: those read, or those written.
+        const { pusher, read } = await pusherFrom(
+          pushers,
+          roomId,
+          pusherId,
+          pusherRow,
+          async () =>
+            (
+              await client.query<{ snapshot: string }>(
+                'SELECT snapshot FROM room_pushers WHERE room_id = $1 AND member_id = $2',
+                [roomId, pusherId],
+              )
+            ).rows[0]?.snapshot,
+        );
+        let copies = read;
         const outcome = await merge({ room, current, base, pusher });
-        if (outcome.write) await applyWrite(client, roomId, pusherId, outcome.write, now);
-        return { ...outcome, before: current, version: outcome.write?.version ?? room.version };
+        if (outcome.write) {
+          const revision = (pusherRow?.revision ?? 0) + 1;
+          const bytes = await applyWrite(client, roomId, pusherId, outcome.write, now, revision);
+          const records = outcome.write.pusher?.records;
+          if (records && bytes !== null) copies = { revision, records, bytes };
+        }
+        return { ...outcome, before: current, version: outcome.write?.version ?? room.version, copies };
       });
       if (!merged) return null;
+      if (merged.copies) {
+        const { revision, records, bytes } = merged.copies;
+        pushers.set(roomId, pusherId, revision, records, bytes);
+      }
       cache.set(roomId, merged.version, merged.room, { before: merged.before, write: merged.write });
       return merged.result;
     },

@@ -1,7 +1,16 @@
 // A room's merged state in memory, and a per-process cache of it: reading and
 // parsing every record of a large room on every push would make each push cost
 // the room's size, however small the push.
-import type { BaseLookup, JsonObject, MergedKind, MergeWrite, RecordKind, StoredRecord } from './port';
+import {
+  parseRecord,
+  type BaseLookup,
+  type JsonObject,
+  type MergedKind,
+  type MergeWrite,
+  type PusherSnapshot,
+  type RecordKind,
+  type StoredRecord,
+} from './port';
 
 export type RoomData = {
   household: JsonObject | null;
@@ -192,3 +201,92 @@ export const baseSince = (
 export const ROOM_CACHE_BYTES = 192 * 1024 * 1024;
 /** A room unused this long leaves the cache. */
 export const ROOM_CACHE_IDLE_MS = 10 * 60_000;
+
+/** A phone's last pushed copies as read or written at `revision`; `bytes` the length of their JSON text. */
+export type HeldCopies = { revision: number; records: JsonObject; bytes: number };
+
+export type PusherCache = {
+  /** A phone's last pushed copies as of `revision`, if this process still holds them. Never modify them. */
+  get(roomId: string, memberId: string, revision: number): JsonObject | null;
+  /** `bytes`: the length of their JSON text. */
+  set(roomId: string, memberId: string, revision: number, records: JsonObject, bytes: number): void;
+};
+
+/**
+ * Phones' last pushed copies, parsed, by room and phone, valid for one
+ * revision each (the revision rises with every write of them, in any
+ * process). Parsing them on every push would cost about as much as the rest
+ * of an unchanged push. Least recently used go first beyond `maxBytes` of
+ * their JSON text; those unused for `idleMs` go at the next change.
+ */
+export const createPusherCache = (
+  maxBytes: number,
+  idleMs = ROOM_CACHE_IDLE_MS,
+  clock: () => number = () => performance.now(),
+): PusherCache => {
+  const entries = new Map<string, { revision: number; records: JsonObject; bytes: number; usedAt: number }>();
+  const key = (roomId: string, memberId: string) => `${roomId}\u0000${memberId}`;
+  let held = 0;
+  const drop = (k: string) => {
+    const entry = entries.get(k);
+    if (!entry) return;
+    held -= entry.bytes;
+    entries.delete(k);
+  };
+  return {
+    get(roomId, memberId, revision) {
+      const k = key(roomId, memberId);
+      const entry = entries.get(k);
+      if (!entry || entry.revision !== revision) return null;
+      entries.delete(k);
+      entry.usedAt = clock();
+      entries.set(k, entry);
+      return entry.records;
+    },
+    set(roomId, memberId, revision, records, bytes) {
+      const k = key(roomId, memberId);
+      drop(k);
+      const now = clock();
+      for (const [oldest, entry] of entries) {
+        if (entry.usedAt > now - idleMs) break;
+        drop(oldest);
+      }
+      if (bytes > maxBytes) return;
+      entries.set(k, { revision, records, bytes, usedAt: now });
+      held += bytes;
+      for (const oldest of entries.keys()) {
+        if (held <= maxBytes) break;
+        drop(oldest);
+      }
+    },
+  };
+};
+
+/** JSON text of phones' last pushed copies a process keeps parsed, over all rooms. */
+export const PUSHER_CACHE_BYTES = 64 * 1024 * 1024;
+
+/** A phone's row in `room_pushers`, without its copies. */
+export type PusherRow = { max_version: number; sent_at: number; revision: number };
+
+/**
+ * What a merge knows of a phone's pushes: its copies from `cache` at the
+ * row's revision, else read and parsed. `read` is what to cache once the
+ * merge has committed.
+ */
+export const pusherFrom = async (
+  cache: PusherCache,
+  roomId: string,
+  memberId: string,
+  row: PusherRow | undefined,
+  readCopies: () => string | undefined | Promise<string | undefined>,
+): Promise<{ pusher: PusherSnapshot | null; read: HeldCopies | null }> => {
+  if (!row) return { pusher: null, read: null };
+  let records = cache.get(roomId, memberId, row.revision);
+  let read: HeldCopies | null = null;
+  if (!records) {
+    const text = (await readCopies()) ?? '{}';
+    records = parseRecord(text);
+    read = { revision: row.revision, records, bytes: text.length };
+  }
+  return { pusher: { maxVersion: row.max_version, sentAt: row.sent_at, records }, read };
+};

@@ -18,7 +18,6 @@ import {
   type BaseLookup,
   type JsonObject,
   type MergeWrite,
-  type PusherSnapshot,
   type RecordKind,
   type RoomData,
   type RoomRow,
@@ -26,11 +25,15 @@ import {
 } from './port';
 import {
   baseSince,
+  createPusherCache,
   createRoomCache,
   currentAsBase,
+  PUSHER_CACHE_BYTES,
+  pusherFrom,
   ROOM_CACHE_BYTES,
   roomDataFrom,
   textOf,
+  type PusherRow,
 } from './roomState';
 
 const migrate = (db: Database.Database): void => {
@@ -119,9 +122,14 @@ export const openSqlite = (file: string): Storage => {
        JOIN record_history AS h ON h.room_id = ? AND h.kind = c.kind AND h.id = c.id AND h.version <= ?
        GROUP BY h.kind, h.id`,
     ),
-    pusher: db.prepare<[string, string], { max_version: number; snapshot: string }>(
-      'SELECT max_version, snapshot FROM room_pushers WHERE room_id = ? AND member_id = ?',
+    pusher: db.prepare<[string, string], PusherRow>(
+      'SELECT max_version, sent_at, revision FROM room_pushers WHERE room_id = ? AND member_id = ?',
     ),
+    pusherCopies: db
+      .prepare<[string, string], string>(
+        'SELECT snapshot FROM room_pushers WHERE room_id = ? AND member_id = ?',
+      )
+      .pluck(),
     upsertRecord: db.prepare(
       'INSERT INTO room_records (room_id, kind, id, ord, data) VALUES (?, ?, ?, ?, ?) ON CONFLICT (room_id, kind, id) DO UPDATE SET data = excluded.data',
     ),
@@ -133,7 +141,12 @@ export const openSqlite = (file: string): Storage => {
       'INSERT INTO removed_members (room_id, member_id, version) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     upsertPusher: db.prepare(
-      'INSERT INTO room_pushers (room_id, member_id, max_version, snapshot) VALUES (?, ?, ?, ?) ON CONFLICT (room_id, member_id) DO UPDATE SET max_version = excluded.max_version, snapshot = excluded.snapshot',
+      `INSERT INTO room_pushers (room_id, member_id, max_version, sent_at, revision, snapshot) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (room_id, member_id) DO UPDATE SET max_version = excluded.max_version, sent_at = excluded.sent_at,
+         revision = excluded.revision, snapshot = excluded.snapshot`,
+    ),
+    stampPusher: db.prepare(
+      'UPDATE room_pushers SET max_version = ?, sent_at = ? WHERE room_id = ? AND member_id = ?',
     ),
     pruneHistory: db.prepare(
       `DELETE FROM record_history WHERE room_id = ? AND version < ? AND EXISTS (
@@ -196,7 +209,14 @@ export const openSqlite = (file: string): Storage => {
     return out;
   };
 
-  const applyWrite = async (roomId: string, pusherId: string, write: MergeWrite, now: number) => {
+  /** Writes `write`; gives back the length of the phone's copies' text when they were written (at `revision`). */
+  const applyWrite = async (
+    roomId: string,
+    pusherId: string,
+    write: MergeWrite,
+    now: number,
+    revision: number,
+  ): Promise<number | null> => {
     // History holds the same copies as the records: each is serialised once.
     const texts = new Map<JsonObject, string>();
     await paced(write.upserts, (r) => {
@@ -209,9 +229,16 @@ export const openSqlite = (file: string): Storage => {
       st.insertHistory.run(roomId, r.kind, r.id, write.version, texts.get(r.data) ?? textOf(r.data)),
     );
     for (const id of write.newlyRemovedMemberIds) st.insertRemoved.run(roomId, id, write.version);
-    if (write.pusher) st.upsertPusher.run(roomId, pusherId, write.pusher.maxVersion, write.pusher.text);
+    let copiesLength: number | null = null;
+    const pusher = write.pusher;
+    if (pusher?.records) {
+      const text = JSON.stringify(pusher.records);
+      copiesLength = text.length;
+      st.upsertPusher.run(roomId, pusherId, pusher.maxVersion, pusher.sentAt, revision, text);
+    } else if (pusher) st.stampPusher.run(pusher.maxVersion, pusher.sentAt, roomId, pusherId);
     if (write.pruneBelow !== null) st.pruneHistory.run(roomId, write.pruneBelow, write.pruneBelow);
     st.updateRoom.run(write.version, write.pruneBelow ?? 0, now, roomId);
+    return copiesLength;
   };
 
   /** BEGIN IMMEDIATE takes the write lock up front, so merges from other processes wait for ours. */
@@ -228,6 +255,7 @@ export const openSqlite = (file: string): Storage => {
   };
 
   const cache = createRoomCache(ROOM_CACHE_BYTES);
+  const pushers = createPusherCache(PUSHER_CACHE_BYTES);
   // Rooms' rows as this process last read or wrote them: an idle poll reads
   // no table. `data_version` changes when another connection commits; then
   // every row is read again.
@@ -311,14 +339,25 @@ export const openSqlite = (file: string): Storage => {
                   );
           }
           const pusherRow = st.pusher.get(roomId, pusherId);
-          const pusher: PusherSnapshot | null = pusherRow
-            ? { maxVersion: pusherRow.max_version, text: pusherRow.snapshot }
-            : null;
+          // The phone's copies to keep parsed once committed: those read, or those written.
+          const { pusher, read } = await pusherFrom(pushers, roomId, pusherId, pusherRow, () =>
+            st.pusherCopies.get(roomId, pusherId),
+          );
+          let copies = read;
           const outcome = await merge({ room, current, base, pusher });
-          if (outcome.write) await applyWrite(roomId, pusherId, outcome.write, now);
-          return { ...outcome, before: current, version: outcome.write?.version ?? room.version };
+          if (outcome.write) {
+            const revision = (pusherRow?.revision ?? 0) + 1;
+            const bytes = await applyWrite(roomId, pusherId, outcome.write, now, revision);
+            const records = outcome.write.pusher?.records;
+            if (records && bytes !== null) copies = { revision, records, bytes };
+          }
+          return { ...outcome, before: current, version: outcome.write?.version ?? room.version, copies };
         });
         if (!merged) return null;
+        if (merged.copies) {
+          const { revision, records, bytes } = merged.copies;
+          pushers.set(roomId, pusherId, revision, records, bytes);
+        }
         readHead(roomId);
         cache.set(roomId, merged.version, merged.room, { before: merged.before, write: merged.write });
         return merged.result;

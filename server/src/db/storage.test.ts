@@ -1,14 +1,16 @@
 // One suite, run against every storage adapter. PostgreSQL runs when
 // TEST_DATABASE_URL is set (CI sets it); each run uses a schema of its own.
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { chore, member, payload, ROOM } from '../testing/fixtures';
 import { manualClock, startService } from '../testing/harness';
 import { mergePush } from '../rooms/merge';
+import { readMigrations } from './migrations';
 import type { JsonObject, Storage } from './port';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
@@ -16,8 +18,9 @@ import { openSqlite } from './sqlite';
 type Adapter = {
   name: string;
   skip: string | false;
-  /** A fresh, empty database, and a way to open further handles on it. */
-  fresh(): Promise<{ open(): Promise<Storage> }>;
+  dialect: 'sqlite' | 'postgres';
+  /** A fresh, empty database, a way to open further handles on it, and to run SQL on it directly. */
+  fresh(): Promise<{ open(): Promise<Storage>; exec(sql: string): Promise<void> }>;
 };
 
 const testDatabaseUrl = process.env.TEST_DATABASE_URL;
@@ -28,18 +31,39 @@ const adapters: Adapter[] = [
   {
     name: 'SQLite',
     skip: false,
+    dialect: 'sqlite',
     async fresh() {
       const file = path.join(mkdtempSync(path.join(tmpdir(), 'nuvik-db-')), 'nested', 'nuvik.db');
-      return { open: async () => openSqlite(file) };
+      return {
+        open: async () => openSqlite(file),
+        exec: async (sql) => {
+          mkdirSync(path.dirname(file), { recursive: true });
+          const db = new Database(file);
+          db.exec(sql);
+          db.close();
+        },
+      };
     },
   },
   {
     name: 'PostgreSQL',
     skip: testDatabaseUrl ? false : 'TEST_DATABASE_URL is not set: PostgreSQL adapter tests skipped',
+    dialect: 'postgres',
     async fresh() {
       const schema = `nuvik_test_${process.pid}_${(schemaCount += 1)}`;
       schemas.push(schema);
-      return { open: () => openPostgres({ connectionString: testDatabaseUrl ?? '', schema, poolSize: 4 }) };
+      return {
+        open: () => openPostgres({ connectionString: testDatabaseUrl ?? '', schema, poolSize: 4 }),
+        exec: async (sql) => {
+          const client = new pg.Client({ connectionString: testDatabaseUrl });
+          await client.connect();
+          try {
+            await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}; SET search_path TO ${schema}; ${sql}`);
+          } finally {
+            await client.end();
+          }
+        },
+      };
     },
   },
 ];
@@ -85,6 +109,30 @@ for (const adapter of adapters) {
       assert.equal(room?.version, 1);
       assert.deepEqual([...(room?.room.collections.chores.keys() ?? [])], ['c1']);
       await second.close();
+    });
+
+    test("a database from before push stamps had columns of their own keeps each phone's stamp and copies", async () => {
+      const db = await adapter.fresh();
+      const earlier = readMigrations(adapter.dialect).filter((m) => m.version <= 2);
+      const snapshot = JSON.stringify({ sentAt: 15, records: { chores: { c1: [0, chore('c1'), 1] } } });
+      await db.exec(
+        [
+          'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
+          ...earlier.map(
+            (m) => `${m.sql}; INSERT INTO schema_migrations VALUES (${m.version}, '${m.name}', 1)`,
+          ),
+          "INSERT INTO rooms (id, version, history_floor, created_at, updated_at) VALUES ('ROOM01', 1, 0, 1, 1)",
+          `INSERT INTO room_pushers (room_id, member_id, max_version, snapshot) VALUES ('ROOM01', 'p', 0, '${snapshot}')`,
+        ].join(';\n'),
+      );
+      const storage = await db.open();
+      let read: unknown;
+      await storage.mergeRoom('ROOM01', 'p', 0, 1, (ctx) => {
+        read = ctx.pusher && { ...ctx.pusher };
+        return { write: null, room: ctx.current, result: null };
+      });
+      assert.deepEqual(read, { maxVersion: 0, sentAt: 15, records: { chores: { c1: [0, chore('c1'), 1] } } });
+      await storage.close();
     });
 
     test('rooms are created once, at version 0; unknown rooms read as null and are never merged into', async () => {
@@ -137,6 +185,33 @@ for (const adapter of adapters) {
       const room = await one.loadRoom('ROOM01');
       assert.equal(room?.room.collections.chores.size, 30);
       assert.equal(room?.version, 30);
+      await one.close();
+      await two.close();
+    });
+
+    test("a phone's last pushed copies and push stamp are read as last written, through whichever handle", async () => {
+      const db = await adapter.fresh();
+      const [one, two] = [await db.open(), await db.open()];
+      const push = (storage: Storage, title: string, timestamp: number) =>
+        pushTo(storage, 'p', json({ ...payload('p', { chores: [chore('c1', { title })] }), timestamp }), 0);
+      const seen = async (storage: Storage) => {
+        let read: unknown;
+        await storage.mergeRoom('ROOM01', 'p', 0, 1, (ctx) => {
+          const chores = ctx.pusher?.records.chores as Record<string, [number, JsonObject]> | undefined;
+          read = { sentAt: ctx.pusher?.sentAt, builtOn: chores?.c1?.[0], title: chores?.c1?.[1].title };
+          return { write: null, room: ctx.current, result: null };
+        });
+        return read;
+      };
+      await push(one, 'first', 10);
+      assert.deepEqual(await seen(one), { sentAt: 10, builtOn: 0, title: 'first' });
+      await push(two, 'second', 20);
+      assert.deepEqual(await seen(one), { sentAt: 20, builtOn: 0, title: 'second' });
+      // Only the stamp is news: the copies stay as written.
+      await push(two, 'second', 30);
+      assert.deepEqual(await seen(one), { sentAt: 30, builtOn: 0, title: 'second' });
+      await push(one, 'third', 40);
+      assert.deepEqual(await seen(two), { sentAt: 40, builtOn: 0, title: 'third' });
       await one.close();
       await two.close();
     });

@@ -288,22 +288,28 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
   const builtOn = lastVersion ?? -1;
   const sentAt = typeof push.data.timestamp === 'number' ? push.data.timestamp : 0;
   const newer = ctx.pusher === null || builtOn > ctx.pusher.maxVersion;
-  const previous: Snapshot | null = ctx.pusher ? (JSON.parse(ctx.pusher.text) as Snapshot) : null;
+  const previous: Snapshot | null = ctx.pusher
+    ? { sentAt: ctx.pusher.sentAt, records: ctx.pusher.records as Snapshot['records'] }
+    : null;
   // Sent before a push of this phone that was already merged (a duplicate or
   // a reordered request): everything in it reached the room with that later
   // push, and taking it now would undo the phone's own changes. A push built
   // on newer data than any before it cannot be such a copy.
   const stale = !newer && previous !== null && sentAt < previous.sentAt;
+  // The copies read may be shared with a cache: each collection's copies are
+  // copied before the first change to them.
   const next: Snapshot = previous
-    ? { sentAt: newer ? sentAt : Math.max(previous.sentAt, sentAt), records: previous.records }
+    ? { sentAt: newer ? sentAt : Math.max(previous.sentAt, sentAt), records: { ...previous.records } }
     : { sentAt, records: {} };
-  let snapshotChanged = newer;
+  const copiedKinds = new Set<MergedKind>();
+  let recordsChanged = previous === null;
 
   const upserts: StoredRecord[] = [];
   const deletes: { kind: RecordKind; id: string }[] = [];
   const newlyRemoved: string[] = [];
   let differsFromPush = false;
-  const snapshotUpdates: [MergedKind, string, JsonObject][] = [];
+  /** Each record sent, the copy to keep of it, and whether that is the very copy kept already. */
+  const snapshotUpdates: [MergedKind, string, JsonObject, boolean][] = [];
 
   for (const kind of MERGED_KINDS) {
     const stored = before.collections[kind];
@@ -313,6 +319,8 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
       return collection;
     };
     const sent = stale ? [] : pushedRecords(push.data, kind);
+    // Records found to be exactly what was sent and what the room holds.
+    let asHeld = 0;
     for (const raw of sent) {
       if (pace()) await nextTurn();
       const id = idOf(raw);
@@ -320,10 +328,16 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
       const pushed = ingest(raw, kind, now);
       const own = previous ? entryOf(previous, kind, id) : undefined;
       const kept = collection.get(id);
-      snapshotUpdates.push([kind, id, pushed]);
       // Most records of a push are what the room already holds. Not members:
       // the same total reached on both sides is still two sets of points.
-      if (kept && kind !== 'members' && sameJson(pushed, kept.data)) continue;
+      // The room's own copy of such a record is kept as the phone's, so the
+      // phone's next copy equal to it needs no comparison with that too.
+      if (kept && kind !== 'members' && sameJson(pushed, kept.data)) {
+        snapshotUpdates.push([kind, id, kept.data, own?.[1] === kept.data]);
+        if (pushed.updatedAt === raw.updatedAt) asHeld += 1;
+        continue;
+      }
+      snapshotUpdates.push([kind, id, pushed, false]);
       const history = base?.(kind, id);
       const recordBase = !own
         ? history
@@ -357,10 +371,11 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
       const sentIds = new Set(sent.map(idOf));
       differsFromPush =
         collection.size !== sentIds.size ||
-        (await someRecord(sent, pace, (record) => {
-          const compared = kind === 'members' ? ingest(record, kind, Infinity) : record;
-          return !sameJson(collection.get(idOf(record))?.data, compared);
-        }));
+        (asHeld < sent.length &&
+          (await someRecord(sent, pace, (record) => {
+            const compared = kind === 'members' ? ingest(record, kind, Infinity) : record;
+            return !sameJson(collection.get(idOf(record))?.data, compared);
+          })));
     }
   }
   if (recordCount(current) > limits.maxRecordsPerRoom) {
@@ -409,26 +424,30 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
   const version = changed ? ctx.room.version + 1 : ctx.room.version;
 
   const maxVersion = Math.max(builtOn, ctx.pusher?.maxVersion ?? -1);
-  for (const [kind, id, record] of snapshotUpdates) {
+  for (const [kind, id, record, keptAlready] of snapshotUpdates) {
     if (pace()) await nextTurn();
     const entry = entryOf(next, kind, id);
-    if (entry && entry[0] === builtOn && sameJson(entry[1], record)) continue;
+    if (entry && entry[0] === builtOn && (keptAlready || sameJson(entry[1], record))) continue;
     // The same copy again: the room has held it since it first landed.
     const same = entry?.[2] !== undefined && sameJson(entry[1], record);
     const mergedInto = same && entry[2] !== undefined ? entry[2] : version;
     const earlier = !entry
       ? []
       : keptLandings(same ? (entry[3] ?? []) : landingsOf(entry), maxVersion, record);
+    if (!copiedKinds.has(kind)) {
+      copiedKinds.add(kind);
+      next.records[kind] = { ...next.records[kind] };
+    }
     setEntry(
       next,
       kind,
       id,
       earlier.length > 0 ? [builtOn, record, mergedInto, earlier] : [builtOn, record, mergedInto],
     );
-    snapshotChanged = true;
+    recordsChanged = true;
   }
-  if (previous && sentAt > previous.sentAt) snapshotChanged = true;
-  const writeSnapshot = snapshotChanged;
+  const writeSnapshot =
+    recordsChanged || next.sentAt !== ctx.pusher?.sentAt || maxVersion !== ctx.pusher.maxVersion;
 
   const outcome: MergeOutcome = { version, room: current, changed, differsFromPush };
   if (!changed && !writeSnapshot) return { write: null, room: current, result: outcome };
@@ -440,7 +459,9 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
     deletes,
     newlyRemovedMemberIds: newlyRemoved,
     history: upserts.filter((r) => r.kind !== 'activities'),
-    pusher: writeSnapshot ? { maxVersion, text: JSON.stringify(next) } : null,
+    pusher: writeSnapshot
+      ? { maxVersion, sentAt: next.sentAt, records: recordsChanged ? (next.records as JsonObject) : null }
+      : null,
     pruneBelow: changed && version % PRUNE_EVERY === 0 && floor > ctx.room.historyFloor ? floor : null,
   };
   return { write, room: current, result: outcome };

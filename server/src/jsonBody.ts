@@ -1,0 +1,50 @@
+// Request bodies as JSON text. A body holding a single emoji would otherwise
+// be decoded into a two-byte string as a whole, which for a household of
+// 1.6 MiB costs more than parsing it. JSON allows characters beyond ASCII only
+// inside strings, where `\uXXXX` means the same character, so the body is
+// read as ASCII with those characters escaped.
+import { isAscii } from 'node:buffer';
+
+/** Bytes checked at once; a stretch with characters beyond ASCII is decoded up to the next ASCII byte. */
+const BLOCK_BYTES = 16 * 1024;
+/** Beyond this share of such stretches, escaping them costs more than it saves. */
+const MOST_BLOCKS = 0.25;
+const BACKSLASH = 0x5c;
+const BEYOND_ASCII = /[^\x00-\x7f]/g;
+/** Outside a string, or after a backslash, such a character is an error the escaped form would hide. */
+const AFTER_BACKSLASH = /\\[^\x00-\x7f]/;
+
+const escaped = (char: string): string => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+/** The body's UTF-8 as JSON text that parses to what the body itself would (or fails as it would). */
+export const jsonText = (body: Buffer): string => {
+  if (isAscii(body)) return body.toString('latin1');
+  // Built as bytes and read once: joining many short strings costs about as
+  // much as decoding the whole.
+  const parts: Buffer[] = [];
+  const mostBlocks = Math.ceil((body.length / BLOCK_BYTES) * MOST_BLOCKS);
+  let decodedBlocks = 0;
+  let asciiFrom = 0;
+  let start = 0;
+  while (start < body.length) {
+    let end = Math.min(start + BLOCK_BYTES, body.length);
+    if (isAscii(body.subarray(start, end))) {
+      start = end;
+      continue;
+    }
+    // Every boundary lies before an ASCII byte, which no UTF-8 sequence
+    // spans, so each stretch decodes as it would within the whole.
+    while (end < body.length && body[end] >= 0x80) end += 1;
+    const text = body.toString('utf8', start, end);
+    decodedBlocks += 1;
+    const afterBackslash =
+      AFTER_BACKSLASH.test(text) ||
+      (start > 0 && body[start - 1] === BACKSLASH && text.charCodeAt(0) >= 0x80);
+    if (afterBackslash || decodedBlocks > mostBlocks) return body.toString('utf8');
+    parts.push(body.subarray(asciiFrom, start), Buffer.from(text.replace(BEYOND_ASCII, escaped), 'latin1'));
+    start = end;
+    asciiFrom = end;
+  }
+  parts.push(body.subarray(asciiFrom));
+  return Buffer.concat(parts).toString('latin1');
+};
