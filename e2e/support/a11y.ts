@@ -1,6 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { settle } from './browser';
+
 /** The smallest tap target, in CSS pixels, on each side. */
 export const MIN_TARGET = 44;
 
@@ -69,6 +71,9 @@ function smallTargets(page: Page): Promise<SmallTarget[]> {
  * reaches; `screen` names it in the failure.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A dialog that has just opened takes its role a frame later (react-native-web marks only the
+  // topmost modal as a dialog), so the audit looks at the page once it has settled.
+  await settle(page);
   const { violations } = await new AxeBuilder({ page }).options(RUN_OPTIONS).analyze();
   const failing = violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
   const problems = failing.map(

@@ -59,8 +59,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`), fullPage: true });
 }
 
-/** A screenshot once the sheets' and dialogs' fades have ended (endless spinners aside). */
-export async function settledScreenshot(page: Page, name: string): Promise<void> {
+/** Waits until a fade that was just asked for has begun and every finite animation (spinners aside) has ended. */
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     // Two frames, so a fade that was just asked for has begun; then its end.
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
@@ -71,5 +71,10 @@ export async function settledScreenshot(page: Page, name: string): Promise<void>
         .map((animation) => animation.finished),
     );
   });
+}
+
+/** A screenshot once the sheets' and dialogs' fades have ended. */
+export async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await settle(page);
   await screenshot(page, name);
 }
