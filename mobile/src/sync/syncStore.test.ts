@@ -142,7 +142,7 @@ describe('push', () => {
     expect(log.error).toHaveBeenCalledWith('Push error:', expect.any(Error));
   });
 
-  it('schedules one push per request, none while disconnected, but remembers the change', async () => {
+  it('pushes once for the changes of one tap, none while disconnected, but remembers the change', async () => {
     const service = createScriptedService();
     const { stores } = await phoneWith(service);
     stores.chores.getState().addChore({ title: 'Dishes', points: 2 });
@@ -153,9 +153,10 @@ describe('push', () => {
     await stores.sync.getState().connect();
     expect(stores.sync.getState().hasUnsyncedChanges).toBe(false);
     service.clear();
+    // The chore and its feed entry.
     stores.chores.getState().addChore({ title: 'Vacuum', points: 2 });
     await flush();
-    expect(service.paths()).toEqual(['/api/sync/push', '/api/sync/push']);
+    expect(service.paths()).toEqual(['/api/sync/push']);
   });
 });
 
@@ -436,7 +437,7 @@ it('stamps every push of a phone later than the one before, also within one mill
   const stamps = service.sent
     .filter((r) => r.path === '/api/sync/push')
     .map((r) => (r.body?.data as { timestamp: number }).timestamp);
-  expect(stamps).toEqual([NOW, NOW + 1, NOW + 2]);
+  expect(stamps).toEqual([NOW, NOW + 1]);
 });
 
 describe('an honest status that heals itself', () => {
