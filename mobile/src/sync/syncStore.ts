@@ -24,7 +24,7 @@ export const FAILED_POLLS_BEFORE_DISCONNECT = 2;
 
 /** Small calls answer quickly; one that hangs (a network that swallows packets) counts as failed. */
 export const REQUEST_TIMEOUT_MS = 15_000;
-/** A push carries the whole data set, photos included, so a slow network gets longer. */
+/** A full push carries the whole data set, photos included, so a slow network gets longer. */
 export const PUSH_TIMEOUT_MS = 60_000;
 
 /** What the service says about an invite code before a phone joins by hand. */
