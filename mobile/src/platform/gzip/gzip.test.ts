@@ -1,6 +1,9 @@
 import { gunzipSync } from 'fflate';
 
+// The linter resolves both to the web file; jest, like the phones' bundler, takes index.ts for './index'.
+// eslint-disable-next-line import/no-duplicates
 import { gzip as gzipOnPhones } from './index';
+// eslint-disable-next-line import/no-duplicates
 import { gzip as gzipOnTheWeb } from './index.web';
 
 // Beyond ASCII on purpose: the body is UTF-8 and the service reads it as such.
