@@ -20,6 +20,35 @@ after(async () => {
   await service?.stop();
 });
 
+type SyncBody = { changes?: boolean; delta?: boolean; data?: Record<string, unknown> | null };
+
+/** The sync bodies a phone sends to and receives from `path`, as JSON, from now on. */
+function recordSync(page: Page, path: 'push' | 'poll') {
+  const sent: { bytes: number; body: SyncBody }[] = [];
+  const received: SyncBody[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith(`/api/sync/${path}`)) return;
+    const buffer = request.postDataBuffer();
+    if (buffer && !request.headers()['content-encoding'])
+      sent.push({ bytes: buffer.length, body: JSON.parse(buffer.toString('utf8')) as SyncBody });
+  });
+  page.on('response', (response) => {
+    if (response.url().endsWith(`/api/sync/${path}`))
+      void response.json().then(
+        (body: SyncBody) => received.push(body),
+        () => undefined,
+      );
+  });
+  return { sent, received };
+}
+
+const recordCounts = (data: Record<string, unknown> | null | undefined) =>
+  Object.fromEntries(
+    Object.entries(data ?? {})
+      .filter(([, value]) => Array.isArray(value) && value.length > 0)
+      .map(([key, value]) => [key, (value as unknown[]).length]),
+  );
+
 test('a chore made on one phone is listed on the other; a tick on one credits the points on both', async () => {
   const { a, b } = await pairedPhones(browser, service.baseUrl);
 
@@ -69,6 +98,8 @@ test('a chore made on one phone is listed on the other; a tick on one credits th
   // B ticks the one-off chore; A lists it under Done and Sam's points rise on A's Home.
   await b.page.getByTestId('chores-filter-today').click();
   await screenshot(b.page, 'chores-today-b');
+  const bPushes = recordSync(b.page, 'push');
+  const aPolls = recordSync(a.page, 'poll');
   await choreRow(b.page, 'Take out the bins').getByRole('checkbox').click();
   await b.page.getByTestId('chores-list-today').getByText('All caught up!').waitFor();
   await b.page.getByTestId('chores-filter-completed').click();
@@ -86,6 +117,16 @@ test('a chore made on one phone is listed on the other; a tick on one credits th
     .locator('[data-testid^="home-member-"]')
     .filter({ hasText: 'Sam' });
   await sam.getByText('3 points').waitFor({ timeout: POLL_CYCLE_MS });
+
+  // The tap went over the wire as what it changed: the chore, Sam's points and the feed entry.
+  assert.equal(bPushes.sent.length, 1);
+  const [push] = bPushes.sent;
+  assert.equal(push.body.changes, true);
+  assert.deepEqual(recordCounts(push.body.data), { chores: 1, activities: 1 });
+  assert.ok(push.bytes < 4096, `the tap's push took ${push.bytes} bytes`);
+  const update = aPolls.received.find((reply) => reply.data);
+  assert.equal(update?.delta, true);
+  assert.deepEqual(recordCounts(update?.data), { chores: 1, activities: 1 });
   await screenshot(a.page, 'chores-home-a');
   await expectAccessible(a.page, 'Home with two members');
   assert.deepEqual([...a.blocked, ...b.blocked], []);

@@ -20,9 +20,23 @@ export type PushRequest = {
   data: SyncPayload;
   /** The room version the pushed data was built on; lets the service merge three-way. */
   lastVersion?: number;
+  /**
+   * `data` carries only the records changed since the phone's last
+   * acknowledged push (and the household's own fields): a member it leaves
+   * out is not removed.
+   */
+  changes?: boolean;
+  /** Reply with only the records changed since `lastVersion` (see `RoomReply.delta`). */
+  delta?: boolean;
 };
 
-export type PollRequest = { roomId: string; oddeuserId: string; lastVersion: number };
+export type PollRequest = {
+  roomId: string;
+  oddeuserId: string;
+  lastVersion: number;
+  /** Reply with only the records changed since `lastVersion` (see `RoomReply.delta`). */
+  delta?: boolean;
+};
 
 export type LeaveRequest = { roomId: string; oddeuserId: string };
 
@@ -36,6 +50,15 @@ export type RoomReply = {
   clientCount: number;
   version: number;
   data?: ReceivedSyncData;
+  /**
+   * True when `data` holds only the records (members, activities) written
+   * since the request's `lastVersion`, each whole, to be merged by id into
+   * what the phone holds; a push reply also leaves out the records exactly as
+   * pushed and adds those the room holds otherwise. The household's own
+   * fields are whole either way. A delta push reply without `data`: the room
+   * is what the phone holds plus what it pushed.
+   */
+  delta?: boolean;
   /** Members removed from the room; a phone never re-adds them. */
   removedMemberIds?: string[];
 };

@@ -157,13 +157,17 @@ export const pushRequestSchema = {
     ...roomMember.properties,
     data: syncPayloadSchema,
     lastVersion: versionSchema,
+    /** `data` carries only the records changed since the phone's last acknowledged push. */
+    changes: { type: 'boolean' },
+    /** Reply with only what changed since `lastVersion`. */
+    delta: { type: 'boolean' },
   },
 } as const;
 
 export const pollRequestSchema = {
   type: 'object',
   required: ['roomId', 'oddeuserId', 'lastVersion'],
-  properties: { ...roomMember.properties, lastVersion: versionSchema },
+  properties: { ...roomMember.properties, lastVersion: versionSchema, delta: { type: 'boolean' } },
 } as const;
 
 const removedMemberIds = { type: 'array', items: { type: 'string' } } as const;
@@ -175,6 +179,8 @@ export const roomReplySchema = {
     clientCount: { type: 'integer' },
     version: { type: 'integer' },
     data: roomDataSchema,
+    /** `data` holds only what changed since the request's `lastVersion`. */
+    delta: { type: 'boolean' },
     removedMemberIds,
   },
 } as const;
@@ -187,6 +193,7 @@ export const pollReplySchema = {
     data: { anyOf: [{ type: 'null' }, roomDataSchema] },
     clientCount: { type: 'integer' },
     version: { type: 'integer' },
+    delta: { type: 'boolean' },
     removedMemberIds,
   },
 } as const;

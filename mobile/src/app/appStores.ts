@@ -2,6 +2,7 @@ import { readInstalledVersion } from '../platform/appInfo';
 import { appStateSource } from '../platform/appState';
 import { backgroundScheduler } from '../platform/backgroundTasks';
 import { appConfig } from '../platform/config';
+import { gzip } from '../platform/gzip';
 import { newId, secureRandom } from '../platform/ids';
 import { keyValueStore } from '../platform/keyValue';
 import { SYNC_TASK_NAME } from '../sync/backgroundSync';
@@ -17,6 +18,7 @@ export const appStores = createStores({
   now: Date.now,
   defaultServerUrl: appConfig.defaultServerUrl,
   fetch: (url, init) => fetch(url, init),
+  gzip,
   installedVersion: readInstalledVersion(),
   appState: appStateSource,
   backgroundScheduler,

@@ -19,9 +19,12 @@ import { createSuggestionsStore, type SuggestionsStore } from '../stores/suggest
 import { createThemeStore, type ThemeStore } from '../stores/themeStore';
 import { createUpdateStore, type UpdateStore } from '../stores/updateStore';
 import { createBackgroundSync } from '../sync/backgroundSync';
+import type { TrackedCollection } from '../sync/changeTracker';
 import { createSyncStore, isPendingJoinOrNull, type SyncStore } from '../sync/syncStore';
 import type { AppEnv } from './env';
 import type { PersistedStoreName, StoreGraph, Stores } from './storeGraph';
+
+const UNSYNCED_STAMP = 'unsynced';
 
 /**
  * Builds the whole graph of one phone's stores and starts restoring their
@@ -76,22 +79,33 @@ export function createStores(env: AppEnv): Stores {
   awards = createAwardsStore(env, graph);
   theme = createThemeStore(env);
   sync = createSyncStore(env, graph, {
-    collectionsVersionChanged: () => synced.forEach((p) => p.save()),
+    collectionStampsChanged: () => synced.forEach((p) => p.save()),
   });
   update = createUpdateStore(env);
   suggestions = createSuggestionsStore(env, graph);
 
   const base = { storage: env.storage, log: env.log };
-  // Each synced collection's document carries the room version it was built
-  // from in the same write, so a restart never pairs collections with a
-  // version they do not match.
-  const collection = {
+  // Each synced collection's document carries, in the same write, the room
+  // version it was built from and the ids of its records the room has not yet
+  // acknowledged, so a restart never pairs collections with a version they do
+  // not match, and never forgets a change still to be pushed.
+  const collection = (names: readonly TrackedCollection[]) => ({
     ...base,
-    stamp: { name: 'roomVersion', read: () => sync.getState().collectionsVersion() },
-  };
+    stamps: [
+      { name: 'roomVersion', read: () => sync.getState().collectionsVersion() },
+      { name: UNSYNCED_STAMP, read: () => sync.getState().unsyncedIds(names) },
+    ],
+  });
+  const documentCollections = {
+    household: ['members', 'categories'],
+    chores: ['chores'],
+    activity: ['activities'],
+    shopping: ['shoppingLists', 'shoppingItems', 'shoppingTemplates'],
+    awards: ['awards', 'redemptions'],
+  } as const satisfies Record<string, readonly TrackedCollection[]>;
   const persistence: Record<PersistedStoreName, Persistence> = {
     household: persistStore(household, {
-      ...collection,
+      ...collection(documentCollections.household),
       key: STORAGE_KEYS.household,
       fields: {
         household: storedHouseholdRule(env.newId),
@@ -100,19 +114,23 @@ export function createStores(env: AppEnv): Stores {
         isAdminMode: isFlag,
       },
     }),
-    chores: persistStore(chores, { ...collection, key: STORAGE_KEYS.chores, fields: { chores: recordList } }),
+    chores: persistStore(chores, {
+      ...collection(documentCollections.chores),
+      key: STORAGE_KEYS.chores,
+      fields: { chores: recordList },
+    }),
     activity: persistStore(activity, {
-      ...collection,
+      ...collection(documentCollections.activity),
       key: STORAGE_KEYS.activity,
       fields: { activities: recordList },
     }),
     shopping: persistStore(shopping, {
-      ...collection,
+      ...collection(documentCollections.shopping),
       key: STORAGE_KEYS.shopping,
       fields: { lists: recordList, items: recordList, templates: recordList },
     }),
     awards: persistStore(awards, {
-      ...collection,
+      ...collection(documentCollections.awards),
       key: STORAGE_KEYS.awards,
       fields: { awards: recordList, redemptions: recordList },
     }),
@@ -129,6 +147,7 @@ export function createStores(env: AppEnv): Stores {
         hasUnsyncedChanges: isFlag,
         pendingJoin: isPendingJoinOrNull,
         lastSentAt: isCount,
+        fullPushOwed: isFlag,
       },
     }),
   };
@@ -139,7 +158,15 @@ export function createStores(env: AppEnv): Stores {
     persistence.shopping,
     persistence.awards,
   ];
-  const takeStoredVersion = () => sync.getState().restoreRoomVersion(synced.map((p) => p.storedStamp()));
+  const takeStoredVersion = () => {
+    sync.getState().restoreRoomVersion(synced.map((p) => p.storedStamp('roomVersion')));
+    sync.getState().restoreUnsynced(
+      (Object.keys(documentCollections) as (keyof typeof documentCollections)[]).map((name) => ({
+        names: documentCollections[name],
+        ids: persistence[name].storedStamp(UNSYNCED_STAMP),
+      })),
+    );
+  };
   const all = Object.values(persistence);
   const restored = Promise.all(all.map((p) => p.restored)).then(takeStoredVersion);
   const restoreAll = () => Promise.all(all.map((p) => p.restore())).then(takeStoredVersion);

@@ -1,6 +1,6 @@
 import type { AppStateSource } from '../platform/appState/types';
 import type { BackgroundScheduler } from '../platform/backgroundTasks/types';
-import type { HttpFetch } from '../platform/http/types';
+import type { Gzip, HttpFetch } from '../platform/http/types';
 import type { NewId } from '../platform/ids/types';
 import type { KeyValueStore } from '../platform/keyValue/types';
 
@@ -22,6 +22,8 @@ export type AppEnv = {
   /** The sync service's base URL when none has been stored (a build setting). */
   defaultServerUrl: string;
   fetch: HttpFetch;
+  /** Compresses long request bodies; without it they go as they are. */
+  gzip?: Gzip;
   /** The installed build's version name and integer version code. */
   installedVersion: InstalledVersion;
   appState: AppStateSource;

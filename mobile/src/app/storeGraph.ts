@@ -26,7 +26,7 @@ export type StoreGraph = {
   sync: StoreApi<SyncState>;
   update: StoreApi<UpdateState>;
   suggestions: StoreApi<SuggestionsState>;
-  /** Asks for a push of the whole data set; does nothing while disconnected. */
+  /** Asks for a push of what changed; does nothing while disconnected. */
   pushToServer(): void;
 };
 

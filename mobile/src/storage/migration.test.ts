@@ -25,6 +25,13 @@ const stateOf = (storage: MemoryKeyValue, key: string) => {
   return parsed.state;
 };
 
+/**
+ * What the migration wrote. Migrated data is new to the room, so the sync
+ * document also notes that the next push carries everything; that write is left out.
+ */
+const migrationWrites = (storage: { writes: { key: string; value: string | null }[] }) =>
+  storage.writes.filter((w) => w.key !== STORAGE_KEYS.sync);
+
 async function migrate(legacy: unknown, extra: Record<string, string> = {}) {
   const text = typeof legacy === 'string' ? legacy : JSON.stringify(legacy);
   const storage = createMemoryKeyValue({ [LEGACY_KEY]: text, ...extra });
@@ -110,7 +117,10 @@ describe('migrateOldData', () => {
 
     expect(storage.data.get(LEGACY_BACKUP_KEY)).toBe(text);
     expect(storage.data.has(LEGACY_KEY)).toBe(false);
-    const lastWrites = storage.writes.slice(-2).map((w) => [w.key, w.value === null]);
+    expect(stores.sync.getState().fullPushOwed).toBe(true);
+    const lastWrites = migrationWrites(storage)
+      .slice(-2)
+      .map((w) => [w.key, w.value === null]);
     expect(lastWrites).toEqual([
       [LEGACY_BACKUP_KEY, false],
       [LEGACY_KEY, true],
@@ -136,7 +146,11 @@ describe('migrateOldData', () => {
   it('writes only the household document for legacy data without chores, shopping, awards or theme', async () => {
     const { storage, result } = await migrate(minimalLegacyDocument);
     expect(result).toBe(true);
-    expect(storage.writes.map((w) => w.key)).toEqual([STORAGE_KEYS.household, LEGACY_BACKUP_KEY, LEGACY_KEY]);
+    expect(migrationWrites(storage).map((w) => w.key)).toEqual([
+      STORAGE_KEYS.household,
+      LEGACY_BACKUP_KEY,
+      LEGACY_KEY,
+    ]);
   });
 
   it('writes the shopping document with an empty item list when only lists exist', async () => {
@@ -169,7 +183,7 @@ describe('migrateOldData', () => {
     );
     const { stores, log } = createTestPhone({ storage });
     expect(await stores.migrateOldData()).toBe(false);
-    expect(storage.writes).toEqual([]);
+    expect(migrationWrites(storage)).toEqual([]);
     expect(log.log).toHaveBeenCalledWith(line);
   });
 
@@ -182,7 +196,7 @@ describe('migrateOldData', () => {
       [STORAGE_KEYS.household]: existing,
     });
     expect([needed, result]).toEqual([false, false]);
-    expect(storage.writes).toEqual([]);
+    expect(migrationWrites(storage)).toEqual([]);
     expect(storage.data.has(LEGACY_KEY)).toBe(true);
     expect(log.log).toHaveBeenCalledWith('[Migration] New data already exists, skipping migration');
   });

@@ -48,7 +48,8 @@ export const recordList: FieldRule = {
   mend: (value, note) => keepRecords(value as unknown[], note),
 };
 export const isText: FieldCheck = (value) => typeof value === 'string';
-export const isCount: FieldCheck = (value) => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+export const isCount: FieldCheck = (value) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
 export const isFlag: FieldCheck = (value) => typeof value === 'boolean';
 export const isRecordOrNull: FieldCheck = (value) =>
   value === null || (typeof value === 'object' && !Array.isArray(value));
@@ -78,11 +79,12 @@ export type PersistOptions<S> = {
   storage: KeyValueStore;
   log: Logger;
   /**
-   * A value written into the same document as the fields, read at every save:
-   * what the fields were derived from (the room version of synced collections),
-   * so a document never claims a source its fields do not match.
+   * Values written into the same document as the fields, read at every save:
+   * what the fields were derived from (the room version of synced
+   * collections) and what of them the room has yet to receive, so a document
+   * never claims a state its fields do not match.
    */
-  stamp?: { name: string; read(): unknown };
+  stamps?: readonly { name: string; read(): unknown }[];
 };
 
 export type Persistence = {
@@ -94,8 +96,8 @@ export type Persistence = {
   flush(): Promise<void>;
   /** Writes the document again, e.g. because its stamp changed. */
   save(): void;
-  /** The stamp found in the stored document by the last restore; undefined without one. */
-  storedStamp(): unknown;
+  /** The named stamp found in the stored document by the last restore; undefined without one. */
+  storedStamp(name: string): unknown;
 };
 
 /**
@@ -111,13 +113,13 @@ export function persistStore<S extends object>(store: StoreApi<S>, options: Pers
   let applyingStored = false;
   let changedWhileRestoring = false;
   let writes: Promise<void> = Promise.resolve();
-  let storedStamp: unknown = undefined;
+  let storedStamps: Record<string, unknown> = {};
 
   const snapshot = (): Record<string, unknown> => {
     const state = store.getState();
     const out: Record<string, unknown> = {};
     for (const name of fieldNames) out[name] = state[name];
-    if (options.stamp) out[options.stamp.name] = options.stamp.read();
+    for (const stamp of options.stamps ?? []) out[stamp.name] = stamp.read();
     return out;
   };
 
@@ -142,11 +144,11 @@ export function persistStore<S extends object>(store: StoreApi<S>, options: Pers
   const restore = async () => {
     restoring += 1;
     try {
-      storedStamp = undefined;
+      storedStamps = {};
       const text = await storage.getItem(key);
       if (text === null) return;
       const document = decodeDocument(text);
-      if (options.stamp) storedStamp = document.state[options.stamp.name];
+      for (const { name } of options.stamps ?? []) storedStamps[name] = document.state[name];
       const patch: Partial<S> = {};
       for (const name of fieldNames) {
         if (!(name in document.state)) continue;
@@ -177,5 +179,11 @@ export function persistStore<S extends object>(store: StoreApi<S>, options: Pers
     }
   };
 
-  return { restore, restored: restore(), flush: () => writes, save, storedStamp: () => storedStamp };
+  return {
+    restore,
+    restored: restore(),
+    flush: () => writes,
+    save,
+    storedStamp: (name) => storedStamps[name],
+  };
 }

@@ -14,18 +14,28 @@ export class HttpStatusError extends Error {
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-/** Sends a JSON request; resolves with the reply whatever its status. */
-export function requestJson(
-  env: Pick<AppEnv, 'fetch'>,
+/** Bodies at least this long go gzipped when asked: below it the saving is a few hundred bytes at most. */
+export const COMPRESS_FROM_BYTES = 4096;
+
+/**
+ * Sends a JSON request; resolves with the reply whatever its status. With
+ * `compress`, a long body goes gzipped where the platform can gzip (the
+ * service takes either).
+ */
+export async function requestJson(
+  env: Pick<AppEnv, 'fetch' | 'gzip'>,
   method: 'GET' | 'POST' | 'DELETE',
   url: string,
   body?: unknown,
+  options: { compress?: boolean } = {},
 ): Promise<HttpReply> {
-  return env.fetch(url, {
-    method,
-    headers: JSON_HEADERS,
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
+  if (body === undefined) return env.fetch(url, { method, headers: JSON_HEADERS });
+  const text = JSON.stringify(body);
+  if (options.compress && env.gzip && text.length >= COMPRESS_FROM_BYTES) {
+    const bytes = await env.gzip(text);
+    return env.fetch(url, { method, headers: { ...JSON_HEADERS, 'Content-Encoding': 'gzip' }, body: bytes });
+  }
+  return env.fetch(url, { method, headers: JSON_HEADERS, body: text });
 }
 
 /** The message a failure carries, or the fallback when it has none. */

@@ -23,7 +23,7 @@ afterAll(async () => {
 
 const MINUTE = 60_000;
 
-type Setup = { phones?: 2 | 3; clockA?: number };
+type Setup = { phones?: 2 | 3; clockA?: number; olderB?: boolean };
 
 const me = (stores: Stores) => {
   const member = stores.household.getState().getCurrentUser();
@@ -40,7 +40,7 @@ const pick = <T>(random: () => number, list: readonly T[]): T | undefined =>
  */
 async function household(world: LossyWorld, setup: Setup = {}): Promise<void> {
   const a = world.addPhone('a');
-  const b = world.addPhone('b');
+  const b = world.addPhone('b', { older: setup.olderB });
   if (setup.clockA) world.setClock('a', setup.clockA);
   await Promise.all([a.run.stores.restored, b.run.stores.restored]);
   a.run.stores.household.getState().createHousehold('Home', 'Alex', '\u{1F600}', 'emoji');
@@ -199,7 +199,7 @@ async function runSchedule(seed: number): Promise<{ problems: string[]; log: str
   const random = seeded(seed);
   const world = new LossyWorld(service);
   const threePhones = random() < 0.3;
-  await household(world, { clockA: random() < 0.2 ? 90_000 : 0 });
+  await household(world, { clockA: random() < 0.2 ? 90_000 : 0, olderB: random() < 0.25 });
   try {
     const steps = 20 + Math.floor(random() * 20);
     for (let step = 0; step < steps; step += 1) {
@@ -343,6 +343,61 @@ describe('sync over a lossy network', () => {
     while (world.held.length > 0) await world.releaseHeld();
     world.act('a', 'add chore', (s) => void s.chores.getState().addChore({ title: 'Three', points: 1 }));
     await quiet();
+    await world.drain();
+    await expectSound(world);
+  });
+
+  it('a change made while a change-only push is on its way reaches the room, also when that push is lost', async () => {
+    const world = new LossyWorld(service);
+    await household(world);
+    world.act('a', 'rename chore', (s) =>
+      s.chores.getState().updateChore(choreBy(s, 'Chore of a'), { title: 'First name' }),
+    );
+    await quiet();
+    const first = world.find('a', 'sync/push');
+    world.act('a', 'tick item', (s) => {
+      const item = s.shopping.getState().items.find((i) => i.name === 'Item of b');
+      if (item) s.shopping.getState().toggleItem(item.id);
+    });
+    await quiet();
+    // The second push carries the rename too: nothing was acknowledged when it left.
+    await world.deliver(first, 'loseAfter');
+    await world.drain();
+    await expectSound(world);
+  });
+
+  it('a change whose push never left survives an app restart', async () => {
+    const world = new LossyWorld(service);
+    await household(world);
+    world.act('b', 'complete chore', (s) => s.chores.getState().completeChore(choreBy(s, 'Chore of a')));
+    world.act('b', 'add item', (s) => {
+      const list = s.shopping.getState().lists.find((l) => l.name === 'List of a');
+      if (list) s.shopping.getState().addItem(list.id, 'Milk', '2');
+    });
+    await quiet();
+    await world.deliverAll('b', 'loseBefore');
+    await world.restartApp('b');
+    await world.drain();
+    await expectSound(world);
+  });
+
+  it('an older phone pushing whole data sets and a phone pushing changes edit the same records', async () => {
+    const world = new LossyWorld(service);
+    await household(world, { olderB: true });
+    for (const name of ['a', 'b'] as const) {
+      world.act(name, 'complete chore', (s) => s.chores.getState().completeChore(choreBy(s, 'Chore of a')));
+      world.act(name, 'rename award', (s) => {
+        const award = s.awards.getState().awards.find((a) => a.name === 'Award of b');
+        if (award) s.awards.getState().updateAward(award.id, { name: `Prize of ${name}` });
+      });
+      world.act(name, 'edit quantity', (s) => {
+        const item = s.shopping.getState().items.find((i) => i.name === 'Item of a');
+        if (item) s.shopping.getState().updateItem(item.id, { quantity: name === 'a' ? '4' : '5' });
+      });
+      await quiet();
+    }
+    await world.deliverAll('b', 'deliver');
+    await world.deliverAll('a', 'duplicate');
     await world.drain();
     await expectSound(world);
   });

@@ -32,10 +32,11 @@ describe('a push answered 404 (the room is gone)', () => {
     stores.chores.getState().addChore({ title: 'Dishes', points: 2 });
     await flush();
 
-    // The change and its feed entry each scheduled a push; one rejoin serves both.
     expect(service.paths().filter((path) => path === '/api/sync/join')).toHaveLength(1);
+    // The room is new, so the push after the rejoin carries the whole data set.
     const last = service.sent[service.sent.length - 1];
     expect(last.path).toBe('/api/sync/push');
+    expect(last.body?.changes).toBeUndefined();
     expect((last.body?.data as { chores: { title: string }[] }).chores.map((c) => c.title)).toEqual([
       'Dishes',
     ]);

@@ -142,7 +142,7 @@ describe('push', () => {
     expect(log.error).toHaveBeenCalledWith('Push error:', expect.any(Error));
   });
 
-  it('schedules one push per request, none while disconnected, but remembers the change', async () => {
+  it('pushes once for the changes of one tap, none while disconnected, but remembers the change', async () => {
     const service = createScriptedService();
     const { stores } = await phoneWith(service);
     stores.chores.getState().addChore({ title: 'Dishes', points: 2 });
@@ -153,9 +153,10 @@ describe('push', () => {
     await stores.sync.getState().connect();
     expect(stores.sync.getState().hasUnsyncedChanges).toBe(false);
     service.clear();
+    // The chore and its feed entry.
     stores.chores.getState().addChore({ title: 'Vacuum', points: 2 });
     await flush();
-    expect(service.paths()).toEqual(['/api/sync/push', '/api/sync/push']);
+    expect(service.paths()).toEqual(['/api/sync/push']);
   });
 });
 
@@ -436,7 +437,7 @@ it('stamps every push of a phone later than the one before, also within one mill
   const stamps = service.sent
     .filter((r) => r.path === '/api/sync/push')
     .map((r) => (r.body?.data as { timestamp: number }).timestamp);
-  expect(stamps).toEqual([NOW, NOW + 1, NOW + 2]);
+  expect(stamps).toEqual([NOW, NOW + 1]);
 });
 
 describe('an honest status that heals itself', () => {
@@ -672,4 +673,74 @@ describe('a household joined by hand', () => {
       expect(stores.household.getState().household?.name).toBe('Typed name');
     },
   );
+});
+
+describe('change-only pushes', () => {
+  const wholeRoom = {
+    household: { members: [] },
+    categories: [],
+    chores: [],
+    shoppingLists: [],
+    shoppingItems: [],
+    shoppingTemplates: [],
+    awards: [],
+    redemptions: [],
+    activities: [],
+  };
+  type Service = ReturnType<typeof createScriptedService>;
+  type Phone = Awaited<ReturnType<typeof phoneWith>>;
+
+  // What happens after a first push that settled everything, before the next tap.
+  it.each<[string, boolean, (phone: Phone, service: Service) => Promise<void>]>([
+    ['nothing', false, async () => undefined],
+    ['a reconnect to the same room', false, async ({ stores }) => stores.sync.getState().forceReconnect()],
+    [
+      'a join answering a room behind this phone (its database restored)',
+      true,
+      async ({ stores }, service) => {
+        service.handlers['POST /api/sync/join'] = () => ({ body: { clientCount: 1, version: 1 } });
+        service.handlers['POST /api/sync/push'] = () => ({ body: { clientCount: 1, version: 1 } });
+        await stores.sync.getState().forceReconnect();
+      },
+    ],
+    [
+      'a whole data set answering a request for changes, not taken',
+      true,
+      async ({ stores }, service) => {
+        // Overtaken by a newer reply already taken: it would roll the collections back.
+        service.handlers['POST /api/sync/push'] = () => ({
+          body: { clientCount: 1, version: 3, data: wholeRoom },
+        });
+        stores.chores.getState().addChore({ title: 'Mop', points: 1 });
+        await flush();
+      },
+    ],
+  ])('after %s, the whole data set is sent again: %s', async (_, full, between) => {
+    const service = createScriptedService({
+      'POST /api/sync/join': () => ({ body: { clientCount: 1, version: 5 } }),
+      'POST /api/sync/push': () => ({ body: { clientCount: 1, version: 5 } }),
+    });
+    const phone = await phoneWith(service);
+    phone.stores.chores.getState().addChore({ title: 'Dishes', points: 2 });
+    await phone.stores.sync.getState().connect();
+    // A new household's first push carries everything.
+    expect(service.sent.filter((r) => r.path === '/api/sync/push').map((r) => r.body?.changes)).toEqual([
+      undefined,
+    ]);
+    service.clear();
+    await between(phone, service);
+    service.handlers['POST /api/sync/push'] = () => ({ body: { clientCount: 1, version: 5 } });
+    phone.stores.chores.getState().addChore({ title: 'Windows', points: 1 });
+    await flush();
+
+    const pushes = service.sent
+      .filter((r) => r.path === '/api/sync/push')
+      .map((r) => ({
+        whole: r.body?.changes === undefined,
+        titles: (r.body?.data as { chores: Chore[] }).chores.map((c) => c.title),
+      }));
+    expect(pushes.some((p) => p.whole && p.titles.includes('Dishes'))).toBe(full);
+    if (!full) expect(pushes.filter((p) => p.titles.includes('Dishes'))).toEqual([]);
+    expect(pushes.at(-1)?.titles).toContain('Windows');
+  });
 });

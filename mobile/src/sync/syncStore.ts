@@ -6,7 +6,14 @@ import type { AppEnv, TimerHandle } from '../app/env';
 import type { StoreGraph } from '../app/storeGraph';
 import { isPlainObject } from '../storage/persistence';
 import { adoptRoomCategories } from './adoptRoomCategories';
-import { applyServerData } from './applyServerData';
+import { applyServerChanges, applyServerData } from './applyServerData';
+import {
+  createChangeTracker,
+  type PushTicket,
+  type TrackedCollection,
+  type TrackedCollections,
+  type UnsyncedIds,
+} from './changeTracker';
 import { HttpStatusError, joinUrl, messageOf, requestJson } from './http';
 
 export const POLL_INTERVAL_MS = 5000;
@@ -17,7 +24,7 @@ export const FAILED_POLLS_BEFORE_DISCONNECT = 2;
 
 /** Small calls answer quickly; one that hangs (a network that swallows packets) counts as failed. */
 export const REQUEST_TIMEOUT_MS = 15_000;
-/** A push carries the whole data set, photos included, so a slow network gets longer. */
+/** A full push carries the whole data set, photos included, so a slow network gets longer. */
 export const PUSH_TIMEOUT_MS = 60_000;
 
 /** What the service says about an invite code before a phone joins by hand. */
@@ -68,6 +75,12 @@ export type SyncData = {
   autoReconnect: boolean;
   /** Persisted, so a join whose first sync happens after a restart still takes the room's household. */
   pendingJoin: PendingJoin | null;
+  /**
+   * The next push must carry the whole data set, not only what changed: the
+   * room may lack what this phone believes it sent. Persisted; cleared by a
+   * full push that started after the reason arose.
+   */
+  fullPushOwed: boolean;
   /** The invite code of a joined room that turned out to hold no household; cleared once told. */
   emptyRoomCode: string | null;
   /** The household this phone left because the partner removed its member, until the user is told. */
@@ -84,6 +97,13 @@ export type SyncState = SyncData & {
   pushToServer(): void;
   /** A new household: nothing unsynced, and no room data taken yet. */
   forgetRoom(): void;
+  /** The ids of records in these collections changed and not yet acknowledged by the room, to store with them. */
+  unsyncedIds(names: readonly TrackedCollection[]): UnsyncedIds;
+  /**
+   * Takes the ids stored with each collection document, after they were
+   * restored; a document without them makes the next push a full one.
+   */
+  restoreUnsynced(stored: readonly { names: readonly TrackedCollection[]; ids: unknown }[]): void;
   /** The room version the collections match, or null while they are being replaced. */
   collectionsVersion(): number | null;
   /**
@@ -115,6 +135,7 @@ export const initialSyncData = (defaultServerUrl: string): SyncData => ({
   hasUnsyncedChanges: false,
   autoReconnect: true,
   pendingJoin: null,
+  fullPushOwed: false,
   emptyRoomCode: null,
   removedFrom: null,
 });
@@ -124,6 +145,8 @@ type RoomReplyBody = {
   version?: unknown;
   hasUpdate?: unknown;
   data?: unknown;
+  /** True when `data` holds only the records changed since the `lastVersion` sent. */
+  delta?: unknown;
   removedMemberIds?: unknown;
 };
 
@@ -153,8 +176,8 @@ function withLocalOnly<T extends WithId>(received: unknown, local: readonly T[])
 }
 
 export type SyncHooks = {
-  /** The collections now match another room version (or the same one again): store that with them. */
-  collectionsVersionChanged?(): void;
+  /** What is stored with the collections changed (the room version they match, the changes not yet acknowledged). */
+  collectionStampsChanged?(): void;
 };
 
 export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks = {}) {
@@ -174,6 +197,11 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
     // True while received data replaces the collections: documents saved
     // meanwhile match no room version.
     let applying = false;
+    const tracker = createChangeTracker();
+    const owesFull = () => {
+      tracker.requireFull();
+      if (!get().fullPushOwed) set({ fullPushOwed: true });
+    };
     // The service tells a late duplicate from a newer push by this phone's
     // payload timestamps, so two pushes never carry the same one, whatever the clock does.
     const nextTimestamp = () => {
@@ -219,16 +247,12 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       return household && member ? { roomId: household.inviteCode, member } : null;
     };
 
-    const buildPayload = (): SyncPayload | null => {
+    const collections = (): TrackedCollections => {
       const h = graph.household.getState();
-      const member = h.getCurrentUser();
-      if (!h.household || !member) return null;
       const shopping = graph.shopping.getState();
       const awards = graph.awards.getState();
       return {
-        oddeuserId: member.id,
-        oddeuseerName: member.name,
-        household: h.household,
+        members: h.household?.members ?? [],
         categories: h.categories,
         chores: graph.chores.getState().chores,
         shoppingLists: shopping.lists,
@@ -237,8 +261,40 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         awards: awards.awards,
         redemptions: awards.redemptions,
         activities: graph.activity.getState().activities,
-        timestamp: nextTimestamp(),
       };
+    };
+
+    /** Notes local changes; data being taken from the room is not one. */
+    const observeChanges = () => {
+      if (!applying) tracker.observe(collections());
+    };
+
+    /**
+     * The whole data set when a full push is owed, else the records changed
+     * since the room last acknowledged them, with the household's own fields
+     * (a few bytes) and only the changed members.
+     */
+    const buildPayload = (): { payload: SyncPayload; ticket: PushTicket } | null => {
+      const h = graph.household.getState();
+      const member = h.getCurrentUser();
+      if (!h.household || !member) return null;
+      observeChanges();
+      const { ticket, records } = tracker.begin(collections());
+      const payload = {
+        oddeuserId: member.id,
+        oddeuseerName: member.name,
+        household: { ...h.household, members: records.members },
+        categories: records.categories,
+        chores: records.chores,
+        shoppingLists: records.shoppingLists,
+        shoppingItems: records.shoppingItems,
+        shoppingTemplates: records.shoppingTemplates,
+        awards: records.awards,
+        redemptions: records.redemptions,
+        activities: records.activities,
+        timestamp: nextTimestamp(),
+      } as SyncPayload;
+      return { payload, ticket };
     };
 
     /**
@@ -261,23 +317,43 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
     const moveTo = (version: number) => {
       if (version === get().roomVersion) return;
       set({ roomVersion: version });
-      hooks.collectionsVersionChanged?.();
+      hooks.collectionStampsChanged?.();
     };
 
-    /** Replaces the collections with the room's data at `version`. */
+    /**
+     * Makes the collections the room's at `version`: replaced by a whole data
+     * set, or record by record from the changes since the version they were
+     * built from.
+     */
     const applyAt = (data: ReceivedSyncData, body: RoomReplyBody, version: number) => {
       applying = true;
       try {
         takeRoomHousehold(data);
-        applyServerData(graph, data, graph.household.getState().currentUserId, {
+        const apply = body.delta === true ? applyServerChanges : applyServerData;
+        apply(graph, data, graph.household.getState().currentUserId, {
           now: env.now(),
           removedMemberIds: removedOf(body),
         });
+      } catch (error) {
+        // Part of it may have been taken: only a full push and its reply can be trusted now.
+        owesFull();
+        throw error;
       } finally {
         applying = false;
       }
+      tracker.baseline(collections());
       set({ roomVersion: version });
-      hooks.collectionsVersionChanged?.();
+      hooks.collectionStampsChanged?.();
+    };
+
+    /**
+     * A whole data set sent although changes were asked for: the room could not
+     * answer from this phone's version (too old, or ahead of a restored
+     * database). Unless it was taken, the room may lack records this phone
+     * believes it sent.
+     */
+    const notTaken = (body: RoomReplyBody) => {
+      if (dataOf(body) !== null && body.delta !== true) owesFull();
     };
 
     /**
@@ -405,6 +481,9 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
 
         const data = dataOf(body);
         const version = versionOr(body.version, 0);
+        // A room behind this phone lost what it had (its database restored or
+        // reset): only the whole data set can give it back.
+        if (version < get().roomVersion) owesFull();
         const pending = get().pendingJoin;
         if (pending && !pending.codeChecked && !isPlainObject(data?.household)) {
           // Joined by hand while the code could not be checked, and nobody's household is here.
@@ -419,9 +498,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         // next push claims its data was built on, so it moves only with data
         // this phone actually took.
         const firstSync =
-          data !== null &&
-          get().pendingJoin?.inviteCode === target.roomId &&
-          isPlainObject(data.household);
+          data !== null && get().pendingJoin?.inviteCode === target.roomId && isPlainObject(data.household);
         if (data === null) moveTo(version);
         else if (!get().hasUnsyncedChanges) applyAt(data, body, version);
         else if (firstSync) applyAt(firstSyncData(data), body, version);
@@ -459,8 +536,14 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       return acceptedPushes > before;
     };
 
+    // The several store changes of one tap ask for a push each; one push
+    // carries them all.
+    let pushScheduled = false;
     const schedulePush = () => {
+      if (pushScheduled) return;
+      pushScheduled = true;
       env.timers.setTimeout(() => {
+        pushScheduled = false;
         get()
           .pushData()
           .catch((error: unknown) => env.log.error('[SYNC] Push failed:', error));
@@ -509,27 +592,41 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         // attempt's own push sends whatever changed meanwhile.
         if (status === 'disconnected' || !joined) return false;
         const target = room();
-        const payload = buildPayload();
-        if (!target || !payload) return false;
+        const built = buildPayload();
+        if (!target || !built) return false;
+        const { payload, ticket } = built;
         const started = epoch;
         const changesCarried = changeCount;
         set({ status: 'syncing' });
         try {
           const reply = await timed(
-            requestJson(env, 'POST', url(API_PATHS.push), {
-              roomId: target.roomId,
-              oddeuserId: target.member.id,
-              data: payload,
-              lastVersion: roomVersion,
-            }),
+            requestJson(
+              env,
+              'POST',
+              url(API_PATHS.push),
+              {
+                roomId: target.roomId,
+                oddeuserId: target.member.id,
+                data: payload,
+                lastVersion: roomVersion,
+                ...(ticket.full ? {} : { changes: true }),
+                delta: true,
+              },
+              { compress: true },
+            ),
             PUSH_TIMEOUT_MS,
           );
           if (reply.status === 404 && !rejoining && started === epoch) {
-            // The unsynced mark stays set, so the push of the new connection carries everything.
+            // The unsynced mark stays set, and the room is new: the push of the
+            // new connection carries everything.
+            owesFull();
             return await rejoinAndPush();
           }
           if (!reply.ok) throw new HttpStatusError('Push failed', reply.status);
           const body = await readRoomReply(reply);
+          // The room has merged what this push carried, whatever becomes of the reply.
+          const cleared = tracker.acknowledge(ticket);
+          if (get().fullPushOwed && !tracker.owesFull()) set({ fullPushOwed: false });
           if (started !== epoch) return false;
           // Changes made while this push was on its way have pushes of their
           // own; until one of them lands the mark must stay.
@@ -537,12 +634,21 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
           const data = dataOf(body);
           const version = versionOr(body.version, roomVersion);
           // A reply overtaken by a newer one (held on the way) would roll the collections back.
-          if (version >= get().roomVersion) {
+          let taken = false;
+          const versionBefore = get().roomVersion;
+          if (version >= versionBefore) {
             // Without data the room equals what was pushed: the collections are
             // that version plus whatever changed since.
             if (data === null) moveTo(version);
-            else if (carriedAll) applyAt(data, body, version);
+            else if (carriedAll) {
+              applyAt(data, body, version);
+              taken = true;
+            }
           }
+          if (!taken) notTaken(body);
+          // The documents list the changes not yet acknowledged; unless a
+          // new version was just stored with them, store the shorter list.
+          if (cleared && get().roomVersion === versionBefore) hooks.collectionStampsChanged?.();
           set({
             status: 'connected',
             lastSynced: env.now(),
@@ -572,11 +678,14 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
               roomId: target.roomId,
               oddeuserId: target.member.id,
               lastVersion: roomVersion,
+              delta: true,
             }),
             REQUEST_TIMEOUT_MS,
           );
           if (started !== epoch) return false;
           if (reply.status === 404) {
+            // The room is gone: the one joined next is new and needs everything.
+            owesFull();
             await attempt();
             return true;
           }
@@ -590,6 +699,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
             // Local changes have not reached the room yet: send them first and
             // take the merged result from the push's reply.
             set({ lastSynced: env.now(), connectedClients: countOf(body.clientCount) });
+            notTaken(body);
             await get().pushData();
             return true;
           }
@@ -603,6 +713,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
             );
             applyAt(data, body, version);
           } else if (version >= current && body.hasUpdate !== true) moveTo(version);
+          else notTaken(body);
           set({ lastSynced: env.now(), connectedClients: countOf(body.clientCount) });
           return true;
         } catch (error) {
@@ -617,6 +728,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       },
 
       pushToServer() {
+        observeChanges();
         changeCount += 1;
         if (!get().hasUnsyncedChanges) set({ hasUnsyncedChanges: true });
         if (get().status === 'disconnected') return;
@@ -624,8 +736,25 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       },
 
       forgetRoom() {
-        set({ hasUnsyncedChanges: false, roomVersion: 0 });
-        hooks.collectionsVersionChanged?.();
+        tracker.reset();
+        tracker.baseline(collections());
+        set({ hasUnsyncedChanges: false, roomVersion: 0, fullPushOwed: true });
+        hooks.collectionStampsChanged?.();
+      },
+
+      unsyncedIds(names) {
+        observeChanges();
+        return tracker.unsyncedIds(names);
+      },
+
+      restoreUnsynced(stored) {
+        // Without a household there is nothing to push, and a new one starts with a full push.
+        if (!graph.household.getState().household) return;
+        tracker.restore(stored);
+        if (get().fullPushOwed) tracker.requireFull();
+        // Kept until that full push lands: documents saved from now on carry ids again.
+        else if (tracker.owesFull()) set({ fullPushOwed: true });
+        tracker.baseline(collections());
       },
 
       collectionsVersion: () => (applying ? null : get().roomVersion),
@@ -634,7 +763,9 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         const [first] = stamps;
         const agree = typeof first === 'number' && stamps.every((stamp) => stamp === first);
         if (!agree && stamps.some((stamp) => typeof stamp === 'number'))
-          env.log.error('[SYNC] Stored collections disagree on their room version; the next push has no base');
+          env.log.error(
+            '[SYNC] Stored collections disagree on their room version; the next push has no base',
+          );
         const version = agree ? first : 0;
         if (version !== get().roomVersion) set({ roomVersion: version });
       },

@@ -3,6 +3,9 @@
  * service on a free port, with SQLite in a temp folder.
  */
 import { createTestPhone, type TestPhone } from '../app/testing/testStores';
+import { gunzipSync } from 'fflate';
+
+import { gzip } from '../platform/gzip';
 import type { HttpFetch } from '../platform/http/types';
 import { createManualTimers, type ManualTimers } from '../platform/testing/manualTimers';
 import { nodeFetch } from '../platform/testing/nodeFetch';
@@ -10,7 +13,10 @@ import { eventually, startRealService, type RealService } from './testing/realSe
 
 jest.setTimeout(30_000);
 
-type Phone = TestPhone & { timers: ManualTimers; requests: string[] };
+/** A call as it went over the wire: the body as sent (gunzipped when it was gzipped) and the reply's. */
+type Exchange = { path: string; gzipped: boolean; sent: Record<string, unknown>; reply: unknown };
+
+type Phone = TestPhone & { timers: ManualTimers; requests: string[]; exchanges: Exchange[] };
 
 let service: RealService;
 
@@ -25,12 +31,32 @@ afterAll(async () => {
 function phone(): Phone {
   const timers = createManualTimers();
   const requests: string[] = [];
-  const recordingFetch: HttpFetch = (url, init) => {
-    requests.push(`${init?.method ?? 'GET'} ${new URL(url).pathname}`);
-    return nodeFetch(url, init);
+  const exchanges: Exchange[] = [];
+  const recordingFetch: HttpFetch = async (url, init) => {
+    const path = new URL(url).pathname;
+    requests.push(`${init?.method ?? 'GET'} ${path}`);
+    const reply = await nodeFetch(url, init);
+    const body = init?.body;
+    if (body === undefined) return reply;
+    const gzipped = typeof body !== 'string';
+    const text = typeof body === 'string' ? body : new TextDecoder().decode(gunzipSync(body));
+    const exchange: Exchange = {
+      path,
+      gzipped,
+      sent: JSON.parse(text) as Record<string, unknown>,
+      reply: null,
+    };
+    exchanges.push(exchange);
+    return {
+      ...reply,
+      json: async () => {
+        exchange.reply = await reply.json();
+        return exchange.reply;
+      },
+    };
   };
-  const p = createTestPhone({ env: { fetch: recordingFetch, defaultServerUrl: service.url, timers } });
-  return { ...p, timers, requests };
+  const p = createTestPhone({ env: { fetch: recordingFetch, defaultServerUrl: service.url, timers, gzip } });
+  return { ...p, timers, requests, exchanges };
 }
 
 /** Phone A creates a household, phone B joins it; both are connected. */
@@ -80,6 +106,69 @@ describe('two phones in one room', () => {
       type: 'chore_created',
       memberName: 'Alex',
     });
+  });
+
+  it('a tap sends only what it changed and the partner receives only that; a whole data set goes gzipped', async () => {
+    const a = phone();
+    const b = phone();
+    await Promise.all([a.stores.restored, b.stores.restored]);
+    a.stores.household.getState().createHousehold('Home', 'Alex', '\u{1F600}', 'emoji');
+    for (let i = 0; i < 40; i += 1) a.stores.chores.getState().addChore({ title: `Chore ${i}`, points: 2 });
+    // A new household's first push carries the whole data set (tens of KiB), gzipped.
+    await a.stores.sync.getState().connect();
+    const firstPush = a.exchanges.find((e) => e.path === '/api/sync/push');
+    expect(firstPush).toMatchObject({ gzipped: true, sent: { delta: true } });
+    expect(firstPush?.sent.changes).toBeUndefined();
+    expect((firstPush?.sent.data as { chores: unknown[] }).chores).toHaveLength(40);
+    const pairing = a.stores.household.getState().getPairingData();
+    if (!pairing) throw new Error('no pairing data');
+    b.stores.household.getState().joinHousehold(pairing, 'Sam', '\u{1F98A}', 'emoji');
+    await b.stores.sync.getState().connect();
+    expect(choreTitles(b)).toHaveLength(40);
+    a.timers.tick();
+    await eventually(() => memberNames(a).length === 2, 'phone A lists both members');
+
+    a.exchanges.length = 0;
+    b.exchanges.length = 0;
+    const chore = a.stores.chores.getState().chores.find((c) => c.title === 'Chore 7');
+    if (!chore) throw new Error('no chore');
+    a.stores.chores.getState().completeChore(chore.id);
+    await eventually(() => settled(a) && !a.stores.sync.getState().hasUnsyncedChanges, 'the tap landed');
+    const pushes = a.exchanges.filter((e) => e.path === '/api/sync/push');
+    expect(pushes).toHaveLength(1);
+    const sent = pushes[0].sent as {
+      changes?: boolean;
+      data: Record<string, unknown[]> & { household: { members: { name: string }[] } };
+    };
+    expect(sent.changes).toBe(true);
+    expect(pushes[0].gzipped).toBe(false);
+    const counts = (data: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(data)
+          .filter(([, value]) => Array.isArray(value) && value.length > 0)
+          .map(([key, value]) => [key, (value as unknown[]).length]),
+      );
+    expect(counts(sent.data)).toEqual({ chores: 1, activities: 1 });
+    expect(sent.data.household.members.map((m) => m.name)).toEqual(['Alex']);
+    // The room holds just what was sent: the reply carries no data.
+    expect((pushes[0].reply as { data?: unknown }).data).toBeUndefined();
+
+    b.timers.tick();
+    await eventually(
+      () => b.stores.chores.getState().chores.find((c) => c.id === chore.id)?.completed === true,
+      'phone B has the chore done',
+    );
+    const poll = b.exchanges.find((e) => e.path === '/api/sync/poll');
+    const update = poll?.reply as {
+      delta?: boolean;
+      data: Record<string, unknown[]> & { household: { members: unknown[] } };
+    };
+    expect(update.delta).toBe(true);
+    expect(counts(update.data)).toEqual({ chores: 1, activities: 1 });
+    expect(update.data.household.members).toHaveLength(1);
+    // Taken record by record: B still has every chore, and Alex's points.
+    expect(choreTitles(b)).toHaveLength(40);
+    expect(b.stores.household.getState().getPartner()?.points).toBe(2);
   });
 
   it('keeps concurrent changes from both phones', async () => {

@@ -24,7 +24,8 @@ export type MergedKind = (typeof MERGED_KINDS)[number];
 /** `household` holds the household's own fields (id, name, …) under the id "". */
 export type RecordKind = MergedKind | 'activities' | 'household';
 
-export type StoredRecord = { kind: RecordKind; id: string; ord: number; data: JsonObject };
+/** `version`: the room version the record was last written at. */
+export type StoredRecord = { kind: RecordKind; id: string; ord: number; version: number; data: JsonObject };
 
 export type RoomRow = {
   id: string;
@@ -73,7 +74,7 @@ export type MergeWrite = {
 
 export type ClientSeen = { roomId: string; memberId: string; seenAt: number };
 
-export type RoomSnapshot = { version: number; room: RoomData };
+export type RoomSnapshot = { version: number; historyFloor: number; room: RoomData };
 
 export type SuggestionRow = {
   id: string;

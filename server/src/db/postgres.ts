@@ -101,7 +101,7 @@ const migrate = async (pool: pg.Pool, schema: string | undefined): Promise<void>
 const loadRecords = async (client: pg.PoolClient | pg.Pool, roomId: string) =>
   (
     await client.query<RecordRow>(
-      'SELECT kind, id, ord, data FROM room_records WHERE room_id = $1 ORDER BY kind, ord',
+      'SELECT kind, id, ord, version, data FROM room_records WHERE room_id = $1 ORDER BY kind, ord',
       [roomId],
     )
   ).rows.map(toRecord);
@@ -136,14 +136,15 @@ const applyWrite = async (
     records.map((r) => r.id),
     records.map((r) => r.ord),
     records.map((r) => textOf(r.data)),
+    records.map((r) => r.version),
   ];
   // In batches: building one statement of every row of a large merge would
   // hold the event loop for as long.
   for (const batch of batches(write.upserts)) {
     await client.query(
-      `INSERT INTO room_records (room_id, kind, id, ord, data)
-       SELECT $1, * FROM unnest($2::text[], $3::text[], $4::bigint[], $5::text[])
-       ON CONFLICT (room_id, kind, id) DO UPDATE SET data = excluded.data`,
+      `INSERT INTO room_records (room_id, kind, id, ord, data, version)
+       SELECT $1, * FROM unnest($2::text[], $3::text[], $4::bigint[], $5::text[], $6::bigint[])
+       ON CONFLICT (room_id, kind, id) DO UPDATE SET version = excluded.version, data = excluded.data`,
       [roomId, ...columns(batch)],
     );
   }
@@ -252,7 +253,8 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
         async (client) => {
           const row = (await client.query<DbRoom>(getRoom, [roomId])).rows[0];
           if (!row) return null;
-          return { version: row.version, room: await readRoom(client, roomId, row.version) };
+          const room = await readRoom(client, roomId, row.version);
+          return { version: row.version, historyFloor: row.history_floor, room };
         },
         'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
       );
@@ -281,7 +283,7 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
                   ).rows,
                   (
                     await client.query<RecordRow>(
-                      `SELECT DISTINCT ON (h.kind, h.id) h.kind, h.id, 0 AS ord, h.data
+                      `SELECT DISTINCT ON (h.kind, h.id) h.kind, h.id, 0 AS ord, h.version, h.data
                        FROM (SELECT DISTINCT kind, id FROM record_history WHERE room_id = $1 AND version > $2) AS c
                        JOIN record_history AS h
                          ON h.room_id = $1 AND h.kind = c.kind AND h.id = c.id AND h.version <= $2

@@ -8,7 +8,7 @@ import { createRoomCache, roomDataFrom, textOf } from './roomState';
 const roomOf = (id: string, bytes: number) => {
   const data = { id, title: '' };
   data.title = 'x'.repeat(bytes - JSON.stringify(data).length);
-  const record = toRecord({ kind: 'chores', id, ord: 0, data: JSON.stringify(data) });
+  const record = toRecord({ kind: 'chores', id, ord: 0, version: 1, data: JSON.stringify(data) });
   return roomDataFrom([record], []);
 };
 
@@ -41,7 +41,7 @@ test('a merged room is weighed by what the merge wrote, as if it were weighed wh
   // The chore grows to 600 bytes: with the 300 it replaces, the room is 600.
   const grown: JsonObject = { id: 'a', title: 'y'.repeat(580) };
   textOf(grown);
-  const record: StoredRecord = { kind: 'chores', id: 'a', ord: 0, data: grown };
+  const record: StoredRecord = { kind: 'chores', id: 'a', ord: 0, version: 2, data: grown };
   const after = { ...before, collections: { ...before.collections, chores: new Map([['a', record]]) } };
   const write: MergeWrite = {
     version: 2,

@@ -20,6 +20,8 @@ export type RoomData = {
   nextOrd: Record<MergedKind, number>;
   /** Newest first. */
   activities: JsonObject[];
+  /** The room version each activity was written at, by id. */
+  activityVersions: Map<string, number>;
   removedMemberIds: string[];
 };
 
@@ -48,13 +50,16 @@ export const roomDataFrom = (records: StoredRecord[], removedMemberIds: string[]
     collections: perKind(() => new Map<string, StoredRecord>()),
     nextOrd: perKind(() => 0),
     activities: [],
+    activityVersions: new Map(),
     removedMemberIds: [...removedMemberIds],
   };
   const sorted = [...records].sort((a, b) => a.ord - b.ord);
   for (const record of sorted) {
     if (record.kind === 'household') room.household = record.data;
-    else if (record.kind === 'activities') room.activities.push(record.data);
-    else {
+    else if (record.kind === 'activities') {
+      room.activities.push(record.data);
+      room.activityVersions.set(record.id, record.version);
+    } else {
       room.collections[record.kind].set(record.id, record);
       room.nextOrd[record.kind] = Math.max(room.nextOrd[record.kind], record.ord + 1);
     }

@@ -2,7 +2,7 @@
 import type { JsonObject, RecordKind, RoomRow, StoredRecord, SuggestionRow, VoteRow } from './port';
 import { noteText } from './roomState';
 
-export type RecordRow = { kind: RecordKind; id: string; ord: number; data: string };
+export type RecordRow = { kind: RecordKind; id: string; ord: number; version: number; data: string };
 export type DbRoom = { id: string; version: number; history_floor: number };
 export type DbSuggestion = {
   id: string;
@@ -22,7 +22,7 @@ export const toRoom = (row: DbRoom): RoomRow => ({
 export const toRecord = (row: RecordRow): StoredRecord => {
   const data: JsonObject = JSON.parse(row.data);
   noteText(data, row.data);
-  return { kind: row.kind, id: row.id, ord: row.ord, data };
+  return { kind: row.kind, id: row.id, ord: row.ord, version: row.version, data };
 };
 export const toSuggestion = (row: DbSuggestion): SuggestionRow => ({
   id: row.id,

@@ -106,7 +106,7 @@ export const openSqlite = (file: string): Storage => {
     ),
     getRoom: db.prepare<[string], DbRoom>('SELECT id, version, history_floor FROM rooms WHERE id = ?'),
     records: db.prepare<[string], RecordRow>(
-      'SELECT kind, id, ord, data FROM room_records WHERE room_id = ? ORDER BY kind, ord',
+      'SELECT kind, id, ord, version, data FROM room_records WHERE room_id = ? ORDER BY kind, ord',
     ),
     removed: db.prepare<[string], { member_id: string }>(
       'SELECT member_id FROM removed_members WHERE room_id = ? ORDER BY version, member_id',
@@ -116,8 +116,8 @@ export const openSqlite = (file: string): Storage => {
     ),
     // Records changed since the version, as they were at it. SQLite returns
     // the other columns of the row that holds MAX(version).
-    historyAt: db.prepare<[string, number, string, number], RecordRow & { v: number }>(
-      `SELECT h.kind, h.id, 0 AS ord, h.data, MAX(h.version) AS v
+    historyAt: db.prepare<[string, number, string, number], RecordRow>(
+      `SELECT h.kind, h.id, 0 AS ord, h.data, MAX(h.version) AS version
        FROM (SELECT DISTINCT kind, id FROM record_history WHERE room_id = ? AND version > ?) AS c
        JOIN record_history AS h ON h.room_id = ? AND h.kind = c.kind AND h.id = c.id AND h.version <= ?
        GROUP BY h.kind, h.id`,
@@ -131,7 +131,7 @@ export const openSqlite = (file: string): Storage => {
       )
       .pluck(),
     upsertRecord: db.prepare(
-      'INSERT INTO room_records (room_id, kind, id, ord, data) VALUES (?, ?, ?, ?, ?) ON CONFLICT (room_id, kind, id) DO UPDATE SET data = excluded.data',
+      'INSERT INTO room_records (room_id, kind, id, ord, version, data) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (room_id, kind, id) DO UPDATE SET version = excluded.version, data = excluded.data',
     ),
     deleteRecord: db.prepare('DELETE FROM room_records WHERE room_id = ? AND kind = ? AND id = ?'),
     insertHistory: db.prepare(
@@ -222,7 +222,7 @@ export const openSqlite = (file: string): Storage => {
     await paced(write.upserts, (r) => {
       const text = textOf(r.data);
       texts.set(r.data, text);
-      st.upsertRecord.run(roomId, r.kind, r.id, r.ord, text);
+      st.upsertRecord.run(roomId, r.kind, r.id, r.ord, r.version, text);
     });
     await paced(write.deletes, (r) => st.deleteRecord.run(roomId, r.kind, r.id));
     await paced(write.history, (r) =>
@@ -315,7 +315,8 @@ export const openSqlite = (file: string): Storage => {
         const loaded = await transaction(async () => {
           const row = st.getRoom.get(roomId);
           if (!row) return null;
-          return { version: row.version, room: await readRoom(roomId, row.version) };
+          const room = await readRoom(roomId, row.version);
+          return { version: row.version, historyFloor: row.history_floor, room };
         }, 'BEGIN');
         if (loaded) cache.set(roomId, loaded.version, loaded.room);
         return loaded;

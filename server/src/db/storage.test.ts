@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { chore, member, payload, ROOM } from '../testing/fixtures';
+import { activity, chore, member, payload, ROOM } from '../testing/fixtures';
 import { manualClock, startService } from '../testing/harness';
 import { mergePush } from '../rooms/merge';
 import { readMigrations } from './migrations';
@@ -132,6 +132,36 @@ for (const adapter of adapters) {
         return { write: null, room: ctx.current, result: null };
       });
       assert.deepEqual(read, { maxVersion: 0, sentAt: 15, records: { chores: { c1: [0, chore('c1'), 1] } } });
+      await storage.close();
+    });
+
+    test('a database from before record versions gives each record its newest history version, else the room’s', async () => {
+      const db = await adapter.fresh();
+      const earlier = readMigrations(adapter.dialect).filter((m) => m.version <= 3);
+      const text = (value: object) => `'${JSON.stringify(value)}'`;
+      await db.exec(
+        [
+          'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
+          ...earlier.map(
+            (m) => `${m.sql}; INSERT INTO schema_migrations VALUES (${m.version}, '${m.name}', 1)`,
+          ),
+          "INSERT INTO rooms (id, version, history_floor, created_at, updated_at) VALUES ('ROOM01', 5, 0, 1, 1)",
+          `INSERT INTO room_records (room_id, kind, id, ord, data) VALUES
+             ('ROOM01', 'chores', 'c1', 0, ${text(chore('c1', { title: 'Kept' }))}),
+             ('ROOM01', 'chores', 'c2', 1, ${text(chore('c2'))}),
+             ('ROOM01', 'activities', 'x1', 0, ${text({ id: 'x1', timestamp: 1 })})`,
+          `INSERT INTO record_history (room_id, kind, id, version, data) VALUES
+             ('ROOM01', 'chores', 'c1', 2, '{}'), ('ROOM01', 'chores', 'c1', 4, '{}')`,
+        ].join(';\n'),
+      );
+      const storage = await db.open();
+      const room = (await storage.loadRoom('ROOM01'))?.room;
+      const chores = room?.collections.chores;
+      assert.deepEqual(
+        [chores?.get('c1')?.version, chores?.get('c2')?.version, room?.activityVersions.get('x1')],
+        [4, 5, 5],
+      );
+      assert.equal(chores?.get('c1')?.data.title, 'Kept');
       await storage.close();
     });
 
@@ -315,6 +345,46 @@ for (const adapter of adapters) {
       } finally {
         await one.close();
         await two.close();
+      }
+    });
+
+    test('record versions are kept: a second instance and a restarted service give the same deltas', async () => {
+      const db = await adapter.fresh();
+      const clock = manualClock();
+      const [one, two] = [
+        await startService({ storage: await db.open(), now: clock.now }),
+        await startService({ storage: await db.open(), now: clock.now }),
+      ];
+      const ids = (records: { id?: string }[] | undefined) => records?.map((r) => r.id);
+      const changes = (chores: ReturnType<typeof chore>[], activities: ReturnType<typeof activity>[] = []) =>
+        payload('a', { members: [], chores, activities });
+      try {
+        await one.push('a', payload('a', { chores: [chore('c1')] }), 0);
+        await one.push('a', changes([chore('c2')], [activity('x1', 5)]), 1, { changes: true });
+        const seen = await two.poll('b', 1, { delta: true });
+        assert.deepEqual(
+          [seen.delta, ids(seen.data?.chores), ids(seen.data?.activities)],
+          [true, ['c2'], ['x1']],
+        );
+        assert.deepEqual(ids(seen.data?.household?.members), []);
+        const pushed = await one.push('a', changes([chore('c3')]), 2, { changes: true, delta: true });
+        assert.deepEqual([pushed.version, pushed.data], [3, undefined]);
+        assert.deepEqual(ids((await two.poll('b', 2, { delta: true })).data?.chores), ['c3']);
+      } finally {
+        await one.close();
+        await two.close();
+      }
+      const restarted = await startService({ storage: await db.open(), now: clock.now });
+      try {
+        const since = await restarted.poll('b', 1, { delta: true });
+        assert.deepEqual([ids(since.data?.chores), ids(since.data?.activities)], [['c2', 'c3'], ['x1']]);
+        const pushed = await restarted.push('b', changes([chore('c1', { updatedAt: 9 })]), 3, {
+          changes: true,
+          delta: true,
+        });
+        assert.deepEqual([pushed.version, pushed.data], [4, undefined]);
+      } finally {
+        await restarted.close();
       }
     });
 

@@ -1,5 +1,8 @@
 // Convergence as a property: simulated phones with skewed clocks make random
-// changes and sync over a network that delays, reorders and duplicates pushes.
+// changes and sync over a network that delays, reorders, duplicates and loses
+// pushes (or only their replies). Older phones push their whole data set and
+// take whole replies; newer ones push only the records changed since their
+// last acknowledged push and merge delta replies record by record.
 // Once everything is delivered and each phone has synced, every phone holds
 // the room's data, nothing deleted came back, nothing created was lost, each
 // member's points are the sum of what its phone added, and a repeated push
@@ -24,6 +27,12 @@ type Phone = {
   changes: number;
   /** `timestamp` of the phone's last push: phones make each push's stamp later than the one before. */
   sentAt: number;
+  /** Pushes only what changed and asks for deltas; an older phone pushes everything. */
+  byChanges: boolean;
+  /** Records changed since the last acknowledged push ("kind:id"), with the change count of their last change. */
+  pending: Map<string, number>;
+  /** Until a push of the whole data set is acknowledged (as after joining), pushes carry everything. */
+  fullNext: boolean;
 };
 
 type Request = {
@@ -32,6 +41,9 @@ type Request = {
   lastVersion: number;
   changes: number;
   answered: boolean;
+  /** The changed records it carries, as `Phone.pending` was when it left. */
+  carries: Map<string, number>;
+  flags: { changes?: boolean; delta?: boolean };
 };
 
 type Op =
@@ -40,6 +52,7 @@ type Op =
   | { kind: 'delete'; phone: number; n: number }
   | { kind: 'deliver'; n: number }
   | { kind: 'duplicate'; n: number }
+  | { kind: 'lose'; n: number; replyOnly: boolean }
   | { kind: 'tick'; ms: number };
 
 const opArb: fc.Arbitrary<Op> = fc.oneof(
@@ -63,11 +76,21 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   }),
   fc.record({ kind: fc.constant('delete' as const), phone: fc.nat(2), n: fc.nat() }),
   fc.record({ kind: fc.constantFrom('deliver' as const, 'duplicate' as const), n: fc.nat() }),
+  fc.record({ kind: fc.constant('lose' as const), n: fc.nat(), replyOnly: fc.boolean() }),
   fc.record({ kind: fc.constant('tick' as const), ms: fc.integer({ min: 1, max: 120_000 }) }),
 );
 
 const withoutSelfFlag = (members: Partial<Member>[]) =>
   members.map(({ isCurrentUser: _flag, ...rest }) => rest);
+/** Upserts `received` into `held` by id. */
+const upsert = <T extends { id?: string }>(held: T[], received: T[]): T[] => {
+  const merged = new Map(held.map((r) => [r.id, r]));
+  for (const record of received) merged.set(record.id, { ...record });
+  return [...merged.values()];
+};
+/** Newest first, ties by id, as the room keeps them. */
+const newest = (a: Activity, b: Activity) =>
+  b.timestamp - a.timestamp || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 const byId = <T extends { id?: string }>(records: T[]) =>
   Object.fromEntries(
     [...records].map((r) => [r.id, r]).sort(([a], [b]) => String(a).localeCompare(String(b))),
@@ -79,7 +102,8 @@ test(`room merges converge (${RUNS} random schedules)`, async () => {
     fc.asyncProperty(
       fc.array(fc.integer({ min: -15 * 60_000, max: 15 * 60_000 }), { minLength: 2, maxLength: 3 }),
       fc.array(opArb, { minLength: 5, maxLength: 80, size: 'large' }),
-      async (offsets, ops) => {
+      fc.array(fc.boolean(), { minLength: 3, maxLength: 3 }),
+      async (offsets, ops, byChanges) => {
         schedules += 1;
         const clock = manualClock();
         const s: TestService = await startService({ now: clock.now });
@@ -92,6 +116,9 @@ test(`room merges converge (${RUNS} random schedules)`, async () => {
           lastVersion: 0,
           changes: 0,
           sentAt: 0,
+          byChanges: byChanges[i],
+          pending: new Map(),
+          fullNext: true,
         }));
         /** Points each member was given, by any phone. */
         const given = new Map<string, number>();
@@ -106,7 +133,26 @@ test(`room merges converge (${RUNS} random schedules)`, async () => {
         // A phone's clock moves on between two of its changes (one user action
         // is one change here), so its later copies carry later stamps.
         const phoneNow = (p: Phone) => clock.now() + p.offset + p.changes;
-        const changed = (p: Phone) => void (p.changes += 1);
+        const changed = (p: Phone, record: string) => {
+          p.changes += 1;
+          p.pending.set(record, p.changes);
+        };
+        const applyDelta = (p: Phone, reply: RoomReply) => {
+          const data = reply.data ?? {};
+          const removed = new Set(reply.removedMemberIds);
+          const received = (data.household?.members ?? []).map((m) => member(m.id ?? '', m));
+          p.members = upsert(p.members, received).filter((m) => !removed.has(m.id));
+          p.chores = upsert(p.chores, data.chores ?? []);
+          p.activities = upsert(p.activities, data.activities ?? [])
+            .sort(newest)
+            .slice(0, 100);
+          p.lastVersion = reply.version;
+        };
+        const take = (p: Phone, reply: RoomReply) => {
+          if (!reply.data) p.lastVersion = reply.version;
+          else if (reply.delta) applyDelta(p, reply);
+          else apply(p, reply.data, reply.version);
+        };
         const apply = (p: Phone, data: ReceivedSyncData, version: number) => {
           const own = p.members.find((m) => m.id === p.id);
           const received = (data.household?.members ?? []).map((m) => member(m.id ?? '', m));
@@ -117,10 +163,13 @@ test(`room merges converge (${RUNS} random schedules)`, async () => {
         };
         const capture = (p: Phone): Request => {
           p.sentAt = Math.max(phoneNow(p), p.sentAt + 1);
+          const onlyChanges = p.byChanges && !p.fullNext;
+          const sent = <T extends { id: string }>(kind: string, records: T[]) =>
+            onlyChanges ? records.filter((r) => p.pending.has(`${kind}:${r.id}`)) : records;
           const body = payload(p.id, {
-            members: p.members,
-            chores: p.chores,
-            activities: p.activities,
+            members: sent('members', p.members),
+            chores: sent('chores', p.chores),
+            activities: sent('activities', p.activities),
             timestamp: p.sentAt,
           });
           return {
@@ -129,27 +178,33 @@ test(`room merges converge (${RUNS} random schedules)`, async () => {
             lastVersion: p.lastVersion,
             changes: p.changes,
             answered: false,
+            carries: new Map(p.pending),
+            flags: p.byChanges ? { changes: onlyChanges, delta: true } : {},
           };
         };
+        const merge = (request: Request) =>
+          s.push(request.phone.id, request.body, request.lastVersion, request.flags);
         const deliver = async (request: Request) => {
-          const reply: RoomReply = await s.push(request.phone.id, request.body, request.lastVersion);
+          const reply: RoomReply = await merge(request);
           if (request.answered) return; // a duplicate's reply reaches nobody
           request.answered = true;
           const p = request.phone;
+          // What it carried is acknowledged, unless changed again since.
+          for (const [record, change] of request.carries) {
+            if (p.pending.get(record) === change) p.pending.delete(record);
+          }
+          if (!request.flags.changes) p.fullNext = false;
           // Changes made after this push have pushes of their own: until one
           // lands the phone keeps its data and the version it was built on.
           if (request.changes !== p.changes) return;
           synced.set(p, p.changes);
-          if (reply.data) apply(p, reply.data, reply.version);
-          else p.lastVersion = reply.version;
+          take(p, reply);
         };
         const poll = async (p: Phone) => {
-          const reply = await s.poll(p.id, p.lastVersion);
+          const reply = await s.poll(p.id, p.lastVersion, p.byChanges ? { delta: true } : {});
           // A phone with unsynced changes does not let received data overwrite them.
           const unsynced = (synced.get(p) ?? 0) !== p.changes;
-          if (reply.hasUpdate && reply.data && !unsynced && reply.version >= p.lastVersion) {
-            apply(p, reply.data, reply.version);
-          }
+          if (reply.hasUpdate && reply.data && !unsynced && reply.version >= p.lastVersion) take(p, reply);
         };
         const send = async (p: Phone, now: boolean) => {
           const request = capture(p);
@@ -180,6 +235,17 @@ test(`room merges converge (${RUNS} random schedules)`, async () => {
             if (sent.length > 0) await deliver(sent[op.n % sent.length]);
             continue;
           }
+          if (op.kind === 'lose') {
+            // Lost on the way there, or merged with its reply lost: the phone
+            // hears nothing and keeps its changes for the next push.
+            const [request] = queue.splice(op.n % Math.max(1, queue.length), 1);
+            if (request && op.replyOnly) {
+              request.answered = true;
+              sent.push(request);
+              await merge(request);
+            }
+            continue;
+          }
           const p = phones[op.phone % phones.length];
           const live = p.chores.filter((c) => c.deletedAt === undefined);
           switch (op.kind) {
@@ -187,14 +253,14 @@ test(`room merges converge (${RUNS} random schedules)`, async () => {
               const id = `chore-${(nextChore += 1)}`;
               created.add(id);
               p.chores.push(chore(id, { createdBy: p.id, createdAt: phoneNow(p), updatedAt: phoneNow(p) }));
-              changed(p);
+              changed(p, `chores:${id}`);
               break;
             }
             case 'edit': {
               const target = live[op.n % Math.max(1, live.length)];
               if (!target) break;
               Object.assign(target, { [op.field]: op.value, updatedAt: phoneNow(p) });
-              changed(p);
+              changed(p, `chores:${target.id}`);
               break;
             }
             case 'delete': {
@@ -202,7 +268,7 @@ test(`room merges converge (${RUNS} random schedules)`, async () => {
               if (!target) break;
               Object.assign(target, { deletedAt: phoneNow(p), updatedAt: phoneNow(p) });
               deleted.add(target.id);
-              changed(p);
+              changed(p, `chores:${target.id}`);
               break;
             }
             case 'points': {
@@ -210,16 +276,15 @@ test(`room merges converge (${RUNS} random schedules)`, async () => {
               const target = p.members[op.n % p.members.length];
               Object.assign(target, { points: target.points + op.n, updatedAt: phoneNow(p) });
               given.set(target.id, (given.get(target.id) ?? 0) + op.n);
-              changed(p);
+              changed(p, `members:${target.id}`);
               break;
             }
-            case 'log':
-              p.activities = [activity(`act-${p.id}-${p.changes}`, phoneNow(p)), ...p.activities].slice(
-                0,
-                100,
-              );
-              changed(p);
+            case 'log': {
+              const id = `act-${p.id}-${p.changes}`;
+              p.activities = [activity(id, phoneNow(p)), ...p.activities].slice(0, 100);
+              changed(p, `activities:${id}`);
               break;
+            }
             case 'send':
               await send(p, false);
               break;
@@ -260,7 +325,7 @@ test(`room merges converge (${RUNS} random schedules)`, async () => {
           assert.equal(m.points, given.get(m.id ?? '') ?? 0, `points of ${m.id}`);
         }
         for (const p of phones) {
-          const again = await s.push(p.id, capture(p).body, p.lastVersion);
+          const again = await merge(capture(p));
           assert.equal(again.version, room.version, 'a repeated push changes nothing');
           assert.equal(again.data, undefined);
         }

@@ -242,6 +242,50 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'a change-only push removes no member it leaves out; a full push still does',
+    run: async (s) => {
+      const v = await seeded(s);
+      const changes = await s.push('b', payload('b', { members: [{ ...B, points: 3, updatedAt: 20 }] }), v, {
+        changes: true,
+      });
+      assert.deepEqual(changes.removedMemberIds, []);
+      const untouched = await s.push('b', payload('b', { members: [] }), changes.version, { changes: true });
+      assert.deepEqual(untouched.removedMemberIds, []);
+      assert.equal(memberOf(await s.room(), 'a')?.points, 10);
+      const full = await s.push('b', payload('b', { members: [{ ...B, points: 3, updatedAt: 20 }] }), v);
+      assert.deepEqual(full.removedMemberIds, ['a']);
+    },
+  },
+  {
+    name: 'a change made while a change-only push is in flight reaches the room with the next one',
+    run: async (s) => {
+      const v = await seeded(s);
+      const renamed = chore('c1', { title: 'Renamed', updatedAt: 20 });
+      const added = chore('c2', { updatedAt: 21 });
+      // The first push is on its way when c2 is made; its reply arrives after
+      // that change, so the phone keeps lastVersion and sends only c2 next.
+      const first = payload('a', { members: [], chores: [renamed], timestamp: 20 });
+      const second = payload('a', { members: [], chores: [added], timestamp: 21 });
+      await s.push('a', first, v, { changes: true, delta: true });
+      const reply = await s.push('a', second, v, { changes: true, delta: true });
+      assert.equal(reply.delta, true);
+      assert.deepEqual(
+        reply.data?.chores?.map((c) => [c.id, c.title]),
+        [['c1', 'Renamed']],
+        'the reply carries what the first push wrote, not what this one sent',
+      );
+      const room = await s.room();
+      assert.deepEqual(
+        room.chores?.map((c) => c.id),
+        ['c1', 'c2'],
+      );
+      assert.deepEqual(
+        room.household?.members?.map((m) => m.id),
+        ['a', 'b'],
+      );
+    },
+  },
+  {
     name: 'an updatedAt more than 5 minutes ahead is clamped to the service clock',
     run: async (s, clock) => {
       const v = await seeded(s);
@@ -329,6 +373,184 @@ const cases: Case[] = [
     },
   },
 ];
+
+/**
+ * Delta replies, from a room at version 4: v1 seeded (a, b, c1), v2 a's points
+ * and activity x1, v3 chore c2, v4 c1 deleted; b's phone holds version 1.
+ */
+const deltaRoom = async (s: TestService) => {
+  const v1 = await seeded(s);
+  const A2 = { ...A, points: 13, updatedAt: 20 };
+  const c1 = chore('c1', { updatedAt: 10 });
+  const x1 = activity('x1', 20);
+  const v2 = (await s.push('a', payload('a', { members: [A2, B], chores: [c1], activities: [x1] }), v1))
+    .version;
+  const c2 = chore('c2', { updatedAt: 21 });
+  const v3 = (await s.push('a', payload('a', { members: [A2, B], chores: [c1, c2], activities: [x1] }), v2))
+    .version;
+  const deleted = chore('c1', { deletedAt: 22, updatedAt: 22 });
+  const v4 = (
+    await s.push('a', payload('a', { members: [A2, B], chores: [deleted, c2], activities: [x1] }), v3)
+  ).version;
+  assert.deepEqual([v1, v2, v3, v4], [1, 2, 3, 4]);
+  return { A2, c2, x1, deleted };
+};
+
+const ids = (records: { id?: string }[] | undefined) => records?.map((r) => r.id);
+
+type DeltaCase = {
+  name: string;
+  run: (s: TestService, room: Awaited<ReturnType<typeof deltaRoom>>) => Promise<void>;
+};
+
+const deltaCases: DeltaCase[] = [
+  {
+    name: 'a delta poll carries the records written since lastVersion, deletions included',
+    run: async (s) => {
+      const reply = await s.poll('b', 1, { delta: true });
+      assert.deepEqual([reply.hasUpdate, reply.delta, reply.version], [true, true, 4]);
+      assert.deepEqual(ids(reply.data?.chores), ['c1', 'c2']);
+      assert.equal(choreOf(reply.data ?? {}, 'c1')?.deletedAt, 22);
+      assert.deepEqual(
+        reply.data?.household?.members?.map((m) => [m.id, m.isCurrentUser]),
+        [['a', false]],
+      );
+      assert.equal(reply.data?.household?.name, 'Home', "the household's own fields are whole");
+      assert.deepEqual(ids(reply.data?.activities), ['x1']);
+      assert.deepEqual(reply.data?.shoppingItems, []);
+      const later = await s.poll('b', 3, { delta: true });
+      assert.deepEqual([ids(later.data?.chores), ids(later.data?.household?.members)], [['c1'], []]);
+      assert.deepEqual(later.data?.activities, []);
+      const current = await s.poll('b', 4, { delta: true });
+      assert.deepEqual([current.hasUpdate, current.data], [false, null]);
+    },
+  },
+  {
+    name: 'a lastVersion above the room version, or a poll without delta, gets the whole data',
+    run: async (s) => {
+      for (const [lastVersion, delta] of [
+        [9, true],
+        [1, false],
+      ] as const) {
+        const reply = await s.poll('b', lastVersion, { delta });
+        assert.equal(reply.delta, undefined);
+        assert.deepEqual(ids(reply.data?.household?.members), ['a', 'b']);
+        assert.equal(reply.data?.household?.members?.find((m) => m.id === 'b')?.isCurrentUser, true);
+      }
+    },
+  },
+  {
+    name: 'a push reply leaves out what was sent as the room holds it and carries what the room keeps otherwise',
+    run: async (s, { A2, x1 }) => {
+      // b held version 1 and edits c1 (deleted since), adds c3, gains a point and logs y1.
+      const reply = await s.push(
+        'b',
+        payload('b', {
+          members: [{ ...B, points: 1, updatedAt: 30, isCurrentUser: true }],
+          chores: [chore('c1', { title: 'Edited', updatedAt: 30 }), chore('c3', { updatedAt: 30 })],
+          activities: [activity('y1', 30)],
+          timestamp: 30,
+        }),
+        1,
+        { changes: true, delta: true },
+      );
+      assert.equal(reply.delta, true);
+      assert.deepEqual(ids(reply.data?.chores), ['c1', 'c2'], 'c1 kept its deletion; c3 is as sent');
+      assert.deepEqual(
+        [choreOf(reply.data ?? {}, 'c1')?.deletedAt, choreOf(reply.data ?? {}, 'c1')?.title],
+        [22, 'Edited'],
+      );
+      assert.deepEqual(reply.data?.household?.members, [{ ...A2, isCurrentUser: false }]);
+      assert.deepEqual(reply.data?.activities, [x1]);
+    },
+  },
+  {
+    name: 'a sent record the room keeps otherwise is carried even when it was written before lastVersion',
+    run: async (s) => {
+      // b's phone holds version 4 but pushes c1 as it had it before the deletion.
+      const reply = await s.push(
+        'b',
+        payload('b', { members: [], chores: [chore('c1', { updatedAt: 10 })] }),
+        4,
+        {
+          changes: true,
+          delta: true,
+        },
+      );
+      assert.equal(reply.version, 4, 'the merge kept the room copy');
+      assert.deepEqual(ids(reply.data?.chores), ['c1']);
+      assert.equal(choreOf(reply.data ?? {}, 'c1')?.deletedAt, 22);
+    },
+  },
+  {
+    name: 'a push reply has no data when the room is what the phone holds plus what it sent',
+    run: async (s, { A2, c2, x1, deleted }) => {
+      const changed = await s.push(
+        'a',
+        payload('a', {
+          members: [],
+          chores: [chore('c4', { updatedAt: 40 })],
+          activities: [activity('x2', 40)],
+        }),
+        4,
+        { changes: true, delta: true },
+      );
+      assert.deepEqual([changed.version, changed.data, changed.delta], [5, undefined, undefined]);
+      // A full push with delta: the same rule, instead of the whole room.
+      const full = await s.push(
+        'a',
+        payload('a', {
+          members: [A2, B],
+          chores: [deleted, c2, chore('c4', { updatedAt: 40 }), chore('c5', { updatedAt: 41 })],
+          activities: [activity('x2', 40), x1],
+        }),
+        5,
+        { delta: true },
+      );
+      assert.deepEqual([full.version, full.data], [6, undefined]);
+      const behind = await s.push('a', payload('a', { members: [] }), 4, { changes: true, delta: true });
+      assert.deepEqual(ids(behind.data?.chores), ['c4', 'c5'], 'written after the version it names');
+      assert.deepEqual(behind.data?.household?.members, []);
+      assert.deepEqual(ids(behind.data?.activities), ['x2']);
+    },
+  },
+];
+
+describe('delta replies', () => {
+  for (const { name, run } of deltaCases) {
+    test(name, async () => {
+      const s = await startService({ now: manualClock(START).now });
+      try {
+        await run(s, await deltaRoom(s));
+      } finally {
+        await s.close();
+      }
+    });
+  }
+
+  test('a lastVersion below the kept history gets the whole data', async () => {
+    const s = await startService({ now: manualClock(START).now, config: { historyDepth: 2 } });
+    try {
+      let version = await seeded(s);
+      for (let i = 2; i <= 16; i += 1) {
+        const data = payload('a', { ...both, chores: [chore('c1', { title: `v${i}`, updatedAt: 10 + i })] });
+        version = (await s.push('a', data, version)).version;
+      }
+      assert.equal(version, 16);
+      const below = await s.poll('b', 1, { delta: true });
+      assert.deepEqual([below.delta, ids(below.data?.household?.members)], [undefined, ['a', 'b']]);
+      const pushed = await s.push('b', payload('b', { members: [] }), 1, { changes: true, delta: true });
+      assert.deepEqual([pushed.delta, ids(pushed.data?.chores)], [undefined, ['c1']]);
+      const within = await s.poll('b', 15, { delta: true });
+      assert.deepEqual(
+        [within.delta, ids(within.data?.chores), ids(within.data?.household?.members)],
+        [true, ['c1'], []],
+      );
+    } finally {
+      await s.close();
+    }
+  });
+});
 
 describe('room merge rules', () => {
   for (const { name, run } of cases) {

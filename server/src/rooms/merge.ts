@@ -32,6 +32,8 @@ export type PushInput = {
   pusherId: string;
   data: JsonObject;
   lastVersion: number | undefined;
+  /** `data` holds only what the phone changed since its last acknowledged push: absent members stay. */
+  changesOnly?: boolean;
   now: number;
   historyDepth: number;
   limits: Pick<RoomLimits, 'maxRecordsPerCollection' | 'maxRecordsPerRoom'>;
@@ -43,6 +45,10 @@ export type MergeOutcome = {
   changed: boolean;
   /** The merged state is not what the phone sent: the reply must carry it. */
   differsFromPush: boolean;
+  /** The room's history floor once merged. */
+  historyFloor: number;
+  /** Records (their data as the room holds it) found to be exactly what was sent. */
+  asSent: Set<JsonObject>;
 };
 
 // ---------------------------------------------------------------- JSON helpers
@@ -145,6 +151,85 @@ export const toWire = (room: RoomData, memberId: string | null): JsonObject => {
     redemptions: list('redemptions'),
     activities: room.activities,
   };
+};
+
+/**
+ * What a delta reply leaves out: a phone that holds the room as of `since`
+ * needs only the records written after it; a phone that just pushed holds
+ * what it sent, so a record sent is carried exactly when the room holds it
+ * otherwise (whatever its version: the merge may have kept the room's copy).
+ */
+export type DeltaScope = {
+  since: number;
+  /** The push's data, for a push reply. */
+  sent: JsonObject | null;
+  /** Records the merge found to be exactly as sent (see `MergeOutcome.asSent`). */
+  asSent?: Set<JsonObject>;
+};
+
+type Versioned = { id: string; version: number; data: JsonObject };
+
+/**
+ * The room's data as `toWire` gives it, but each collection, the members and
+ * the activities holding only what `scope` says the phone lacks; `records`
+ * counts them. Costs an integer compare per record held, plus a comparison
+ * per record sent.
+ */
+export const toDelta = (
+  room: RoomData,
+  memberId: string | null,
+  scope: DeltaScope,
+): { data: JsonObject; records: number } => {
+  let records = 0;
+  const carried = (held: Iterable<Versioned>, sent: Map<string, JsonObject> | null, members: boolean) => {
+    const out: JsonObject[] = [];
+    for (const { id, version, data } of held) {
+      const copy = sent?.get(id);
+      const lacks =
+        copy === undefined
+          ? version > scope.since
+          : !scope.asSent?.has(data) && !sameJson(data, members ? ingest(copy, 'members', Infinity) : copy);
+      if (lacks) out.push(data);
+    }
+    records += out.length;
+    return out;
+  };
+  const sentOf = (kind: MergedKind) =>
+    scope.sent ? new Map(pushedRecords(scope.sent, kind).map((r) => [idOf(r), r])) : null;
+  const list = (kind: MergedKind) =>
+    carried(room.collections[kind].values(), sentOf(kind), kind === 'members');
+  // The merge keeps the first copy of an activity id sent.
+  let sentActivities: Map<string, JsonObject> | null = null;
+  if (scope.sent) {
+    sentActivities = new Map();
+    const sent = Array.isArray(scope.sent.activities) ? scope.sent.activities.filter(isObject) : [];
+    for (const activity of sent)
+      if (!sentActivities.has(idOf(activity))) sentActivities.set(idOf(activity), activity);
+  }
+  const activities = carried(
+    room.activities.map((data) => ({
+      id: idOf(data),
+      version: room.activityVersions.get(idOf(data)) ?? Number.POSITIVE_INFINITY,
+      data,
+    })),
+    sentActivities,
+    false,
+  );
+  const data: JsonObject = {
+    household: {
+      ...(room.household ?? {}),
+      members: list('members').map((m) => ({ ...m, isCurrentUser: m.id === memberId })),
+    },
+    categories: list('categories'),
+    chores: list('chores'),
+    shoppingLists: list('shoppingLists'),
+    shoppingItems: list('shoppingItems'),
+    shoppingTemplates: list('shoppingTemplates'),
+    awards: list('awards'),
+    redemptions: list('redemptions'),
+    activities,
+  };
+  return { data, records };
 };
 
 // --------------------------------------------------------------- the push
@@ -281,6 +366,10 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
   };
   const base = ctx.base;
   const removed = new Set(before.removedMemberIds);
+  // Every record written is written at the next version: a merge that writes
+  // nothing keeps the room's.
+  const nextVersion = ctx.room.version + 1;
+  const asSent = new Set<JsonObject>();
   // The phone's own earlier copies are the better base while it has taken no
   // newer room data since sending them: pushes that overlap, are reordered or
   // duplicated. A push built on newer data than any before it uses the
@@ -334,7 +423,10 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
       // phone's next copy equal to it needs no comparison with that too.
       if (kept && kind !== 'members' && sameJson(pushed, kept.data)) {
         snapshotUpdates.push([kind, id, kept.data, own?.[1] === kept.data]);
-        if (pushed.updatedAt === raw.updatedAt) asHeld += 1;
+        if (pushed.updatedAt === raw.updatedAt) {
+          asHeld += 1;
+          asSent.add(kept.data);
+        }
         continue;
       }
       snapshotUpdates.push([kind, id, pushed, false]);
@@ -347,11 +439,12 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
       const merged = kept ? mergeRecord(kept.data, pushed, recordBase, kind === 'members') : pushed;
       if (kept && sameJson(merged, kept.data)) continue;
       const ord = kept?.ord ?? current.nextOrd[kind]++;
-      const record: StoredRecord = { kind, id, ord, data: merged };
+      const record: StoredRecord = { kind, id, ord, version: nextVersion, data: merged };
+      if (!kept && pushed.updatedAt === raw.updatedAt) asSent.add(merged);
       writable().set(id, record);
       upserts.push(record);
     }
-    if (kind === 'members' && base && !stale) {
+    if (kind === 'members' && base && !stale && !push.changesOnly) {
       const sentIds = new Set(sent.map(idOf));
       for (const id of [...collection.keys()]) {
         if (sentIds.has(id) || base('members', id) === undefined) continue;
@@ -392,7 +485,7 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
       : pushed;
     if (!current.household || !sameJson(merged, current.household)) {
       current.household = merged;
-      upserts.push({ kind: 'household', id: HOUSEHOLD_ID, ord: 0, data: merged });
+      upserts.push({ kind: 'household', id: HOUSEHOLD_ID, ord: 0, version: nextVersion, data: merged });
     }
   }
 
@@ -412,12 +505,17 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
   const kept = union.slice(0, ACTIVITY_LIMIT);
   const keptIds = new Set(kept.map(idOf));
   const earlier = new Set(current.activities.map(idOf));
+  const activityVersions = new Map<string, number>();
   for (const activity of kept) {
-    if (!earlier.has(idOf(activity)))
-      upserts.push({ kind: 'activities', id: idOf(activity), ord: 0, data: activity });
+    const id = idOf(activity);
+    const known = earlier.has(id) ? before.activityVersions.get(id) : undefined;
+    activityVersions.set(id, known ?? nextVersion);
+    if (!earlier.has(id))
+      upserts.push({ kind: 'activities', id, ord: 0, version: nextVersion, data: activity });
   }
   for (const id of earlier) if (!keptIds.has(id)) deletes.push({ kind: 'activities', id });
   current.activities = kept;
+  current.activityVersions = activityVersions;
   if (!sameActivities(kept, sentActivities)) differsFromPush = true;
 
   const changed = upserts.length > 0 || deletes.length > 0;
@@ -449,10 +547,18 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
   const writeSnapshot =
     recordsChanged || next.sentAt !== ctx.pusher?.sentAt || maxVersion !== ctx.pusher.maxVersion;
 
-  const outcome: MergeOutcome = { version, room: current, changed, differsFromPush };
+  const floor = Math.max(0, version - push.historyDepth);
+  const pruneBelow = changed && version % PRUNE_EVERY === 0 && floor > ctx.room.historyFloor ? floor : null;
+  const outcome: MergeOutcome = {
+    version,
+    room: current,
+    changed,
+    differsFromPush,
+    historyFloor: Math.max(ctx.room.historyFloor, pruneBelow ?? 0),
+    asSent,
+  };
   if (!changed && !writeSnapshot) return { write: null, room: current, result: outcome };
 
-  const floor = Math.max(0, version - push.historyDepth);
   const write: MergeWrite = {
     version,
     upserts,
@@ -462,7 +568,7 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
     pusher: writeSnapshot
       ? { maxVersion, sentAt: next.sentAt, records: recordsChanged ? (next.records as JsonObject) : null }
       : null,
-    pruneBelow: changed && version % PRUNE_EVERY === 0 && floor > ctx.room.historyFloor ? floor : null,
+    pruneBelow,
   };
   return { write, room: current, result: outcome };
 };

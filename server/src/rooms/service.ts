@@ -1,24 +1,30 @@
 import type { Config } from '../config';
-import type { JsonObject, Storage } from '../db/port';
+import { historyCovers, type JsonObject, type Storage } from '../db/port';
 import { HttpError } from '../errors';
 import { checkPush } from './limits';
-import { mergePush, toWire } from './merge';
+import { mergePush, toDelta, toWire } from './merge';
 import { createPresence, PRESENCE_FLUSH_MS } from './presence';
 
 export type RoomReplyBody = {
   clientCount: number;
   version: number;
   data?: JsonObject;
+  /** `data` holds only what the phone lacks since its `lastVersion`. */
+  delta?: true;
   removedMemberIds: string[];
 };
 
 export type PollReplyBody = {
   hasUpdate: boolean;
   data: JsonObject | null;
+  delta?: true;
   version: number;
   clientCount: number;
   removedMemberIds?: string[];
 };
+
+/** `changes`: the push carries only what changed; `delta`: the reply only what the phone lacks. */
+export type PushFlags = { changes?: boolean; delta?: boolean };
 
 export type RoomService = ReturnType<typeof createRoomService>;
 
@@ -37,14 +43,16 @@ export const createRoomService = (
     return presence.count(roomId, at);
   };
 
-  const snapshotReply = async (roomId: string, memberId: string) => {
+  /** The room's whole data, or with `since` (when the room's history covers it) only what changed after it. */
+  const snapshotReply = async (roomId: string, memberId: string, since?: number) => {
     const snapshot = await storage.loadRoom(roomId);
     if (!snapshot) return null;
-    return {
-      version: snapshot.version,
-      data: toWire(snapshot.room, memberId),
-      removedMemberIds: snapshot.room.removedMemberIds,
-    };
+    const reply = { version: snapshot.version, removedMemberIds: snapshot.room.removedMemberIds };
+    if (since !== undefined && historyCovers({ id: roomId, ...snapshot }, since)) {
+      const { data } = toDelta(snapshot.room, memberId, { since, sent: null });
+      return { ...reply, data, delta: true as const };
+    }
+    return { ...reply, data: toWire(snapshot.room, memberId) };
   };
 
   return {
@@ -60,11 +68,26 @@ export const createRoomService = (
     },
 
     /** 404 for an unknown room: only join creates rooms, and joins are rate-limited. */
-    async push(roomId: string, memberId: string, data: JsonObject, lastVersion: number | undefined) {
+    async push(
+      roomId: string,
+      memberId: string,
+      data: JsonObject,
+      lastVersion: number | undefined,
+      flags: PushFlags = {},
+    ) {
       await checkPush(data, config);
       const at = now();
+      const changesOnly = flags.changes === true;
       const outcome = await storage.mergeRoom(roomId, memberId, lastVersion, at, (ctx) =>
-        mergePush(ctx, { pusherId: memberId, data, lastVersion, now: at, historyDepth, limits: config }),
+        mergePush(ctx, {
+          pusherId: memberId,
+          data,
+          lastVersion,
+          changesOnly,
+          now: at,
+          historyDepth,
+          limits: config,
+        }),
       );
       if (!outcome) throw new HttpError(404, 'Room not found');
       const clientCount = await present(roomId, memberId, at);
@@ -73,12 +96,23 @@ export const createRoomService = (
         version: outcome.version,
         removedMemberIds: outcome.room.removedMemberIds,
       };
-      if (outcome.differsFromPush) reply.data = toWire(outcome.room, memberId);
+      const room = { id: roomId, version: outcome.version, historyFloor: outcome.historyFloor };
+      if (flags.delta && historyCovers(room, lastVersion)) {
+        // Only what the phone lacks: none of it means the room is what it
+        // holds plus what it pushed.
+        const delta = toDelta(outcome.room, memberId, {
+          since: lastVersion,
+          sent: data,
+          asSent: outcome.asSent,
+        });
+        if (delta.records > 0) Object.assign(reply, { data: delta.data, delta: true });
+      } else if (outcome.differsFromPush) reply.data = toWire(outcome.room, memberId);
       return reply;
     },
 
     /** 404 for an unknown room: the phone then joins again. */
-    async poll(roomId: string, memberId: string, lastVersion: number): Promise<PollReplyBody> {
+    /** `delta`: a phone behind the room gets only what changed since `lastVersion`, when the history covers it. */
+    async poll(roomId: string, memberId: string, lastVersion: number, delta = false): Promise<PollReplyBody> {
       const at = now();
       const room = await storage.getRoom(roomId);
       if (!room) throw new HttpError(404, 'Room not found');
@@ -86,8 +120,9 @@ export const createRoomService = (
       if (room.version === lastVersion) {
         return { hasUpdate: false, data: null, version: room.version, clientCount };
       }
-      // Behind, or ahead of a restored database: either way the phone needs the whole state.
-      const snapshot = await snapshotReply(roomId, memberId);
+      // Ahead of a restored database, or behind the kept history: the phone
+      // needs the whole state.
+      const snapshot = await snapshotReply(roomId, memberId, delta ? lastVersion : undefined);
       if (!snapshot) throw new HttpError(404, 'Room not found');
       return { hasUpdate: true, clientCount, ...snapshot };
     },

@@ -45,21 +45,25 @@ export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): voi
     },
   );
 
-  app.post<{ Body: RoomMember & { data: JsonObject; lastVersion?: number } }>(
+  app.post<{
+    Body: RoomMember & { data: JsonObject; lastVersion?: number; changes?: boolean; delta?: boolean };
+  }>(
     API_PATHS.push,
     { schema: { body: pushRequestSchema, response: { 200: roomReplySchema, ...errors } } },
     async (request) => {
-      const { roomId, oddeuserId, data, lastVersion } = request.body;
-      return guarded(request, () => ctx.rooms.push(roomId, oddeuserId, data, lastVersion));
+      const { roomId, oddeuserId, data, lastVersion, changes, delta } = request.body;
+      return guarded(request, () =>
+        ctx.rooms.push(roomId, oddeuserId, data, lastVersion, { changes, delta }),
+      );
     },
   );
 
-  app.post<{ Body: RoomMember & { lastVersion: number } }>(
+  app.post<{ Body: RoomMember & { lastVersion: number; delta?: boolean } }>(
     API_PATHS.poll,
     { schema: { body: pollRequestSchema, response: { 200: pollReplySchema, ...errors } } },
     async (request) => {
-      const { roomId, oddeuserId, lastVersion } = request.body;
-      return guarded(request, () => ctx.rooms.poll(roomId, oddeuserId, lastVersion));
+      const { roomId, oddeuserId, lastVersion, delta } = request.body;
+      return guarded(request, () => ctx.rooms.poll(roomId, oddeuserId, lastVersion, delta === true));
     },
   );
 

@@ -30,16 +30,20 @@ export type RoomReply = {
   clientCount: number;
   version: number;
   data?: ReceivedSyncData;
+  delta?: boolean;
   removedMemberIds: string[];
   hasUpdate?: boolean;
 };
+
+/** The room asked (the tests' household by default), and the push's and poll's flags. */
+export type CallOptions = { roomId?: string; changes?: boolean; delta?: boolean };
 
 export type TestService = {
   app: FastifyInstance;
   call(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown): Promise<Reply>;
   join(memberId: string, roomId?: string): Promise<RoomReply>;
-  push(memberId: string, data: SyncPayload, lastVersion?: number, roomId?: string): Promise<RoomReply>;
-  poll(memberId: string, lastVersion: number, roomId?: string): Promise<RoomReply>;
+  push(memberId: string, data: SyncPayload, lastVersion?: number, options?: CallOptions): Promise<RoomReply>;
+  poll(memberId: string, lastVersion: number, options?: Omit<CallOptions, 'changes'>): Promise<RoomReply>;
   /** The room's whole data, as a phone that has seen nothing would get it. */
   room(roomId?: string): Promise<ReceivedSyncData & { version: number; removedMemberIds: string[] }>;
   close(): Promise<void>;
@@ -80,17 +84,18 @@ export const startService = async (
     app,
     call,
     join: (memberId, roomId = ROOM) => room('/api/sync/join', { roomId, oddeuserId: memberId }),
-    push: (memberId, data, lastVersion, roomId = ROOM) =>
+    push: (memberId, data, lastVersion, { roomId = ROOM, ...flags } = {}) =>
       room('/api/sync/push', {
         roomId,
         oddeuserId: memberId,
         data,
         ...(lastVersion === undefined ? {} : { lastVersion }),
+        ...flags,
       }),
-    poll: (memberId, lastVersion, roomId = ROOM) =>
-      room('/api/sync/poll', { roomId, oddeuserId: memberId, lastVersion }),
+    poll: (memberId, lastVersion, { roomId = ROOM, ...flags } = {}) =>
+      room('/api/sync/poll', { roomId, oddeuserId: memberId, lastVersion, ...flags }),
     room: async (roomId = ROOM) => {
-      const reply = await service.poll('observer', Number.MAX_SAFE_INTEGER, roomId);
+      const reply = await service.poll('observer', Number.MAX_SAFE_INTEGER, { roomId });
       return { ...(reply.data ?? {}), version: reply.version, removedMemberIds: reply.removedMemberIds };
     },
     close: () => app.close(),

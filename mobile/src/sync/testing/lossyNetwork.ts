@@ -42,8 +42,39 @@ export type Phone = {
   storage: MemoryKeyValue;
   clockOffset: number;
   offline: boolean;
+  /** Speaks as an app from before change-only pushes: every push the whole data set, every reply whole. */
+  older: boolean;
   run: AppRun;
 };
+
+/** A push or poll body as an older app sends it: no change-only pushes, no replies of changes. */
+function asOlderApp(
+  path: string,
+  init: HttpRequestInit | undefined,
+  stores: Stores,
+): HttpRequestInit | undefined {
+  if (typeof init?.body !== 'string' || (path !== 'sync/push' && path !== 'sync/poll')) return init;
+  const { changes: _changes, delta: _delta, ...body } = JSON.parse(init.body) as Record<string, unknown>;
+  if (path === 'sync/push') {
+    const h = stores.household.getState();
+    const shopping = stores.shopping.getState();
+    const awards = stores.awards.getState();
+    const sent = body.data as Record<string, unknown>;
+    body.data = {
+      ...sent,
+      household: h.household,
+      categories: h.categories,
+      chores: stores.chores.getState().chores,
+      shoppingLists: shopping.lists,
+      shoppingItems: shopping.items,
+      shoppingTemplates: shopping.templates,
+      awards: awards.awards,
+      redemptions: awards.redemptions,
+      activities: stores.activity.getState().activities,
+    };
+  }
+  return { ...init, body: JSON.stringify(body) };
+}
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -109,12 +140,13 @@ export class LossyWorld {
       new Promise<HttpReply>((resolve, reject) => {
         if (!run.alive) return reject(new Error('app closed'));
         if (phone.offline) return reject(new Error('offline'));
+        const path = new URL(url).pathname.replace('/api/', '');
         const flight: Flight = {
           seq: (this.seq += 1),
           phone: phone.name,
-          path: new URL(url).pathname.replace('/api/', ''),
+          path,
           url,
-          init,
+          init: phone.older ? asOlderApp(path, init, phone.run.stores) : init,
           waiting: { resolve, reject },
         };
         if (this.autoDeliver) void this.send(flight, 'deliver');
@@ -138,8 +170,14 @@ export class LossyWorld {
     return run;
   }
 
-  addPhone(name: PhoneName): Phone {
-    const phone = { name, storage: createMemoryKeyValue(), clockOffset: 0, offline: false } as Phone;
+  addPhone(name: PhoneName, options: { older?: boolean } = {}): Phone {
+    const phone = {
+      name,
+      storage: createMemoryKeyValue(),
+      clockOffset: 0,
+      offline: false,
+      older: options.older ?? false,
+    } as Phone;
     phone.run = this.startRun(phone);
     this.phones.set(name, phone);
     return phone;
