@@ -433,7 +433,7 @@ const main = async () => {
 
     // One phone renaming one category, again and again: into a room of
     // 50,000 deleted records, then into a room holding nothing else.
-    const oneRecord = (roomId: string) =>
+    const oneRecord = (roomId: string, flags = '') =>
       Array.from({ length: 20 }, (_, v) => {
         const data = payload('member-b', {
           members: [member('member-b')],
@@ -441,7 +441,7 @@ const main = async () => {
             { id: 'category-1', name: `Renamed ${v}`, icon: 'broom', hidden: false, updatedAt: v + 2 },
           ],
         });
-        return `{"roomId":"${roomId}","oddeuserId":"","lastVersion":0,"data":${JSON.stringify(data)}}`;
+        return `{"roomId":"${roomId}","oddeuserId":"","lastVersion":0,${flags}"data":${JSON.stringify(data)}}`;
       });
     // The household pushed again unchanged, as a phone does after a change
     // that another push already carried.
@@ -474,6 +474,24 @@ const main = async () => {
         name: 'one-record push, small room (1 phone)',
         bodies: oneRecord('SMALL1'),
         phones: [{ id: 'member-b', lastVersion: 0 }],
+      }),
+    );
+    // The same pushes as changes with delta replies: the reply no longer carries the room.
+    const deltaRoomVersion = JSON.parse(
+      (
+        await request(
+          service.port,
+          '/api/sync/poll',
+          Buffer.from(JSON.stringify({ roomId: 'DELETED', oddeuserId: 'member-b', lastVersion: 0 })),
+        )
+      ).text,
+    ).version;
+    results.push(
+      await load({
+        ...single,
+        name: `one-record change-only push with delta reply, room of ${Object.values(DELETED).reduce((a, b) => a + b)} deleted records (1 phone)`,
+        bodies: oneRecord('DELETED', '"changes":true,"delta":true,'),
+        phones: [{ id: 'member-b', lastVersion: deltaRoomVersion }],
       }),
     );
 
@@ -511,7 +529,18 @@ const main = async () => {
       `| ${r.name} | ${r.perSecond.toFixed(0)} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${r.errors} |`,
     );
   }
-  const [rawPoll, poll, rawPush2, push2, rawPush1, push1, unchanged, intoDeleted, intoSmall] = results;
+  const [
+    rawPoll,
+    poll,
+    rawPush2,
+    push2,
+    rawPush1,
+    push1,
+    unchanged,
+    intoDeleted,
+    intoSmall,
+    deltaIntoDeleted,
+  ] = results;
   const ratio = (a: Result, b: Result) => (a.perSecond / b.perSecond).toFixed(2);
   console.log(`\nidle poll throughput: ${ratio(poll, rawPoll)} × raw node:http`);
   console.log(
@@ -535,6 +564,10 @@ const main = async () => {
   console.log(
     `one-record push into the room of deleted records: ${(intoDeleted.p50 / intoSmall.p50).toFixed(1)} × the small room's p50 latency ` +
       `(${intoDeleted.p50.toFixed(2)} ms against ${intoSmall.p50.toFixed(2)} ms; its reply carries the whole room)`,
+  );
+  console.log(
+    `the same push as changes with a delta reply: ${(deltaIntoDeleted.p50 / intoSmall.p50).toFixed(1)} × the small room's ` +
+      `(${deltaIntoDeleted.p50.toFixed(2)} ms)`,
   );
 };
 
