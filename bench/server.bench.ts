@@ -4,14 +4,19 @@
 // push into a small room (a push's cost must not grow with the room), a push
 // of an unchanged household against JSON.parse + JSON.stringify of its body,
 // and the most phones polling every 5 s that one instance answers with a p99
-// below 20 ms. `npm run bench`; BENCH_SECONDS sets each phase's length
-// (default 5), BENCH_PHONES the counts of phones tried (comma-separated).
+// below 20 ms; and the bytes one tap (a chore completion) costs on the wire
+// with change-only pushes and delta replies against whole data sets.
+// `npm run bench`; BENCH_SECONDS sets each phase's length (default 5),
+// BENCH_PHONES the counts of phones tried (comma-separated), BENCH_SIZES_ONLY=1
+// measures the bytes alone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import http from 'node:http';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { Worker } from 'node:worker_threads';
 import path from 'node:path';
-import { household, member, payload } from '../server/src/testing/fixtures';
+import type { SyncPayload } from '@nuvik/protocol';
+import { activity, household, member, payload } from '../server/src/testing/fixtures';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** A 200×200 JPEG at quality 0.7 of a detailed photo (measured with ImageMagick; smooth photos are 4–7 KB). */
@@ -95,6 +100,139 @@ const deletedRoom = async (port: number, roomId: string) => {
     }
   }
   return lastVersion;
+};
+
+/** A call as a phone makes it, replies gzipped when large: the bytes that came over the wire, and the reply. */
+const wire = (port: number, urlPath: string, body: object) =>
+  new Promise<{ bytes: number; reply: Record<string, unknown> }>((resolve, reject) => {
+    const text = Buffer.from(JSON.stringify(body));
+    const req = http.request(
+      {
+        port,
+        host: '127.0.0.1',
+        path: urlPath,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': text.length,
+          'accept-encoding': 'gzip',
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const plain = res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw;
+          if (res.statusCode !== 200) reject(new Error(`${urlPath} answered ${res.statusCode}: ${plain}`));
+          else resolve({ bytes: raw.length, reply: JSON.parse(plain.toString('utf8')) });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+
+type TapSizes = {
+  name: string;
+  /** gzip of the whole data set, and of the records the tap changed. */
+  full: number;
+  changed: number;
+  changePush: number;
+  fullPush: number;
+  changeReply: number;
+  fullReply: number;
+  deltaPoll: number;
+  fullPoll: number;
+};
+
+/**
+ * One tap, a chore completion by member-a (the chore, its points, a feed
+ * entry), sent both ways into two rooms holding `data`: pushed as its changes
+ * with a delta reply into one, as the whole data set into the other; then
+ * member-b polls each from the version before the tap. Push bodies are
+ * counted gzipped, as phones send them; replies as the service sent them.
+ */
+const tapSizes = async (port: number, name: string, data: SyncPayload, tag: string): Promise<TapSizes> => {
+  const rooms = { changes: `TAPC${tag}`, full: `TAPF${tag}` };
+  const versions: Record<string, number> = {};
+  for (const roomId of Object.values(rooms)) {
+    await join(port, roomId);
+    const seeded = await wire(port, '/api/sync/push', {
+      roomId,
+      oddeuserId: 'member-a',
+      lastVersion: 0,
+      data,
+    });
+    versions[roomId] = Number(seeded.reply.version);
+  }
+  const at = 1_700_100_000_000;
+  const [me] = data.household.members;
+  const [done, ...others] = data.chores;
+  const chore = {
+    ...done,
+    completed: true,
+    completedAt: at,
+    completedBy: me.id,
+    completedByList: [me.id],
+    updatedAt: at,
+  };
+  const points = { ...me, points: me.points + 3, updatedAt: at };
+  const entry = activity('activity-tap', at, {
+    memberId: me.id,
+    memberName: me.name,
+    memberAvatar: me.avatar,
+    memberAvatarType: me.avatarType,
+    targetName: done.title,
+  });
+  const { members: _members, ...own } = data.household;
+  const changes = {
+    oddeuserId: me.id,
+    oddeuseerName: me.name,
+    household: { ...own, members: [points] },
+    chores: [chore],
+    activities: [entry],
+    timestamp: at,
+  };
+  const whole: SyncPayload = {
+    ...data,
+    household: { ...data.household, members: [points, ...data.household.members.slice(1)] },
+    chores: [chore, ...others],
+    activities: [entry, ...data.activities].slice(0, 100),
+    timestamp: at,
+  };
+  const gz = (value: object) => gzipSync(JSON.stringify(value)).length;
+  const changeBody = {
+    roomId: rooms.changes,
+    oddeuserId: me.id,
+    lastVersion: versions[rooms.changes],
+    changes: true,
+    delta: true,
+    data: changes,
+  };
+  const fullBody = { roomId: rooms.full, oddeuserId: me.id, lastVersion: versions[rooms.full], data: whole };
+  const changeReply = await wire(port, '/api/sync/push', changeBody);
+  const fullReply = await wire(port, '/api/sync/push', fullBody);
+  const poll = (roomId: string, delta: boolean) =>
+    wire(port, '/api/sync/poll', { roomId, oddeuserId: 'member-b', lastVersion: versions[roomId], delta });
+  const deltaPoll = await poll(rooms.changes, true);
+  const fullPoll = await poll(rooms.full, false);
+  if (deltaPoll.reply.delta !== true || (deltaPoll.reply.data as SyncPayload).chores.length !== 1) {
+    throw new Error(
+      `the delta poll carried more than the tap: ${JSON.stringify(deltaPoll.reply).slice(0, 200)}`,
+    );
+  }
+  return {
+    name,
+    full: gz(whole),
+    changed: gz([chore, points, entry]),
+    changePush: gz(changeBody),
+    fullPush: gz(fullBody),
+    changeReply: changeReply.bytes,
+    fullReply: fullReply.bytes,
+    deltaPoll: deltaPoll.bytes,
+    fullPoll: fullPoll.bytes,
+  };
 };
 
 const percentile = (sorted: number[], p: number) =>
@@ -206,6 +344,23 @@ const main = async () => {
 
   const raw = await start('raw');
   const service = await start('service');
+  const taps: TapSizes[] = [];
+  try {
+    taps.push(
+      await tapSizes(service.port, 'emoji avatars', household({ photoBytes: 0, emoji: true }), 'E'),
+      await tapSizes(service.port, `photo avatars (${PHOTO_BYTES} B JPEG)`, big, 'P'),
+    );
+  } catch (error) {
+    raw.child.kill('SIGTERM');
+    service.child.kill('SIGTERM');
+    throw error;
+  }
+  printTaps(taps);
+  if (process.env.BENCH_SIZES_ONLY === '1') {
+    raw.child.kill('SIGTERM');
+    service.child.kill('SIGTERM');
+    return;
+  }
   const results: Result[] = [];
   const phoneResults: Result[] = [];
   let unchangedBaseline = Number.NaN;
@@ -278,7 +433,7 @@ const main = async () => {
 
     // One phone renaming one category, again and again: into a room of
     // 50,000 deleted records, then into a room holding nothing else.
-    const oneRecord = (roomId: string) =>
+    const oneRecord = (roomId: string, flags = '') =>
       Array.from({ length: 20 }, (_, v) => {
         const data = payload('member-b', {
           members: [member('member-b')],
@@ -286,7 +441,7 @@ const main = async () => {
             { id: 'category-1', name: `Renamed ${v}`, icon: 'broom', hidden: false, updatedAt: v + 2 },
           ],
         });
-        return `{"roomId":"${roomId}","oddeuserId":"","lastVersion":0,"data":${JSON.stringify(data)}}`;
+        return `{"roomId":"${roomId}","oddeuserId":"","lastVersion":0,${flags}"data":${JSON.stringify(data)}}`;
       });
     // The household pushed again unchanged, as a phone does after a change
     // that another push already carried.
@@ -319,6 +474,24 @@ const main = async () => {
         name: 'one-record push, small room (1 phone)',
         bodies: oneRecord('SMALL1'),
         phones: [{ id: 'member-b', lastVersion: 0 }],
+      }),
+    );
+    // The same pushes as changes with delta replies: the reply no longer carries the room.
+    const deltaRoomVersion = JSON.parse(
+      (
+        await request(
+          service.port,
+          '/api/sync/poll',
+          Buffer.from(JSON.stringify({ roomId: 'DELETED', oddeuserId: 'member-b', lastVersion: 0 })),
+        )
+      ).text,
+    ).version;
+    results.push(
+      await load({
+        ...single,
+        name: `one-record change-only push with delta reply, room of ${Object.values(DELETED).reduce((a, b) => a + b)} deleted records (1 phone)`,
+        bodies: oneRecord('DELETED', '"changes":true,"delta":true,'),
+        phones: [{ id: 'member-b', lastVersion: deltaRoomVersion }],
       }),
     );
 
@@ -356,7 +529,18 @@ const main = async () => {
       `| ${r.name} | ${r.perSecond.toFixed(0)} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${r.errors} |`,
     );
   }
-  const [rawPoll, poll, rawPush2, push2, rawPush1, push1, unchanged, intoDeleted, intoSmall] = results;
+  const [
+    rawPoll,
+    poll,
+    rawPush2,
+    push2,
+    rawPush1,
+    push1,
+    unchanged,
+    intoDeleted,
+    intoSmall,
+    deltaIntoDeleted,
+  ] = results;
   const ratio = (a: Result, b: Result) => (a.perSecond / b.perSecond).toFixed(2);
   console.log(`\nidle poll throughput: ${ratio(poll, rawPoll)} × raw node:http`);
   console.log(
@@ -381,6 +565,34 @@ const main = async () => {
     `one-record push into the room of deleted records: ${(intoDeleted.p50 / intoSmall.p50).toFixed(1)} × the small room's p50 latency ` +
       `(${intoDeleted.p50.toFixed(2)} ms against ${intoSmall.p50.toFixed(2)} ms; its reply carries the whole room)`,
   );
+  console.log(
+    `the same push as changes with a delta reply: ${(deltaIntoDeleted.p50 / intoSmall.p50).toFixed(1)} × the small room's ` +
+      `(${deltaIntoDeleted.p50.toFixed(2)} ms)`,
+  );
+};
+
+/** The bytes of a tap, each against the whole data set's, and the goal: the changed records plus 1 KiB. */
+const printTaps = (taps: TapSizes[]) => {
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
+  const against = (part: number, whole: number) =>
+    `${kib(part)} / ${kib(whole)} (${(part / whole).toFixed(4)}×)`;
+  console.log(
+    '\none tap (a chore completion: the chore, the member, a feed entry), compressed bytes on the wire\n',
+  );
+  console.log(
+    '| household | changed records | push: changes / whole data set | push reply: delta / whole | other phone’s poll: delta / whole | tap in all (push, reply, poll) | goal: changed + 1 KiB |',
+  );
+  console.log('|---|---:|---:|---:|---:|---:|---:|');
+  for (const t of taps) {
+    const goal = t.changed + 1024;
+    const total = t.changePush + t.changeReply + t.deltaPoll;
+    const held = t.changePush <= goal && t.changeReply <= goal && t.deltaPoll <= goal;
+    console.log(
+      `| ${t.name} (whole data set ${kib(t.full)}) | ${kib(t.changed)} | ${against(t.changePush, t.fullPush)} | ` +
+        `${against(t.changeReply, t.fullReply)} | ${against(t.deltaPoll, t.fullPoll)} | ${kib(total)} | ` +
+        `${held ? 'held' : 'missed'} (${kib(goal)} each way) |`,
+    );
+  }
 };
 
 main().catch((error: unknown) => {

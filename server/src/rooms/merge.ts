@@ -134,24 +134,30 @@ export const mergeRecord = (
 
 // ---------------------------------------------------------------- room shapes
 
+/** The reply shape around the records `list` gives of each collection; `isCurrentUser` set for `memberId`. */
+const shaped = (
+  room: RoomData,
+  memberId: string | null,
+  list: (kind: MergedKind) => JsonObject[],
+  activities: JsonObject[],
+): JsonObject => ({
+  household: {
+    ...(room.household ?? {}),
+    members: list('members').map((m) => ({ ...m, isCurrentUser: m.id === memberId })),
+  },
+  categories: list('categories'),
+  chores: list('chores'),
+  shoppingLists: list('shoppingLists'),
+  shoppingItems: list('shoppingItems'),
+  shoppingTemplates: list('shoppingTemplates'),
+  awards: list('awards'),
+  redemptions: list('redemptions'),
+  activities,
+});
+
 /** The room's data as the phones receive it; `isCurrentUser` is set for the asking member. */
-export const toWire = (room: RoomData, memberId: string | null): JsonObject => {
-  const list = (kind: MergedKind): JsonObject[] => [...room.collections[kind].values()].map((r) => r.data);
-  return {
-    household: {
-      ...(room.household ?? {}),
-      members: list('members').map((m) => ({ ...m, isCurrentUser: m.id === memberId })),
-    },
-    categories: list('categories'),
-    chores: list('chores'),
-    shoppingLists: list('shoppingLists'),
-    shoppingItems: list('shoppingItems'),
-    shoppingTemplates: list('shoppingTemplates'),
-    awards: list('awards'),
-    redemptions: list('redemptions'),
-    activities: room.activities,
-  };
-};
+export const toWire = (room: RoomData, memberId: string | null): JsonObject =>
+  shaped(room, memberId, (kind) => [...room.collections[kind].values()].map((r) => r.data), room.activities);
 
 /**
  * What a delta reply leaves out: a phone that holds the room as of `since`
@@ -215,20 +221,7 @@ export const toDelta = (
     sentActivities,
     false,
   );
-  const data: JsonObject = {
-    household: {
-      ...(room.household ?? {}),
-      members: list('members').map((m) => ({ ...m, isCurrentUser: m.id === memberId })),
-    },
-    categories: list('categories'),
-    chores: list('chores'),
-    shoppingLists: list('shoppingLists'),
-    shoppingItems: list('shoppingItems'),
-    shoppingTemplates: list('shoppingTemplates'),
-    awards: list('awards'),
-    redemptions: list('redemptions'),
-    activities,
-  };
+  const data = shaped(room, memberId, list, activities);
   return { data, records };
 };
 

@@ -120,17 +120,22 @@ export const photo = (bytes: number, seed: number): string => {
 
 /**
  * A large real household: hundreds of chores, lists with items, 100 feed
- * entries and two members with photo avatars copied into every entry.
+ * entries and two members with photo avatars copied into every entry (or,
+ * with `emoji`, emoji avatars).
  */
 export const household = (options: {
   photoBytes: number;
+  emoji?: boolean;
   chores?: number;
   lists?: number;
   itemsPerList?: number;
 }): SyncPayload => {
-  const avatars = [photo(options.photoBytes, 7), photo(options.photoBytes, 11)];
+  const avatarType = options.emoji ? 'emoji' : 'photo';
+  const avatars = options.emoji
+    ? ['🦊', '🐻']
+    : [photo(options.photoBytes, 7), photo(options.photoBytes, 11)];
   const members = ['member-a', 'member-b'].map((id, i) =>
-    member(id, { name: i === 0 ? 'Alex' : 'Sam', avatar: avatars[i], avatarType: 'photo', points: 120 + i }),
+    member(id, { name: i === 0 ? 'Alex' : 'Sam', avatar: avatars[i], avatarType, points: 120 + i }),
   );
   const chores = Array.from({ length: options.chores ?? 300 }, (_, i) =>
     chore(`chore-${i}`, {
@@ -161,7 +166,7 @@ export const household = (options: {
       memberId: members[i % 2].id,
       memberName: members[i % 2].name,
       memberAvatar: avatars[i % 2],
-      memberAvatarType: 'photo',
+      memberAvatarType: avatarType,
     }),
   );
   const categories = Array.from({ length: 8 }, (_, i) => ({
