@@ -1,8 +1,10 @@
 /**
- * What sync costs a phone: bytes on the wire per push and per idle poll for a
- * realistic household (with and without photo avatars), and how long applying
- * a received data set of about 1.5 MB takes. Runs the real service in-process
- * and two real phone store graphs.
+ * What sync costs a phone: bytes on the wire for the first push of a
+ * household (the whole data set), a push with nothing new, one tap (pushed,
+ * and polled by the partner's phone) and an idle poll, for a realistic
+ * household (with and without photo avatars); and how long applying a
+ * received data set of about 1.5 MB takes. Runs the real service in-process
+ * and real phone store graphs, gzip included.
  *
  *   npx tsx bench/sync-client.bench.ts
  */
@@ -14,6 +16,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
+
+import { gzip } from '../mobile/src/platform/gzip';
 
 import type { SyncPayload } from '@nuvik/protocol';
 
@@ -29,7 +33,8 @@ import { loadConfig } from '../server/src/config';
 import { openStorage } from '../server/src/db';
 import { household } from '../server/src/testing/fixtures';
 
-type Traffic = { sent: number; received: number; sentGzip: number; receivedGzip: number };
+/** Bytes as sent (gzipped by the phone when long), and received as the service would gzip them. */
+type Traffic = { calls: number; sent: number; receivedGzip: number };
 
 function countingFetch(traffic: Record<string, Traffic>): HttpFetch {
   return (url, init = {}) =>
@@ -48,10 +53,9 @@ function countingFetch(traffic: Record<string, Traffic>): HttpFetch {
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
             const text = Buffer.concat(chunks);
-            const entry = (traffic[pathname] ??= { sent: 0, received: 0, sentGzip: 0, receivedGzip: 0 });
+            const entry = (traffic[pathname] ??= { calls: 0, sent: 0, receivedGzip: 0 });
+            entry.calls += 1;
             entry.sent += Buffer.byteLength(body);
-            entry.sentGzip += gzipSync(body).length;
-            entry.received += text.length;
             entry.receivedGzip += gzipSync(text).length;
             const status = res.statusCode ?? 0;
             resolve({
@@ -76,6 +80,7 @@ function phone(baseUrl: string, traffic: Record<string, Traffic>) {
     now: Date.now,
     defaultServerUrl: baseUrl,
     fetch: countingFetch(traffic),
+    gzip,
     installedVersion: { version: '1.0.0', versionCode: 1 },
     appState: createFakeAppState(),
     backgroundScheduler: createFakeScheduler(),
@@ -94,7 +99,13 @@ async function loadHousehold(stores: ReturnType<typeof createStores>, data: Sync
   applyServerData(stores, { ...data, household: { ...data.household, members } }, me.id, { now: Date.now() });
 }
 
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
+
+const take = (traffic: Record<string, Traffic>, path: string): Traffic => {
+  const entry = traffic[path] ?? { calls: 0, sent: 0, receivedGzip: 0 };
+  delete traffic[path];
+  return entry;
+};
 
 async function measureTraffic(baseUrl: string, photoBytes: number) {
   const traffic: Record<string, Traffic> = {};
@@ -102,20 +113,46 @@ async function measureTraffic(baseUrl: string, photoBytes: number) {
   const data = household({ photoBytes });
   await loadHousehold(stores, data);
   await stores.sync.getState().connect();
-  for (const key of Object.keys(traffic)) delete traffic[key];
+  const first = take(traffic, '/api/sync/push');
 
-  const pushes = 5;
-  for (let i = 0; i < pushes; i += 1) await stores.sync.getState().pushData();
+  await stores.sync.getState().pushData();
+  const unchanged = take(traffic, '/api/sync/push');
+
+  const partnerTraffic: Record<string, Traffic> = {};
+  const partner = phone(baseUrl, partnerTraffic);
+  await partner.restored;
+  const pairing = stores.household.getState().getPairingData();
+  if (!pairing) throw new Error('no pairing data');
+  partner.household.getState().joinHousehold(pairing, 'Sam', '🦊', 'emoji');
+  await partner.sync.getState().connect();
+  await stores.sync.getState().pollData();
+  await partner.sync.getState().pollData();
+  for (const t of [traffic, partnerTraffic]) for (const key of Object.keys(t)) delete t[key];
+
+  // One tap: a chore completed (the chore, the member's points, a feed entry), as the screens do it.
+  const chore = stores.chores.getState().chores.find((c) => !c.completed && !c.deletedAt);
+  if (!chore) throw new Error('no open chore');
+  stores.chores.getState().completeChore(chore.id);
+  const deadline = Date.now() + 5_000;
+  while (stores.sync.getState().hasUnsyncedChanges && Date.now() < deadline)
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  const tap = take(traffic, '/api/sync/push');
+  await partner.sync.getState().pollData();
+  const partnerPoll = take(partnerTraffic, '/api/sync/poll');
+
   const polls = 20;
   for (let i = 0; i < polls; i += 1) await stores.sync.getState().pollData();
+  const idle = take(traffic, '/api/sync/poll');
   stores.sync.getState().disconnect();
-
-  const push = traffic['/api/sync/push'];
-  const poll = traffic['/api/sync/poll'];
+  partner.sync.getState().disconnect();
   return {
     payloadBytes: Buffer.byteLength(JSON.stringify(data)),
-    push: { sent: push.sent / pushes, received: push.received / pushes, sentGzip: push.sentGzip / pushes },
-    poll: { sent: poll.sent / polls, received: poll.received / polls },
+    first,
+    unchanged,
+    tap,
+    partnerPoll,
+    idle,
+    polls,
   };
 }
 
@@ -159,10 +196,16 @@ async function main() {
     ] as const) {
       const r = await measureTraffic(baseUrl, photoBytes);
       console.log(`\n${label}: data set ${kib(r.payloadBytes)}`);
+      console.log(`  first push (the whole data set): sent ${kib(r.first.sent)}`);
       console.log(
-        `  push: sent ${kib(r.push.sent)} (${kib(r.push.sentGzip)} gzipped), received ${kib(r.push.received)}`,
+        `  push with nothing new: sent ${kib(r.unchanged.sent)}, received ${kib(r.unchanged.receivedGzip)}`,
       );
-      console.log(`  idle poll: sent ${r.poll.sent.toFixed(0)} B, received ${r.poll.received.toFixed(0)} B`);
+      console.log(
+        `  one tap (a chore completed): ${r.tap.calls} push, sent ${kib(r.tap.sent)} (${(r.tap.sent / r.first.sent).toFixed(3)} × the first push), received ${kib(r.tap.receivedGzip)}; the partner's poll received ${kib(r.partnerPoll.receivedGzip)}`,
+      );
+      console.log(
+        `  idle poll: sent ${(r.idle.sent / r.polls).toFixed(0)} B, received ${(r.idle.receivedGzip / r.polls).toFixed(0)} B`,
+      );
     }
     const apply = await measureApply();
     console.log(
