@@ -55,24 +55,7 @@ function asOlderApp(
 ): HttpRequestInit | undefined {
   if (typeof init?.body !== 'string' || (path !== 'sync/push' && path !== 'sync/poll')) return init;
   const { changes: _changes, delta: _delta, ...body } = JSON.parse(init.body) as Record<string, unknown>;
-  if (path === 'sync/push') {
-    const h = stores.household.getState();
-    const shopping = stores.shopping.getState();
-    const awards = stores.awards.getState();
-    const sent = body.data as Record<string, unknown>;
-    body.data = {
-      ...sent,
-      household: h.household,
-      categories: h.categories,
-      chores: stores.chores.getState().chores,
-      shoppingLists: shopping.lists,
-      shoppingItems: shopping.items,
-      shoppingTemplates: shopping.templates,
-      awards: awards.awards,
-      redemptions: awards.redemptions,
-      activities: stores.activity.getState().activities,
-    };
-  }
+  if (path === 'sync/push') body.data = { ...(body.data as Record<string, unknown>), ...dataSetOf(stores) };
   return { ...init, body: JSON.stringify(body) };
 }
 
@@ -487,10 +470,11 @@ function collectionsOfData(data: Record<string, unknown>): Record<string, Record
   };
 }
 
-function collectionsOf(stores: Stores): Record<string, RecordMap> {
+/** A phone's whole data set, as a push of an older app carries it. */
+function dataSetOf(stores: Stores) {
   const shopping = stores.shopping.getState();
   const awards = stores.awards.getState();
-  return collectionsOfData({
+  return {
     household: stores.household.getState().household ?? undefined,
     categories: stores.household.getState().categories,
     chores: stores.chores.getState().chores,
@@ -500,7 +484,11 @@ function collectionsOf(stores: Stores): Record<string, RecordMap> {
     awards: awards.awards,
     redemptions: awards.redemptions,
     activities: stores.activity.getState().activities,
-  });
+  };
+}
+
+function collectionsOf(stores: Stores): Record<string, RecordMap> {
+  return collectionsOfData(dataSetOf(stores));
 }
 
 /** Collections in a comparable form: sorted by id, without the phone-local `isCurrentUser`. */
