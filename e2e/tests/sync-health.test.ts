@@ -10,6 +10,7 @@ import {
   fillProfile,
   openInvite,
   pairedPhones,
+  POLL_CYCLE_MS,
 } from '../support/household';
 import { startService, type Service } from '../support/service';
 
@@ -96,4 +97,61 @@ test('both banners show an outage and heal by themselves when the service is bac
     await banner(page).getByText('Connected', { exact: true }).waitFor({ timeout: HEALED_MS });
   }
   await screenshot(b.page, 'sync-health-healed');
+});
+
+test('an app updated from one that kept no note of which records changed sends its whole data set, gzipped, and the partner gets it', async () => {
+  const { a, b } = await pairedPhones(browser, service.baseUrl);
+  // What an older app left with changes it had not yet pushed: its unsynced
+  // mark, but no note of which records changed. Written before the app's code
+  // runs on the next load, since the running app saves its documents with every poll.
+  await a.context.addInitScript(() => {
+    if (sessionStorage.getItem('older-app-left')) return;
+    sessionStorage.setItem('older-app-left', 'yes');
+    for (const key of Object.keys(localStorage)) {
+      if (!key.startsWith('nuvik-') || key === 'nuvik-theme-storage') continue;
+      const doc = JSON.parse(localStorage.getItem(key) ?? '{}') as { state: Record<string, unknown> };
+      delete doc.state.unsynced;
+      if (key === 'nuvik-sync-storage') {
+        delete doc.state.fullPushOwed;
+        doc.state.hasUnsyncedChanges = true;
+      }
+      if (key === 'nuvik-household-storage') {
+        const categories = doc.state.categories as Record<string, unknown>[];
+        for (let i = 0; i < 200; i += 1)
+          categories.push({
+            id: `kept-${i}`,
+            name: `Old room ${i}`,
+            icon: '🏠',
+            hidden: true,
+            updatedAt: Date.now(),
+          });
+      }
+      localStorage.setItem(key, JSON.stringify(doc));
+    }
+  });
+  const pushes: { gzipped: boolean; bytes: number }[] = [];
+  a.page.on('request', (request) => {
+    if (!request.url().endsWith('/api/sync/push')) return;
+    pushes.push({
+      gzipped: request.headers()['content-encoding'] === 'gzip',
+      bytes: request.postDataBuffer()?.length ?? 0,
+    });
+  });
+  await a.page.reload();
+  await banner(a.page).getByText('Connected', { exact: true }).waitFor();
+
+  const categoriesOfB = () =>
+    b.page.evaluate(
+      () =>
+        (
+          JSON.parse(localStorage.getItem('nuvik-household-storage') ?? '{}') as {
+            state: { categories: { id: string }[] };
+          }
+        ).state.categories.length,
+    );
+  const deadline = Date.now() + POLL_CYCLE_MS;
+  while ((await categoriesOfB()) < 200 && Date.now() < deadline) await b.page.waitForTimeout(250);
+  assert.ok((await categoriesOfB()) >= 200, 'phone B has the categories only the older app held');
+  assert.equal(pushes[0]?.gzipped, true, `the first push after the update: ${JSON.stringify(pushes)}`);
+  assert.deepEqual([...a.blocked, ...b.blocked], []);
 });
