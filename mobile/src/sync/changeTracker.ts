@@ -149,6 +149,15 @@ export function createChangeTracker() {
       return cleared;
     },
 
+    /**
+     * These records count as changed again: the room holds them otherwise than
+     * they were sent, and this phone did not take the room's copies. Until it
+     * takes them, it keeps sending its own, whose replies bring the room's.
+     */
+    keep(name: TrackedCollection, ids: Iterable<string>) {
+      for (const id of ids) mark(name, id);
+    },
+
     /** The ids to store with a document holding these collections. */
     unsyncedIds(names: readonly TrackedCollection[]): UnsyncedIds {
       const out: UnsyncedIds = {};

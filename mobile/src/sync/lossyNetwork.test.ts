@@ -402,6 +402,31 @@ describe('sync over a lossy network', () => {
     await expectSound(world);
   });
 
+  it('an edit the room kept its own copy against, answered after its connection ended, gives way to the room’s copy', async () => {
+    const world = new LossyWorld(service);
+    await household(world, { clockA: 90_000 });
+    // B's clock runs far ahead: the service takes its times as its own, which
+    // are earlier than A's. B setting the quantity the item already has then
+    // changes nothing in the room, whose copy B holds otherwise from now on.
+    world.setClock('b', 25 * MINUTE);
+    world.act('b', 'edit quantity', (s) => {
+      const item = s.shopping.getState().items.find((i) => i.name === 'Item of a');
+      if (item) s.shopping.getState().updateItem(item.id, { quantity: item.quantity });
+    });
+    await quiet();
+    const kept = world.wire[world.find('b', 'sync/push')];
+    world.act('b', 'add chore', (s) => void s.chores.getState().addChore({ title: 'Later', points: 1 }));
+    await quiet();
+    // The later push is lost, which ends the connection; then the first one's reply arrives.
+    await world.deliver(
+      world.wire.findLastIndex((f) => f.phone === 'b' && f.path === 'sync/push'),
+      'loseBefore',
+    );
+    await world.deliver(world.wire.indexOf(kept), 'deliver');
+    await world.drain();
+    await expectSound(world);
+  });
+
   it('a third phone whose first push is lost still reaches the room', async () => {
     const world = new LossyWorld(service);
     await household(world);

@@ -347,6 +347,43 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
     };
 
     /**
+     * Records a push carried that its untaken reply holds otherwise: the merge
+     * kept the room's copy (a deletion that sticks, a later edit). The room
+     * will not write them again, so no later reply of changes would bring them:
+     * they stay changed here until a reply with them is taken.
+     */
+    const keepUntaken = (payload: SyncPayload, data: ReceivedSyncData) => {
+      const sent = (records: readonly { id: string }[] | undefined) =>
+        new Set((records ?? []).map((r) => r.id));
+      const received: Record<TrackedCollection, unknown> = {
+        members: data.household?.members,
+        categories: data.categories,
+        chores: data.chores,
+        shoppingLists: data.shoppingLists,
+        shoppingItems: data.shoppingItems,
+        shoppingTemplates: data.shoppingTemplates,
+        awards: data.awards,
+        redemptions: data.redemptions ?? data.awardRedemptions,
+        activities: data.activities,
+      };
+      const pushed: Record<TrackedCollection, readonly { id: string }[]> = {
+        ...payload,
+        members: payload.household.members,
+      };
+      for (const name of Object.keys(received) as TrackedCollection[]) {
+        const list = received[name];
+        if (!Array.isArray(list)) continue;
+        const ids = sent(pushed[name]);
+        tracker.keep(
+          name,
+          list.flatMap((record: unknown) =>
+            isPlainObject(record) && typeof record.id === 'string' && ids.has(record.id) ? [record.id] : [],
+          ),
+        );
+      }
+    };
+
+    /**
      * A whole data set sent although changes were asked for: the room could not
      * answer from this phone's version (too old, or ahead of a restored
      * database). Unless it was taken, the room may lack records this phone
@@ -627,11 +664,14 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
           // The room has merged what this push carried, whatever becomes of the reply.
           const cleared = tracker.acknowledge(ticket);
           if (get().fullPushOwed && !tracker.owesFull()) set({ fullPushOwed: false });
-          if (started !== epoch) return false;
+          const data = dataOf(body);
+          if (started !== epoch) {
+            if (data !== null) keepUntaken(payload, data);
+            return false;
+          }
           // Changes made while this push was on its way have pushes of their
           // own; until one of them lands the mark must stay.
           const carriedAll = changesCarried === changeCount;
-          const data = dataOf(body);
           const version = versionOr(body.version, roomVersion);
           // A reply overtaken by a newer one (held on the way) would roll the collections back.
           let taken = false;
@@ -645,7 +685,10 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
               taken = true;
             }
           }
-          if (!taken) notTaken(body);
+          if (!taken && data !== null) {
+            notTaken(body);
+            keepUntaken(payload, data);
+          }
           // The documents list the changes not yet acknowledged; unless a
           // new version was just stored with them, store the shorter list.
           if (cleared && get().roomVersion === versionBefore) hooks.collectionStampsChanged?.();
