@@ -15,6 +15,10 @@ const empty = (): Record<TrackedCollection, Rec[]> =>
     Rec[]
   >;
 
+/** Whether any change still waits for the room to acknowledge it. */
+const hasPending = (tracker: ChangeTracker) =>
+  Object.values(tracker.unsyncedIds(TRACKED_COLLECTIONS)).some((list) => list.length > 0);
+
 const ids = (records: TrackedCollections, name: TrackedCollection) => records[name].map((r) => r.id).sort();
 
 /** A store's change: the list and the changed record are new objects, every other record stays. */
@@ -52,7 +56,7 @@ describe('change tracking', () => {
     tracker.acknowledge(first.ticket);
     expect(ids(tracker.begin(data).records, 'chores')).toEqual(['b']);
     tracker.acknowledge(second.ticket);
-    expect(tracker.hasPending()).toBe(false);
+    expect(hasPending(tracker)).toBe(false);
     expect(ids(tracker.begin(data).records, 'chores')).toEqual([]);
   });
 
@@ -63,11 +67,11 @@ describe('change tracking', () => {
     tracker.baseline(data);
     data.chores = data.chores.map((r) => ({ ...r }));
     tracker.observe(data);
-    expect(tracker.hasPending()).toBe(false);
+    expect(hasPending(tracker)).toBe(false);
 
     data.chores = [{ id: 'a', n: 5 }];
     tracker.baseline(data);
-    expect(tracker.hasPending()).toBe(false);
+    expect(hasPending(tracker)).toBe(false);
   });
 
   it.each<[string, (tracker: ChangeTracker, data: Record<TrackedCollection, Rec[]>) => void]>([
@@ -166,7 +170,7 @@ describe('change tracking', () => {
       // Settle: one push built now, acknowledged, leaves nothing pending.
       const last = tracker.begin(data);
       tracker.acknowledge(last.ticket);
-      expect({ run, pending: tracker.hasPending() }).toEqual({ run, pending: false });
+      expect({ run, pending: hasPending(tracker) }).toEqual({ run, pending: false });
     }
   });
 });

@@ -32,6 +32,8 @@ export type PushTicket = {
   full: boolean;
   /** Each change carried, as of the count it had when the push was built. */
   carried: Map<TrackedCollection, Map<string, number>>;
+  /** The ids of every record the push carried, changed or (in a full push) not. */
+  sent: Map<TrackedCollection, Set<string>>;
   /** Requests for a full push made before this push was built. */
   fullRequests: number;
 };
@@ -118,21 +120,21 @@ export function createChangeTracker() {
     /** Whether a request for a full push is still unmet (a member removed here aside). */
     owesFull: () => fullRequests > fullRequestsMet,
 
-    hasPending: () => TRACKED_COLLECTIONS.some((name) => pending[name].size > 0),
-
     /** The records a push must carry: every one when a full push is owed, else the changed ones. */
     begin(collections: TrackedCollections): { ticket: PushTicket; records: TrackedCollections } {
       const present = new Set(collections.members.map((m) => m.id));
       const removedHere = [...pending.members.keys()].some((id) => !present.has(id));
       const full = fullRequests > fullRequestsMet || removedHere;
       const carried = new Map<TrackedCollection, Map<string, number>>();
+      const sent = new Map<TrackedCollection, Set<string>>();
       const records = perCollection<readonly Identified[]>(() => []);
       for (const name of TRACKED_COLLECTIONS) {
         carried.set(name, new Map(pending[name]));
         const changed = pending[name];
         records[name] = full ? collections[name] : collections[name].filter((r) => changed.has(r.id));
+        sent.set(name, new Set(records[name].map((r) => r.id)));
       }
-      return { ticket: { full, carried, fullRequests }, records };
+      return { ticket: { full, carried, sent, fullRequests }, records };
     },
 
     /** The room has what the push carried: its changes are synced unless changed again since. True when any was. */
@@ -150,12 +152,21 @@ export function createChangeTracker() {
     },
 
     /**
-     * These records count as changed again: the room holds them otherwise than
-     * they were sent, and this phone did not take the room's copies. Until it
-     * takes them, it keeps sending its own, whose replies bring the room's.
+     * The records of a reply this phone did not take that its push carried
+     * count as changed again: the room holds them otherwise than they were
+     * sent (the merge kept its own copy) and will not write them again, so no
+     * later reply of changes would bring them. Until a reply with them is
+     * taken, the phone keeps sending its own, whose replies bring the room's.
      */
-    keep(name: TrackedCollection, ids: Iterable<string>) {
-      for (const id of ids) mark(name, id);
+    keepUntaken(ticket: PushTicket, received: Partial<Record<TrackedCollection, unknown>>) {
+      for (const [name, sent] of ticket.sent) {
+        const list = received[name];
+        if (!Array.isArray(list)) continue;
+        for (const record of list as unknown[]) {
+          if (isPlainObject(record) && typeof record.id === 'string' && sent.has(record.id))
+            mark(name, record.id);
+        }
+      }
     },
 
     /** The ids to store with a document holding these collections. */

@@ -346,42 +346,18 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       hooks.collectionStampsChanged?.();
     };
 
-    /**
-     * Records a push carried that its untaken reply holds otherwise: the merge
-     * kept the room's copy (a deletion that sticks, a later edit). The room
-     * will not write them again, so no later reply of changes would bring them:
-     * they stay changed here until a reply with them is taken.
-     */
-    const keepUntaken = (payload: SyncPayload, data: ReceivedSyncData) => {
-      const sent = (records: readonly { id: string }[] | undefined) =>
-        new Set((records ?? []).map((r) => r.id));
-      const received: Record<TrackedCollection, unknown> = {
-        members: data.household?.members,
-        categories: data.categories,
-        chores: data.chores,
-        shoppingLists: data.shoppingLists,
-        shoppingItems: data.shoppingItems,
-        shoppingTemplates: data.shoppingTemplates,
-        awards: data.awards,
-        redemptions: data.redemptions ?? data.awardRedemptions,
-        activities: data.activities,
-      };
-      const pushed: Record<TrackedCollection, readonly { id: string }[]> = {
-        ...payload,
-        members: payload.household.members,
-      };
-      for (const name of Object.keys(received) as TrackedCollection[]) {
-        const list = received[name];
-        if (!Array.isArray(list)) continue;
-        const ids = sent(pushed[name]);
-        tracker.keep(
-          name,
-          list.flatMap((record: unknown) =>
-            isPlainObject(record) && typeof record.id === 'string' && ids.has(record.id) ? [record.id] : [],
-          ),
-        );
-      }
-    };
+    /** A reply's records by collection, as the change tracking names them. */
+    const receivedCollections = (data: ReceivedSyncData): Partial<Record<TrackedCollection, unknown>> => ({
+      members: data.household?.members,
+      categories: data.categories,
+      chores: data.chores,
+      shoppingLists: data.shoppingLists,
+      shoppingItems: data.shoppingItems,
+      shoppingTemplates: data.shoppingTemplates,
+      awards: data.awards,
+      redemptions: data.redemptions ?? data.awardRedemptions,
+      activities: data.activities,
+    });
 
     /**
      * A whole data set sent although changes were asked for: the room could not
@@ -666,7 +642,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
           if (get().fullPushOwed && !tracker.owesFull()) set({ fullPushOwed: false });
           const data = dataOf(body);
           if (started !== epoch) {
-            if (data !== null) keepUntaken(payload, data);
+            if (data !== null) tracker.keepUntaken(ticket, receivedCollections(data));
             return false;
           }
           // Changes made while this push was on its way have pushes of their
@@ -687,7 +663,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
           }
           if (!taken && data !== null) {
             notTaken(body);
-            keepUntaken(payload, data);
+            tracker.keepUntaken(ticket, receivedCollections(data));
           }
           // The documents list the changes not yet acknowledged; unless a
           // new version was just stored with them, store the shorter list.
