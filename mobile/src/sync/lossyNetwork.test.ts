@@ -329,6 +329,25 @@ describe('sync over a lossy network', () => {
     await expectSound(world);
   });
 
+  it('a together completion made while a push is in flight counts the partner’s share once', async () => {
+    const world = new LossyWorld(service);
+    await household(world);
+    world.act('a', 'add chore', (s) => void s.chores.getState().addChore({ title: 'First', points: 1 }));
+    await quiet();
+    const partner = me(world.stores('b')).id;
+    world.act('a', 'complete together', (s) =>
+      s.chores
+        .getState()
+        .completeCooperativeChore(choreBy(s, 'Chore of a'), [me(s).id, partner], { [me(s).id]: 0.5, [partner]: 0.5 }),
+    );
+    await quiet();
+    await world.deliver(world.find('a', 'sync/push'), 'deliver');
+    world.act('a', 'add chore', (s) => void s.chores.getState().addChore({ title: 'Second', points: 1 }));
+    await quiet();
+    await world.drain();
+    await expectSound(world);
+  });
+
   it('a push reply held back on the network never moves the version backwards', async () => {
     const world = new LossyWorld(service);
     await household(world);

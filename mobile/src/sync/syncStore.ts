@@ -563,6 +563,96 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       }, 0);
     };
 
+    let inFlight: { epoch: number; done: Promise<boolean> } | null = null;
+    let queuedPush: Promise<boolean> | null = null;
+    const sendPush = async (): Promise<boolean> => {
+      const { status, roomVersion } = get();
+      // Before the join has answered there is no connection to push over; the
+      // attempt's own push sends whatever changed meanwhile.
+      if (status === 'disconnected' || !joined) return false;
+      const target = room();
+      const built = buildPayload();
+      if (!target || !built) return false;
+      const { payload, ticket } = built;
+      const started = epoch;
+      const changesCarried = changeCount;
+      set({ status: 'syncing' });
+      try {
+        const reply = await timed(
+          requestJson(
+            env,
+            'POST',
+            url(API_PATHS.push),
+            {
+              roomId: target.roomId,
+              oddeuserId: target.member.id,
+              data: payload,
+              lastVersion: roomVersion,
+              ...(ticket.full ? {} : { changes: true }),
+              delta: true,
+            },
+            { compress: true },
+          ),
+          PUSH_TIMEOUT_MS,
+        );
+        if (reply.status === 404 && !rejoining && started === epoch) {
+          // The unsynced mark stays set, and the room is new: the push of the
+          // new connection carries everything.
+          owesFull();
+          // The rejoin pushes again; this push is over, so it must not wait for it.
+          inFlight = null;
+          return await rejoinAndPush();
+        }
+        if (!reply.ok) throw new HttpStatusError('Push failed', reply.status);
+        const body = await readRoomReply(reply);
+        // The room has merged what this push carried, whatever becomes of the reply.
+        const cleared = tracker.acknowledge(ticket);
+        if (get().fullPushOwed && !tracker.owesFull()) set({ fullPushOwed: false });
+        const data = dataOf(body);
+        if (started !== epoch) {
+          if (data !== null) tracker.keepUntaken(ticket, receivedCollections(data));
+          return false;
+        }
+        // Changes made while this push was on its way have pushes of their
+        // own; until one of them lands the mark must stay.
+        const carriedAll = changesCarried === changeCount;
+        const version = versionOr(body.version, roomVersion);
+        // A reply overtaken by a newer one (held on the way) would roll the collections back.
+        let taken = false;
+        const versionBefore = get().roomVersion;
+        if (version >= versionBefore) {
+          // Without data the room equals what was pushed: the collections are
+          // that version plus whatever changed since.
+          if (data === null) moveTo(version);
+          else if (carriedAll) {
+            applyAt(data, body, version);
+            taken = true;
+          }
+        }
+        if (!taken && data !== null) {
+          notTaken(body);
+          tracker.keepUntaken(ticket, receivedCollections(data));
+        }
+        // The documents list the changes not yet acknowledged; unless a
+        // new version was just stored with them, store the shorter list.
+        if (cleared && get().roomVersion === versionBefore) hooks.collectionStampsChanged?.();
+        set({
+          status: 'connected',
+          lastSynced: env.now(),
+          connectedClients: countOf(body.clientCount),
+          ...(carriedAll ? { hasUnsyncedChanges: false } : {}),
+        });
+        acceptedPushes += 1;
+        return true;
+      } catch (error) {
+        env.log.error('Push error:', error);
+        // What it carried may never have reached the room: the next connection pushes again.
+        if (room()?.roomId === target.roomId) set({ hasUnsyncedChanges: true });
+        if (started === epoch) fail(messageOf(error, 'Push failed'));
+        return false;
+      }
+    };
+
     return {
       ...initialSyncData(env.defaultServerUrl),
 
@@ -599,90 +689,24 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         await attempt();
       },
 
-      async pushData() {
-        const { status, roomVersion } = get();
-        // Before the join has answered there is no connection to push over; the
-        // attempt's own push sends whatever changed meanwhile.
-        if (status === 'disconnected' || !joined) return false;
-        const target = room();
-        const built = buildPayload();
-        if (!target || !built) return false;
-        const { payload, ticket } = built;
-        const started = epoch;
-        const changesCarried = changeCount;
-        set({ status: 'syncing' });
-        try {
-          const reply = await timed(
-            requestJson(
-              env,
-              'POST',
-              url(API_PATHS.push),
-              {
-                roomId: target.roomId,
-                oddeuserId: target.member.id,
-                data: payload,
-                lastVersion: roomVersion,
-                ...(ticket.full ? {} : { changes: true }),
-                delta: true,
-              },
-              { compress: true },
-            ),
-            PUSH_TIMEOUT_MS,
-          );
-          if (reply.status === 404 && !rejoining && started === epoch) {
-            // The unsynced mark stays set, and the room is new: the push of the
-            // new connection carries everything.
-            owesFull();
-            return await rejoinAndPush();
-          }
-          if (!reply.ok) throw new HttpStatusError('Push failed', reply.status);
-          const body = await readRoomReply(reply);
-          // The room has merged what this push carried, whatever becomes of the reply.
-          const cleared = tracker.acknowledge(ticket);
-          if (get().fullPushOwed && !tracker.owesFull()) set({ fullPushOwed: false });
-          const data = dataOf(body);
-          if (started !== epoch) {
-            if (data !== null) tracker.keepUntaken(ticket, receivedCollections(data));
-            return false;
-          }
-          // Changes made while this push was on its way have pushes of their
-          // own; until one of them lands the mark must stay.
-          const carriedAll = changesCarried === changeCount;
-          const version = versionOr(body.version, roomVersion);
-          // A reply overtaken by a newer one (held on the way) would roll the collections back.
-          let taken = false;
-          const versionBefore = get().roomVersion;
-          if (version >= versionBefore) {
-            // Without data the room equals what was pushed: the collections are
-            // that version plus whatever changed since.
-            if (data === null) moveTo(version);
-            else if (carriedAll) {
-              applyAt(data, body, version);
-              taken = true;
-            }
-          }
-          if (!taken && data !== null) {
-            notTaken(body);
-            tracker.keepUntaken(ticket, receivedCollections(data));
-          }
-          // The documents list the changes not yet acknowledged; unless a
-          // new version was just stored with them, store the shorter list.
-          if (cleared && get().roomVersion === versionBefore) hooks.collectionStampsChanged?.();
-          set({
-            status: 'connected',
-            lastSynced: env.now(),
-            connectedClients: countOf(body.clientCount),
-            ...(carriedAll ? { hasUnsyncedChanges: false } : {}),
+      pushData() {
+        // One push at a time: a push built on the room version that one still
+        // in flight was built on would have the service count the changes both
+        // carry against the same base. Pushes asked for meanwhile become one,
+        // sent once the reply has moved the version on. A push of a connection
+        // that has ended holds nothing up: its reply is dropped anyway.
+        if (inFlight && inFlight.epoch === epoch) {
+          queuedPush ??= inFlight.done.catch(() => false).then(() => {
+            queuedPush = null;
+            return get().pushData();
           });
-          acceptedPushes += 1;
-          return true;
-        } catch (error) {
-          env.log.error('Push error:', error);
-          // What it carried may never have reached the room: the next connection pushes again.
-          if (room()?.roomId === target.roomId) set({ hasUnsyncedChanges: true });
-          if (started === epoch) fail(messageOf(error, 'Push failed'));
-          return false;
+          return queuedPush;
         }
+        const done = sendPush().finally(() => {
+          if (inFlight?.done === done) inFlight = null;
+        });
+        inFlight = { epoch, done };
+        return done;
       },
 
       async pollData() {
