@@ -38,7 +38,16 @@ export type PollRequest = {
   delta?: boolean;
 };
 
-export type LeaveRequest = { roomId: string; oddeuserId: string };
+export type LeaveRequest = {
+  roomId: string;
+  oddeuserId: string;
+  /**
+   * The member leaves the household, not only the connection: the room
+   * removes it as a removed member. Without it (a reconnect, Disconnect in
+   * the developer menu) the member stays.
+   */
+  leavesHousehold?: boolean;
+};
 
 /** Asked before joining by hand: does a household use this invite code? */
 export type RoomCheckRequest = { roomId: string };

@@ -21,6 +21,8 @@ export type Household = {
   inviteCode: string;
   members: Member[];
   createdAt: number;
+  /** Time of the last change to the household's own fields; absent on households never changed or from older phones. */
+  updatedAt?: number;
 };
 
 export type Category = {

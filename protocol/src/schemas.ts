@@ -136,7 +136,10 @@ const roomMember = {
 
 export const joinRequestSchema = roomMember;
 
-export const leaveRequestSchema = roomMember;
+export const leaveRequestSchema = {
+  ...roomMember,
+  properties: { ...roomMember.properties, leavesHousehold: { type: 'boolean' } },
+} as const;
 
 export const roomCheckRequestSchema = {
   type: 'object',

@@ -94,6 +94,35 @@ describe('sync calls', () => {
       assert.equal((await s.poll('b', 0)).clientCount, 1);
     }));
 
+  test('a member who leaves the household, or is removed, is gone from the room and from its devices at once', () =>
+    withService(async (s) => {
+      const [a, b, c] = [member('a'), member('b'), member('c')];
+      await s.join('a');
+      await s.join('b');
+      await s.join('c');
+      const v1 = (await s.push('a', payload('a', { members: [a, b, c] }), 0)).version;
+      const leave = (memberId: string, leavesHousehold?: boolean) =>
+        s.call('POST', '/api/sync/leave', { roomId: ROOM, oddeuserId: memberId, leavesHousehold });
+      const memberIds = async () => (await s.poll('a', 0)).data?.household?.members?.map((m) => m.id);
+      assert.equal((await leave('c', false)).status, 200);
+      assert.deepEqual(await memberIds(), ['a', 'b', 'c'], 'a reconnect keeps the member');
+
+      assert.equal((await leave('b', true)).status, 200);
+      const afterLeave = await s.poll('a', v1, { delta: true });
+      assert.deepEqual(afterLeave.removedMemberIds, ['b']);
+      assert.deepEqual(await memberIds(), ['a', 'c']);
+      assert.equal(afterLeave.clientCount, 1, 'c left its connection, b the household');
+
+      await s.poll('c', afterLeave.version);
+      const removal = await s.push('a', payload('a', { members: [a] }), afterLeave.version);
+      assert.deepEqual(removal.removedMemberIds, ['b', 'c']);
+      assert.equal(removal.clientCount, 1, 'the removed member’s phone no longer counts');
+      await s.poll('c', afterLeave.version);
+      assert.equal((await s.poll('a', removal.version)).clientCount, 1, 'nor do its later calls');
+      assert.equal((await leave('b', true)).status, 200, 'leaving twice changes nothing');
+      assert.equal((await s.room()).version, removal.version);
+    }));
+
   test('a push to a room nobody joined answers 404 and creates nothing; join creates it', () =>
     withService(async (s) => {
       const push = () =>

@@ -217,7 +217,7 @@ describe('categories and admin mode', () => {
 });
 
 describe('leaveHousehold', () => {
-  it('disconnects first, then empties every shared store, keeping admin mode and theme', async () => {
+  it('leaves the room first, then empties every shared store, keeping admin mode and theme', async () => {
     const { stores, storage } = await createOnboardedPhone();
     stores.household.getState().toggleAdminMode();
     stores.theme.getState().setTheme('forest');
@@ -226,13 +226,13 @@ describe('leaveHousehold', () => {
     stores.awards.getState().addAward({ name: 'Movie', description: '', icon: 'M', pointsCost: 10 });
 
     const order: string[] = [];
-    const disconnect = jest.spyOn(stores.sync.getState(), 'disconnect').mockImplementation(() => {
-      order.push(`disconnect with household ${String(stores.household.getState().household !== null)}`);
+    const leaveRoom = jest.spyOn(stores.sync.getState(), 'leaveRoom').mockImplementation(() => {
+      order.push(`leave with household ${String(stores.household.getState().household !== null)}`);
     });
     stores.household.getState().leaveHousehold();
 
-    expect(disconnect).toHaveBeenCalledTimes(1);
-    expect(order).toEqual(['disconnect with household true']);
+    expect(leaveRoom).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['leave with household true']);
     const household = stores.household.getState();
     expect([
       household.household,

@@ -138,9 +138,9 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
       },
 
       leaveHousehold() {
-        // Disconnect first, while the room and member are still known, so the
-        // service hears that this member leaves.
-        graph.sync.getState().disconnect();
+        // Leave the room first, while the room and member are still known, so
+        // the service removes this member and the partner's phone drops it.
+        graph.sync.getState().leaveRoom();
         set({ household: null, categories: [], currentUserId: null });
         graph.chores.getState().setChores([]);
         graph.shopping.getState().clearAll();
@@ -151,7 +151,8 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
 
       updateHousehold(changes) {
         const { household } = get();
-        set({ household: household ? { ...household, ...changes } : household });
+        // Stamped, so the service settles a rename made on both phones by the later one.
+        set({ household: household ? { ...household, ...changes, updatedAt: env.now() } : household });
         push();
       },
 

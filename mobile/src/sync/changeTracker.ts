@@ -169,6 +169,13 @@ export function createChangeTracker() {
       }
     },
 
+    /** How many records hold changes the room has not acknowledged; feed entries go with another change, so they are left out. */
+    waitingCount(): number {
+      let count = 0;
+      for (const name of TRACKED_COLLECTIONS) if (name !== 'activities') count += pending[name].size;
+      return count;
+    },
+
     /** The ids to store with a document holding these collections. */
     unsyncedIds(names: readonly TrackedCollection[]): UnsyncedIds {
       const out: UnsyncedIds = {};

@@ -285,7 +285,7 @@ describe('received data', () => {
     return phone;
   }
 
-  it('fills in member fields, recomputes the current user, and keeps the local household identity', async () => {
+  it('fills in member fields, recomputes the current user, keeps the household id and takes its name', async () => {
     const phone = await receive({
       household: {
         name: 'Another name',
@@ -297,7 +297,7 @@ describe('received data', () => {
       },
     });
     const household = phone.stores.household.getState().household;
-    expect(household?.name).toBe('Home');
+    expect(household?.name).toBe('Another name');
     expect(household?.members.map((m) => [m.id, m.avatarType, m.updatedAt, m.isCurrentUser])).toEqual([
       ['a', 'emoji', 200, false],
       ['b', 'emoji', 100, false],

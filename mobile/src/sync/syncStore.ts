@@ -1,4 +1,4 @@
-import type { Category, ReceivedSyncData, SyncPayload } from '@nuvik/protocol';
+import type { Category, Household, ReceivedSyncData, SyncPayload } from '@nuvik/protocol';
 import { API_PATHS } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
@@ -85,17 +85,25 @@ export type SyncData = {
   emptyRoomCode: string | null;
   /** The household this phone left because the partner removed its member, until the user is told. */
   removedFrom: string | null;
+  /** Records changed here that the room has not acknowledged yet (feed entries aside). */
+  waitingChanges: number;
 };
 
 export type SyncState = SyncData & {
   connect(baseUrl?: string): Promise<void>;
   disconnect(): void;
+  /**
+   * Ends the connection for good because this member leaves the household:
+   * the room removes the member, and nothing of this connection (timers,
+   * backoff, last sync, a join not yet met) outlives it.
+   */
+  leaveRoom(): void;
   forceReconnect(): Promise<void>;
   pushData(): Promise<boolean>;
   pollData(): Promise<boolean>;
   /** Records a local change and schedules its push; the body of `pushToServer`. */
   pushToServer(): void;
-  /** A new household: nothing unsynced, and no room data taken yet. */
+  /** A new household: no connection of the last one left, nothing unsynced, no room data taken yet. */
   forgetRoom(): void;
   /** The ids of records in these collections changed and not yet acknowledged by the room, to store with them. */
   unsyncedIds(names: readonly TrackedCollection[]): UnsyncedIds;
@@ -138,6 +146,7 @@ export const initialSyncData = (defaultServerUrl: string): SyncData => ({
   fullPushOwed: false,
   emptyRoomCode: null,
   removedFrom: null,
+  waitingChanges: 0,
 });
 
 type RoomReplyBody = {
@@ -235,8 +244,8 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       const { household, currentUserId } = graph.household.getState();
       if (household && currentUserId && removedOf(body).includes(currentUserId)) {
         env.log.log(`[SYNC] Removed from room ${household.inviteCode}; leaving the household`);
-        set({ removedFrom: household.name });
         graph.household.getState().leaveHousehold();
+        set({ removedFrom: household.name });
       }
       return body;
     };
@@ -267,6 +276,11 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
     /** Notes local changes; data being taken from the room is not one. */
     const observeChanges = () => {
       if (!applying) tracker.observe(collections());
+    };
+
+    const refreshWaiting = () => {
+      const waitingChanges = tracker.waitingCount();
+      if (waitingChanges !== get().waitingChanges) set({ waitingChanges });
     };
 
     /**
@@ -313,6 +327,22 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       set({ pendingJoin: null });
     };
 
+    /**
+     * The household's own fields as the room merged them: a rename on the
+     * partner's phone arrives like any other change. Its id and invite code
+     * stay this phone's (a joined phone took the room's id above).
+     */
+    const takeHouseholdFields = (data: ReceivedSyncData) => {
+      const local = graph.household.getState().household;
+      const received: unknown = data.household;
+      if (!local || !isPlainObject(received)) return;
+      const { name, updatedAt } = received;
+      const fields: Partial<Household> = {};
+      if (typeof name === 'string' && name.trim() !== '' && name !== local.name) fields.name = name;
+      if (typeof updatedAt === 'number' && updatedAt > (local.updatedAt ?? 0)) fields.updatedAt = updatedAt;
+      if (Object.keys(fields).length > 0) graph.household.getState().setHousehold({ ...local, ...fields });
+    };
+
     /** The collections now equal the room at `version` (plus any local changes made since). */
     const moveTo = (version: number) => {
       if (version === get().roomVersion) return;
@@ -329,6 +359,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       applying = true;
       try {
         takeRoomHousehold(data);
+        takeHouseholdFields(data);
         const apply = body.delta === true ? applyServerChanges : applyServerData;
         apply(graph, data, graph.household.getState().currentUserId, {
           now: env.now(),
@@ -439,6 +470,35 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       epoch += 1;
       joined = false;
       failedPolls = 0;
+    };
+
+    /**
+     * Tells the room this phone goes; `leavesHousehold` removes its member
+     * there too. Not awaited: the notice is a courtesy, and its failure changes nothing here.
+     */
+    const sendLeave = (leavesHousehold: boolean) => {
+      const target = room();
+      if (!target) return;
+      requestJson(env, 'POST', url(API_PATHS.leave), {
+        roomId: target.roomId,
+        oddeuserId: target.member.id,
+        ...(leavesHousehold ? { leavesHousehold: true } : {}),
+      }).catch(() => undefined);
+    };
+
+    /** Nothing of a connection that ended with its household stays: the next one starts as after a launch. */
+    const resetConnection = () => {
+      reconnectStep = 0;
+      set({
+        status: 'disconnected',
+        pollingInterval: null,
+        lastSynced: null,
+        connectedClients: 0,
+        lastError: null,
+        pendingJoin: null,
+        emptyRoomCode: null,
+        autoReconnect: true,
+      });
     };
 
     const mayReconnect = () => get().autoReconnect && room() !== null;
@@ -665,17 +725,14 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
 
       disconnect() {
         endConnection();
-        const target = room();
-        if (target) {
-          requestJson(env, 'POST', url(API_PATHS.leave), {
-            roomId: target.roomId,
-            oddeuserId: target.member.id,
-          }).catch(
-            // The leave notice is a courtesy to the room; its failure changes nothing here.
-            () => undefined,
-          );
-        }
+        sendLeave(false);
         set({ status: 'disconnected', pollingInterval: null, connectedClients: 0, autoReconnect: false });
+      },
+
+      leaveRoom() {
+        endConnection();
+        sendLeave(true);
+        resetConnection();
       },
 
       async forceReconnect() {
@@ -704,6 +761,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         }
         const done = sendPush().finally(() => {
           if (inFlight?.done === done) inFlight = null;
+          refreshWaiting();
         });
         inFlight = { epoch, done };
         return done;
@@ -772,6 +830,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
 
       pushToServer() {
         observeChanges();
+        refreshWaiting();
         changeCount += 1;
         if (!get().hasUnsyncedChanges) set({ hasUnsyncedChanges: true });
         if (get().status === 'disconnected') return;
@@ -779,9 +838,12 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       },
 
       forgetRoom() {
+        endConnection();
+        resetConnection();
         tracker.reset();
         tracker.baseline(collections());
-        set({ hasUnsyncedChanges: false, roomVersion: 0, fullPushOwed: true });
+        set({ hasUnsyncedChanges: false, roomVersion: 0, fullPushOwed: true, removedFrom: null });
+        refreshWaiting();
         hooks.collectionStampsChanged?.();
       },
 
@@ -798,6 +860,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         // Kept until that full push lands: documents saved from now on carry ids again.
         else if (tracker.owesFull()) set({ fullPushOwed: true });
         tracker.baseline(collections());
+        refreshWaiting();
       },
 
       collectionsVersion: () => (applying ? null : get().roomVersion),

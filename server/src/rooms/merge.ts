@@ -49,6 +49,10 @@ export type MergeOutcome = {
   historyFloor: number;
   /** Records (their data as the room holds it) found to be exactly what was sent. */
   asSent: Set<JsonObject>;
+  /** Members this push removed from the room. */
+  newlyRemovedMemberIds: string[];
+  /** The room names the household otherwise than the push did: the reply must say so. */
+  householdDiffers: boolean;
 };
 
 // ---------------------------------------------------------------- JSON helpers
@@ -468,14 +472,17 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
     throw tooManyRecords('this room', limits.maxRecordsPerRoom);
   }
 
-  // The household's own fields; phones do not take them from replies, so they
-  // never decide whether a reply carries data.
+  // The household's own fields. Phones take only its name from replies (each
+  // keeps its own id and times), so only the name decides whether a reply
+  // must carry the household.
+  let householdDiffers = false;
   if (isObject(push.data.household) && !stale) {
     const pushed: JsonObject = { ...push.data.household };
     delete pushed.members;
     const merged = current.household
       ? mergeRecord(current.household, pushed, base?.('household', HOUSEHOLD_ID), false)
       : pushed;
+    householdDiffers = !sameJson(merged.name, pushed.name);
     if (!current.household || !sameJson(merged, current.household)) {
       current.household = merged;
       upserts.push({ kind: 'household', id: HOUSEHOLD_ID, ord: 0, version: nextVersion, data: merged });
@@ -549,6 +556,8 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
     differsFromPush,
     historyFloor: Math.max(ctx.room.historyFloor, pruneBelow ?? 0),
     asSent,
+    newlyRemovedMemberIds: newlyRemoved,
+    householdDiffers,
   };
   if (!changed && !writeSnapshot) return { write: null, room: current, result: outcome };
 
@@ -564,4 +573,32 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
     pruneBelow,
   };
   return { write, room: current, result: outcome };
+};
+
+/**
+ * A member who leaves the household: gone from the room as a removed member
+ * is, so the partner's phone drops it, and never added again. Nothing to
+ * write when the room does not hold that member.
+ */
+export const removeLeavingMember = (ctx: MergeContext, memberId: string): MergeResult<number> => {
+  const before = ctx.current;
+  if (!before.collections.members.has(memberId)) return { write: null, room: before, result: ctx.room.version };
+  const members = new Map(before.collections.members);
+  members.delete(memberId);
+  const version = ctx.room.version + 1;
+  const room: RoomData = {
+    ...before,
+    collections: { ...before.collections, members },
+    removedMemberIds: [...before.removedMemberIds, memberId],
+  };
+  const write: MergeWrite = {
+    version,
+    upserts: [],
+    deletes: [{ kind: 'members', id: memberId }],
+    newlyRemovedMemberIds: [memberId],
+    history: [],
+    pusher: null,
+    pruneBelow: null,
+  };
+  return { write, room, result: version };
 };

@@ -12,7 +12,8 @@ export const PRESENCE_FLUSH_MS = 3_000;
 /** How old the database's view of a room's members may grow before it is read again. */
 export const STORED_PRESENCE_MAX_AGE_MS = 10_000;
 
-type Seen = { seenAt: number; leftAt: number | null };
+/** `removed`: the member was removed from the household, so its calls no longer make it present. */
+type Seen = { seenAt: number; leftAt: number | null; removed?: true };
 type RoomPresence = {
   members: Map<string, Seen>;
   /** Members the database counted as active, and when it was asked. */
@@ -59,6 +60,7 @@ export const createPresence = (storage: Storage, now: () => number) => {
     seen(roomId: string, memberId: string, at: number): void {
       const room = roomOf(roomId);
       const seen = room.members.get(memberId);
+      if (seen?.removed) return;
       if (seen) {
         seen.seenAt = Math.max(seen.seenAt, at);
         seen.leftAt = null;
@@ -66,9 +68,15 @@ export const createPresence = (storage: Storage, now: () => number) => {
       unwritten.set(keyOf(roomId, memberId), { roomId, memberId, seenAt: at });
     },
 
-    async left(roomId: string, memberId: string, at: number): Promise<void> {
-      const seen = rooms.get(roomId)?.members.get(memberId);
-      if (seen) seen.leftAt = at;
+    /** `removed`: the member is no longer in the household; until it is forgotten here, its calls do not count. */
+    async left(roomId: string, memberId: string, at: number, removed = false): Promise<void> {
+      const room = removed ? roomOf(roomId) : rooms.get(roomId);
+      if (room) {
+        const seen = room.members.get(memberId) ?? { seenAt: at, leftAt: at };
+        seen.leftAt = at;
+        if (removed) seen.removed = true;
+        room.members.set(memberId, seen);
+      }
       unwritten.delete(keyOf(roomId, memberId));
       await storage.leaveClient(roomId, memberId, at);
     },

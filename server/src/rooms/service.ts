@@ -2,7 +2,7 @@ import type { Config } from '../config';
 import { historyCovers, type JsonObject, type Storage } from '../db/port';
 import { HttpError } from '../errors';
 import { checkPush } from './limits';
-import { mergePush, toDelta, toWire } from './merge';
+import { mergePush, removeLeavingMember, toDelta, toWire } from './merge';
 import { createPresence, PRESENCE_FLUSH_MS } from './presence';
 
 export type RoomReplyBody = {
@@ -90,6 +90,8 @@ export const createRoomService = (
         }),
       );
       if (!outcome) throw new HttpError(404, 'Room not found');
+      // A removed member's phone is no longer one of the household's devices.
+      for (const removed of outcome.newlyRemovedMemberIds) await presence.left(roomId, removed, at, true);
       const clientCount = await present(roomId, memberId, at);
       const reply: RoomReplyBody = {
         clientCount,
@@ -105,8 +107,9 @@ export const createRoomService = (
           sent: data,
           asSent: outcome.asSent,
         });
-        if (delta.records > 0) Object.assign(reply, { data: delta.data, delta: true });
-      } else if (outcome.differsFromPush) reply.data = toWire(outcome.room, memberId);
+        if (delta.records > 0 || outcome.householdDiffers)
+          Object.assign(reply, { data: delta.data, delta: true });
+      } else if (outcome.differsFromPush || outcome.householdDiffers) reply.data = toWire(outcome.room, memberId);
       return reply;
     },
 
@@ -127,8 +130,13 @@ export const createRoomService = (
       return { hasUpdate: true, clientCount, ...snapshot };
     },
 
-    async leave(roomId: string, memberId: string): Promise<void> {
-      await presence.left(roomId, memberId, now());
+    /** `leavesHousehold`: the member goes from the room as a removed one, not only its connection. */
+    async leave(roomId: string, memberId: string, leavesHousehold = false): Promise<void> {
+      const at = now();
+      if (leavesHousehold) {
+        await storage.mergeRoom(roomId, memberId, undefined, at, (ctx) => removeLeavingMember(ctx, memberId));
+      }
+      await presence.left(roomId, memberId, at, leavesHousehold);
     },
 
     /** Writes the presence not yet written; the storage stays open. */

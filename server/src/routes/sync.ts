@@ -67,11 +67,12 @@ export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): voi
     },
   );
 
-  app.post<{ Body: RoomMember }>(
+  app.post<{ Body: RoomMember & { leavesHousehold?: boolean } }>(
     API_PATHS.leave,
     { schema: { body: leaveRequestSchema, response: { 200: okReplySchema, ...errors } } },
     async (request) => {
-      await ctx.rooms.leave(request.body.roomId, request.body.oddeuserId);
+      const { roomId, oddeuserId, leavesHousehold } = request.body;
+      await ctx.rooms.leave(roomId, oddeuserId, leavesHousehold === true);
       return { ok: true };
     },
   );
