@@ -3,21 +3,11 @@ import { createStore } from 'zustand/vanilla';
 
 import type { AppEnv } from '../app/env';
 import type { StoreGraph } from '../app/storeGraph';
+import { DEFAULT_CATEGORIES } from '../model/defaultCategories';
 import { INVITE_CODE_ALPHABET, INVITE_CODE_LENGTH } from '../model/pairing';
 import { isLive } from '../model/softDelete';
 
-export { INVITE_CODE_ALPHABET, INVITE_CODE_LENGTH };
-
-export const DEFAULT_CATEGORIES: readonly { name: string; icon: string }[] = [
-  { name: 'Kitchen', icon: '\u{1F373}' },
-  { name: 'Bathroom', icon: '\u{1F6C1}' },
-  { name: 'Bedroom', icon: '\u{1F6CF}\u{FE0F}' },
-  { name: 'Living Room', icon: '\u{1F6CB}\u{FE0F}' },
-  { name: 'Laundry', icon: '\u{1F9FA}' },
-  { name: 'Outdoor', icon: '\u{1F333}' },
-  { name: 'Pets', icon: '\u{1F415}' },
-  { name: 'Other', icon: '\u{1F4E6}' },
-];
+export { DEFAULT_CATEGORIES, INVITE_CODE_ALPHABET, INVITE_CODE_LENGTH };
 
 export type HouseholdData = {
   household: Household | null;

@@ -1,6 +1,7 @@
 import type { Chore, Member } from '@nuvik/protocol';
 
 import { createOnboardedPhone, createTestPhone } from '../app/testing/testStores';
+import type { Stores } from '../app/storeGraph';
 import type { SyncState } from './syncStore';
 import { createScriptedService } from './testing/scriptedService';
 
@@ -332,6 +333,97 @@ describe('received data', () => {
     expect(phone.stores.chores.getState().chores.map((c) => c.id)).toEqual(choreIds);
     if (redemptionIds)
       expect(phone.stores.awards.getState().redemptions.map((r) => r.id)).toEqual(redemptionIds);
+  });
+});
+
+describe('the connection of a household that ended', () => {
+  const NEW_CODE = 'NEWNEW';
+  const joinNew = (stores: Stores) =>
+    stores.household
+      .getState()
+      .joinHousehold({ householdId: 'h2', householdName: 'Next', inviteCode: NEW_CODE }, 'Sam', 'S', 'emoji');
+  const createNew = (stores: Stores) =>
+    stores.household.getState().createHousehold('Next', 'Alex', 'A', 'emoji');
+
+  it.each([
+    ['leaving, then creating', 'leave', createNew],
+    ['being removed, then joining', 'removed', joinNew],
+    ['leaving after a failed connection, then joining', 'failed', joinNew],
+  ] as const)('ends completely: %s connects at once, as after a launch', async (_, end, start) => {
+    const service = createScriptedService();
+    const { stores, me } = await phoneWith(service);
+    await stores.sync.getState().connect();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(stores.sync.getState().lastSynced).not.toBeNull();
+    if (end === 'removed') {
+      service.handlers['POST /api/sync/poll'] = () => ({
+        body: { hasUpdate: true, version: 5, clientCount: 2, data: {}, removedMemberIds: [me.id] },
+      });
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(stores.household.getState().household).toBeNull();
+    } else {
+      if (end === 'failed') {
+        // A reconnect is waiting on its backoff when the household is left.
+        service.handlers['POST /api/sync/push'] = () => ({ status: 500 });
+        stores.chores.getState().addChore({ title: 'Unsent', points: 1 });
+        await flush();
+        expect(stores.sync.getState().lastError).toBe('Push failed');
+      }
+      stores.household.getState().leaveHousehold();
+    }
+    const leaves = service.sent.filter((r) => r.path === '/api/sync/leave');
+    if (end !== 'removed')
+      expect(leaves.map((r) => r.body)).toEqual([
+        { roomId: expect.any(String), oddeuserId: me.id, leavesHousehold: true },
+      ]);
+
+    start(stores);
+    expect(stores.sync.getState()).toMatchObject({
+      status: 'disconnected',
+      lastSynced: null,
+      connectedClients: 0,
+      lastError: null,
+      removedFrom: null,
+      autoReconnect: true,
+      hasUnsyncedChanges: false,
+      waitingChanges: 0,
+    });
+    service.clear();
+    service.handlers['POST /api/sync/push'] = () => ({ body: { clientCount: 1, version: 2 } });
+    // Nothing of the old connection wakes up.
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(service.sent).toEqual([]);
+
+    await stores.sync.getState().connect();
+    const roomIds = service.sent.map((r) => r.body?.roomId).filter(Boolean);
+    expect(new Set(roomIds)).toEqual(new Set([stores.household.getState().household?.inviteCode]));
+    expect(service.paths()).toEqual(['/api/status', '/api/sync/join', '/api/sync/push']);
+    expect(stores.sync.getState().status).toBe('connected');
+  });
+
+  it('a join after a failed code check connects and takes the room household', async () => {
+    const service = createScriptedService({
+      'POST /api/sync/check': () => ({ status: 503 }),
+      'POST /api/sync/join': () => ({
+        body: {
+          version: 3,
+          clientCount: 2,
+          data: { household: { id: 'h-room', name: 'Room name', members: [] } },
+        },
+      }),
+    });
+    const phone = createTestPhone({ env: { fetch: service.fetch } });
+    await phone.stores.restored;
+    expect(await phone.stores.sync.getState().checkInviteCode(NEW_CODE)).toBe('unreachable');
+    joinNew(phone.stores);
+    phone.stores.sync.getState().expectRoomHousehold(false);
+    await phone.stores.sync.getState().connect();
+    expect(phone.stores.sync.getState()).toMatchObject({
+      status: 'connected',
+
+      emptyRoomCode: null,
+    });
+    expect(phone.stores.household.getState().household).toMatchObject({ id: 'h-room', name: 'Room name' });
   });
 });
 

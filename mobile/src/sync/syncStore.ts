@@ -407,7 +407,8 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
      * and later pushes merge against that base instead of having none.
      */
     const firstSyncData = (data: ReceivedSyncData): ReceivedSyncData => {
-      if (Array.isArray(data.categories)) adoptCategories(data.categories);
+      // Adopted categories are the room's with this phone's edits laid over them.
+      const adopted = Array.isArray(data.categories) && adoptCategories(data.categories);
       const household = graph.household.getState();
       const shopping = graph.shopping.getState();
       const awards = graph.awards.getState();
@@ -420,7 +421,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
           ...data.household,
           members: withLocalOnly(data.household?.members, household.household?.members ?? []),
         },
-        categories: withLocalOnly(data.categories, household.categories),
+        categories: adopted ? household.categories : withLocalOnly(data.categories, household.categories),
         chores: withLocalOnly(data.chores, graph.chores.getState().chores),
         shoppingLists: withLocalOnly(data.shoppingLists, shopping.lists),
         shoppingItems: withLocalOnly(data.shoppingItems, shopping.items),
@@ -431,15 +432,16 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       };
     };
 
-    const adoptCategories = (roomCategories: Category[]) => {
+    const adoptCategories = (roomCategories: Category[]): boolean => {
       const adopted = adoptRoomCategories(
         graph.household.getState().categories,
         roomCategories,
         graph.chores.getState().chores,
       );
-      if (!adopted) return;
+      if (!adopted) return false;
       graph.household.getState().setCategories(adopted.categories);
       graph.chores.getState().setChores(adopted.chores);
+      return true;
     };
 
     const stopPolling = () => {
