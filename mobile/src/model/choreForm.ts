@@ -1,6 +1,7 @@
 import type { Chore, Frequency, RecurringSchedule } from '@nuvik/protocol';
 
 import { addCalendarDays, atNoon, getEndOfToday, getNextDayOfMonth, onDayOfLaterMonth } from '../utils/dates';
+import { currentAssignee } from './assignee';
 import type { NewChore } from './newChore';
 
 /** What the chore editor's controls hold; hidden controls keep their values. */
@@ -40,14 +41,17 @@ export const CUSTOM_INTERVAL_CHOICES = [2, 3, 4, 5, 7, 10, 14, 21, 30] as const;
 
 const DEFAULT_POINTS = 3;
 
-/** The form as the editor opens it: blank for a new chore, the chore's values to edit one. */
-export function getInitialChoreForm(chore: Chore | null): ChoreForm {
+/**
+ * The form as the editor opens it: blank for a new chore, the chore's values
+ * to edit one; an assignee who is no longer a member shows as "Anyone".
+ */
+export function getInitialChoreForm(chore: Chore | null, members?: readonly { id: string }[]): ChoreForm {
   const schedule = chore?.recurring ?? null;
   return {
     title: chore?.title ?? '',
     description: chore?.description ?? '',
     categoryId: chore?.categoryId || null,
-    assignedTo: chore?.assignedTo || null,
+    assignedTo: members ? currentAssignee(chore, members) : chore?.assignedTo || null,
     points: chore?.averagePoints || DEFAULT_POINTS,
     dueInDays: 1,
     repeat: schedule !== null,

@@ -1,6 +1,7 @@
 import type { Activity, Chore } from '@nuvik/protocol';
 
 import { withChoreDefaults } from '../stores/choresStore';
+import { getInitialChoreForm } from './choreForm';
 import { getHomeChores, getRecentActivity } from './home';
 
 const NOW = new Date(2025, 2, 30, 15, 0).getTime(); // the day Europe/Berlin moves to summer time
@@ -62,6 +63,14 @@ describe('getHomeChores', () => {
   it("counts every one of today's chores as mine without a current user", () => {
     const partners = chore({ assignedTo: PARTNER });
     expect(getHomeChores([partners], null, NOW).mine).toEqual([partners]);
+  });
+
+  it("counts a chore whose assignee left the household as anyone's, and the editor opens it on Anyone", () => {
+    const partners = chore({ assignedTo: PARTNER });
+    const gone = chore({ assignedTo: 'left' });
+    const members = [{ id: ME }, { id: PARTNER }];
+    expect(getHomeChores([partners, gone], ME, NOW, members).mine).toEqual([gone]);
+    expect([partners, gone].map((c) => getInitialChoreForm(c, members).assignedTo)).toEqual([PARTNER, null]);
   });
 
   it('caps the cards at 3 overdue and 5 of mine, in stored order, with full counts', () => {

@@ -1,5 +1,6 @@
 import type { Activity, Chore } from '@nuvik/protocol';
 
+import { currentAssignee } from './assignee';
 import { getOverdueChores, getTodaysChores } from './choreLists';
 
 export const OVERDUE_CARD_LIMIT = 3;
@@ -18,19 +19,24 @@ export type HomeChores = {
 
 /**
  * The home screen's chore lists at `now`, in stored order. Without a current
- * user every one of today's chores counts as theirs.
+ * user every one of today's chores counts as theirs. Given the members, a
+ * chore assigned to someone no longer among them counts as unassigned.
  */
 export function getHomeChores(
   chores: readonly Chore[],
   currentUserId: string | null,
   now: number = Date.now(),
+  members?: readonly { id: string }[],
 ): HomeChores {
   const today = getTodaysChores(chores, now);
   const overdue = getOverdueChores(chores, now);
   const mine =
     currentUserId === null
       ? today
-      : today.filter((c) => c.assignedTo == null || c.assignedTo === currentUserId);
+      : today.filter((c) => {
+          const assignee = members ? currentAssignee(c, members) : c.assignedTo;
+          return assignee == null || assignee === currentUserId;
+        });
   return {
     today,
     overdue,

@@ -47,7 +47,7 @@ export function ChoreEditScreen({ navigation, route }: RootStackScreenProps<'Cho
   const members = useHousehold((s) => s.household?.members ?? NO_MEMBERS);
 
   // Filled once; the partner's later edits do not refill the form.
-  const [initial] = useState(() => getInitialChoreForm(chore));
+  const [initial] = useState(() => getInitialChoreForm(chore, members));
   const [form, setForm] = useState<ChoreForm>(initial);
   const update = (changes: Partial<ChoreForm>) => setForm((f) => ({ ...f, ...changes }));
 

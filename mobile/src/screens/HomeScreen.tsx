@@ -29,7 +29,10 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
 
   const me = members.find((m) => m.id === currentUserId) ?? null;
   // Today's bounds are taken when the chores change, not as the clock runs.
-  const home = useMemo(() => getHomeChores(chores, currentUserId), [chores, currentUserId]);
+  const home = useMemo(
+    () => getHomeChores(chores, currentUserId, Date.now(), members),
+    [chores, currentUserId, members],
+  );
   const recent = useMemo(() => getRecentActivity(activities), [activities]);
   const shoppingLists = lists
     .filter(isLive)

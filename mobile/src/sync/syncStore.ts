@@ -755,10 +755,12 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         // sent once the reply has moved the version on. A push of a connection
         // that has ended holds nothing up: its reply is dropped anyway.
         if (inFlight && inFlight.epoch === epoch) {
-          queuedPush ??= inFlight.done.catch(() => false).then(() => {
-            queuedPush = null;
-            return get().pushData();
-          });
+          queuedPush ??= inFlight.done
+            .catch(() => false)
+            .then(() => {
+              queuedPush = null;
+              return get().pushData();
+            });
           return queuedPush;
         }
         const done = sendPush().finally(() => {

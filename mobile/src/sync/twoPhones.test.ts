@@ -319,6 +319,96 @@ describe('two phones in one room', () => {
     await eventually(() => a.stores.sync.getState().connectedClients === 1, 'phone A sees itself alone');
   });
 
+  it('a member who leaves is gone from the partner’s phone, and chores assigned to it are anyone’s', async () => {
+    const { a, b } = await pair();
+    a.timers.tick();
+    await eventually(() => memberNames(a).length === 2, 'phone A lists both members');
+    const sam = b.stores.household.getState().getCurrentUser();
+    if (!sam) throw new Error('no member on phone B');
+    a.stores.chores.getState().addChore({ title: 'Bins', points: 1, assignedTo: sam.id });
+    await eventually(() => !a.stores.sync.getState().hasUnsyncedChanges, 'the chore landed');
+
+    b.stores.household.getState().leaveHousehold();
+    a.timers.tick();
+    await eventually(() => memberNames(a).length === 1, 'phone A dropped the member who left');
+    expect(memberNames(a)).toEqual(['Alex']);
+    expect(a.stores.household.getState().getPartner()).toBeNull();
+    expect(choreTitles(a)).toEqual(['Bins']);
+
+    // The one who left starts again elsewhere without a restart: it connects like a new phone.
+    b.stores.household.getState().createHousehold('Flat', 'Sam', 'S', 'emoji');
+    await b.stores.sync.getState().connect();
+    expect(b.stores.sync.getState()).toMatchObject({ status: 'connected', connectedClients: 1 });
+  });
+
+  it('a removed member no longer counts as a device on the remover’s phone', async () => {
+    const { a, b } = await pair();
+    a.timers.tick();
+    await eventually(() => a.stores.sync.getState().connectedClients === 2, 'phone A sees two devices');
+    const sam = b.stores.household.getState().getCurrentUser();
+    if (!sam) throw new Error('no member on phone B');
+    a.stores.household.getState().removeMember(sam.id);
+    await eventually(() => settled(a) && !a.stores.sync.getState().hasUnsyncedChanges, 'the removal landed');
+    expect(a.stores.sync.getState().connectedClients).toBe(1);
+  });
+
+  it('a household rename and a member’s new name and avatar reach the partner on its next poll', async () => {
+    const { a, b } = await pair();
+    a.timers.tick();
+    await eventually(() => memberNames(a).length === 2, 'phone A lists both members');
+    a.stores.household.getState().updateHousehold({ name: 'Our Flat' });
+    const alex = a.stores.household.getState().getCurrentUser();
+    if (!alex) throw new Error('no member on phone A');
+    a.stores.household.getState().updateMember(alex.id, { name: 'Alexandra', avatar: '\u{1F431}' });
+    await eventually(() => settled(a) && !a.stores.sync.getState().hasUnsyncedChanges, 'the renames landed');
+    b.timers.tick();
+    await eventually(
+      () => b.stores.household.getState().household?.name === 'Our Flat',
+      'phone B has the name',
+    );
+    expect(b.stores.household.getState().getPartner()).toMatchObject({
+      name: 'Alexandra',
+      avatar: '\u{1F431}',
+    });
+
+    // Both rename: the later one holds on both phones.
+    b.stores.household.getState().updateHousehold({ name: 'Sam’s Flat' });
+    await eventually(() => settled(b) && !b.stores.sync.getState().hasUnsyncedChanges, 'B’s rename landed');
+    a.timers.tick();
+    await eventually(
+      () => a.stores.household.getState().household?.name === 'Sam’s Flat',
+      'phone A has B’s name',
+    );
+  });
+
+  it('a joiner’s edits to its categories before the first sync survive, on both phones', async () => {
+    const a = phone();
+    const b = phone();
+    await Promise.all([a.stores.restored, b.stores.restored]);
+    a.stores.household.getState().createHousehold('Home', 'Alex', 'A', 'emoji');
+    await a.stores.sync.getState().connect();
+    const pairing = a.stores.household.getState().getPairingData();
+    if (!pairing) throw new Error('no pairing data');
+    b.stores.household.getState().joinHousehold(pairing, 'Sam', 'S', 'emoji');
+    const byName = (p: Phone, name: string) =>
+      p.stores.household.getState().categories.find((c) => c.name === name);
+    const pets = byName(b, 'Pets');
+    const other = byName(b, 'Other');
+    if (!pets || !other) throw new Error('no default categories');
+    b.stores.household.getState().toggleCategoryVisibility(pets.id);
+    b.stores.household.getState().updateCategory(other.id, { icon: '\u{1F9F0}' });
+    await b.stores.sync.getState().connect();
+    await eventually(() => settled(b) && !b.stores.sync.getState().hasUnsyncedChanges, 'phone B synced');
+    a.timers.tick();
+    await eventually(() => byName(a, 'Pets')?.hidden === true, 'phone A has Pets hidden');
+    for (const p of [a, b]) {
+      expect(p.stores.household.getState().categories).toHaveLength(8);
+      expect(byName(p, 'Pets')?.hidden).toBe(true);
+      expect(byName(p, 'Other')?.icon).toBe('\u{1F9F0}');
+    }
+    expect(byName(b, 'Pets')?.id).toBe(byName(a, 'Pets')?.id);
+  });
+
   it('a removed member stays removed, even when its phone pushes again', async () => {
     const { a, b } = await pair();
     a.timers.tick();
