@@ -9,7 +9,12 @@ import { SyncStatusBanner } from './SyncStatusBanner';
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), alertQueue: null }));
 
 // A phone without a household, so the automatic connect stays out of the way.
-function renderBanner(state: { status: SyncStatus; connectedClients?: number; lastSynced?: number | null }) {
+function renderBanner(state: {
+  status: SyncStatus;
+  connectedClients?: number;
+  lastSynced?: number | null;
+  waitingChanges?: number;
+}) {
   const phone = createTestPhone();
   const connect = jest.spyOn(phone.stores.sync.getState(), 'connect').mockResolvedValue();
   phone.stores.sync.setState(state);
@@ -56,6 +61,33 @@ describe('SyncStatusBanner', () => {
     screen.unmount();
     renderBanner({ status: 'connected', lastSynced: Date.now() });
     expect(screen.getByTestId('sync-status-time').props.children).toBe('Just now');
+  });
+
+  it('while disconnected shows the real age of the last sync, kept true as time passes', () => {
+    jest.useFakeTimers({ now: new Date(2026, 5, 1, 10, 0) });
+    try {
+      renderBanner({ status: 'disconnected', lastSynced: Date.now() - 3 * 60_000 });
+      expect(screen.getByTestId('sync-status-time')).toHaveTextContent('Last synced 3m ago');
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(screen.getByTestId('sync-status-time')).toHaveTextContent('Last synced 4m ago');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[SyncStatus, number, string | null]>([
+    ['disconnected', 2, '2 changes waiting to sync'],
+    ['connecting', 1, '1 change waiting to sync'],
+    ['syncing', 2, null],
+    ['disconnected', 0, null],
+  ])('while %s with %i changes unsent says %p, and reads it out', (status, waitingChanges, notice) => {
+    renderBanner({ status, waitingChanges });
+    const shown = screen.queryByTestId('sync-status-waiting');
+    if (notice === null) expect(shown).toBeNull();
+    else {
+      expect(shown).toHaveTextContent(notice);
+      expect(screen.getByTestId('sync-status-announcer')).toHaveTextContent(notice, { exact: false });
+    }
   });
 
   it('once tells that the joined room holds no household, and offers to leave it', () => {

@@ -1,22 +1,28 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getSyncStatusEmoji, getSyncStatusText } from '../sync/syncStatusText';
+import {
+  changesAreWaiting,
+  getLastSyncedText,
+  getSyncStatusEmoji,
+  getSyncStatusText,
+  getWaitingChangesText,
+} from '../sync/syncStatusText';
 import { useEmptyRoomNotice } from '../sync/useEmptyRoomNotice';
 import { useSyncStatus } from '../sync/useSyncStatus';
 import { Announcer, MIN_TAP } from './kit';
 import { readableText, useThemedStyles, type AppTheme } from '../theme';
-import { formatRelativeTime } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';
 
 export type SyncStatusBannerProps = { compact?: boolean };
 
 export function SyncStatusBanner({ compact = false }: SyncStatusBannerProps) {
   const styles = useThemedStyles(makeStyles);
-  const { status, lastSynced, connectedClients, connect } = useSyncStatus();
+  const { status, lastSynced, connectedClients, waitingChanges, now, connect } = useSyncStatus();
   useEmptyRoomNotice();
   const emoji = getSyncStatusEmoji(status);
   const text = getSyncStatusText(status);
   const shared = connectedClients > 1;
+  const waiting = changesAreWaiting(status, waitingChanges) ? getWaitingChangesText(waitingChanges) : null;
 
   if (compact) {
     return (
@@ -34,7 +40,12 @@ export function SyncStatusBanner({ compact = false }: SyncStatusBannerProps) {
       {shared ? <Text style={styles.tertiary}>({formatNumber(connectedClients)} devices)</Text> : null}
       {lastSynced !== null ? (
         <Text style={styles.time} testID="sync-status-time">
-          {formatRelativeTime(lastSynced)}
+          {getLastSyncedText(status, lastSynced, now)}
+        </Text>
+      ) : null}
+      {waiting !== null ? (
+        <Text style={styles.waiting} testID="sync-status-waiting">
+          {waiting}
         </Text>
       ) : null}
     </>
@@ -47,13 +58,17 @@ export function SyncStatusBanner({ compact = false }: SyncStatusBannerProps) {
         style={styles.strip}
         onPress={() => void connect()}
         accessibilityRole="button"
-        accessibilityLabel={`${text}. Tap to connect`}
+        accessibilityLabel={`${text}${waiting ? `, ${waiting}` : ''}. Tap to connect`}
         testID="sync-status-banner"
       >
         {row}
       </Pressable>
     ) : (
-      <View style={styles.strip} testID="sync-status-banner" accessibilityLabel={text}>
+      <View
+        style={styles.strip}
+        testID="sync-status-banner"
+        accessibilityLabel={waiting ? `${text}, ${waiting}` : text}
+      >
         {row}
       </View>
     );
@@ -62,7 +77,7 @@ export function SyncStatusBanner({ compact = false }: SyncStatusBannerProps) {
   return (
     <>
       {strip}
-      <Announcer message={text} testID="sync-status-announcer" />
+      <Announcer message={waiting ? `${text}. ${waiting}` : text} testID="sync-status-announcer" />
     </>
   );
 }
@@ -71,6 +86,7 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
   StyleSheet.create({
     strip: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
       gap: spacing.xs,
       paddingHorizontal: spacing.md,
@@ -90,5 +106,7 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
       fontSize: typography.sizes.xs,
       color: readableText(colors, 'textTertiary', colors.surfaceSecondary),
     },
+    // A line of its own under the status, so it never squeezes the row.
+    waiting: { flexBasis: '100%', fontSize: typography.sizes.sm, color: colors.textSecondary },
     compact: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   });

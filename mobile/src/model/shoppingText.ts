@@ -1,8 +1,8 @@
-import { formatNumber } from '../utils/numbers';
+import { countText } from '../utils/numbers';
 
 /** "0 items", "1 item", "2 items". */
 export function itemCountText(n: number): string {
-  return `${formatNumber(n)} item${n === 1 ? '' : 's'}`;
+  return countText(n, 'item');
 }
 
 /** What a list card says of its unchecked items: "No items" for none. */

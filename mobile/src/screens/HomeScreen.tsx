@@ -30,7 +30,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   const me = members.find((m) => m.id === currentUserId) ?? null;
   // Today's bounds are taken when the chores change, not as the clock runs.
   const home = useMemo(
-    () => getHomeChores(chores, currentUserId, Date.now(), members),
+    () => getHomeChores(chores, currentUserId, undefined, members),
     [chores, currentUserId, members],
   );
   const recent = useMemo(() => getRecentActivity(activities), [activities]);

@@ -11,7 +11,12 @@ import { SettingsRow, SettingsSection } from '../components/settings/SettingsLis
 import { ThemeChooserSheet } from '../components/settings/ThemeChooserSheet';
 import { useTapCounter } from '../components/settings/useTapCounter';
 import { showAlert } from '../platform/alerts';
-import { getSyncStatusEmoji, getSyncStatusText } from '../sync/syncStatusText';
+import {
+  changesAreWaiting,
+  getSyncStatusEmoji,
+  getSyncStatusText,
+  getWaitingChangesText,
+} from '../sync/syncStatusText';
 import { useSyncStatus } from '../sync/useSyncStatus';
 import { useTheme, useThemedStyles, type AppTheme } from '../theme';
 import { formatRelativeTime } from '../utils/dates';
@@ -34,7 +39,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
   const removeMember = useHousehold((s) => s.removeMember);
   const leaveHousehold = useHousehold((s) => s.leaveHousehold);
   const version = useUpdate((s) => s.getCurrentVersion)().version;
-  const { status, connectedClients, lastSynced } = useSyncStatus();
+  const { status, connectedClients, lastSynced, waitingChanges, now } = useSyncStatus();
 
   const [sheet, setSheet] = useState<Sheet>(null);
   const close = () => setSheet(null);
@@ -119,8 +124,16 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
         {lastSynced !== null ? (
           <SettingsRow
             label="Last Synced"
-            value={formatRelativeTime(lastSynced)}
+            value={formatRelativeTime(lastSynced, now)}
             testID="settings-last-synced"
+          />
+        ) : null}
+        {changesAreWaiting(status, waitingChanges) ? (
+          <SettingsRow
+            label="Changes"
+            value={getWaitingChangesText(waitingChanges)}
+            live
+            testID="settings-waiting-changes"
           />
         ) : null}
       </SettingsSection>

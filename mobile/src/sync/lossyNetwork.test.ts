@@ -336,12 +336,10 @@ describe('sync over a lossy network', () => {
     await quiet();
     const partner = me(world.stores('b')).id;
     world.act('a', 'complete together', (s) =>
-      s.chores
-        .getState()
-        .completeCooperativeChore(choreBy(s, 'Chore of a'), [me(s).id, partner], {
-          [me(s).id]: 0.5,
-          [partner]: 0.5,
-        }),
+      s.chores.getState().completeCooperativeChore(choreBy(s, 'Chore of a'), [me(s).id, partner], {
+        [me(s).id]: 0.5,
+        [partner]: 0.5,
+      }),
     );
     await quiet();
     await world.deliver(world.find('a', 'sync/push'), 'deliver');

@@ -127,20 +127,27 @@ describe('push', () => {
     expect([stores.sync.getState().status, stores.sync.getState().roomVersion]).toEqual(['connected', 7]);
   });
 
-  it('a failed push logs, ends the connection with its reason and keeps the unsynced mark', async () => {
+  it('a failed push logs, ends the connection with its reason and keeps the unsynced mark and count', async () => {
     const service = createScriptedService();
     const { stores, log } = await phoneWith(service);
     await stores.sync.getState().connect();
+    expect(stores.sync.getState().waitingChanges).toBe(0);
     service.handlers['POST /api/sync/push'] = () => ({ status: 503 });
     stores.chores.getState().addChore({ title: 'Dishes', points: 2 });
     await flush();
+    stores.chores.getState().addChore({ title: 'Bins', points: 1 });
     expect(stores.sync.getState()).toMatchObject({
       status: 'disconnected',
       lastError: 'Push failed',
       pollingInterval: null,
       hasUnsyncedChanges: true,
+      // Two chores; their feed entries are not counted apart.
+      waitingChanges: 2,
     });
     expect(log.error).toHaveBeenCalledWith('Push error:', expect.any(Error));
+    service.handlers['POST /api/sync/push'] = () => ({ body: { clientCount: 1, version: 3 } });
+    await stores.sync.getState().connect();
+    expect(stores.sync.getState()).toMatchObject({ status: 'connected', waitingChanges: 0 });
   });
 
   it('pushes once for the changes of one tap, none while disconnected, but remembers the change', async () => {

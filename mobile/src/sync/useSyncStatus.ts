@@ -1,7 +1,21 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useHousehold, useSync } from '../app/hooks';
 import { useStores } from '../app/StoresContext';
+
+/** How often a shown sync time is worked out again, so its age stays true while nothing else changes. */
+export const SYNC_TIME_REFRESH_MS = 15_000;
+
+/** The time, refreshed every `SYNC_TIME_REFRESH_MS` while `running`. */
+function useClock(running: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!running) return undefined;
+    const handle = setInterval(() => setNow(Date.now()), SYNC_TIME_REFRESH_MS);
+    return () => clearInterval(handle);
+  }, [running]);
+  return now;
+}
 
 /**
  * The sync state a view shows. When the view is first shown, and whenever the
@@ -15,9 +29,11 @@ export function useSyncStatus() {
   const lastSynced = useSync((s) => s.lastSynced);
   const connectedClients = useSync((s) => s.connectedClients);
   const lastError = useSync((s) => s.lastError);
+  const waitingChanges = useSync((s) => s.waitingChanges);
   const isComplete = useHousehold((s) => s.household !== null && s.currentUserId !== null);
 
   const wasIncomplete = useRef(false);
+  const now = useClock(lastSynced !== null);
 
   useEffect(() => {
     if (!isComplete) {
@@ -36,6 +52,9 @@ export function useSyncStatus() {
     lastSynced,
     connectedClients,
     lastError,
+    waitingChanges,
+    /** The time to measure `lastSynced` against; a sync newer than it reads "Just now". */
+    now,
     isConnected: status === 'connected',
     isSyncing: status === 'syncing',
     connect: sync.connect,

@@ -11,6 +11,11 @@ export function formatNumber(n: number): string {
   return String(roundToOneDecimal(n));
 }
 
+/** A count with its noun, singular for exactly one: "1 change", "2 changes". */
+export function countText(n: number, singular: string, plural = `${singular}s`): string {
+  return `${formatNumber(n)} ${n === 1 ? singular : plural}`;
+}
+
 /** Tenths, halves rounded towards +∞ (Math.round's rule), in double precision. */
 export function roundToOneDecimal(n: number): number {
   // `+ 0` turns the -0 that Math.round gives for small negatives into 0.
