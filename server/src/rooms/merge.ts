@@ -582,7 +582,8 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
  */
 export const removeLeavingMember = (ctx: MergeContext, memberId: string): MergeResult<number> => {
   const before = ctx.current;
-  if (!before.collections.members.has(memberId)) return { write: null, room: before, result: ctx.room.version };
+  if (!before.collections.members.has(memberId))
+    return { write: null, room: before, result: ctx.room.version };
   const members = new Map(before.collections.members);
   members.delete(memberId);
   const version = ctx.room.version + 1;

@@ -109,7 +109,8 @@ export const createRoomService = (
         });
         if (delta.records > 0 || outcome.householdDiffers)
           Object.assign(reply, { data: delta.data, delta: true });
-      } else if (outcome.differsFromPush || outcome.householdDiffers) reply.data = toWire(outcome.room, memberId);
+      } else if (outcome.differsFromPush || outcome.householdDiffers)
+        reply.data = toWire(outcome.room, memberId);
       return reply;
     },
 
