@@ -343,8 +343,23 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       if (Object.keys(fields).length > 0) graph.household.getState().setHousehold({ ...local, ...fields });
     };
 
-    /** The collections now equal the room at `version` (plus any local changes made since). */
-    const moveTo = (version: number) => {
+    /**
+     * The collections now equal the room at `version` (plus any local changes
+     * made since). A reply without data still lists the members the room
+     * removed (one who left the household leaves no record behind), and they go here too.
+     */
+    const moveTo = (version: number, body: RoomReplyBody) => {
+      const removed = new Set(removedOf(body));
+      const members = graph.household.getState().household?.members ?? [];
+      if (members.some((m) => removed.has(m.id))) {
+        applying = true;
+        try {
+          graph.household.getState().setMembers(members.filter((m) => !removed.has(m.id)));
+        } finally {
+          applying = false;
+        }
+        tracker.baseline(collections());
+      }
       if (version === get().roomVersion) return;
       set({ roomVersion: version });
       hooks.collectionStampsChanged?.();
@@ -574,7 +589,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         // this phone actually took.
         const firstSync =
           data !== null && get().pendingJoin?.inviteCode === target.roomId && isPlainObject(data.household);
-        if (data === null) moveTo(version);
+        if (data === null) moveTo(version, body);
         else if (!get().hasUnsyncedChanges) applyAt(data, body, version);
         else if (firstSync) applyAt(firstSyncData(data), body, version);
         else {
@@ -685,7 +700,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         if (version >= versionBefore) {
           // Without data the room equals what was pushed: the collections are
           // that version plus whatever changed since.
-          if (data === null) moveTo(version);
+          if (data === null) moveTo(version, body);
           else if (carriedAll) {
             applyAt(data, body, version);
             taken = true;
@@ -817,7 +832,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
               `[SYNC] Received update. Version: ${String(body.version)}, clients: ${String(body.clientCount)}`,
             );
             applyAt(data, body, version);
-          } else if (version >= current && body.hasUpdate !== true) moveTo(version);
+          } else if (version >= current && body.hasUpdate !== true) moveTo(version, body);
           else notTaken(body);
           set({ lastSynced: env.now(), connectedClients: countOf(body.clientCount) });
           return true;

@@ -341,6 +341,32 @@ describe('two phones in one room', () => {
     expect(b.stores.sync.getState()).toMatchObject({ status: 'connected', connectedClients: 1 });
   });
 
+  it('with three phones, the one who leaves is gone from both others, and a rename reaches both', async () => {
+    const { a, b } = await pair();
+    const c = phone();
+    await c.stores.restored;
+    const pairing = a.stores.household.getState().getPairingData();
+    if (!pairing) throw new Error('no pairing data');
+    c.stores.household.getState().joinHousehold(pairing, 'Casey', 'C', 'emoji');
+    await c.stores.sync.getState().connect();
+    for (const p of [a, b]) {
+      p.timers.tick();
+      await eventually(() => memberNames(p).length === 3, 'every phone lists three members');
+    }
+    b.stores.household.getState().leaveHousehold();
+    c.stores.household.getState().updateHousehold({ name: 'Casey’s Home' });
+    await eventually(() => settled(c) && !c.stores.sync.getState().hasUnsyncedChanges, 'the rename landed');
+    for (const p of [a, c]) {
+      p.timers.tick();
+      await eventually(() => memberNames(p).length === 2, 'the member who left is gone');
+      expect(memberNames(p)).toEqual(['Alex', 'Casey']);
+    }
+    await eventually(
+      () => a.stores.household.getState().household?.name === 'Casey’s Home',
+      'A has the name',
+    );
+  });
+
   it('a removed member no longer counts as a device on the remover’s phone', async () => {
     const { a, b } = await pair();
     a.timers.tick();
