@@ -315,32 +315,23 @@ describe('sync over a lossy network', () => {
     await expectSound(world);
   });
 
-  it('a push built on a newer version than the same phone’s push still in flight counts its points once', async () => {
-    const world = new LossyWorld(service);
-    await household(world);
-    world.act('a', 'add chore', (s) => void s.chores.getState().addChore({ title: 'First', points: 1 }));
-    await quiet();
-    world.act('a', 'complete chore', (s) => s.chores.getState().completeChore(choreBy(s, 'Chore of a')));
-    await quiet();
-    await world.deliver(world.find('a', 'sync/push'), 'deliver');
-    world.act('a', 'add chore', (s) => void s.chores.getState().addChore({ title: 'Second', points: 1 }));
-    await quiet();
-    await world.drain();
-    await expectSound(world);
-  });
-
-  it('a together completion made while a push is in flight counts the partner’s share once', async () => {
+  it.each<[string, (s: Stores, partner: string) => void]>([
+    ['a completion', (s) => s.chores.getState().completeChore(choreBy(s, 'Chore of a'))],
+    [
+      'a together completion at 50 %',
+      (s, partner) =>
+        s.chores.getState().completeCooperativeChore(choreBy(s, 'Chore of a'), [me(s).id, partner], {
+          [me(s).id]: 0.5,
+          [partner]: 0.5,
+        }),
+    ],
+  ])('%s made while a push is in flight counts every member’s points once', async (_, complete) => {
     const world = new LossyWorld(service);
     await household(world);
     world.act('a', 'add chore', (s) => void s.chores.getState().addChore({ title: 'First', points: 1 }));
     await quiet();
     const partner = me(world.stores('b')).id;
-    world.act('a', 'complete together', (s) =>
-      s.chores.getState().completeCooperativeChore(choreBy(s, 'Chore of a'), [me(s).id, partner], {
-        [me(s).id]: 0.5,
-        [partner]: 0.5,
-      }),
-    );
+    world.act('a', 'complete chore', (s) => complete(s, partner));
     await quiet();
     await world.deliver(world.find('a', 'sync/push'), 'deliver');
     world.act('a', 'add chore', (s) => void s.chores.getState().addChore({ title: 'Second', points: 1 }));
