@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { activity, chore, member, payload, ROOM } from '../testing/fixtures';
 import { manualClock, startService } from '../testing/harness';
-import { mergePush } from '../rooms/merge';
+import { mergePush, removeLeavingMember } from '../rooms/merge';
 import { readMigrations } from './migrations';
 import type { JsonObject, Storage } from './port';
 import { openPostgres } from './postgres';
@@ -176,6 +176,31 @@ for (const adapter of adapters) {
       assert.equal(await storage.getRoom('NOPE01'), null);
       assert.deepEqual(await storage.ensureRoom('ROOM01', 5), { id: 'ROOM01', version: 0, historyFloor: 0 });
       assert.deepEqual(await storage.ensureRoom('ROOM01', 6), { id: 'ROOM01', version: 0, historyFloor: 0 });
+      await storage.close();
+    });
+
+    test('a member who leaves the household is gone from the room, stays removed, and a second leave writes nothing', async () => {
+      const storage = await (await adapter.fresh()).open();
+      await pushTo(storage, 'a', json(payload('a', { members: [member('a'), member('b')] })), 0);
+      const leave = () =>
+        storage.mergeRoom('ROOM01', 'b', undefined, 2, (ctx) => removeLeavingMember(ctx, 'b'));
+      assert.equal(await leave(), 2);
+      assert.equal(await leave(), 2);
+      const snapshot = await storage.loadRoom('ROOM01');
+      assert.deepEqual(
+        [
+          snapshot?.version,
+          [...(snapshot?.room.collections.members.keys() ?? [])],
+          snapshot?.room.removedMemberIds,
+        ],
+        [2, ['a'], ['b']],
+      );
+      // A phone that had not heard of it pushes the member again: it stays out.
+      await pushTo(storage, 'a', json(payload('a', { members: [member('a'), member('b')] })), 1);
+      assert.deepEqual(
+        [...((await storage.loadRoom('ROOM01'))?.room.collections.members.keys() ?? [])],
+        ['a'],
+      );
       await storage.close();
     });
 
