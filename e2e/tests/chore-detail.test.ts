@@ -92,7 +92,7 @@ test('A finishes a chore together with B at 75 %: both phones show it done, the 
   await sheet.getByTestId('split-confirm').getByText('Split 1 / 4').waitFor();
   await sheet.getByTestId('split-preset-75').click();
   assert.equal(await sheet.getByTestId('split-label-me').innerText(), 'Alex: 3.8pts');
-  assert.equal(await sheet.getByTestId('split-label-partner').innerText(), 'Sam: 1.3pts');
+  assert.equal(await sheet.getByTestId('split-label-partner').innerText(), 'Sam: 1.2pts');
   await settledScreenshot(a.page, 'chore-detail-split-75');
   await sheet.getByTestId('split-preset-100').click();
   await sheet.getByTestId('split-confirm').getByText('Split 5 / 0').waitFor();
@@ -101,20 +101,20 @@ test('A finishes a chore together with B at 75 %: both phones show it done, the 
   await sheet.getByTestId('split-preset-75').click();
   await sheet.getByTestId('split-confirm').click();
 
-  // The screen closes itself; the chore is done and A holds 3.8 points, Sam 1.3.
+  // The screen closes itself; the chore is done and A holds 3.8 points, Sam 1.2.
   await a.page.getByTestId('chores-screen').waitFor();
   await a.page.getByTestId('chores-filter-completed').click();
   await choreRow(a.page, 'Clean the kitchen').waitFor();
   await openTab(a.page, 'Home');
   await a.page.getByTestId('home-points').getByText('3.8', { exact: true }).waitFor();
-  await memberRow(a.page, 'Sam').getByText('1.3 points').waitFor();
+  await memberRow(a.page, 'Sam').getByText('1.2 points').waitFor();
   await a.page.getByTestId('home-activity').getByText('completed "Clean the kitchen"').waitFor();
 
   // B, within one poll: the same points, the same feed entry, the chore done.
   await openTab(b.page, 'Home');
   await b.page
     .getByTestId('home-points')
-    .getByText('1.3', { exact: true })
+    .getByText('1.2', { exact: true })
     .waitFor({ timeout: POLL_CYCLE_MS });
   await memberRow(b.page, 'Alex').getByText('3.8 points').waitFor();
   const feed = b.page.getByTestId('home-activity');

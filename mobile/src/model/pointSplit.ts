@@ -1,25 +1,30 @@
 import { roundToOneDecimal } from '../utils/numbers';
 
+// Shares are worked out in whole tenths, so they add up to the worth exactly.
+const toTenths = (points: number) => Math.round(roundToOneDecimal(points) * 10);
+const fromTenths = (tenths: number) => tenths / 10;
+
 /**
  * The equal split of a chore's worth: every member but the first gets the
- * rounded share, and the first absorbs the rounding (so the shares add up to
- * the worth, up to double-precision residue).
+ * rounded share, and the first gets the rest, so the shares add up to the worth.
  */
 export function getEqualSplit(worth: number, memberIds: readonly string[]): Record<string, number> {
   const count = memberIds.length;
   if (count === 0) return {};
-  const share = roundToOneDecimal(worth / count);
+  const total = toTenths(worth);
+  const share = toTenths(worth / count);
   const split: Record<string, number> = {};
   memberIds.forEach((id, index) => {
-    split[id] = index === 0 ? worth - share * (count - 1) : share;
+    split[id] = fromTenths(index === 0 ? total - share * (count - 1) : share);
   });
   return split;
 }
 
 /**
  * The split the detail screen offers: with exactly two members of whom the
- * current user is one, the current user gets `percent` % of the worth and the
- * other the rest, each rounded to one decimal; otherwise the equal split.
+ * current user is one, the current user gets `percent` % of the worth,
+ * rounded to one decimal, and the other the rest; otherwise the equal split.
+ * Either way the shares add up to the worth.
  */
 export function getChoreSplit(
   worth: number,
@@ -29,10 +34,8 @@ export function getChoreSplit(
 ): Record<string, number> {
   if (memberIds.length === 2 && currentUserId !== null && memberIds.includes(currentUserId)) {
     const other = memberIds.find((id) => id !== currentUserId) ?? currentUserId;
-    return {
-      [currentUserId]: roundToOneDecimal((worth * percent) / 100),
-      [other]: roundToOneDecimal((worth * (100 - percent)) / 100),
-    };
+    const mine = toTenths((worth * percent) / 100);
+    return { [currentUserId]: fromTenths(mine), [other]: fromTenths(toTenths(worth) - mine) };
   }
   return getEqualSplit(worth, memberIds);
 }

@@ -207,7 +207,7 @@ describe('ChoreDetailScreen', () => {
     expect(screen.getByTestId('rating-option-2').props.accessibilityState.selected).toBe(true);
   });
 
-  it('with two members opens the split sheet with the credited one-decimal shares', async () => {
+  it('with two members opens the split sheet with one-decimal shares that add up to the worth', async () => {
     const { me, partner, points, stored, navigation } = await openDetail();
     press('chore-detail-finish-together');
     expect(shown('members-sheet')).toBe(false);
@@ -223,20 +223,20 @@ describe('ChoreDetailScreen', () => {
     fireEvent.press(sheet.getByTestId('split-plus'));
     reads('5', '0');
     for (let i = 0; i < 5; i += 1) fireEvent.press(sheet.getByTestId('split-minus'));
-    reads('3.8', '1.3');
+    reads('3.8', '1.2');
     fireEvent.press(sheet.getByTestId('split-preset-0'));
     fireEvent.press(sheet.getByTestId('split-minus'));
     reads('0', '5');
     fireEvent.press(sheet.getByTestId('split-preset-75'));
-    reads('3.8', '1.3');
+    reads('3.8', '1.2');
 
     fireEvent.press(sheet.getByTestId('split-confirm'));
-    expect([points(me.id), points(partner.id)]).toEqual([3.8, 1.3]);
+    expect([points(me.id), points(partner.id)]).toEqual([3.8, 1.2]);
     expect(stored()).toMatchObject({
       completed: true,
       completedTogether: true,
       completedByList: [me.id, partner.id],
-      pointSplit: { [me.id]: 3.8, [partner.id]: 1.3 },
+      pointSplit: { [me.id]: 3.8, [partner.id]: 1.2 },
     });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
@@ -258,7 +258,7 @@ describe('ChoreDetailScreen', () => {
     fireEvent.press(sheet.getByTestId(`member-option-${partner.id}`));
     expect(sheet.getByTestId(`member-option-${partner.id}`).props.accessibilityState.checked).toBe(true);
     fireEvent.press(confirm());
-    expect([points(me.id), points(third.id), points(partner.id)]).toEqual([10 - 3.3 * 2, 3.3, 3.3]);
+    expect([points(me.id), points(third.id), points(partner.id)]).toEqual([3.4, 3.3, 3.3]);
     expect(stored().completedByList).toEqual([me.id, third.id, partner.id]);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });

@@ -345,7 +345,7 @@ describe('completion and points', () => {
   it.each([
     [3.5, 2, [1.7, 1.8]],
     [5, 3, [1.6, 1.7, 1.7]],
-    [10, 3, [3.4000000000000004, 3.3, 3.3]],
+    [10, 3, [3.4, 3.3, 3.3]],
     [4, 2, [2, 2]],
   ])(
     'splits a worth of %p equally among %p members, the first absorbing the rounding',
@@ -357,11 +357,14 @@ describe('completion and points', () => {
 
   it.each([
     [5, 50, { me: 2.5, other: 2.5 }],
-    [3.5, 70, { me: 2.5, other: 1.1 }],
+    [3.5, 70, { me: 2.5, other: 1 }],
     [4.3, 0, { me: 0, other: 4.3 }],
-  ])('splits a worth of %p by %p %% between the current user and the partner', (worth, percent, expected) => {
-    expect(getChoreSplit(worth, ['other', 'me'], 'me', percent)).toEqual(expected);
-  });
+  ])(
+    'splits a worth of %p by %p %% between the current user and the partner, who gets the rest',
+    (worth, percent, expected) => {
+      expect(getChoreSplit(worth, ['other', 'me'], 'me', percent)).toEqual(expected);
+    },
+  );
 
   it('falls back to the equal split when the current user is not one of two', () => {
     expect(getChoreSplit(3.5, ['a', 'b'], 'me', 70)).toEqual({ a: 1.7, b: 1.8 });
