@@ -1,9 +1,10 @@
 import type { Chore } from '@nuvik/protocol';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { MainTabScreenProps } from '../app/navigation/types';
 import { renderWithStores } from '../app/testing/render';
 import { createOnboardedPhone, type TestPhone } from '../app/testing/testStores';
+import { LEAVING_ROW_MS } from '../components/useLeavingRows';
 import { withChoreDefaults } from '../stores/choresStore';
 import { getThemeById } from '../theme';
 import { ChoresScreen } from './ChoresScreen';
@@ -132,6 +133,10 @@ describe('ChoresScreen', () => {
     ]);
     fireEvent.press(screen.getByTestId('chore-row-c0-complete'));
     fireEvent.press(screen.getByTestId('chore-row-c1-complete'));
+    // Both stay a moment, shown done, then the list closes over them.
+    expect(rows()).toEqual(['c0', 'c1']);
+    expect(screen.getByTestId('chore-row-c0-complete')).toBeChecked();
+    act(() => jest.advanceTimersByTime(LEAVING_ROW_MS));
     expect(rows()).toEqual([]);
     expect(count('completed')).toBe('1');
     expect(count('upcoming')).toBe('1');
@@ -145,6 +150,21 @@ describe('ChoresScreen', () => {
     expect(navigate).toHaveBeenLastCalledWith('ChoreDetail', { choreId: 'c0' });
     fireEvent.press(screen.getByRole('button', { name: 'Add chore' }));
     expect(navigate).toHaveBeenLastCalledWith('ChoreEdit');
+  });
+
+  it('a second quick tap on a row just ticked off does nothing, not even to the row that takes its place', async () => {
+    const phone = await createOnboardedPhone();
+    showChores(phone, [
+      { dueDate: at(11), averagePoints: 1.5 },
+      { dueDate: at(11), averagePoints: 5 },
+    ]);
+    const check = screen.getByTestId('chore-row-c0-complete');
+    fireEvent.press(check);
+    fireEvent.press(check);
+    fireEvent.press(screen.getByTestId('chore-row-c0-complete'));
+    act(() => jest.advanceTimersByTime(LEAVING_ROW_MS));
+    expect(rows()).toEqual(['c1']);
+    expect(phone.stores.household.getState().getCurrentUser()?.points).toBe(1.5);
   });
 
   it("shows a hidden category's icon, the schedule, the points and the assignee", async () => {

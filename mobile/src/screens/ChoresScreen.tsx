@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useChores } from '../app/hooks';
 import type { MainTabScreenProps } from '../app/navigation/types';
 import { ChoreListItem } from '../components/ChoreListItem';
+import { useLeavingRows } from '../components/useLeavingRows';
 import { Announcer, Chip, EmptyState } from '../components/kit';
 import { CHORE_FILTERS, getChoreFilterLists, type ChoreFilter } from '../model/choreLists';
 import { textOnAccent, useTheme, useThemedStyles, type AppTheme } from '../theme';
@@ -32,7 +33,8 @@ export function ChoresScreen({ navigation }: MainTabScreenProps<'Chores'>) {
   const [announcement, setAnnouncement] = useState('');
   // The clock is read when the chores change; time passing alone does not regroup them.
   const lists = useMemo(() => getChoreFilterLists(chores), [chores]);
-  const shown = lists[filter].shown;
+  const leaving = useLeavingRows(lists[filter].shown, filter);
+  const shown = leaving.rows;
   const addChore = () => navigation.navigate('ChoreEdit');
 
   return (
@@ -85,10 +87,12 @@ export function ChoresScreen({ navigation }: MainTabScreenProps<'Chores'>) {
               chore={chore}
               showComplete={filter !== 'completed'}
               onPress={() => navigation.navigate('ChoreDetail', { choreId: chore.id })}
-              onComplete={() => {
-                completeChore(chore.id);
-                setAnnouncement(`${chore.title} completed`);
-              }}
+              onComplete={() =>
+                leaving.leave({ ...chore, completed: true }, () => {
+                  completeChore(chore.id);
+                  setAnnouncement(`${chore.title} completed`);
+                })
+              }
             />
           ))
         )}
