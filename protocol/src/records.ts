@@ -111,6 +111,13 @@ export type Chore = {
   completedByList: string[];
   completedTogether: boolean;
   pointSplit: Record<string, number>;
+  /**
+   * The completion the chore holds now: the id its credits carry, and the
+   * completion it followed (null for a chore's first). Absent on chores from
+   * older phones.
+   */
+  completionId?: string | null;
+  previousCompletionId?: string | null;
   createdAt: number;
   updatedAt: number;
   deletedAt?: number;
@@ -214,6 +221,43 @@ export type Theme = {
   colors: ThemeColors;
 };
 
+/** Why a member's points moved. */
+export const POINT_REASONS = [
+  'completion',
+  'share',
+  'takeBack',
+  'redemption',
+  'refund',
+  'opening',
+  'adjustment',
+] as const;
+export type PointReason = (typeof POINT_REASONS)[number];
+
+/**
+ * One change of a member's points, written once and never edited: a
+ * member's points are the sum of its entries. A take-back or refund is the
+ * negative of the entries it `reverses`.
+ */
+export type PointEntry = {
+  id: string;
+  memberId: string;
+  /** Signed points, in tenths at most. */
+  amount: number;
+  reason: PointReason;
+  /** The chore of a completion, a share or its take-back. */
+  choreId?: string;
+  /** The completion a credit belongs to (see `Chore.completionId`). */
+  completionId?: string;
+  /** The completion the chore held before this one: two completions with the same one were made at once. */
+  previousCompletionId?: string | null;
+  /** The redemption of a purchase or its refund. */
+  redemptionId?: string;
+  /** The entries a take-back or refund reverses. */
+  reverses?: string[];
+  createdAt: number;
+  updatedAt: number;
+};
+
 /** The whole data set of one phone, as pushed to its room. */
 export type SyncPayload = {
   oddeuserId: string;
@@ -227,6 +271,8 @@ export type SyncPayload = {
   awards: Award[];
   redemptions: Redemption[];
   activities: Activity[];
+  /** Absent from older phones, which move `points` on the members instead. */
+  pointEntries?: PointEntry[];
   timestamp: number;
 };
 

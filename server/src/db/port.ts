@@ -17,6 +17,7 @@ export const MERGED_KINDS = [
   'shoppingTemplates',
   'awards',
   'redemptions',
+  'pointEntries',
 ] as const;
 
 export type MergedKind = (typeof MERGED_KINDS)[number];

@@ -42,6 +42,7 @@ const perKind = <T>(make: () => T): Record<MergedKind, T> => ({
   shoppingTemplates: make(),
   awards: make(),
   redemptions: make(),
+  pointEntries: make(),
 });
 
 export const roomDataFrom = (records: StoredRecord[], removedMemberIds: string[]): RoomData => {

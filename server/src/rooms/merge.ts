@@ -156,6 +156,7 @@ const shaped = (
   shoppingTemplates: list('shoppingTemplates'),
   awards: list('awards'),
   redemptions: list('redemptions'),
+  pointEntries: list('pointEntries'),
   activities,
 });
 
