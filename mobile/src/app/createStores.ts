@@ -97,7 +97,7 @@ export function createStores(env: AppEnv): Stores {
     ],
   });
   const documentCollections = {
-    household: ['members', 'categories'],
+    household: ['members', 'categories', 'pointEntries'],
     chores: ['chores'],
     activity: ['activities'],
     shopping: ['shoppingLists', 'shoppingItems', 'shoppingTemplates'],
@@ -110,6 +110,7 @@ export function createStores(env: AppEnv): Stores {
       fields: {
         household: storedHouseholdRule(env.newId),
         categories: recordList,
+        pointEntries: recordList,
         currentUserId: isTextOrNull,
         isAdminMode: isFlag,
       },
@@ -166,6 +167,8 @@ export function createStores(env: AppEnv): Stores {
         ids: persistence[name].storedStamp(UNSYNCED_STAMP),
       })),
     );
+    // Points saved before they were kept as entries become opening entries, once.
+    household.getState().openLedger();
   };
   const all = Object.values(persistence);
   const restored = Promise.all(all.map((p) => p.restored)).then(takeStoredVersion);

@@ -1,3 +1,5 @@
+import type { PointEntry } from '@nuvik/protocol';
+
 import { createTestPhone } from '../app/testing/testStores';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/testing/memoryKeyValue';
 import { LEGACY_BACKUP_KEY, LEGACY_KEY, STORAGE_KEYS } from './persistence';
@@ -63,7 +65,22 @@ describe('migrateOldData', () => {
     const { storage, stores, result, needed, text, log } = await migrate(fullLegacyDocument);
     expect([needed, result]).toEqual([true, true]);
 
-    const household = stateOf(storage, STORAGE_KEYS.household);
+    const {
+      pointEntries,
+      roomVersion: _version,
+      unsynced: _unsynced,
+      isAdminMode: _admin,
+      ...household
+    } = stateOf(storage, STORAGE_KEYS.household) ?? {};
+    // Once restored, the legacy points become each member's opening entry.
+    expect((pointEntries as PointEntry[]).map((e) => [e.memberId, e.amount, e.reason, e.id])).toEqual(
+      fullLegacyDocument.household.members.map((m) => [
+        m.id,
+        m.points,
+        'opening',
+        `opening:${fullLegacyDocument.household.inviteCode}:${m.id}`,
+      ]),
+    );
     expect(household).toEqual({
       household: {
         ...fullLegacyDocument.household,
@@ -118,12 +135,14 @@ describe('migrateOldData', () => {
     expect(storage.data.get(LEGACY_BACKUP_KEY)).toBe(text);
     expect(storage.data.has(LEGACY_KEY)).toBe(false);
     expect(stores.sync.getState().fullPushOwed).toBe(true);
+    // The migration ends with the backup and the removal; the restored household store then adds the opening entries.
     const lastWrites = migrationWrites(storage)
-      .slice(-2)
+      .slice(-3)
       .map((w) => [w.key, w.value === null]);
     expect(lastWrites).toEqual([
       [LEGACY_BACKUP_KEY, false],
       [LEGACY_KEY, true],
+      [STORAGE_KEYS.household, false],
     ]);
     expect(log.log.mock.calls.map((c) => c[0])).toEqual([
       '[Migration] Migrating old data to new stores...',
@@ -150,6 +169,8 @@ describe('migrateOldData', () => {
       STORAGE_KEYS.household,
       LEGACY_BACKUP_KEY,
       LEGACY_KEY,
+      // The restored household store adds the opening entries of the legacy points.
+      STORAGE_KEYS.household,
     ]);
   });
 

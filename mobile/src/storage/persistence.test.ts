@@ -16,7 +16,7 @@ describe('persisted store documents', () => {
     await stores.persistence.theme.flush();
 
     expect(storage.data.get(STORAGE_KEYS.household)).toBe(
-      '{"state":{"household":null,"categories":[],"currentUserId":null,"isAdminMode":true,"roomVersion":0,"unsynced":{"members":[],"categories":[]}},"version":0}',
+      '{"state":{"household":null,"categories":[],"pointEntries":[],"currentUserId":null,"isAdminMode":true,"roomVersion":0,"unsynced":{"members":[],"categories":[],"pointEntries":[]}},"version":0}',
     );
     expect(storage.data.get(STORAGE_KEYS.theme)).toBe(
       '{"state":{"themeId":"dark","customThemes":[]},"version":0}',

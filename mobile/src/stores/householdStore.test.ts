@@ -91,7 +91,8 @@ describe('members and points', () => {
   it.each([
     [3, -5, 0],
     [3, 0.1, 3.1],
-    [0.1, 0.2, 0.30000000000000004],
+    // Sums of entries are taken in tenths: no double-precision residue, the same on every phone.
+    [0.1, 0.2, 0.3],
     [10, -2.5, 7.5],
   ])('from %p points, adding %p gives %p', async (start, delta, expected) => {
     const { stores, me } = await createOnboardedPhone();
@@ -103,6 +104,27 @@ describe('members and points', () => {
     expect(member?.points).toBe(expected);
     expect(member?.updatedAt).toBe(NOW + 1000);
     expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes each change as an entry of the ledger, the points its sum, a loss only what was there', async () => {
+    const { stores, me, partner } = await createOnboardedPhone();
+    const household = stores.household.getState();
+    household.updateMember(me.id, { points: 2 });
+    household.addPointsToMember(me.id, 3, { reason: 'completion', choreId: 'c', completionId: 'k' });
+    household.addPointsToMember(me.id, -10, { reason: 'redemption', redemptionId: 'r' });
+    household.addPointsToMember(partner.id, 0);
+    const entries = stores.household.getState().pointEntries;
+    expect(entries.map((e) => [e.memberId, e.amount, e.reason])).toEqual([
+      // Points from before the ledger open it, under an id every phone of the household gives it.
+      [me.id, 2, 'opening'],
+      [me.id, 3, 'completion'],
+      [me.id, -5, 'redemption'],
+    ]);
+    expect(entries[0].id).toBe(`opening:${household.household?.inviteCode}:${me.id}`);
+    expect(stores.household.getState().getCurrentUser()?.points).toBe(0);
+    // Received members' points give way to the ledger's sum.
+    stores.household.getState().setMembers([{ ...me, points: 99 }, partner]);
+    expect(stores.household.getState().getCurrentUser()?.points).toBe(0);
   });
 
   it('loses the points cut off at 0 for good', async () => {

@@ -1,10 +1,24 @@
-import type { AvatarType, Category, Household, Member, PairingData } from '@nuvik/protocol';
+import type {
+  AvatarType,
+  Category,
+  Household,
+  Member,
+  PairingData,
+  PointEntry,
+  PointReason,
+} from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
 import type { AppEnv } from '../app/env';
 import type { StoreGraph } from '../app/storeGraph';
 import { DEFAULT_CATEGORIES } from '../model/defaultCategories';
 import { INVITE_CODE_ALPHABET, INVITE_CODE_LENGTH } from '../model/pairing';
+import {
+  openingEntryId,
+  sumByMember,
+  voidsForOvertakenCompletions,
+  withLedgerPoints,
+} from '../model/pointsLedger';
 import { isLive } from '../model/softDelete';
 
 export { DEFAULT_CATEGORIES, INVITE_CODE_ALPHABET, INVITE_CODE_LENGTH };
@@ -12,8 +26,18 @@ export { DEFAULT_CATEGORIES, INVITE_CODE_ALPHABET, INVITE_CODE_LENGTH };
 export type HouseholdData = {
   household: Household | null;
   categories: Category[];
+  /** Every change of a member's points; a member's `points` is their sum. */
+  pointEntries: PointEntry[];
   currentUserId: string | null;
   isAdminMode: boolean;
+};
+
+/** Why points move, and what they belong to; the entry's own fields are made by the store. */
+export type PointCause = Omit<
+  PointEntry,
+  'id' | 'memberId' | 'amount' | 'reason' | 'createdAt' | 'updatedAt'
+> & {
+  reason: PointReason;
 };
 
 export type HouseholdState = HouseholdData & {
@@ -22,7 +46,12 @@ export type HouseholdState = HouseholdData & {
   leaveHousehold(): void;
   updateHousehold(changes: Partial<Household>): void;
   updateMember(memberId: string, changes: Partial<Member>): void;
-  addPointsToMember(memberId: string, delta: number): void;
+  /**
+   * Moves a member's points by an entry of the ledger (never below 0: a
+   * loss records what was actually taken). Gives the entry, or null when
+   * nothing moved (no such member, or a loss from 0).
+   */
+  addPointsToMember(memberId: string, delta: number, cause?: PointCause): PointEntry | null;
   removeMember(memberId: string): void;
   addCategory(name: string, icon: string): void;
   updateCategory(categoryId: string, changes: Partial<Category>): void;
@@ -38,11 +67,21 @@ export type HouseholdState = HouseholdData & {
   setHousehold(household: Household | null): void;
   setCategories(categories: Category[]): void;
   setMembers(members: Member[]): void;
+  /** Replaces the ledger (data from the room) and the points that follow from it; no push. */
+  setPointEntries(entries: PointEntry[]): void;
+  /**
+   * Data made before points were kept as entries: each member's points
+   * become one opening entry, whose id is the same on every phone.
+   */
+  openLedger(): void;
+  /** Cancels the credits of completions the room did not keep (a chore completed on two phones at once); pushes when it wrote any. */
+  voidOvertakenCredits(): void;
 };
 
 export const initialHouseholdData = (): HouseholdData => ({
   household: null,
   categories: [],
+  pointEntries: [],
   currentUserId: null,
   isAdminMode: false,
 });
@@ -87,6 +126,7 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
           updatedAt: now,
         })),
         currentUserId: memberId,
+        pointEntries: [],
       });
       // A new household starts from nothing unsynced: changes left over from a
       // household that was left must not keep this phone from taking the room's data.
@@ -96,6 +136,36 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
     const mapMembers = (fn: (members: Member[]) => Member[]) => {
       const { household } = get();
       set({ household: household ? { ...household, members: fn(household.members) } : household });
+    };
+
+    /** Opening entries for the members that have points but no entries yet (data made before the ledger). */
+    const openingsFor = (members: readonly Member[], now: number): PointEntry[] => {
+      const { household, pointEntries } = get();
+      if (!household) return [];
+      const opened = sumByMember(pointEntries);
+      return members
+        .filter((m) => !opened.has(m.id) && m.points !== 0)
+        .map((m) => ({
+          id: openingEntryId(household.inviteCode, m.id),
+          memberId: m.id,
+          amount: m.points,
+          reason: 'opening',
+          createdAt: now,
+          updatedAt: now,
+        }));
+    };
+
+    /** The ledger with these entries, and every member's points its sum (stamped where they moved). */
+    const writeLedger = (pointEntries: PointEntry[], stamp: number | null) => {
+      const { household } = get();
+      if (!household) {
+        set({ pointEntries });
+        return;
+      }
+      const members = withLedgerPoints(household.members, pointEntries).map((m, i) =>
+        stamp !== null && m !== household.members[i] ? { ...m, updatedAt: stamp } : m,
+      );
+      set({ pointEntries, household: { ...household, members } });
     };
 
     const mapCategory = (categoryId: string, fn: (category: Category, now: number) => Category) => {
@@ -131,7 +201,7 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
         // Leave the room first, while the room and member are still known, so
         // the service removes this member and the partner's phone drops it.
         graph.sync.getState().leaveRoom();
-        set({ household: null, categories: [], currentUserId: null });
+        set({ household: null, categories: [], pointEntries: [], currentUserId: null });
         graph.chores.getState().setChores([]);
         graph.shopping.getState().clearAll();
         graph.awards.getState().setAwards([]);
@@ -154,14 +224,29 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
         push();
       },
 
-      addPointsToMember(memberId, delta) {
-        const now = env.now();
-        mapMembers((members) =>
-          members.map((m) =>
-            m.id === memberId ? { ...m, points: Math.max(0, m.points + delta), updatedAt: now } : m,
-          ),
-        );
+      addPointsToMember(memberId, delta, cause) {
+        const member = get().getMemberById(memberId);
+        // A loss never takes a member below 0; what it could not take is not recorded.
+        const amount = member ? Math.max(delta, -Math.max(0, member.points)) : 0;
+        const credit = cause?.reason === 'completion' || cause?.reason === 'share';
+        let entry: PointEntry | null = null;
+        // Credits are written even at 0: they tie the completion to its chore.
+        if (member && (amount !== 0 || credit)) {
+          const now = env.now();
+          const openings = openingsFor([member], now);
+          entry = {
+            ...cause,
+            id: env.newId(),
+            memberId,
+            amount,
+            reason: cause?.reason ?? 'adjustment',
+            createdAt: now,
+            updatedAt: now,
+          };
+          writeLedger([...get().pointEntries, ...openings, entry], now);
+        }
         push();
+        return entry;
       },
 
       removeMember(memberId) {
@@ -247,8 +332,32 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
       },
 
       setMembers(members) {
-        const { currentUserId } = get();
-        mapMembers(() => members.map((m) => ({ ...m, isCurrentUser: m.id === currentUserId })));
+        const { currentUserId, pointEntries } = get();
+        mapMembers(() =>
+          withLedgerPoints(members, pointEntries).map((m) => ({
+            ...m,
+            isCurrentUser: m.id === currentUserId,
+          })),
+        );
+      },
+
+      setPointEntries(entries) {
+        writeLedger(entries, null);
+      },
+
+      openLedger() {
+        const openings = openingsFor(get().household?.members ?? [], env.now());
+        if (openings.length === 0) return;
+        writeLedger([...get().pointEntries, ...openings], null);
+        push();
+      },
+
+      voidOvertakenCredits() {
+        const now = env.now();
+        const voids = voidsForOvertakenCompletions(graph.chores.getState().chores, get().pointEntries, now);
+        if (voids.length === 0) return;
+        writeLedger([...get().pointEntries, ...voids], now);
+        push();
       },
     };
   });

@@ -31,6 +31,8 @@ export function applyServerData(
   options: { now: number; removedMemberIds?: readonly string[] },
 ): void {
   const household = graph.household.getState();
+  // The ledger first: the members' points follow from it.
+  if (carried(data.pointEntries)) household.setPointEntries(data.pointEntries);
   const receivedMembers = data.household?.members;
   if (carried(receivedMembers)) {
     const members = fillInMembers(receivedMembers, currentMemberId, options.now);
@@ -82,6 +84,8 @@ export function applyServerChanges(
   options: { now: number; removedMemberIds?: readonly string[] },
 ): void {
   const household = graph.household.getState();
+  if (carried(data.pointEntries) && data.pointEntries.length > 0)
+    household.setPointEntries(upsertById(household.pointEntries, data.pointEntries));
   const removed = new Set(options.removedMemberIds ?? []);
   const receivedMembers = carried(data.household?.members)
     ? fillInMembers(data.household.members, currentMemberId, options.now)

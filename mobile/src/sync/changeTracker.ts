@@ -15,6 +15,7 @@ export const TRACKED_COLLECTIONS = [
   'shoppingTemplates',
   'awards',
   'redemptions',
+  'pointEntries',
   'activities',
 ] as const;
 
@@ -169,10 +170,14 @@ export function createChangeTracker() {
       }
     },
 
-    /** How many records hold changes the room has not acknowledged; feed entries go with another change, so they are left out. */
+    /**
+     * How many records hold changes the room has not acknowledged; feed and
+     * point entries go with another change (a chore, a member), so they are left out.
+     */
     waitingCount(): number {
       let count = 0;
-      for (const name of TRACKED_COLLECTIONS) if (name !== 'activities') count += pending[name].size;
+      for (const name of TRACKED_COLLECTIONS)
+        if (name !== 'activities' && name !== 'pointEntries') count += pending[name].size;
       return count;
     },
 

@@ -98,6 +98,7 @@ describe('connect', () => {
       'shoppingTemplates',
       'awards',
       'redemptions',
+      'pointEntries',
       'activities',
       'timestamp',
     ]);

@@ -263,6 +263,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       return {
         members: h.household?.members ?? [],
         categories: h.categories,
+        pointEntries: h.pointEntries,
         chores: graph.chores.getState().chores,
         shoppingLists: shopping.lists,
         shoppingItems: shopping.items,
@@ -305,6 +306,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         shoppingTemplates: records.shoppingTemplates,
         awards: records.awards,
         redemptions: records.redemptions,
+        pointEntries: records.pointEntries,
         activities: records.activities,
         timestamp: nextTimestamp(),
       } as SyncPayload;
@@ -390,6 +392,9 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       tracker.baseline(collections());
       set({ roomVersion: version });
       hooks.collectionStampsChanged?.();
+      // What the room's data calls for in the ledger, written as this phone's own changes.
+      graph.household.getState().openLedger();
+      graph.household.getState().voidOvertakenCredits();
     };
 
     /** A reply's records by collection, as the change tracking names them. */
@@ -402,6 +407,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       shoppingTemplates: data.shoppingTemplates,
       awards: data.awards,
       redemptions: data.redemptions ?? data.awardRedemptions,
+      pointEntries: data.pointEntries,
       activities: data.activities,
     });
 
@@ -443,6 +449,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         shoppingTemplates: withLocalOnly(data.shoppingTemplates, shopping.templates),
         awards: withLocalOnly(data.awards, awards.awards),
         redemptions: withLocalOnly(data.redemptions ?? data.awardRedemptions, awards.redemptions),
+        pointEntries: withLocalOnly(data.pointEntries, household.pointEntries),
         activities,
       };
     };

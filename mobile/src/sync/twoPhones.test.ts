@@ -148,7 +148,7 @@ describe('two phones in one room', () => {
           .filter(([, value]) => Array.isArray(value) && value.length > 0)
           .map(([key, value]) => [key, (value as unknown[]).length]),
       );
-    expect(counts(sent.data)).toEqual({ chores: 1, activities: 1 });
+    expect(counts(sent.data)).toEqual({ chores: 1, activities: 1, pointEntries: 1 });
     expect(sent.data.household.members.map((m) => m.name)).toEqual(['Alex']);
     // The room holds just what was sent: the reply carries no data.
     expect((pushes[0].reply as { data?: unknown }).data).toBeUndefined();
@@ -164,7 +164,7 @@ describe('two phones in one room', () => {
       data: Record<string, unknown[]> & { household: { members: unknown[] } };
     };
     expect(update.delta).toBe(true);
-    expect(counts(update.data)).toEqual({ chores: 1, activities: 1 });
+    expect(counts(update.data)).toEqual({ chores: 1, activities: 1, pointEntries: 1 });
     expect(update.data.household.members).toHaveLength(1);
     // Taken record by record: B still has every chore, and Alex's points.
     expect(choreTitles(b)).toHaveLength(40);
