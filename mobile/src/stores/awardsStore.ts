@@ -110,9 +110,10 @@ export function createAwardsStore(env: AppEnv, graph: StoreGraph) {
         if (!actor || !award || get().getRedeemRefusal(awardId) !== null) return false;
 
         const now = env.now();
-        household().addPointsToMember(actor.id, -award.pointsCost);
+        const redemptionId = env.newId();
+        household().addPointsToMember(actor.id, -award.pointsCost, { reason: 'redemption', redemptionId });
         const redemption: Redemption = {
-          id: env.newId(),
+          id: redemptionId,
           awardId: award.id,
           awardName: award.name,
           awardIcon: award.icon,
@@ -171,7 +172,16 @@ export function createAwardsStore(env: AppEnv, graph: StoreGraph) {
       cancelRedemption(redemptionId) {
         const redemption = get().redemptions.find((r) => r.id === redemptionId);
         if (!redemption || redemption.fulfilled || !isLive(redemption)) return;
-        household().addPointsToMember(redemption.redeemedBy, redemption.pointsSpent);
+        // The refund reverses what the purchase took, as the ledger holds it.
+        const paid = household().pointEntries.filter(
+          (e) => e.reason === 'redemption' && e.redemptionId === redemptionId,
+        );
+        const refund = paid.length > 0 ? -paid.reduce((sum, e) => sum + e.amount, 0) : redemption.pointsSpent;
+        household().addPointsToMember(redemption.redeemedBy, refund, {
+          reason: 'refund',
+          redemptionId,
+          ...(paid.length > 0 ? { reverses: paid.map((e) => e.id) } : {}),
+        });
         mapRedemption(redemptionId, (r, now) => ({ ...r, deletedAt: now, updatedAt: now }));
         push();
       },

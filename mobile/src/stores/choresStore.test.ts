@@ -288,13 +288,14 @@ describe('rating', () => {
 });
 
 describe('completion and points', () => {
-  it('completes a one-off chore alone, then uncompletes it taking back the current worth', async () => {
+  it('completes a one-off chore alone, then uncompletes it taking back exactly what was credited', async () => {
     const phone = await phoneWithChore({ points: 3, dueDate: at(2026, 3, 11) });
+    phone.stores.household.getState().updateMember(phone.me.id, { points: 10 });
     choresOf(phone).rateChore(phone.id, phone.partner.id, 'Sam', 4);
     const push = jest.spyOn(phone.stores, 'pushToServer');
     choresOf(phone).completeChore(phone.id);
     expect(push).toHaveBeenCalledTimes(3);
-    expect(pointsOf(phone, phone.me.id)).toBe(3.5);
+    expect(pointsOf(phone, phone.me.id)).toBe(13.5);
     expect(phone.chore()).toMatchObject({
       completed: true,
       completedAt: NOW,
@@ -309,10 +310,12 @@ describe('completion and points', () => {
       points: 3.5,
     });
 
-    // The worth rose after completion; undoing takes back the new worth, never below 0.
+    // The worth rose after completion; undoing takes back the 3.5 credited, not the new worth.
     choresOf(phone).rateChore(phone.id, phone.partner.id, 'Sam', 7);
     choresOf(phone).uncompleteChore(phone.id);
-    expect(pointsOf(phone, phone.me.id)).toBe(0);
+    expect(pointsOf(phone, phone.me.id)).toBe(10);
+    const [credit, takeBack] = phone.stores.household.getState().pointEntries.slice(-2);
+    expect(takeBack).toMatchObject({ reason: 'takeBack', amount: -3.5, reverses: [credit.id] });
     expect(phone.chore()).toMatchObject({
       completed: false,
       completedAt: null,
@@ -418,6 +421,8 @@ describe('completion and points', () => {
   it('deleting a completed one-off chore takes its points back and logs the loss', async () => {
     const phone = await phoneWithChore({ points: 4 });
     choresOf(phone).completeChore(phone.id);
+    // Re-rated since: the credit, not the worth, is what goes.
+    choresOf(phone).rateChore(phone.id, phone.partner.id, 'Sam', 5);
     choresOf(phone).deleteChore(phone.id);
     choresOf(phone).deleteChore(phone.id);
     expect(pointsOf(phone, phone.me.id)).toBe(0);

@@ -1,4 +1,4 @@
-import type { Chore, Member } from '@nuvik/protocol';
+import type { Chore, Member, PointEntry } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
 import type { AppEnv } from '../app/env';
@@ -12,6 +12,7 @@ import {
 } from '../model/choreLists';
 import type { NewChore } from '../model/newChore';
 import { getEqualSplit } from '../model/pointSplit';
+import { openCredits } from '../model/pointsLedger';
 import { isLive } from '../model/softDelete';
 import {
   addCalendarDays,
@@ -20,7 +21,8 @@ import {
   getTodayAtNoon,
   isInActiveSeason,
 } from '../utils/dates';
-import { meanRoundedToOneDecimal } from '../utils/numbers';
+import { meanRoundedToOneDecimal, roundToOneDecimal } from '../utils/numbers';
+import type { PointCause } from './householdStore';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
@@ -101,17 +103,46 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
       set({ chores: get().chores.map((c) => (c.id === choreId ? { ...c, ...fn(c) } : c)) });
     };
 
-    /** Takes back what the last completion credited, by the record it left on the chore. */
-    const takeBackPoints = (chore: Chore) => {
+    /**
+     * Takes back what the chore's completion credited: the negative of its
+     * credits still open in the ledger, whatever the chore is worth now. A
+     * completion from before the ledger is taken back by the record it left on the chore.
+     */
+    const takeBackPoints = (chore: Chore): number => {
       const household = graph.household.getState();
+      let taken = 0;
+      const take = (memberId: string, points: number, cause: PointCause) => {
+        taken += household.addPointsToMember(memberId, -points, cause)?.amount ?? 0;
+      };
+      const cause = { reason: 'takeBack', choreId: chore.id } as const;
+      if (chore.completionId) {
+        const byMember = new Map<string, PointEntry[]>();
+        for (const credit of openCredits(household.pointEntries, chore.completionId))
+          byMember.set(credit.memberId, [...(byMember.get(credit.memberId) ?? []), credit]);
+        for (const [memberId, credits] of byMember) {
+          const credited = credits.reduce((sum, c) => sum + c.amount, 0);
+          take(memberId, credited, {
+            ...cause,
+            completionId: chore.completionId,
+            reverses: credits.map((c) => c.id),
+          });
+        }
+        return roundToOneDecimal(taken);
+      }
       const split = chore.pointSplit;
       if (chore.completedTogether && split && Object.keys(split).length > 0) {
-        for (const [memberId, points] of Object.entries(split))
-          household.addPointsToMember(memberId, -points);
+        for (const [memberId, points] of Object.entries(split)) take(memberId, points, cause);
       } else if (chore.completedBy) {
-        household.addPointsToMember(chore.completedBy, -chore.averagePoints);
+        take(chore.completedBy, chore.averagePoints, cause);
       }
+      return roundToOneDecimal(taken);
     };
+
+    /** A new completion of the chore: its id, and the completion it follows (see `voidsForOvertakenCompletions`). */
+    const newCompletion = (chore: Chore) => ({
+      completionId: env.newId(),
+      previousCompletionId: chore.completionId ?? null,
+    });
 
     const finish = (chore: Chore, completion: Partial<Chore>, now: number): Partial<Chore> => {
       const common = { ...completion, completedAt: now, snoozedUntil: null, updatedAt: now };
@@ -171,8 +202,8 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
         const user = currentUser();
         // A chore already deleted gave its points back the first time.
         if (chore?.completed && isLive(chore)) {
-          takeBackPoints(chore);
-          if (user) log(user, 'chore_deleted', chore, -chore.averagePoints);
+          const taken = takeBackPoints(chore);
+          if (user) log(user, 'chore_deleted', chore, taken);
         }
         const now = env.now();
         patch(choreId, () => ({ deletedAt: now, updatedAt: now }));
@@ -275,13 +306,17 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
         const user = currentUser();
         const chore = find(choreId);
         if (!user || !chore || alreadyDone(chore)) return;
-        graph.household.getState().addPointsToMember(user.id, chore.averagePoints);
+        const completion = newCompletion(chore);
+        graph.household
+          .getState()
+          .addPointsToMember(user.id, chore.averagePoints, { reason: 'completion', choreId, ...completion });
         log(user, 'chore_completed', chore, chore.averagePoints);
         const now = env.now();
         patch(choreId, (c) =>
           finish(
             c,
             {
+              ...completion,
               completedBy: user.id,
               completedByList: [user.id],
               completedTogether: false,
@@ -299,13 +334,20 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
         if (!user || !chore || alreadyDone(chore)) return;
         const shares = split ?? getEqualSplit(chore.averagePoints, memberIds);
         const household = graph.household.getState();
-        for (const memberId of memberIds) household.addPointsToMember(memberId, shares[memberId] ?? 0);
+        const completion = newCompletion(chore);
+        for (const memberId of memberIds)
+          household.addPointsToMember(memberId, shares[memberId] ?? 0, {
+            reason: 'share',
+            choreId,
+            ...completion,
+          });
         log(user, 'chore_completed', chore, chore.averagePoints);
         const now = env.now();
         patch(choreId, (c) =>
           finish(
             c,
             {
+              ...completion,
               completedBy: memberIds[0] ?? null,
               completedByList: [...memberIds],
               completedTogether: true,
