@@ -123,6 +123,43 @@ describe('sync calls', () => {
       assert.equal((await s.room()).version, removal.version);
     }));
 
+  test('points are the ledger’s: entries count once, and an older phone’s move of points becomes an entry', () =>
+    withService(async (s) => {
+      const entry = (id: string, memberId: string, amount: number) => ({
+        id,
+        memberId,
+        amount,
+        reason: 'completion' as const,
+        createdAt: 1,
+        updatedAt: 1,
+      });
+      await s.join('a');
+      const alex = member('a', { points: 0 });
+      const pointEntries = [entry('e1', 'a', 3), entry('e2', 'a', 0.1), entry('e3', 'a', 0.2)];
+      const first = await s.push('a', payload('a', { members: [alex], pointEntries }), 0);
+      // The phone's figure gives way to the sum; a repeated push counts nothing twice.
+      const again = await s.push(
+        'a',
+        payload('a', { members: [alex], pointEntries, timestamp: 2 }),
+        first.version,
+      );
+      const points = async () => (await s.room()).household?.members?.find((m) => m.id === 'a')?.points;
+      assert.equal(await points(), 3.3);
+      assert.equal(again.data?.household?.members?.[0]?.points, 3.3);
+
+      // A phone that keeps points on the member alone: its +2 becomes an entry.
+      const older = { ...payload('a', { members: [{ ...alex, points: 5.3 }] }), timestamp: 3 };
+      delete (older as { pointEntries?: unknown }).pointEntries;
+      const moved = await s.push('a', older, again.version);
+      assert.equal(await points(), 5.3);
+      const room = await s.room();
+      assert.deepEqual(
+        room.pointEntries?.filter((e) => e.reason === 'adjustment').map((e) => [e.memberId, e.amount]),
+        [['a', 2]],
+      );
+      assert.ok(moved.version > again.version);
+    }));
+
   test('a push to a room nobody joined answers 404 and creates nothing; join creates it', () =>
     withService(async (s) => {
       const push = () =>

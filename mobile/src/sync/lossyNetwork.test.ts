@@ -340,6 +340,23 @@ describe('sync over a lossy network', () => {
     await expectSound(world);
   });
 
+  it.each([2, 3] as const)(
+    'a one-off chore completed on %i phones at once is credited once, on every phone',
+    async (phones) => {
+      const world = new LossyWorld(service);
+      await household(world, { phones });
+      const names = phones === 3 ? (['a', 'b', 'c'] as const) : (['a', 'b'] as const);
+      for (const name of names)
+        world.act(name, 'complete chore', (s) => s.chores.getState().completeChore(choreBy(s, 'Chore of b')));
+      await quiet();
+      // Delivered in the other order than made, one duplicated.
+      for (const name of [...names].reverse()) await world.deliverAll(name, 'deliver');
+      await world.deliverAll('a', 'duplicate');
+      await world.drain();
+      await expectSound(world);
+    },
+  );
+
   it('a push reply held back on the network never moves the version backwards', async () => {
     const world = new LossyWorld(service);
     await household(world);

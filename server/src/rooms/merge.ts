@@ -230,6 +230,27 @@ export const toDelta = (
   return { data, records };
 };
 
+// --------------------------------------------------------------- the ledger
+
+/** The members the room's point entries name. */
+const membersWithEntries = (room: RoomData): Set<string> => {
+  const ids = new Set<string>();
+  for (const { data } of room.collections.pointEntries.values())
+    if (typeof data.memberId === 'string') ids.add(data.memberId);
+  return ids;
+};
+
+/** Each member's points as its entries sum to, in whole tenths as the phones add them. */
+export const ledgerSums = (room: RoomData): Map<string, number> => {
+  const tenths = new Map<string, number>();
+  for (const { data } of room.collections.pointEntries.values()) {
+    const { memberId, amount } = data;
+    if (typeof memberId !== 'string' || typeof amount !== 'number' || !Number.isFinite(amount)) continue;
+    tenths.set(memberId, (tenths.get(memberId) ?? 0) + Math.round(amount * 10));
+  }
+  return new Map([...tenths].map(([id, t]) => [id, t / 10]));
+};
+
 // --------------------------------------------------------------- the push
 
 /** A room version one of this phone's pushes was merged into, and its copy of the record. */
@@ -398,6 +419,14 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
   /** Each record sent, the copy to keep of it, and whether that is the very copy kept already. */
   const snapshotUpdates: [MergedKind, string, JsonObject, boolean][] = [];
 
+  // A phone from before the points ledger moves `points` on the members
+  // alone; for a member whose points the ledger already holds, each such move
+  // becomes an entry of its own, so that it counts.
+  const olderPhone = !Array.isArray(push.data.pointEntries);
+  const adjustments: JsonObject[] = [];
+  const ledgerMembers = olderPhone ? membersWithEntries(before) : new Set<string>();
+  let ledgerTouched = false;
+
   for (const kind of MERGED_KINDS) {
     const stored = before.collections[kind];
     let collection = stored;
@@ -405,7 +434,11 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
       if (collection === stored) current.collections[kind] = collection = new Map(stored);
       return collection;
     };
-    const sent = stale ? [] : pushedRecords(push.data, kind);
+    const sent = stale
+      ? []
+      : kind === 'pointEntries'
+        ? [...pushedRecords(push.data, kind), ...adjustments]
+        : pushedRecords(push.data, kind);
     // Records found to be exactly what was sent and what the room holds.
     let asHeld = 0;
     for (const raw of sent) {
@@ -434,8 +467,21 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
         : own[0] >= builtOn
           ? own[1]
           : withOwnChanges(history, own, builtOn, kind === 'members');
+      if (kind === 'members' && ledgerMembers.has(id)) {
+        const [from, to] = [recordBase?.points, pushed.points];
+        if (typeof from === 'number' && typeof to === 'number' && from !== to)
+          adjustments.push({
+            id: `adjust:${push.pusherId}:${sentAt}:${id}`,
+            memberId: id,
+            amount: Math.round((to - from) * 10) / 10,
+            reason: 'adjustment',
+            createdAt: now,
+            updatedAt: now,
+          });
+      }
       const merged = kept ? mergeRecord(kept.data, pushed, recordBase, kind === 'members') : pushed;
       if (kept && sameJson(merged, kept.data)) continue;
+      if (kind === 'members' || kind === 'pointEntries') ledgerTouched = true;
       const ord = kept?.ord ?? current.nextOrd[kind]++;
       const record: StoredRecord = { kind, id, ord, version: nextVersion, data: merged };
       if (!kept && pushed.updatedAt === raw.updatedAt) asSent.add(merged);
@@ -469,6 +515,28 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
           })));
     }
   }
+  // Points are the ledger's: a member with entries holds their sum, whatever
+  // the pushes said (older readers of the room see the right figure).
+  if (ledgerTouched) {
+    const sums = ledgerSums(current);
+    for (const [id, record] of [...current.collections.members]) {
+      const sum = sums.get(id);
+      if (sum === undefined || record.data.points === sum) continue;
+      if (current.collections.members === before.collections.members)
+        current.collections.members = new Map(before.collections.members);
+      const updated: StoredRecord = {
+        ...record,
+        version: nextVersion,
+        data: { ...record.data, points: sum },
+      };
+      current.collections.members.set(id, updated);
+      const at = upserts.findIndex((r) => r.kind === 'members' && r.id === id);
+      if (at === -1) upserts.push(updated);
+      else upserts[at] = updated;
+      differsFromPush = true;
+    }
+  }
+
   if (recordCount(current) > limits.maxRecordsPerRoom) {
     throw tooManyRecords('this room', limits.maxRecordsPerRoom);
   }

@@ -8,9 +8,11 @@
  * checked against what the actions did.
  */
 import { randomUUID } from 'node:crypto';
+import type { PointEntry } from '@nuvik/protocol';
 
 import { createTestPhone } from '../../app/testing/testStores';
 import type { Stores } from '../../app/storeGraph';
+import { sumByMember } from '../../model/pointsLedger';
 import type { HttpFetch, HttpReply, HttpRequestInit } from '../../platform/http/types';
 import type { KeyValueStore } from '../../platform/keyValue/types';
 import { createManualTimers, type ManualTimers } from '../../platform/testing/manualTimers';
@@ -412,14 +414,26 @@ export class LossyWorld {
           `${key} changed on ${[...entry.phones].join('')} only: room has ${JSON.stringify(value)}, not ${JSON.stringify(entry.value)}`,
         );
     }
+    // A chore completed on two phones at once is credited once: the credits of
+    // the completion the room did not keep are voided, and only those.
+    const entries = [...roomRecords.pointEntries.values()] as unknown as PointEntry[];
+    const voided = sumByMember(entries.filter((e) => e.id.startsWith('void:')));
+    const sums = sumByMember(entries);
     for (const member of membersOf(room.data)) {
       const id = String(member.id);
-      const expected = (this.basePoints.get(id) ?? 0) + (this.ledger.moved.get(id) ?? 0);
+      const moved = (this.basePoints.get(id) ?? 0) + (this.ledger.moved.get(id) ?? 0) + (voided.get(id) ?? 0);
+      const expected = Math.round(moved * 10) / 10;
       if (member.points !== expected)
         problems.push(
           `member ${String(member.name)} has ${String(member.points)} points, the actions moved to ${expected}`,
         );
+      if (sums.has(id) && sums.get(id) !== member.points)
+        problems.push(
+          `member ${String(member.name)} has ${String(member.points)} points, its entries ${sums.get(id)}`,
+        );
     }
+    for (const [id, credits] of creditedCompletions(entries))
+      if (credits > 1) problems.push(`chore ${id}: ${credits} completions credited at once`);
     for (const phone of this.phones.values()) {
       const own = phone.run.stores.household.getState().currentUserId;
       if (own && !membersOf(room.data).some((m) => m.id === own))
@@ -466,8 +480,26 @@ function collectionsOfData(data: Record<string, unknown>): Record<string, Record
     shoppingTemplates: byId(data.shoppingTemplates),
     awards: byId(data.awards),
     redemptions: byId(data.redemptions),
+    pointEntries: byId(data.pointEntries),
     activities: byId(data.activities),
   };
+}
+
+/**
+ * Per chore and earlier completion, how many completions built on it still
+ * hold credits nobody reversed: more than one is a double credit.
+ */
+function creditedCompletions(entries: readonly PointEntry[]): Map<string, number> {
+  const reversed = new Set(entries.flatMap((e) => e.reverses ?? []));
+  const open = new Map<string, Set<string>>();
+  for (const e of entries) {
+    if ((e.reason !== 'completion' && e.reason !== 'share') || !e.completionId || reversed.has(e.id))
+      continue;
+    if (e.amount === 0) continue;
+    const key = `${e.choreId ?? ''} after ${e.previousCompletionId ?? 'none'}`;
+    open.set(key, (open.get(key) ?? new Set()).add(e.completionId));
+  }
+  return new Map([...open].map(([key, ids]) => [key, ids.size]));
 }
 
 /** A phone's whole data set, as a push of an older app carries it. */
@@ -488,7 +520,7 @@ function dataSetOf(stores: Stores) {
 }
 
 function collectionsOf(stores: Stores): Record<string, RecordMap> {
-  return collectionsOfData(dataSetOf(stores));
+  return collectionsOfData({ ...dataSetOf(stores), pointEntries: stores.household.getState().pointEntries });
 }
 
 /** Collections in a comparable form: sorted by id, without the phone-local `isCurrentUser`. */
