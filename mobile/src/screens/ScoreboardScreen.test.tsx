@@ -1,5 +1,5 @@
 import type { Activity, Member } from '@nuvik/protocol';
-import { act, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
 import { renderWithStores } from '../app/testing/render';
 import { createOnboardedPhone } from '../app/testing/testStores';
@@ -90,26 +90,37 @@ describe('ScoreboardScreen', () => {
     expect(screen.getByTestId(`scoreboard-member-${me.id}-completions`)).toHaveTextContent(
       '12 chores completed',
     );
-    expect(screen.getByTestId('scoreboard-member-m1-completions')).toHaveTextContent('1 chores completed');
+    expect(screen.getByTestId('scoreboard-member-m1-completions')).toHaveTextContent('1 chore completed');
     expect(screen.getByTestId('scoreboard-member-m1-points')).toHaveTextContent('4.5');
   });
 
-  it('counts completions that have dropped out of the 100-entry feed no more', async () => {
-    const { stores, me } = await renderBoard([0], () => []);
-    const log = () =>
-      stores.activity.getState().logActivity('chore_completed', me.id, 'Alex', 'A', 'emoji', 'Dishes', 1);
-    act(() => {
-      for (let i = 0; i < 3; i += 1) log();
-    });
-    expect(screen.getByTestId(`scoreboard-member-${me.id}-completions`)).toHaveTextContent(
-      '3 chores completed',
-    );
-    act(() => {
-      for (let i = 0; i < 100; i += 1)
-        stores.activity.getState().logActivity('item_checked', me.id, 'Alex', 'A', 'emoji', 'Milk');
-    });
-    expect(screen.getByTestId(`scoreboard-member-${me.id}-completions`)).toHaveTextContent(
-      '0 chores completed',
+  it('counts completions from the ledger, this week (from Monday) and this month, whatever the feed dropped', async () => {
+    // Wednesday 1 April 2026: the week began in March, two days after the clocks went forward.
+    const phone = await createOnboardedPhone();
+    const { stores, me } = phone;
+    const completeAt = (when: Date, points: number) => {
+      jest.setSystemTime(when);
+      const id = stores.chores.getState().addChore({ title: `Chore ${points}`, points });
+      stores.chores.getState().completeChore(id);
+    };
+    completeAt(new Date(2026, 2, 29, 12, 0), 1);
+    completeAt(new Date(2026, 2, 30, 0, 30), 2);
+    completeAt(new Date(2026, 2, 31, 23, 30), 3);
+    completeAt(new Date(2026, 3, 1, 0, 10), 4);
+    // Undone: neither its points nor its completion count.
+    completeAt(new Date(2026, 3, 1, 9, 0), 5);
+    const undone = stores.chores.getState().chores.find((c) => c.title === 'Chore 5');
+    if (undone) stores.chores.getState().uncompleteChore(undone.id);
+    for (let i = 0; i < 100; i += 1)
+      stores.activity.getState().logActivity('item_checked', me.id, 'Alex', 'A', 'emoji', 'Milk');
+    jest.setSystemTime(new Date(2026, 3, 1, 10, 0));
+    renderWithStores(<ScoreboardScreen />, phone);
+    const line = (what: string) => screen.getByTestId(`scoreboard-member-${me.id}-${what}`);
+    expect(line('completions')).toHaveTextContent('4 chores completed');
+    expect(line('week')).toHaveTextContent('This week: 9 points, 3 chores');
+    expect(line('month')).toHaveTextContent('This month: 4 points, 1 chore');
+    expect(screen.getByTestId(`scoreboard-member-${phone.partner.id}-week`)).toHaveTextContent(
+      'This week: 0 points, 0 chores',
     );
   });
 

@@ -6,11 +6,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useActivity, useHousehold } from '../app/hooks';
 import { ActivityRow } from '../components/ActivityRow';
 import { Avatar, Card } from '../components/kit';
+import type { Tally } from '../model/pointsLedger';
 import { getRanking, getScoreboardActivity, SCOREBOARD_SHOWN_LIMIT } from '../model/scoreboard';
 import { useThemedStyles, type AppTheme } from '../theme';
-import { formatNumber } from '../utils/numbers';
+import { countText, formatNumber } from '../utils/numbers';
+import { useNow } from '../utils/useNow';
 
 const NO_MEMBERS: Member[] = [];
+const PERIOD_REFRESH_MS = 60_000;
+
+/** "4.5 points, 2 chores". */
+const periodText = (tally: Tally) =>
+  `${countText(tally.points, 'point')}, ${countText(tally.completions, 'chore')}`;
 
 // Medal colours are the same in every theme.
 const MEDALS: Record<number, { emoji: string; background: string }> = {
@@ -24,8 +31,14 @@ export function ScoreboardScreen() {
   const members = useHousehold((s) => s.household?.members ?? NO_MEMBERS);
   const currentUserId = useHousehold((s) => s.currentUserId);
   const activities = useActivity((s) => s.activities);
+  const entries = useHousehold((s) => s.pointEntries);
+  // The week and month turn over while the screen is open.
+  const now = useNow(PERIOD_REFRESH_MS);
 
-  const ranking = useMemo(() => getRanking(members, activities), [members, activities]);
+  const ranking = useMemo(
+    () => getRanking(members, entries, activities, now),
+    [members, entries, activities, now],
+  );
   const recent = useMemo(() => getScoreboardActivity(activities), [activities]);
   const shown = recent.slice(0, SCOREBOARD_SHOWN_LIMIT);
 
@@ -36,7 +49,7 @@ export function ScoreboardScreen() {
           {'\u{1F3C6}'} Leaderboard
         </Text>
 
-        {ranking.map(({ member, rank, completions }) => {
+        {ranking.map(({ member, rank, completions, week, month }) => {
           const isMe = member.id === currentUserId;
           const medal = MEDALS[rank];
           const testID = `scoreboard-member-${member.id}`;
@@ -45,7 +58,7 @@ export function ScoreboardScreen() {
               key={member.id}
               style={[styles.memberCard, isMe && styles.mine]}
               testID={testID}
-              accessibilityLabel={`Rank ${rank}, ${member.name}${isMe ? ' (You)' : ''}, ${formatNumber(member.points)} points, ${formatNumber(completions)} chores completed`}
+              accessibilityLabel={`Rank ${rank}, ${member.name}${isMe ? ' (You)' : ''}, ${countText(member.points, 'point')}, ${countText(completions, 'chore')} completed, this week ${periodText(week)}, this month ${periodText(month)}`}
             >
               <View
                 style={[styles.badge, medal ? { backgroundColor: medal.background } : styles.plainBadge]}
@@ -62,7 +75,13 @@ export function ScoreboardScreen() {
                   {isMe ? ' (You)' : ''}
                 </Text>
                 <Text style={styles.completions} testID={`${testID}-completions`}>
-                  {formatNumber(completions)} chores completed
+                  {countText(completions, 'chore')} completed
+                </Text>
+                <Text style={styles.period} testID={`${testID}-week`}>
+                  This week: {periodText(week)}
+                </Text>
+                <Text style={styles.period} testID={`${testID}-month`}>
+                  This month: {periodText(month)}
                 </Text>
               </View>
               <View style={styles.score}>
@@ -141,6 +160,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       color: colors.textPrimary,
     },
     completions: { fontSize: typography.sizes.sm, color: colors.textSecondary, marginTop: 2 },
+    period: { fontSize: typography.sizes.xs, color: colors.textSecondary, marginTop: 2 },
     score: { alignItems: 'flex-end' },
     points: {
       fontSize: typography.sizes.xxl,

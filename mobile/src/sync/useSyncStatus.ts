@@ -1,21 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useHousehold, useSync } from '../app/hooks';
 import { useStores } from '../app/StoresContext';
+import { useNow } from '../utils/useNow';
 
 /** How often a shown sync time is worked out again, so its age stays true while nothing else changes. */
 export const SYNC_TIME_REFRESH_MS = 15_000;
-
-/** The time, refreshed every `SYNC_TIME_REFRESH_MS` while `running`. */
-function useClock(running: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (!running) return undefined;
-    const handle = setInterval(() => setNow(Date.now()), SYNC_TIME_REFRESH_MS);
-    return () => clearInterval(handle);
-  }, [running]);
-  return now;
-}
 
 /**
  * The sync state a view shows. When the view is first shown, and whenever the
@@ -33,7 +23,7 @@ export function useSyncStatus() {
   const isComplete = useHousehold((s) => s.household !== null && s.currentUserId !== null);
 
   const wasIncomplete = useRef(false);
-  const now = useClock(lastSynced !== null);
+  const now = useNow(SYNC_TIME_REFRESH_MS, lastSynced !== null);
 
   useEffect(() => {
     if (!isComplete) {

@@ -121,6 +121,24 @@ export function getStartOfToday(now: number = Date.now()): number {
   return startOfDay(new Date(now)).getTime();
 }
 
+/** The week around `now`, Monday 00:00 to the next Monday 00:00, local time (23 or 25 hours on a clock change). */
+export function getWeekBounds(now: number): { from: number; to: number } {
+  const d = new Date(now);
+  const sinceMonday = (d.getDay() + 6) % 7;
+  const from = new Date(d.getFullYear(), d.getMonth(), d.getDate() - sinceMonday).getTime();
+  const to = new Date(d.getFullYear(), d.getMonth(), d.getDate() - sinceMonday + 7).getTime();
+  return { from, to };
+}
+
+/** The calendar month around `now`, from the 1st 00:00 to the next 1st 00:00, local time. */
+export function getMonthBounds(now: number): { from: number; to: number } {
+  const d = new Date(now);
+  return {
+    from: new Date(d.getFullYear(), d.getMonth(), 1).getTime(),
+    to: new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime(),
+  };
+}
+
 export function getEndOfToday(now: number = Date.now()): number {
   const d = new Date(now);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999).getTime();
