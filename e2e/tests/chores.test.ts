@@ -122,11 +122,11 @@ test('a chore made on one phone is listed on the other; a tick on one credits th
   assert.equal(bPushes.sent.length, 1);
   const [push] = bPushes.sent;
   assert.equal(push.body.changes, true);
-  assert.deepEqual(recordCounts(push.body.data), { chores: 1, activities: 1 });
+  assert.deepEqual(recordCounts(push.body.data), { chores: 1, activities: 1, pointEntries: 1 });
   assert.ok(push.bytes < 4096, `the tap's push took ${push.bytes} bytes`);
   const update = aPolls.received.find((reply) => reply.data);
   assert.equal(update?.delta, true);
-  assert.deepEqual(recordCounts(update?.data), { chores: 1, activities: 1 });
+  assert.deepEqual(recordCounts(update?.data), { chores: 1, activities: 1, pointEntries: 1 });
   await screenshot(a.page, 'chores-home-a');
   await expectAccessible(a.page, 'Home with two members');
   assert.deepEqual([...a.blocked, ...b.blocked], []);
@@ -172,4 +172,65 @@ test("two phones edit one chore at once: A's new title and B's new description b
       .waitFor({ timeout: 2 * POLL_CYCLE_MS });
   }
   await screenshot(a.page, 'chores-detail-after-edits-a');
+});
+
+/** What a phone holds of the household: each member's points by name, and who the chore records as done by. */
+async function heldPoints(page: Page, title: string) {
+  return page.evaluate((choreTitle) => {
+    // No named helpers in here: the page has none of the test runner's own.
+    const household = (
+      JSON.parse(localStorage.getItem('nuvik-household-storage') ?? '{}') as {
+        state: { household: { members: { id: string; name: string; points: number }[] } };
+      }
+    ).state.household;
+    const chores = (
+      JSON.parse(localStorage.getItem('nuvik-chores-storage') ?? '{}') as {
+        state: { chores: { title: string; completedBy: string | null }[] };
+      }
+    ).state.chores;
+    const doneBy = chores.find((c) => c.title === choreTitle)?.completedBy;
+    return {
+      points: Object.fromEntries(household.members.map((m) => [m.name, m.points])),
+      doneBy: household.members.find((m) => m.id === doneBy)?.name ?? null,
+    };
+  }, title);
+}
+
+test('both phones complete the same one-off chore within one poll: one completion, one credit, on both', async () => {
+  const { a, b } = await pairedPhones(browser, service.baseUrl);
+  await openTab(a.page, 'Chores');
+  await a.page.getByTestId('chores-add').click();
+  await a.page.getByTestId('chore-edit-title').fill('Wipe the table');
+  await a.page.getByTestId('chore-edit-points-4').click();
+  await a.page.getByTestId('chore-edit-due-0').click();
+  await a.page.getByTestId('chore-edit-save').click();
+  await openTab(b.page, 'Chores');
+  await choreRow(b.page, 'Wipe the table').waitFor({ timeout: POLL_CYCLE_MS });
+
+  // Both tick it before either has heard of the other's tick.
+  await Promise.all(
+    [a.page, b.page].map((page) => choreRow(page, 'Wipe the table').getByRole('checkbox').click()),
+  );
+
+  const deadline = Date.now() + 3 * POLL_CYCLE_MS;
+  let held = await Promise.all([heldPoints(a.page, 'Wipe the table'), heldPoints(b.page, 'Wipe the table')]);
+  const agreed = () =>
+    JSON.stringify(held[0]) === JSON.stringify(held[1]) &&
+    Object.values(held[0].points).reduce((sum, p) => sum + p, 0) === 4;
+  while (!agreed() && Date.now() < deadline) {
+    await a.page.waitForTimeout(250);
+    held = await Promise.all([heldPoints(a.page, 'Wipe the table'), heldPoints(b.page, 'Wipe the table')]);
+  }
+  assert.ok(agreed(), `both phones hold one credit: ${JSON.stringify(held)}`);
+  const [{ points, doneBy }] = held;
+  assert.ok(
+    doneBy !== null && points[doneBy] === 4,
+    `the credit is the recorded completer's: ${JSON.stringify(held)}`,
+  );
+
+  await openTab(a.page, 'Score');
+  await a.page.getByText('1 chore completed').waitFor();
+  assert.equal(await a.page.getByText('0 chores completed').count(), 1);
+  await screenshot(a.page, 'chores-completed-at-once-score');
+  await expectAccessible(a.page, 'the scoreboard with the week and month');
 });
