@@ -1,6 +1,6 @@
 import { createTestPhone } from '../app/testing/testStores';
 import { createMemoryKeyValue } from '../platform/testing/memoryKeyValue';
-import { STORAGE_KEYS } from './persistence';
+import { encodeDocument, STORAGE_KEYS } from './persistence';
 
 const doc = (state: unknown, version: unknown = 0) => JSON.stringify({ state, version });
 
@@ -161,5 +161,24 @@ describe('persisted store documents', () => {
     expect(b.stores.household.getState().household).toBeNull();
     expect(b.stores.theme.getState().themeId).toBe('default');
     expect(b.storage.data.size).toBe(0);
+  });
+});
+
+describe('encodeDocument', () => {
+  it('writes the very text JSON.stringify gives, also for records it has written before and records changed since', () => {
+    const record = { id: 'r1', amount: 0.1, note: undefined, nested: { list: [1, undefined, 'x'] } };
+    const state: Record<string, unknown> = {
+      household: null,
+      list: [record, { id: 'r2', text: 'ä "quoted" \\u2028' }],
+      mixed: [1, 'two', null, { id: 'r3' }],
+      empty: [],
+      flag: true,
+      gone: undefined,
+    };
+    const plain = (value: Record<string, unknown>) => JSON.stringify({ state: value, version: 0 });
+    expect(encodeDocument(state)).toBe(plain(state));
+    expect(encodeDocument(state)).toBe(plain(state));
+    const changed = { ...state, list: [{ ...record, amount: 0.2 }, (state.list as object[])[1]] };
+    expect(encodeDocument(changed)).toBe(plain(changed));
   });
 });

@@ -59,9 +59,34 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The document text a store writes: `state` first, then `version`. */
+// Stores replace a record whenever they change it, so a record's text can be
+// kept for as long as the record lives: a document of thousands of records
+// (the points ledger) is then written again by joining texts, not by
+// encoding every record anew after each tap.
+const recordTexts = new WeakMap<object, string>();
+
+const recordText = (record: object): string => {
+  let text = recordTexts.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record);
+    recordTexts.set(record, text);
+  }
+  return text;
+};
+
+const fieldText = (value: unknown): string =>
+  Array.isArray(value) && value.every(isPlainObject)
+    ? `[${value.map(recordText).join(',')}]`
+    : JSON.stringify(value);
+
+/** The document text a store writes: `state` first, then `version`; the same text as `JSON.stringify` gives. */
 export function encodeDocument(state: Record<string, unknown>): string {
-  return JSON.stringify({ state, version: DOCUMENT_VERSION });
+  const fields: string[] = [];
+  for (const [name, value] of Object.entries(state)) {
+    if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
+    fields.push(`${JSON.stringify(name)}:${fieldText(value)}`);
+  }
+  return `{"state":{${fields.join(',')}},"version":${JSON.stringify(DOCUMENT_VERSION)}}`;
 }
 
 /** Parses a stored document; throws with a reason when it is not one this build can read. */
