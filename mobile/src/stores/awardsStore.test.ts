@@ -268,6 +268,26 @@ describe('removing a redemption', () => {
     },
   );
 
+  it('a purchase and its refund are entries of the ledger, the refund reversing the purchase', async () => {
+    const { awards, stores, pointsOf, setPoints, me } = await setup();
+    setPoints(me.id, 40);
+    awards().setAwards([award({ createdBy: 'partner' })]);
+    expect(awards().redeemAward('A')).toBe(true);
+    expect(pointsOf(me.id)).toBe(10);
+    // 10 left: the same award cannot be afforded again, read from the ledger's sum.
+    expect(awards().redeemAward('A')).toBe(false);
+    const [bought] = awards().redemptions;
+    awards().cancelRedemption(bought.id);
+    expect(pointsOf(me.id)).toBe(40);
+    const [opening, purchase, refund] = stores.household.getState().pointEntries;
+    expect([opening, purchase, refund].map((e) => [e.reason, e.amount])).toEqual([
+      ['opening', 40],
+      ['redemption', -30],
+      ['refund', 30],
+    ]);
+    expect(refund).toMatchObject({ redemptionId: bought.id, reverses: [purchase.id] });
+  });
+
   it('a second cancellation gives nothing back', async () => {
     const { awards, pointsOf, partner } = await setup();
     awards().setRedemptions([redemption({ redeemedBy: partner.id })]);
