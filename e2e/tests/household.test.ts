@@ -76,7 +76,7 @@ test('a completion by B moves B above A on both scoreboards', async () => {
     assert.equal(await page.getByTestId(`scoreboard-member-${bMemberId}-points`).innerText(), '3');
     assert.equal(
       await page.getByTestId(`scoreboard-member-${bMemberId}-completions`).innerText(),
-      '1 chores completed',
+      '1 chore completed',
     );
     await page.getByTestId('scoreboard-activity').getByText('completed "Dishes"', { exact: false }).waitFor();
   }
