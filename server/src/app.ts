@@ -7,6 +7,8 @@ import type { Config } from './config';
 import type { Storage } from './db/port';
 import { HttpError } from './errors';
 import { jsonText } from './jsonBody';
+import { registerRequestDecoding } from './requestDecoding';
+import { registerSecurityHeaders } from './securityHeaders';
 import { createLimiter } from './rateLimit';
 import { createRoomService } from './rooms/service';
 import { RateLimitedError, type RouteContext } from './routes/context';
@@ -42,6 +44,9 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
+    // A connection that trickles its request in is closed (checked every few seconds).
+    requestTimeout: config.requestTimeoutMs,
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 5_000 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   const rooms = createRoomService(deps.storage, now, config, (error) =>
@@ -54,6 +59,7 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
       await deps.storage.close();
     }
   });
+  registerSecurityHeaders(app);
   // Every body is JSON; Fastify would otherwise take text/plain as a string.
   app.removeContentTypeParser('text/plain');
   // Fastify's own JSON parsing (its checks against prototype poisoning
@@ -80,7 +86,13 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
   await app.register(compress, {
     global: true,
     encodings: ['gzip', 'deflate'],
-    requestEncodings: ['gzip', 'deflate'],
+    // Request bodies are decoded by our own hook, under limits.
+    globalDecompression: false,
+  });
+  registerRequestDecoding(app, {
+    bodyLimit: config.bodyLimit,
+    maxConcurrent: config.maxConcurrentDecompressions,
+    maxRatio: config.maxCompressionRatio,
   });
 
   const ctx: RouteContext = {

@@ -12,6 +12,13 @@ export type Config = {
   /** Exported web app served at `/` when the folder exists. */
   webDir: string | null;
   bodyLimit: number;
+  /** Compressed bodies decoded at once; the rest wait their turn. */
+  maxConcurrentDecompressions: number;
+  /** How many times its compressed size a body may grow before it is refused with 413. */
+  maxCompressionRatio: number;
+  /** A request's headers must have arrived within this, the whole request within `requestTimeoutMs`. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   trustProxy: boolean;
   logLevel: string;
   announcement: VersionReply;
@@ -47,6 +54,10 @@ export const defaultConfig = (): Config => ({
   sqliteFile: path.join(SERVER_DIR, 'data', 'nuvik.db'),
   webDir: path.resolve(SERVER_DIR, '..', 'mobile', 'dist'),
   bodyLimit: DEFAULT_BODY_LIMIT,
+  maxConcurrentDecompressions: 4,
+  maxCompressionRatio: 100,
+  headersTimeoutMs: 30_000,
+  requestTimeoutMs: 60_000,
   trustProxy: false,
   logLevel: 'info',
   announcement: {
@@ -123,6 +134,15 @@ export const loadConfig = (env: Env): Config => {
     sqliteFile: path.join(dataDir, 'nuvik.db'),
     webDir: env.WEB_DIR === '' ? null : env.WEB_DIR ? path.resolve(env.WEB_DIR) : d.webDir,
     bodyLimit: integer(env, 'BODY_LIMIT', d.bodyLimit, 1024),
+    maxConcurrentDecompressions: integer(
+      env,
+      'MAX_CONCURRENT_DECOMPRESSIONS',
+      d.maxConcurrentDecompressions,
+      1,
+    ),
+    maxCompressionRatio: integer(env, 'MAX_COMPRESSION_RATIO', d.maxCompressionRatio, 2),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 1000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 1000),
     trustProxy: flag(env, 'TRUST_PROXY', d.trustProxy),
     logLevel: env.LOG_LEVEL || d.logLevel,
     announcement: {

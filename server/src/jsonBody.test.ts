@@ -26,11 +26,17 @@ test('a body read as escaped ASCII parses to what its UTF-8 text parses to, or f
     ['a backslash before such a character', Buffer.from('{"a":"\\é"}')],
     ['a backslash before such a character at a block boundary', Buffer.from(`{"f":"${filler}xxxxx\\é"}`)],
     ['an escaped backslash before such a character', Buffer.from('{"a":"\\\\é"}')],
-    ['a byte order mark', Buffer.from('\ufeff{"a":1}')],
     ['a line separator in a string', Buffer.from('{"a":"\u2028"}')],
   ];
   for (const [name, body] of bodies) {
     assert.deepEqual(parsed(jsonText(body)), parsed(body.toString('utf8')), name);
   }
   assert.equal(parsed(jsonText(Buffer.from('{"a":"\\é"}'))), 'malformed');
+});
+
+test('a leading byte order mark is dropped, whatever the rest of the body holds', () => {
+  for (const rest of ['{"a":1}', '{"a":"é 🧽"}']) {
+    assert.deepEqual(parsed(jsonText(Buffer.from(`\ufeff${rest}`))), JSON.parse(rest), rest);
+  }
+  assert.equal(parsed(jsonText(Buffer.from('{"a":1}\ufeff'))), 'malformed', 'only a leading one');
 });

@@ -16,8 +16,14 @@ const AFTER_BACKSLASH = /\\[^\x00-\x7f]/;
 
 const escaped = (char: string): string => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
-/** The body's UTF-8 as JSON text that parses to what the body itself would (or fails as it would). */
-export const jsonText = (body: Buffer): string => {
+const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+
+/**
+ * The body's UTF-8 as JSON text that parses to what the body itself would (or
+ * fails as it would). A leading byte order mark is dropped, whatever follows it.
+ */
+export const jsonText = (raw: Buffer): string => {
+  const body = raw.subarray(0, BOM.length).equals(BOM) ? raw.subarray(BOM.length) : raw;
   if (isAscii(body)) return body.toString('latin1');
   // Built as bytes and read once: joining many short strings costs about as
   // much as decoding the whole.
