@@ -50,6 +50,11 @@ export async function openPhone(browser: Browser, url: string): Promise<Phone> {
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  // What the page's Content-Security-Policy refused counts as blocked too: the app must need nothing it forbids.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+      blocked.push(`csp: ${message.text()}`);
+  });
   await page.goto(url);
   return { context, page, blocked };
 }

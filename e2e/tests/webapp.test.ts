@@ -359,3 +359,37 @@ test('the installed app: manifest, icons and the standalone screen; the keyboard
     'every stop shows where the focus is',
   );
 });
+
+test('every response carries the security headers, and the app framed by another page does not render', async () => {
+  const svc = await service('webapp-headers', WEB_DIR);
+  const { context, page, blocked } = await openPhone(browser, svc.baseUrl);
+  const missing: string[] = [];
+  let seen = 0;
+  page.on('response', (response) => {
+    if (!response.url().startsWith(svc.baseUrl) || response.fromServiceWorker()) return;
+    seen += 1;
+    const headers = response.headers();
+    if (
+      !/frame-ancestors 'none'/.test(headers['content-security-policy'] ?? '') ||
+      headers['x-content-type-options'] !== 'nosniff' ||
+      headers['referrer-policy'] !== 'no-referrer'
+    )
+      missing.push(response.url());
+  });
+  await page.reload();
+  await createHousehold(page, 'Our Home', 'Alex');
+  assert.ok(seen > 3, `responses seen: ${seen}`);
+  assert.deepEqual(missing, []);
+
+  const framer = await context.newPage();
+  await framer.setContent(`<iframe id="app" src="${svc.baseUrl}" width="390" height="700"></iframe>`);
+  await framer.waitForTimeout(3000);
+  const frame = framer.frames().find((f) => f !== framer.mainFrame());
+  assert.ok(frame, 'the frame exists');
+  assert.equal(
+    await frame.locator('[data-testid="home-screen"], [data-testid="onboarding-screen"]').count(),
+    0,
+  );
+  await screenshot(framer, 'webapp-framed');
+  assert.deepEqual(blocked, []);
+});
