@@ -151,3 +151,55 @@ describe('response headers', () => {
     }
   });
 });
+
+describe('guessing rooms', () => {
+  const poll = (s: Awaited<ReturnType<typeof startService>>, roomId: string, remoteAddress: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/sync/poll',
+      payload: { roomId, oddeuserId: 'a', lastVersion: 0 },
+      remoteAddress,
+    });
+
+  test('a burst of calls at once probes no more unknown rooms than the allowance; a known room costs none', async () => {
+    const s = await startService({
+      config: {
+        rateLimits: { join: { max: 30, windowMs: 60_000 }, suggestionWrite: { max: 30, windowMs: 60_000 } },
+      },
+    });
+    try {
+      await s.join('a');
+      for (let i = 0; i < 60; i += 1) assert.equal((await poll(s, ROOM, '10.0.0.1')).statusCode, 200);
+      const burst = await Promise.all(
+        Array.from({ length: 1000 }, (_, i) =>
+          poll(s, `GUESS${String(i).padStart(4, '0')}`.slice(0, 6) + i, '10.0.0.2'),
+        ),
+      );
+      const counts = new Map<number, number>();
+      for (const reply of burst) counts.set(reply.statusCode, (counts.get(reply.statusCode) ?? 0) + 1);
+      assert.ok((counts.get(404) ?? 0) <= 30, `unknown rooms looked up: ${counts.get(404)}`);
+      assert.equal((counts.get(404) ?? 0) + (counts.get(429) ?? 0), 1000);
+      // And the address is refused from then on, known rooms included.
+      assert.equal((await poll(s, ROOM, '10.0.0.2')).statusCode, 429);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('an IPv6 network of /64 shares one allowance', async () => {
+    const s = await startService({
+      config: {
+        rateLimits: { join: { max: 3, windowMs: 60_000 }, suggestionWrite: { max: 30, windowMs: 60_000 } },
+      },
+    });
+    try {
+      for (let i = 1; i <= 3; i += 1)
+        assert.equal((await poll(s, `NOPE${i}`, `2001:db8:1:2::${i}`)).statusCode, 404);
+      assert.equal((await poll(s, 'NOPE4', '2001:db8:1:2:ffff::9')).statusCode, 429, 'same /64');
+      assert.equal((await poll(s, 'NOPE5', '2001:db8:1:3::1')).statusCode, 404, 'another /64');
+      assert.equal((await poll(s, 'NOPE6', '::ffff:192.0.2.7')).statusCode, 404, 'IPv4 as IPv6');
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Storage } from '../db/port';
 import { HttpError } from '../errors';
-import type { Limiter } from '../rateLimit';
+import { addressKey, type Limiter } from '../rateLimit';
 import type { RoomService } from '../rooms/service';
 
 /** What the route files share; built once per app. */
@@ -21,7 +21,8 @@ export class RateLimitedError extends HttpError {
   }
 }
 
-/** Counts one request of the caller's address against `limiter`; 429 when over. */
+/** Counts one request of the caller's address (an IPv6 caller's /64) against `limiter`; 429 when over. */
 export const limit = (limiter: Limiter, request: FastifyRequest, _reply?: FastifyReply): void => {
-  if (!limiter.hit(request.ip)) throw new RateLimitedError(limiter.retryAfter(request.ip));
+  const key = addressKey(request.ip);
+  if (!limiter.hit(key)) throw new RateLimitedError(limiter.retryAfter(key));
 };

@@ -12,7 +12,8 @@ import {
 } from '@nuvik/protocol/src/schemas';
 import type { JsonObject } from '../db/port';
 import { HttpError } from '../errors';
-import { limit, RateLimitedError, type RouteContext } from './context';
+import { addressKey } from '../rateLimit';
+import { limit, type RouteContext } from './context';
 
 type RoomMember = { roomId: string; oddeuserId: string };
 
@@ -21,18 +22,23 @@ const errors = { '4xx': errorReplySchema, '5xx': errorReplySchema };
 export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
   const guesses = ctx.limiters.roomGuess;
   /**
-   * Polls and pushes name a room that may not exist. An address whose guesses
-   * (joins included) are used up is refused every call until its window ends,
-   * known rooms included, so a refusal tells nothing about the room; each
-   * unknown room named uses up one guess.
+   * Polls and pushes name a room that may not exist. Each takes one guess of
+   * its address's allowance before the room is looked up, and gives it back
+   * when the room exists, so a burst of calls in flight at once gets no more
+   * lookups of unknown rooms than the allowance. An address whose guesses
+   * are used up is refused every call until its window ends, known rooms
+   * included, so a refusal tells nothing about the room.
    */
   const guarded = async <T>(request: FastifyRequest, call: () => Promise<T>): Promise<T> => {
-    if (guesses.exceeded(request.ip)) throw new RateLimitedError(guesses.retryAfter(request.ip));
+    limit(guesses, request);
+    let unknownRoom = false;
     try {
       return await call();
     } catch (error) {
-      if (error instanceof HttpError && error.statusCode === 404) limit(guesses, request);
+      unknownRoom = error instanceof HttpError && error.statusCode === 404;
       throw error;
+    } finally {
+      if (!unknownRoom) guesses.release(addressKey(request.ip));
     }
   };
 
