@@ -38,6 +38,8 @@ export type PairingData = {
   householdId: string;
   householdName: string;
   inviteCode: string;
+  /** Where the household's room lives, when it is not the app's built-in service. */
+  serverUrl?: string;
 };
 
 export const ACTIVITY_TYPES = [

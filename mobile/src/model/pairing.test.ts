@@ -3,6 +3,7 @@ import {
   buildInviteMessage,
   buildInvitePayload,
   buildManualPairing,
+  normalizeServerUrl,
   parseQRData,
 } from './pairing';
 
@@ -94,6 +95,39 @@ describe('invite texts', () => {
     expect(buildInviteMessage(pairing)).toBe(
       'Join my NUVIK! household!\n\nHousehold Name: Our "Home" ♥\nHousehold ID: h-1\nInvite Code: K7PQ2M',
     );
+  });
+
+  it('carries the service address when the household lives elsewhere, and reads it back', () => {
+    const elsewhere = { ...pairing, serverUrl: 'https://sync.example.org' };
+    const payload = buildInvitePayload(elsewhere);
+    expect(payload).toBe(
+      '{"householdId":"h-1","householdName":"Our \\"Home\\" ♥","inviteCode":"K7PQ2M","serverUrl":"https://sync.example.org"}',
+    );
+    expect(parseQRData(payload)).toEqual(elsewhere);
+    expect(buildInviteMessage(elsewhere).split('\n').at(-1)).toBe('Sync Server: https://sync.example.org');
+    expect(
+      parseQRData('nuvik://join?id=h&name=Home&code=ABC234&server=http%3A%2F%2F192.168.1.5%3A8080%2F'),
+    ).toEqual({
+      householdId: 'h',
+      householdName: 'Home',
+      inviteCode: 'ABC234',
+      serverUrl: 'http://192.168.1.5:8080',
+    });
+  });
+
+  it.each(['javascript:alert(1)', 'ftp://files.example.org', 'https://user:pw@example.org', 'not a url'])(
+    'ignores a service address that is no http or https address: %s',
+    (serverUrl) => {
+      expect(parseQRData(JSON.stringify({ ...pairing, serverUrl }))).toEqual(pairing);
+    },
+  );
+
+  it.each([
+    [' https://sync.example.org/base/ ', 'https://sync.example.org/base'],
+    ['http://localhost:8080', 'http://localhost:8080'],
+    ['https://example.org/?q=1#x', 'https://example.org'],
+  ])('keeps the service address %p as %p', (text, kept) => {
+    expect(normalizeServerUrl(text)).toBe(kept);
   });
 
   it('shows the first 50 characters of a foreign code, always followed by three dots', () => {

@@ -16,6 +16,26 @@ const param = (text: string, name: string): string | null => {
   return match ? match[1] : null;
 };
 
+/**
+ * A sync service address as the app keeps it: http or https, without
+ * credentials, query, fragment or trailing slash; null for anything else.
+ */
+export function normalizeServerUrl(text: string): string | null {
+  try {
+    const url = new URL(text.trim());
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) return null;
+    return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+  } catch {
+    return null;
+  }
+}
+
+/** The pairing with its service address, when one is given and valid. */
+const withServer = (pairing: PairingData, server: unknown): PairingData => {
+  const serverUrl = typeof server === 'string' ? normalizeServerUrl(server) : null;
+  return serverUrl ? { ...pairing, serverUrl } : pairing;
+};
+
 const present = (value: unknown): value is string | number | boolean =>
   (typeof value === 'string' && value !== '') || typeof value === 'number' || typeof value === 'boolean';
 
@@ -41,17 +61,21 @@ export function parseQRData(text: string): PairingData | null {
       const name = param(text, 'name');
       const code = param(text, 'code');
       if (id !== null && name !== null && code !== null) {
-        return { householdId: id, householdName: decodeURIComponent(name), inviteCode: code };
+        const server = param(text, 'server');
+        return withServer(
+          { householdId: id, householdName: decodeURIComponent(name), inviteCode: code },
+          server === null ? null : decodeURIComponent(server),
+        );
       }
     }
     if (text.startsWith('{')) {
       const parsed: unknown = JSON.parse(text);
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
       const object = parsed as Record<string, unknown>;
-      return (
+      const pairing =
         fromObject(object, 'id', 'name', 'code') ??
-        fromObject(object, 'householdId', 'householdName', 'inviteCode')
-      );
+        fromObject(object, 'householdId', 'householdName', 'inviteCode');
+      return pairing && withServer(pairing, object.serverUrl ?? object.server);
     }
     return null;
   } catch {
@@ -60,12 +84,17 @@ export function parseQRData(text: string): PairingData | null {
   }
 }
 
-/** The text of the invite QR code: compact JSON with the three members in this order. */
+/**
+ * The text of the invite QR code: compact JSON with the three members in this
+ * order, and the service's address after them when the household does not
+ * live on the app's built-in service.
+ */
 export function buildInvitePayload(pairing: PairingData): string {
   return JSON.stringify({
     householdId: pairing.householdId,
     householdName: pairing.householdName,
     inviteCode: pairing.inviteCode,
+    ...(pairing.serverUrl ? { serverUrl: pairing.serverUrl } : {}),
   });
 }
 
@@ -77,6 +106,7 @@ export function buildInviteMessage(pairing: PairingData): string {
     `Household Name: ${pairing.householdName}`,
     `Household ID: ${pairing.householdId}`,
     `Invite Code: ${pairing.inviteCode}`,
+    ...(pairing.serverUrl ? [`Sync Server: ${pairing.serverUrl}`] : []),
   ].join('\n');
 }
 

@@ -78,6 +78,20 @@ describe('creating and joining', () => {
     });
   });
 
+  it('joins the household where the invite says it lives, and invites to it in turn', async () => {
+    const { stores } = createTestPhone();
+    await stores.restored;
+    const pairing = { householdId: 'h-1', householdName: 'Ours', inviteCode: 'ABC234' };
+    stores.household
+      .getState()
+      .joinHousehold({ ...pairing, serverUrl: 'https://sync.example.org' }, 'Sam', 'S', 'emoji');
+    expect(stores.sync.getState().serverUrl).toBe('https://sync.example.org');
+    expect(stores.household.getState().getPairingData()).toEqual({
+      ...pairing,
+      serverUrl: 'https://sync.example.org',
+    });
+  });
+
   it('draws invite codes uniformly from the 32-character alphabet', () => {
     const edges = [0, 0.999999, 0.5, 1 / 32, 31 / 32, 0.25];
     let i = 0;

@@ -193,6 +193,8 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
           avatar,
           avatarType,
         );
+        // The household lives where the invite says.
+        if (pairing.serverUrl) graph.sync.getState().setServerUrl(pairing.serverUrl);
         // The room's own id and name replace the pairing's on the first sync.
         graph.sync.getState().expectRoomHousehold(true);
       },
@@ -315,7 +317,14 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
       getPairingData() {
         const { household } = get();
         if (!household) return null;
-        return { householdId: household.id, householdName: household.name, inviteCode: household.inviteCode };
+        // The invite says where the household lives unless it is the built-in service.
+        const { serverUrl } = graph.sync.getState();
+        return {
+          householdId: household.id,
+          householdName: household.name,
+          inviteCode: household.inviteCode,
+          ...(serverUrl && serverUrl !== env.defaultServerUrl ? { serverUrl } : {}),
+        };
       },
 
       isOnboarded() {
