@@ -2,10 +2,11 @@ import type { AvatarType, Member } from '@nuvik/protocol';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useHousehold, useUpdate } from '../app/hooks';
+import { useHousehold, useSync, useUpdate } from '../app/hooks';
 import type { RootStackScreenProps } from '../app/navigation/types';
 import { Avatar, AvatarPicker, Modal } from '../components/kit';
 import { DeveloperMenuSheet } from '../components/settings/DeveloperMenuSheet';
+import { ServerSheet } from '../components/settings/ServerSheet';
 import { MembersSheet } from '../components/settings/MembersSheet';
 import { SettingsRow, SettingsSection } from '../components/settings/SettingsList';
 import { ThemeChooserSheet } from '../components/settings/ThemeChooserSheet';
@@ -26,7 +27,7 @@ const NO_MEMBERS: Member[] = [];
 const ARROW = '\u25B6';
 const FALLBACK_AVATAR = '\u{1F600}';
 
-type Sheet = 'avatar' | 'theme' | 'members' | 'developer' | null;
+type Sheet = 'avatar' | 'theme' | 'members' | 'developer' | 'server' | null;
 
 export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>) {
   const styles = useThemedStyles(makeStyles);
@@ -40,6 +41,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
   const leaveHousehold = useHousehold((s) => s.leaveHousehold);
   const version = useUpdate((s) => s.getCurrentVersion)().version;
   const { status, connectedClients, lastSynced, waitingChanges, now } = useSyncStatus();
+  const serverUrl = useSync((s) => s.serverUrl);
 
   const [sheet, setSheet] = useState<Sheet>(null);
   const close = () => setSheet(null);
@@ -136,6 +138,13 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
             testID="settings-waiting-changes"
           />
         ) : null}
+        <SettingsRow
+          label="Sync server"
+          value={`${serverUrl.replace(/^https?:\/\//, '')} \u25B6`}
+          accessibilityLabel={`Sync server, ${serverUrl}`}
+          onPress={() => setSheet('server')}
+          testID="settings-server"
+        />
       </SettingsSection>
 
       <SettingsSection title="HOUSEHOLD">
@@ -219,6 +228,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
         onRemove={askToRemove}
       />
       <DeveloperMenuSheet visible={sheet === 'developer'} onClose={close} />
+      <ServerSheet visible={sheet === 'server'} onClose={close} />
     </ScrollView>
   );
 }

@@ -435,6 +435,27 @@ describe('the connection of a household that ended', () => {
   });
 });
 
+describe('changing the sync server', () => {
+  it.each([
+    ['an address that is no web address', 'ftp://sync.example.org', 200, 'invalid'],
+    ['a server that does not answer its status', 'https://sync.example.org', 500, 'unreachable'],
+    ['a server that answers', 'https://sync.example.org/', 200, 'saved'],
+  ] as const)('with %s (%s, status %i) ends %p', async (_, address, statusCode, outcome) => {
+    const urls: string[] = [];
+    const service = createScriptedService({ 'GET /api/status': () => ({ status: statusCode, body: {} }) });
+    const fetch: typeof service.fetch = (url, init) => {
+      urls.push(`${init?.method ?? 'GET'} ${url}`);
+      return service.fetch(url, init);
+    };
+    const { stores } = await createOnboardedPhone({ env: { fetch, defaultServerUrl: 'http://sync.test' } });
+    expect(await stores.sync.getState().changeServerUrl(address)).toBe(outcome);
+    const saved = outcome === 'saved';
+    expect(stores.sync.getState().serverUrl).toBe(saved ? 'https://sync.example.org' : 'http://sync.test');
+    if (saved) expect(urls).toContain('POST https://sync.example.org/api/sync/join');
+    else expect(urls.filter((u) => u.includes('/api/sync/'))).toEqual([]);
+  });
+});
+
 describe('a household joined after leaving another', () => {
   it('takes the room data although the left household had unsynced changes', async () => {
     const service = createScriptedService({

@@ -14,6 +14,7 @@ import {
   type TrackedCollections,
   type UnsyncedIds,
 } from './changeTracker';
+import { normalizeServerUrl } from '../model/pairing';
 import { HttpStatusError, joinUrl, messageOf, requestJson } from './http';
 
 export const POLL_INTERVAL_MS = 5000;
@@ -26,6 +27,9 @@ export const FAILED_POLLS_BEFORE_DISCONNECT = 2;
 export const REQUEST_TIMEOUT_MS = 15_000;
 /** A full push carries the whole data set, photos included, so a slow network gets longer. */
 export const PUSH_TIMEOUT_MS = 60_000;
+
+/** How a change of the sync service's address ended; only "saved" changed anything. */
+export type ServerChange = 'saved' | 'invalid' | 'unreachable';
 
 /** What the service says about an invite code before a phone joins by hand. */
 export type InviteCodeCheck = 'inUse' | 'unused' | 'unreachable';
@@ -121,6 +125,11 @@ export type SyncState = SyncData & {
   restoreRoomVersion(stamps: readonly unknown[]): void;
   /** Connects at once, with a fresh backoff, when the phone is disconnected and may reconnect by itself. */
   reconnectNow(): Promise<void>;
+  /**
+   * Points this phone at another sync service, once its status call answers
+   * there; then connects to it when a household is set up. Never throws.
+   */
+  changeServerUrl(address: string): Promise<ServerChange>;
   /** Asks the service whether a household uses the code; never throws. */
   checkInviteCode(inviteCode: string): Promise<InviteCodeCheck>;
   /** Called after joining: the first reply that carries the room's household gives it its id and name. */
@@ -904,6 +913,28 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
 
       dismissRemovedNotice() {
         set({ removedFrom: null });
+      },
+
+      async changeServerUrl(address) {
+        const base = normalizeServerUrl(address);
+        if (!base) return 'invalid';
+        try {
+          const status = await timed(env.fetch(joinUrl(base, API_PATHS.status)), REQUEST_TIMEOUT_MS);
+          if (!status.ok) throw new HttpStatusError('Server not responding', status.status);
+        } catch (error) {
+          env.log.error(`[SYNC] No sync service at ${base}:`, error);
+          return 'unreachable';
+        }
+        if (base === get().serverUrl) return 'saved';
+        // What the phone knew of the old service's room does not hold on the new one.
+        owesFull();
+        if (!room()) {
+          set({ serverUrl: base });
+          return 'saved';
+        }
+        get().disconnect();
+        await get().connect(base);
+        return 'saved';
       },
 
       async checkInviteCode(inviteCode) {
