@@ -432,6 +432,7 @@ describe('rate limits per client address', () => {
   test('suggestion writes beyond the allowance answer 429', () =>
     withService(
       async (s) => {
+        await s.push('a', payload('a'), 0);
         const add = () =>
           s.call('POST', '/api/suggestions', { roomId: ROOM, userId: 'a', userName: 'A', text: 'Hi' });
         assert.deepEqual([(await add()).status, (await add()).status, (await add()).status], [200, 200, 429]);
@@ -458,9 +459,16 @@ describe('suggestions', () => {
     s.call('POST', `/api/suggestions/${id}/vote`, { roomId: ROOM, userId, vote: value });
   const remove = (s: TestService, id: string, roomId: string, userId: string, isAdmin: boolean) =>
     s.call('DELETE', `/api/suggestions/${id}`, { roomId, userId, isAdmin });
+  /** A household in `roomId` with these members, as its phones would have pushed it. */
+  const householdOf = async (s: TestService, roomId: string, ids: string[]) => {
+    await s.join(ids[0], roomId);
+    await s.push(ids[0], payload(ids[0], { members: ids.map((id) => member(id)) }), 0, { roomId });
+  };
 
   test('one board for all households, in the order made, with trimmed texts', () =>
     withService(async (s, clock) => {
+      await householdOf(s, 'ROOM01', ['a']);
+      await householdOf(s, 'ROOM02', ['b']);
       await add(s, 'ROOM01', 'a', 'Dark mode');
       clock.advance(10);
       await add(s, 'ROOM02', 'b', 'Widgets');
@@ -477,6 +485,7 @@ describe('suggestions', () => {
 
   test('one vote per member: a repeat changes nothing, the opposite switches it', () =>
     withService(async (s) => {
+      await householdOf(s, ROOM, ['a', 'b', 'c']);
       const { id } = await add(s, ROOM, 'a', 'Dark mode');
       const steps: [string, 1 | -1, number][] = [
         ['a', 1, 1],
@@ -498,6 +507,9 @@ describe('suggestions', () => {
   test('deletion: the creator from its own room, or a configured admin; the phone’s flag alone grants nothing', () =>
     withService(
       async (s) => {
+        await householdOf(s, ROOM, ['a', 'b']);
+        await householdOf(s, 'OTHER1', ['a', 'boss']);
+        await householdOf(s, 'ADMIN1', ['boss']);
         const { id } = await add(s, ROOM, 'a', 'Dark mode');
         const cases: [string, string, boolean, number][] = [
           ['OTHER1', 'a', false, 403],
@@ -515,6 +527,25 @@ describe('suggestions', () => {
       },
       { config: { suggestionAdmins: ['ADMIN1:boss'] } },
     ));
+
+  test('only a member of the room named writes: made-up ids, other rooms’ and removed members are refused', () =>
+    withService(async (s) => {
+      await householdOf(s, ROOM, ['a', 'b']);
+      await householdOf(s, 'OTHER1', ['z']);
+      const { id } = await add(s, ROOM, 'a', 'Dark mode');
+      for (const userId of ['made-up', 'z']) {
+        assert.equal((await vote(s, id, userId, -1)).status, 403, userId);
+        assert.equal(
+          (await s.call('POST', '/api/suggestions', { roomId: ROOM, userId, userName: 'X', text: 'x' }))
+            .status,
+          403,
+        );
+      }
+      // A removes B: B's votes count no longer.
+      await s.push('a', payload('a', { members: [member('a')] }), (await s.room()).version);
+      assert.equal((await vote(s, id, 'b', -1)).status, 403);
+      assert.equal((await list(s))[0].totalVotes, 0);
+    }));
 
   const badAdds: [string, object][] = [
     ['blank text', { roomId: ROOM, userId: 'a', userName: 'A', text: '   ' }],

@@ -422,7 +422,8 @@ for (const adapter of adapters) {
       const cases: [string, () => Promise<{ status: number }>, number][] = [
         [
           'ids with surrogate pairs',
-          () => push({ chores: [chore('\u{1F9F9}')], members: [member('\u{1F600}')] }),
+          // Member a writes the suggestions below.
+          () => push({ chores: [chore('\u{1F9F9}')], members: [member('\u{1F600}'), member('a')] }),
           200,
         ],
         ['two ids of lone surrogates', () => push({ chores: [chore('\ud800'), chore('\ud801')] }), 400],
@@ -446,7 +447,7 @@ for (const adapter of adapters) {
       );
       assert.deepEqual(
         room.household?.members?.map((m) => m.id),
-        ['\u{1F600}'],
+        ['\u{1F600}', 'a'],
       );
       const board = (await s.call('GET', `/api/suggestions/${ROOM}`)).body.suggestions as {
         createdByName: string;

@@ -57,12 +57,26 @@ export const registerSuggestionRoutes = (app: FastifyInstance, ctx: RouteContext
     },
   );
 
+  /**
+   * Suggestions are written by members of a household, under their own ids:
+   * a made-up id, or one of another room, votes nothing.
+   */
+  const requireMember = async (roomId: string, userId: string): Promise<void> => {
+    const snapshot = await ctx.storage.loadRoom(roomId);
+    const member =
+      snapshot !== null &&
+      snapshot.room.collections.members.has(userId) &&
+      !snapshot.room.removedMemberIds.includes(userId);
+    if (!member) throw new HttpError(403, 'Only a member of this household may do that');
+  };
+
   app.post<{ Body: { roomId: string; userId: string; userName: string; text: string } }>(
     base,
     { schema: { body: addSuggestionRequestSchema, response: { 200: suggestionReplySchema, ...errors } } },
     async (request) => {
       limit(ctx.limiters.suggestionWrite, request);
       const { roomId, userId, userName, text } = request.body;
+      await requireMember(roomId, userId);
       const row: SuggestionRow = {
         id: randomUUID(),
         roomId,
@@ -87,7 +101,8 @@ export const registerSuggestionRoutes = (app: FastifyInstance, ctx: RouteContext
     },
     async (request) => {
       limit(ctx.limiters.suggestionWrite, request);
-      const { userId, vote } = request.body;
+      const { roomId, userId, vote } = request.body;
+      await requireMember(roomId, userId);
       const stored = await ctx.storage.setVote({ suggestionId: request.params.id, userId, vote });
       if (!stored) throw new HttpError(404, 'Suggestion not found');
       return { suggestion: await load(request.params.id) };
@@ -106,6 +121,7 @@ export const registerSuggestionRoutes = (app: FastifyInstance, ctx: RouteContext
     async (request) => {
       limit(ctx.limiters.suggestionWrite, request);
       const { roomId, userId } = request.body;
+      await requireMember(roomId, userId);
       const found = await ctx.storage.getSuggestion(request.params.id);
       if (!found) throw new HttpError(404, 'Suggestion not found');
       // The phone's admin switch is a local setting anyone can turn on: only
