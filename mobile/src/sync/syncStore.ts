@@ -248,14 +248,18 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
     // A phone whose member the room lists as removed can never sync again: it
     // leaves the household as "Leave Household" does. Leaving disconnects,
     // so the caller's epoch check drops the rest of the reply.
+    const leaveRemoved = () => {
+      const { household } = graph.household.getState();
+      if (!household) return;
+      env.log.log(`[SYNC] Removed from room ${household.inviteCode}; leaving the household`);
+      graph.household.getState().leaveHousehold();
+      set({ removedFrom: household.name });
+    };
+
     const readRoomReply = async (reply: { json(): Promise<unknown> }) => {
       const body = await readReply(reply);
-      const { household, currentUserId } = graph.household.getState();
-      if (household && currentUserId && removedOf(body).includes(currentUserId)) {
-        env.log.log(`[SYNC] Removed from room ${household.inviteCode}; leaving the household`);
-        graph.household.getState().leaveHousehold();
-        set({ removedFrom: household.name });
-      }
+      const { currentUserId } = graph.household.getState();
+      if (currentUserId && removedOf(body).includes(currentUserId)) leaveRemoved();
       return body;
     };
 
@@ -695,6 +699,11 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
           // The rejoin pushes again; this push is over, so it must not wait for it.
           inFlight = null;
           return await rejoinAndPush();
+        }
+        // The room refuses a removed member's pushes.
+        if (reply.status === 403 && started === epoch) {
+          leaveRemoved();
+          return false;
         }
         if (!reply.ok) throw new HttpStatusError('Push failed', reply.status);
         const body = await readRoomReply(reply);

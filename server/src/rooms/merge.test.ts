@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { ReceivedSyncData } from '@nuvik/protocol';
-import { activity, chore, member, payload } from '../testing/fixtures';
+import { activity, chore, member, payload, ROOM } from '../testing/fixtures';
 import { manualClock, START, startService, type TestService } from '../testing/harness';
 import { CLOCK_SKEW_LIMIT_MS } from './merge';
 
@@ -233,11 +233,22 @@ const cases: Case[] = [
       const v = (await s.room()).version;
       const removal = await s.push('a', payload('a', { members: [A] }), v);
       assert.deepEqual(removal.removedMemberIds, ['b']);
-      const readd = await s.push('b', payload('b', { members: [A, B] }), removal.version);
-      assert.deepEqual(readd.removedMemberIds, ['b']);
+      // The removed member's phone writes nothing more, and learns no more than that it was removed.
+      const readd = await s.call('POST', '/api/sync/push', {
+        roomId: ROOM,
+        oddeuserId: 'b',
+        data: payload('b', { members: [A, B], chores: [chore('sneaked')] }),
+        lastVersion: removal.version,
+      });
+      assert.equal(readd.status, 403);
+      const told = await s.poll('b', v);
+      assert.deepEqual([told.removedMemberIds, told.data, told.clientCount], [['b'], null, 0]);
+      const joined = await s.join('b');
+      assert.deepEqual([joined.removedMemberIds, joined.data], [['b'], undefined]);
+      const room = await s.room();
       assert.deepEqual(
-        readd.data?.household?.members?.map((m) => m.id),
-        ['a'],
+        [room.household?.members?.map((m) => m.id), room.chores?.map((c) => c.id)],
+        [['a'], []],
       );
     },
   },

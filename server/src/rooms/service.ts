@@ -55,16 +55,27 @@ export const createRoomService = (
     return { ...reply, data: toWire(snapshot.room, memberId) };
   };
 
+  /**
+   * What a removed member's phone gets instead of the household: only that it
+   * was removed (every phone, old ones too, then leaves), none of the data.
+   */
+  const removedReply = (version: number, memberId: string): RoomReplyBody => ({
+    clientCount: 0,
+    version,
+    removedMemberIds: [memberId],
+  });
+
   return {
     /** Joining an unknown room creates it at version 0, without data. */
     async join(roomId: string, memberId: string): Promise<RoomReplyBody> {
       const at = now();
       const room = await storage.ensureRoom(roomId, at);
-      const clientCount = await present(roomId, memberId, at);
-      if (room.version === 0) return { clientCount, version: 0, removedMemberIds: [] };
+      if (room.version === 0)
+        return { clientCount: await present(roomId, memberId, at), version: 0, removedMemberIds: [] };
       const snapshot = await snapshotReply(roomId, memberId);
       if (!snapshot) throw new Error('room disappeared after being created');
-      return { clientCount, ...snapshot };
+      if (snapshot.removedMemberIds.includes(memberId)) return removedReply(snapshot.version, memberId);
+      return { clientCount: await present(roomId, memberId, at), ...snapshot };
     },
 
     /** 404 for an unknown room: only join creates rooms, and joins are rate-limited. */
@@ -128,6 +139,10 @@ export const createRoomService = (
       // needs the whole state.
       const snapshot = await snapshotReply(roomId, memberId, delta ? lastVersion : undefined);
       if (!snapshot) throw new HttpError(404, 'Room not found');
+      if (snapshot.removedMemberIds.includes(memberId)) {
+        await presence.left(roomId, memberId, at, true);
+        return { ...removedReply(snapshot.version, memberId), hasUpdate: false, data: null };
+      }
       return { hasUpdate: true, clientCount, ...snapshot };
     },
 
