@@ -17,6 +17,7 @@ export const appStores = createStores({
   random: secureRandom,
   now: Date.now,
   defaultServerUrl: appConfig.defaultServerUrl,
+  serverFixed: appConfig.serverFixed,
   fetch: (url, init) => fetch(url, init),
   gzip,
   installedVersion: readInstalledVersion(),

@@ -21,6 +21,11 @@ export type AppEnv = {
   now: () => number;
   /** The sync service's base URL when none has been stored (a build setting). */
   defaultServerUrl: string;
+  /**
+   * True where the app may talk to no service but the one that serves it (the
+   * web page's policy allows its own origin alone): the address is shown, never changed.
+   */
+  serverFixed?: boolean;
   fetch: HttpFetch;
   /** Compresses long request bodies; without it they go as they are. */
   gzip?: Gzip;

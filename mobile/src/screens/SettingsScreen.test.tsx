@@ -305,3 +305,36 @@ describe('leaving the household', () => {
     expect(phone.stores.theme.getState().themeId).toBe('forest');
   });
 });
+
+describe('the sync server row', () => {
+  it('shows the address and changes it only once a service answers there', async () => {
+    const phone = await renderSettings();
+    const change = jest
+      .spyOn(phone.stores.sync.getState(), 'changeServerUrl')
+      .mockImplementation(async (address) => {
+        if (address.startsWith('ftp')) return 'invalid';
+        if (address.includes('down')) return 'unreachable';
+        phone.stores.sync.setState({ serverUrl: address });
+        return 'saved';
+      });
+    expect(value('server')).toHaveTextContent('127.0.0.1:9 \u25B6');
+    fireEvent.press(screen.getByTestId('settings-server'));
+    const field = screen.getByTestId('server-sheet-address');
+    for (const [address, message] of [
+      ['ftp://files.example.org', 'Enter an address that starts with http:// or https://'],
+      [
+        'https://down.example.org',
+        'No sync server answered at https://down.example.org. Nothing was changed.',
+      ],
+    ]) {
+      fireEvent.changeText(field, address);
+      await act(async () => fireEvent.press(screen.getByTestId('server-sheet-save')));
+      expect(screen.getByTestId('server-sheet-announcer')).toHaveTextContent(message);
+    }
+    fireEvent.changeText(field, 'https://sync.example.org');
+    await act(async () => fireEvent.press(screen.getByTestId('server-sheet-save')));
+    expect(change).toHaveBeenCalledTimes(3);
+    expect(screen.queryByTestId('server-sheet')).toBeNull();
+    expect(value('server')).toHaveTextContent('sync.example.org \u25B6');
+  });
+});

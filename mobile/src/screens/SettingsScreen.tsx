@@ -42,6 +42,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
   const version = useUpdate((s) => s.getCurrentVersion)().version;
   const { status, connectedClients, lastSynced, waitingChanges, now } = useSyncStatus();
   const serverUrl = useSync((s) => s.serverUrl);
+  const serverFixed = useSync((s) => s.serverFixed);
 
   const [sheet, setSheet] = useState<Sheet>(null);
   const close = () => setSheet(null);
@@ -140,9 +141,9 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
         ) : null}
         <SettingsRow
           label="Sync server"
-          value={`${serverUrl.replace(/^https?:\/\//, '')} \u25B6`}
+          value={`${serverUrl.replace(/^https?:\/\//, '')}${serverFixed ? '' : ' \u25B6'}`}
           accessibilityLabel={`Sync server, ${serverUrl}`}
-          onPress={() => setSheet('server')}
+          onPress={serverFixed ? undefined : () => setSheet('server')}
           testID="settings-server"
         />
       </SettingsSection>
@@ -228,7 +229,8 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
         onRemove={askToRemove}
       />
       <DeveloperMenuSheet visible={sheet === 'developer'} onClose={close} />
-      <ServerSheet visible={sheet === 'server'} onClose={close} />
+      {/* Keyed by the address, so it opens on the one in use. */}
+      <ServerSheet key={serverUrl} visible={sheet === 'server'} onClose={close} />
     </ScrollView>
   );
 }

@@ -194,7 +194,7 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
           avatarType,
         );
         // The household lives where the invite says.
-        if (pairing.serverUrl) graph.sync.getState().setServerUrl(pairing.serverUrl);
+        if (pairing.serverUrl && !env.serverFixed) graph.sync.getState().setServerUrl(pairing.serverUrl);
         // The room's own id and name replace the pairing's on the first sync.
         graph.sync.getState().expectRoomHousehold(true);
       },

@@ -91,6 +91,8 @@ export type SyncData = {
   removedFrom: string | null;
   /** Records changed here that the room has not acknowledged yet (feed entries aside). */
   waitingChanges: number;
+  /** The address can be shown but not changed here (see `AppEnv.serverFixed`). */
+  serverFixed: boolean;
 };
 
 export type SyncState = SyncData & {
@@ -140,7 +142,7 @@ export type SyncState = SyncData & {
   setServerUrl(serverUrl: string): void;
 };
 
-export const initialSyncData = (defaultServerUrl: string): SyncData => ({
+export const initialSyncData = (defaultServerUrl: string, serverFixed = false): SyncData => ({
   status: 'disconnected',
   serverUrl: defaultServerUrl,
   lastSynced: null,
@@ -156,6 +158,7 @@ export const initialSyncData = (defaultServerUrl: string): SyncData => ({
   emptyRoomCode: null,
   removedFrom: null,
   waitingChanges: 0,
+  serverFixed,
 });
 
 type RoomReplyBody = {
@@ -756,7 +759,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
     };
 
     return {
-      ...initialSyncData(env.defaultServerUrl),
+      ...initialSyncData(env.defaultServerUrl, env.serverFixed === true),
 
       async connect(baseUrl) {
         // Asked for by the user or the app: a fresh backoff, and reconnecting by itself again.
@@ -927,6 +930,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       async changeServerUrl(address) {
         const base = normalizeServerUrl(address);
         if (!base) return 'invalid';
+        if (env.serverFixed && base !== get().serverUrl) return 'unreachable';
         try {
           const status = await timed(env.fetch(joinUrl(base, API_PATHS.status)), REQUEST_TIMEOUT_MS);
           if (!status.ok) throw new HttpStatusError('Server not responding', status.status);

@@ -4,4 +4,6 @@ import type { AppConfig } from './types';
 // natural default.
 export const appConfig = {
   defaultServerUrl: process.env.EXPO_PUBLIC_SERVER_URL || globalThis.location?.origin || '',
+  // The page's Content-Security-Policy allows calls to its own origin only.
+  serverFixed: true,
 } satisfies AppConfig;
