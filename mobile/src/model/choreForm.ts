@@ -1,6 +1,13 @@
 import type { Chore, Frequency, RecurringSchedule } from '@nuvik/protocol';
 
-import { addCalendarDays, atNoon, getEndOfToday, getNextDayOfMonth, onDayOfLaterMonth } from '../utils/dates';
+import {
+  addCalendarDays,
+  atNoon,
+  getEndOfToday,
+  getFirstOccurrence,
+  getNextDayOfMonth,
+  onDayOfLaterMonth,
+} from '../utils/dates';
 import { currentAssignee } from './assignee';
 import type { NewChore } from './newChore';
 
@@ -86,11 +93,15 @@ export function buildSchedule(form: ChoreForm): RecurringSchedule | null {
  * 30 itself, so the chore starts in May instead.
  */
 export function getFirstDueDate(form: ChoreForm, now: number): number {
+  const schedule = buildSchedule(form);
   if (form.repeat && form.frequency === 'monthly' && form.dayOfMonth !== null) {
     const coming = atNoon(getNextDayOfMonth(form.dayOfMonth, now));
-    return coming > getEndOfToday(now) ? coming : atNoon(onDayOfLaterMonth(now, 1, form.dayOfMonth));
+    const first = coming > getEndOfToday(now) ? coming : atNoon(onDayOfLaterMonth(now, 1, form.dayOfMonth));
+    return schedule ? atNoon(getFirstOccurrence(first, schedule)) : first;
   }
-  return atNoon(addCalendarDays(now, form.dueInDays));
+  // The chosen day, or the first after it that the weekdays and the season allow.
+  const chosen = atNoon(addCalendarDays(now, form.dueInDays));
+  return schedule ? atNoon(getFirstOccurrence(chosen, schedule)) : chosen;
 }
 
 const trimmedOrNull = (text: string) => text.trim() || null;

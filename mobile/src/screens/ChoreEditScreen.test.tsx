@@ -48,7 +48,8 @@ describe('ChoreEditScreen, a new chore', () => {
       'weekly on Thu and Mon, tapped in that order, due after the chosen days',
       ['chore-edit-repeat', 'chore-edit-weekday-4', 'chore-edit-weekday-1', 'chore-edit-due-3'],
       { frequency: 'weekly', interval: 1, daysOfWeek: [1, 4] },
-      noon(2026, 3, 14),
+      // Chosen: Saturday; the first of its days after that: Monday.
+      noon(2026, 3, 16),
     ],
     [
       'a day tapped twice is off again',
@@ -101,7 +102,8 @@ describe('ChoreEditScreen, a new chore', () => {
       'winter, December first',
       ['chore-edit-repeat', 'chore-edit-frequency-daily', 'chore-edit-season-winter'],
       { frequency: 'daily', interval: 1, activeMonths: [12, 1, 2] },
-      noon(2026, 3, 12),
+      // Made in March: due when the season begins.
+      noon(2026, 12, 1),
     ],
     [
       'all year saves no months',
@@ -121,7 +123,8 @@ describe('ChoreEditScreen, a new chore', () => {
         'chore-edit-repeat',
       ],
       { frequency: 'weekly', interval: 1, daysOfWeek: [5], activeMonths: [6] },
-      noon(2026, 3, 12),
+      // The first Friday in June.
+      noon(2026, 6, 5),
     ],
     ['repeat turned on and off again', ['chore-edit-repeat', 'chore-edit-repeat'], null, noon(2026, 3, 12)],
   ])('%s', async (_, taps, recurring, dueDate) => {

@@ -129,7 +129,8 @@ describe('snoozing, skipping and rescheduling', () => {
   });
 
   it.each<[string, RecurringSchedule, number, number]>([
-    ['weekly within season', { frequency: 'weekly', interval: 1 }, at(2026, 3, 4), at(2026, 3, 11)],
+    // A week overdue: past today, not onto today, which would leave it due at once.
+    ['weekly, a week overdue,', { frequency: 'weekly', interval: 1 }, at(2026, 3, 4), at(2026, 3, 18)],
     [
       'weekly out of season to next June',
       { frequency: 'weekly', interval: 1, activeMonths: [6, 7, 8] },

@@ -17,6 +17,8 @@ import { isLive } from '../model/softDelete';
 import {
   addCalendarDays,
   calculateNextDueDate,
+  getEndOfToday,
+  getNextOccurrenceAfter,
   getStartOfToday,
   getTodayAtNoon,
   isInActiveSeason,
@@ -148,7 +150,9 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
       const common = { ...completion, completedAt: now, snoozedUntil: null, updatedAt: now };
       if (!chore.recurring) return { ...common, completed: true };
       const dueDate =
-        chore.dueDate != null ? calculateNextDueDate(chore.dueDate, chore.recurring) : now + DAY_MS;
+        chore.dueDate != null
+          ? getNextOccurrenceAfter(chore.dueDate, chore.recurring, getEndOfToday(now))
+          : now + DAY_MS;
       return { ...common, completed: false, dueDate };
     };
 
@@ -227,7 +231,8 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
         const chore = find(choreId);
         if (!chore || !chore.recurring || chore.dueDate == null) return;
         const { recurring } = chore;
-        let next = calculateNextDueDate(chore.dueDate, recurring);
+        const now = env.now();
+        let next = getNextOccurrenceAfter(chore.dueDate, recurring, getEndOfToday(now));
         if (recurring.activeMonths && recurring.activeMonths.length > 0) {
           for (
             let i = 0;
@@ -237,7 +242,6 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
             next = calculateNextDueDate(next, recurring);
           }
         }
-        const now = env.now();
         patch(choreId, (c) => ({
           dueDate: next,
           skipCount: c.skipCount + 1,

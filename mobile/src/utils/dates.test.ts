@@ -9,7 +9,9 @@ import {
   formatRelativeTime,
   getDaysInMonth,
   getEndOfToday,
+  getFirstOccurrence,
   getNextDayOfMonth,
+  getNextOccurrenceAfter,
   getOrdinalSuffix,
   getStartOfToday,
   getTodayAtNoon,
@@ -159,7 +161,19 @@ describe('calculateNextDueDate', () => {
     ['Mon+Thu from Monday: Thursday', at(2025, 3, 3), weekly(1, [1, 4]), at(2025, 3, 6)],
     ['Mon+Thu from Thursday: next Monday', at(2025, 3, 6), weekly(1, [1, 4]), at(2025, 3, 10)],
     ['weekdays in any stored order', at(2025, 3, 6), weekly(1, [4, 1]), at(2025, 3, 10)],
-    ['Monday every 2 weeks from Monday: 7 days', at(2025, 3, 3), weekly(2, [1]), at(2025, 3, 10)],
+    ['Monday every 2 weeks from Monday: 14 days', at(2025, 3, 3), weekly(2, [1]), at(2025, 3, 17)],
+    [
+      'Mon+Thu every 2 weeks from Monday: Thursday of the same week',
+      at(2025, 3, 3),
+      weekly(2, [1, 4]),
+      at(2025, 3, 6),
+    ],
+    [
+      'Mon+Thu every 2 weeks from Thursday: Monday two weeks on',
+      at(2025, 3, 6),
+      weekly(2, [1, 4]),
+      at(2025, 3, 17),
+    ],
     ['Sunday every 3 weeks from Monday: 6 days', at(2025, 3, 3), weekly(3, [0]), at(2025, 3, 9)],
     ['no valid weekday: the plain step', at(2025, 3, 3), weekly(2, [9]), at(2025, 3, 17)],
     ['monthly on the 31st from January 31', at(2025, 1, 31), monthly(1, 31), at(2025, 2, 28)],
@@ -324,5 +338,63 @@ describe('getOrdinalSuffix', () => {
     [112, 'th'],
   ])('%i%s', (n, suffix) => {
     expect(getOrdinalSuffix(n)).toBe(suffix);
+  });
+});
+
+describe('when a repeating chore is due next, and first', () => {
+  const noonOn = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTime();
+  const endOf = (y: number, m: number, d: number) => new Date(y, m - 1, d, 23, 59, 59, 999).getTime();
+  const daily: RecurringSchedule = { frequency: 'daily', interval: 1 };
+  const everyOtherMonday: RecurringSchedule = { frequency: 'weekly', interval: 2, daysOfWeek: [1] };
+  const monthlyOn = (day: number): RecurringSchedule => ({
+    frequency: 'monthly',
+    interval: 1,
+    dayOfMonth: day,
+  });
+  type Day = [number, number, number];
+  // [case, schedule, due, today, next due once done]
+  const next: [string, RecurringSchedule, Day, Day, Day][] = [
+    ['daily, three days overdue: tomorrow', daily, [2026, 3, 8], [2026, 3, 11], [2026, 3, 12]],
+    [
+      'every other Monday, overdue: its Mondays kept',
+      everyOtherMonday,
+      [2026, 3, 2],
+      [2026, 3, 18],
+      [2026, 3, 30],
+    ],
+    ['monthly on the 31st in February', monthlyOn(31), [2026, 1, 31], [2026, 2, 10], [2026, 2, 28]],
+    ['monthly on the 31st after February', monthlyOn(31), [2026, 2, 28], [2026, 3, 1], [2026, 3, 31]],
+    ['monthly on the 29th in a leap year', monthlyOn(29), [2028, 1, 29], [2028, 2, 1], [2028, 2, 29]],
+    ['daily across spring forward (Berlin)', daily, [2026, 3, 28], [2026, 3, 28], [2026, 3, 29]],
+    ['daily across fall back (New York)', daily, [2026, 10, 31], [2026, 10, 31], [2026, 11, 1]],
+  ];
+  // [case, schedule, chosen day, first due]
+  const first: [string, RecurringSchedule, Day, Day][] = [
+    [
+      'Mon and Thu chosen for a Saturday',
+      { frequency: 'weekly', interval: 1, daysOfWeek: [1, 4] },
+      [2026, 3, 14],
+      [2026, 3, 16],
+    ],
+    ['summer only, made in December', { ...daily, activeMonths: [6, 7, 8] }, [2026, 12, 16], [2027, 6, 1]],
+    ['winter only, made in March', { ...daily, activeMonths: [12, 1, 2] }, [2026, 3, 12], [2026, 12, 1]],
+    ['in season already', { ...daily, activeMonths: [3] }, [2026, 3, 12], [2026, 3, 12]],
+  ];
+
+  it.each(['Europe/Berlin', 'America/New_York'])('in %s', (zone) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      for (const [name, schedule, due, today, expected] of next) {
+        const got = getNextOccurrenceAfter(noonOn(...due), schedule, endOf(...today));
+        expect([name, new Date(got).toString()]).toEqual([name, new Date(noonOn(...expected)).toString()]);
+      }
+      for (const [name, schedule, chosen, expected] of first) {
+        const got = getFirstOccurrence(noonOn(...chosen), schedule);
+        expect([name, new Date(got).toString()]).toEqual([name, new Date(noonOn(...expected)).toString()]);
+      }
+    } finally {
+      process.env.TZ = before;
+    }
   });
 });

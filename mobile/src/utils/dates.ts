@@ -199,10 +199,14 @@ function step(due: Date, schedule: RecurringSchedule): Date {
       return shiftDays(due, interval);
     case 'weekly': {
       if (daysOfWeek && daysOfWeek.length > 0) {
-        // Weekdays repeat every 7 days, so a wider window can find nothing new;
-        // capping it keeps a huge interval from looping for long.
-        const searchDays = Math.min(7 * interval, 7);
-        for (let offset = 1; offset <= searchDays; offset++) {
+        // Weeks run Monday to Sunday: the listed days of the due date's week
+        // come first, then those of the week `interval` weeks on ("every 2
+        // weeks on Mon" skips the week between).
+        const every = Math.max(1, Math.floor(interval) || 1);
+        const sinceMonday = (due.getDay() + 6) % 7;
+        for (let offset = 1; offset <= 7 * every + 7; offset++) {
+          const week = Math.floor((sinceMonday + offset) / 7);
+          if (week % every !== 0) continue;
           const candidate = shiftDays(due, offset);
           if (daysOfWeek.includes(candidate.getDay())) return candidate;
         }
@@ -227,6 +231,51 @@ export function calculateNextDueDate(dueDate: DateInput, schedule: RecurringSche
     }
   }
   return next.getTime();
+}
+
+/** Steps more than this many times only for a schedule that never moves (kept from looping). */
+const MAX_STEPS = 5000;
+
+/**
+ * The chore's next due date once done or skipped: its first occurrence after
+ * `after` (the end of today), stepping from its due date, so an overdue chore
+ * is not overdue again and the rhythm holds (every second Monday stays on its Mondays).
+ */
+export function getNextOccurrenceAfter(
+  dueDate: DateInput,
+  schedule: RecurringSchedule,
+  after: number,
+): number {
+  let next = calculateNextDueDate(dueDate, schedule);
+  for (let steps = 0; next <= after && steps < MAX_STEPS; steps++) {
+    const moved = calculateNextDueDate(next, schedule);
+    if (moved <= next) break;
+    next = moved;
+  }
+  return next;
+}
+
+/**
+ * The first day on or after `start` that the schedule's weekdays and season
+ * allow (a monthly chore's day is chosen by the editor itself), same time of day.
+ */
+export function getFirstOccurrence(start: DateInput, schedule: RecurringSchedule): number {
+  const from = toDate(start);
+  const { daysOfWeek, activeMonths } = schedule;
+  const weekdays = schedule.frequency === 'weekly' && daysOfWeek && daysOfWeek.length > 0 ? daysOfWeek : null;
+  if (schedule.frequency === 'monthly' && typeof schedule.dayOfMonth === 'number') {
+    for (let months = 0; months < 24; months++) {
+      const candidate = months === 0 ? from : inMonth(from, months, schedule.dayOfMonth);
+      if (isInActiveSeason(candidate, activeMonths)) return candidate.getTime();
+    }
+    return from.getTime();
+  }
+  for (let days = 0; days < 7 * 60; days++) {
+    const candidate = shiftDays(from, days);
+    if (isInActiveSeason(candidate, activeMonths) && (!weekdays || weekdays.includes(candidate.getDay())))
+      return candidate.getTime();
+  }
+  return from.getTime();
 }
 
 export function formatDate(date: DateInput, mode: DateFormat = 'short', now: number = Date.now()): string {
