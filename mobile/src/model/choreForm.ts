@@ -137,13 +137,20 @@ export function getChoreChanges(initial: ChoreForm, form: ChoreForm): Partial<Ch
 
 export function getNewChore(form: ChoreForm, now: number): NewChore {
   const fields = editedFields(form);
+  const dueDate = getFirstDueDate(form, now);
+  // A monthly chore keeps the day it starts on through short months (the
+  // 31st: Feb 28, then Mar 31), so that day is its day of the month.
+  const recurring =
+    fields.recurring?.frequency === 'monthly' && fields.recurring.dayOfMonth === undefined
+      ? { ...fields.recurring, dayOfMonth: new Date(dueDate).getDate() }
+      : fields.recurring;
   return {
     title: fields.title,
     description: fields.description,
     categoryId: fields.categoryId,
     assignedTo: fields.assignedTo,
     points: form.points,
-    dueDate: getFirstDueDate(form, now),
-    recurring: fields.recurring,
+    dueDate,
+    recurring,
   };
 }

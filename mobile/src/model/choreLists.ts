@@ -47,8 +47,9 @@ export function getCompletedChores(chores: readonly Chore[]): Chore[] {
  * The row mark of a chore past its due moment, not just its day: a chore due
  * today at 12:00 is marked from 12:00 on. Read at every draw.
  */
+/** Overdue means one thing everywhere: open, and due on a day before today (as the Overdue filter has it). */
 export function isMarkedOverdue(chore: Chore, now: number = Date.now()): boolean {
-  return chore.dueDate != null && chore.dueDate < now && !chore.completed;
+  return chore.dueDate != null && chore.dueDate < getStartOfToday(now) && !chore.completed;
 }
 
 export type ChoreFilter = 'today' | 'overdue' | 'upcoming' | 'completed';

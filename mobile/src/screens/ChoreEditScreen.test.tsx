@@ -58,9 +58,9 @@ describe('ChoreEditScreen, a new chore', () => {
       noon(2026, 3, 12),
     ],
     [
-      'monthly on any day',
+      'monthly on any day: its first day is its day',
       ['chore-edit-repeat', 'chore-edit-frequency-monthly', 'chore-edit-due-7'],
-      { frequency: 'monthly', interval: 1 },
+      { frequency: 'monthly', interval: 1, dayOfMonth: 18 },
       noon(2026, 3, 18),
     ],
     [

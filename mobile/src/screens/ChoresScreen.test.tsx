@@ -75,13 +75,14 @@ describe('ChoresScreen', () => {
     expect(screen.queryByTestId('chore-row-c10-complete')).toBeNull();
   });
 
-  it('marks a chore overdue from its due moment, not its day', async () => {
+  it('marks a chore overdue from the day after its due day, as the Overdue filter does', async () => {
     const phone = await createOnboardedPhone();
+    // Due yesterday, today at noon (already past), and tonight.
     showChores(phone, [{ dueDate: at(10) }, { dueDate: at(11, 12) }, { dueDate: at(11, 20) }]);
     const ring = (id: string) => screen.getByTestId(`chore-row-${id}-ring`);
     expect([ring('c0'), ring('c1'), ring('c2')].map((r) => r.props.style)).toEqual([
       expect.arrayContaining([{ borderColor: colors.error }]),
-      expect.arrayContaining([{ borderColor: colors.error }]),
+      expect.arrayContaining([{ borderColor: colors.primary }]),
       expect.arrayContaining([{ borderColor: colors.primary }]),
     ]);
     expect(within(screen.getByTestId('chore-row-c0-due')).getByText('Yesterday')).toHaveStyle({

@@ -253,7 +253,8 @@ describe('formatDate', () => {
 
   it.each<[string, number, 'short' | 'relative' | 'long' | undefined, string]>([
     ['default is short', at(2025, 3, 5), undefined, 'Mar 5'],
-    ['short has no year', at(2024, 1, 5), 'short', 'Jan 5'],
+    ['short names another year', at(2024, 1, 5), 'short', 'Jan 5, 2024'],
+    ['short of this year has no year', at(2025, 1, 5), 'short', 'Jan 5'],
     ['long', at(2025, 1, 5), 'long', 'January 5, 2025'],
     ['long, two-digit day', at(2025, 12, 24), 'long', 'December 24, 2025'],
     ['relative today', at(2025, 3, 5, 23), 'relative', 'Today'],

@@ -288,7 +288,9 @@ export function formatDate(date: DateInput, mode: DateFormat = 'short', now: num
   if (mode === 'long') {
     return `${MONTHS_FULL[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
   }
-  return `${MONTHS_SHORT[d.getMonth()]} ${d.getDate()}`;
+  // A date beyond this year says which year.
+  const year = d.getFullYear() !== new Date(now).getFullYear() ? `, ${d.getFullYear()}` : '';
+  return `${MONTHS_SHORT[d.getMonth()]} ${d.getDate()}${year}`;
 }
 
 /** The calendar date as the phone's locale writes it (12/24/2026 in the US, 24.12.2026 in Germany). */
