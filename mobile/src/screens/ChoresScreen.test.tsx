@@ -93,6 +93,24 @@ describe('ChoresScreen', () => {
     });
   });
 
+  it('regroups by itself when a snooze ends and at midnight, with the screen left open', async () => {
+    // In steps, as a clock passes: each wake-up sets the next one as the screen redraws.
+    const passTime = (ms: number) => {
+      for (let left = ms; left > 0; left -= 10 * 60_000)
+        act(() => jest.advanceTimersByTime(Math.min(left, 10 * 60_000)));
+    };
+    const phone = await createOnboardedPhone();
+    // Due today but snoozed until 17:00; and one due tomorrow.
+    showChores(phone, [{ dueDate: at(11), snoozedUntil: at(11, 17) }, { dueDate: at(12) }]);
+    expect(rows()).toEqual([]);
+    passTime(2 * 60 * 60_000 + 1000);
+    expect(rows()).toEqual(['c0']);
+    // Midnight: tomorrow's chore is today's, today's is overdue.
+    passTime(7 * 60 * 60_000);
+    expect(rows()).toEqual(['c0', 'c1']);
+    expect(count('overdue')).toBe('1');
+  });
+
   it('caps upcoming and done at 20 rows while the bubbles count them all', async () => {
     const phone = await createOnboardedPhone();
     showChores(phone, [

@@ -6,6 +6,7 @@ import { useChores } from '../app/hooks';
 import type { MainTabScreenProps } from '../app/navigation/types';
 import { ChoreListItem } from '../components/ChoreListItem';
 import { useLeavingRows } from '../components/useLeavingRows';
+import { useListClock } from '../components/useListClock';
 import { Announcer, Chip, EmptyState } from '../components/kit';
 import { CHORE_FILTERS, getChoreFilterLists, type ChoreFilter } from '../model/choreLists';
 import { textOnAccent, useTheme, useThemedStyles, type AppTheme } from '../theme';
@@ -31,8 +32,9 @@ export function ChoresScreen({ navigation }: MainTabScreenProps<'Chores'>) {
   const completeChore = useChores((s) => s.completeChore);
   const [filter, setFilter] = useState<ChoreFilter>('today');
   const [announcement, setAnnouncement] = useState('');
-  // The clock is read when the chores change; time passing alone does not regroup them.
-  const lists = useMemo(() => getChoreFilterLists(chores), [chores]);
+  // Regrouped when the chores change, at midnight and when a snooze ends.
+  const now = useListClock(chores);
+  const lists = useMemo(() => getChoreFilterLists(chores, now), [chores, now]);
   const leaving = useLeavingRows(lists[filter].shown, filter);
   const shown = leaving.rows;
   const addChore = () => navigation.navigate('ChoreEdit');

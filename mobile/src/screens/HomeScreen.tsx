@@ -9,6 +9,7 @@ import { ActivityRow } from '../components/ActivityRow';
 import { ChoreCard } from '../components/ChoreCard';
 import { Avatar, Card, EmptyState, hitArea } from '../components/kit';
 import { SyncStatusBanner } from '../components/SyncStatusBanner';
+import { useListClock } from '../components/useListClock';
 import { getHomeChores, getRecentActivity } from '../model/home';
 import { isLive } from '../model/softDelete';
 import { useThemedStyles, type AppTheme } from '../theme';
@@ -28,10 +29,11 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   const activities = useActivity((s) => s.activities);
 
   const me = members.find((m) => m.id === currentUserId) ?? null;
-  // Today's bounds are taken when the chores change, not as the clock runs.
+  // Today's bounds move at midnight and when a snooze ends, as well as with the chores.
+  const now = useListClock(chores);
   const home = useMemo(
-    () => getHomeChores(chores, currentUserId, undefined, members),
-    [chores, currentUserId, members],
+    () => getHomeChores(chores, currentUserId, now, members),
+    [chores, currentUserId, now, members],
   );
   const recent = useMemo(() => getRecentActivity(activities), [activities]);
   const shoppingLists = lists
