@@ -2,7 +2,7 @@ import type { Chore } from '@nuvik/protocol';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useHousehold } from '../app/hooks';
-import { isMarkedOverdue } from '../model/choreLists';
+import { getSnoozeLabel, isMarkedOverdue } from '../model/choreLists';
 import { readableText, useTheme, useThemedStyles, type AppTheme } from '../theme';
 import { formatDate, formatRecurringSchedule } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';
@@ -34,6 +34,7 @@ export function ChoreListItem({
   // Read at every draw: the mark appears once the due moment passes.
   const overdue = isMarkedOverdue(chore);
   const due = chore.dueDate != null ? formatDate(chore.dueDate, 'relative') : null;
+  const snoozed = getSnoozeLabel(chore);
   const schedule = chore.recurring ? formatRecurringSchedule(chore.recurring) : '';
   const points = `${formatNumber(chore.averagePoints)} pts`;
 
@@ -42,6 +43,7 @@ export function ChoreListItem({
     chore.completed ? 'done' : null,
     overdue ? 'overdue' : null,
     due ? `due ${due}` : null,
+    snoozed,
     schedule || null,
     `${formatNumber(chore.averagePoints)} points`,
     assignee ? `assigned to ${assignee.name}` : null,
@@ -91,6 +93,9 @@ export function ChoreListItem({
                   size="sm"
                   testID={`${testID}-due`}
                 />
+              ) : null}
+              {snoozed ? (
+                <Badge text={snoozed} variant="neutral" size="sm" testID={`${testID}-snoozed`} />
               ) : null}
               {schedule ? (
                 <Text style={styles.schedule} testID={`${testID}-schedule`}>

@@ -1,6 +1,6 @@
 import type { Chore } from '@nuvik/protocol';
 
-import { getEndOfToday, getStartOfToday } from '../utils/dates';
+import { formatTimeOfDay, getEndOfToday, getStartOfToday } from '../utils/dates';
 import { isLive } from './softDelete';
 
 // The chore lists every screen and the store's queries share, worked out at
@@ -43,11 +43,17 @@ export function getCompletedChores(chores: readonly Chore[]): Chore[] {
     .sort((a, b) => (b.completedAt ?? 0) - (a.completedAt ?? 0));
 }
 
+/** "Snoozed until 5:00 PM" while the chore is snoozed; read at every draw. */
+export function getSnoozeLabel(chore: Chore, now: number = Date.now()): string | null {
+  return chore.snoozedUntil != null && isSnoozed(chore, now)
+    ? `Snoozed until ${formatTimeOfDay(chore.snoozedUntil)}`
+    : null;
+}
+
 /**
- * The row mark of a chore past its due moment, not just its day: a chore due
- * today at 12:00 is marked from 12:00 on. Read at every draw.
+ * The row's overdue mark. Overdue means one thing everywhere: open, and due
+ * on a day before today, as the Overdue filter and Home have it. Read at every draw.
  */
-/** Overdue means one thing everywhere: open, and due on a day before today (as the Overdue filter has it). */
 export function isMarkedOverdue(chore: Chore, now: number = Date.now()): boolean {
   return chore.dueDate != null && chore.dueDate < getStartOfToday(now) && !chore.completed;
 }
@@ -72,8 +78,11 @@ export function getChoreFilterLists(
 ): Record<ChoreFilter, ChoreFilterList> {
   const whole = (all: Chore[]) => ({ all, shown: all });
   const capped = (all: Chore[]) => ({ all, shown: all.slice(0, LIST_ROW_LIMIT) });
+  // A chore snoozed today stays findable: in Today, after the others, marked with its snooze.
+  const end = getEndOfToday(now);
+  const snoozedToday = getSnoozedChores(chores, now).filter((c) => c.dueDate != null && c.dueDate <= end);
   return {
-    today: whole(getTodaysChores(chores, now)),
+    today: whole([...getTodaysChores(chores, now), ...snoozedToday]),
     overdue: whole(getOverdueChores(chores, now)),
     upcoming: capped(getUpcomingChores(chores, now)),
     completed: capped(getCompletedChores(chores)),

@@ -51,8 +51,8 @@ describe('ChoresScreen', () => {
       { dueDate: at(11, 20) }, // c2 today, still ahead
       { dueDate: at(14) }, // c3 upcoming, later
       { dueDate: at(12), snoozedUntil: at(13) }, // c4 upcoming though snoozed
-      { dueDate: at(10), snoozedUntil: at(12) }, // c5 snoozed: no list
-      { dueDate: at(11, 16), snoozedUntil: NOW + 60_000 }, // c6 snoozed today: no list
+      { dueDate: at(10), snoozedUntil: at(12) }, // c5 snoozed: in Today, after the others
+      { dueDate: at(11, 16), snoozedUntil: NOW + 60_000 }, // c6 snoozed today: likewise
       { dueDate: null }, // c7 no date: no list
       { dueDate: at(10), deletedAt: NOW }, // c8 deleted
       { completed: true, completedAt: at(9) }, // c9 done earlier
@@ -60,12 +60,14 @@ describe('ChoresScreen', () => {
       { completed: true, deletedAt: NOW }, // c11 deleted
     ]);
     expect([count('today'), count('overdue'), count('upcoming'), count('completed')]).toEqual([
-      '3',
+      '5',
       '1',
       '2',
       '2',
     ]);
-    expect(rows()).toEqual(['c0', 'c1', 'c2']);
+    expect(rows()).toEqual(['c0', 'c1', 'c2', 'c5', 'c6']);
+    expect(screen.getByTestId('chore-row-c6-snoozed')).toHaveTextContent(/^Snoozed until /);
+    expect(screen.queryByTestId('chore-row-c1-snoozed')).toBeNull();
     select('overdue');
     expect(rows()).toEqual(['c0']);
     select('upcoming');
@@ -102,9 +104,10 @@ describe('ChoresScreen', () => {
     const phone = await createOnboardedPhone();
     // Due today but snoozed until 17:00; and one due tomorrow.
     showChores(phone, [{ dueDate: at(11), snoozedUntil: at(11, 17) }, { dueDate: at(12) }]);
-    expect(rows()).toEqual([]);
-    passTime(2 * 60 * 60_000 + 1000);
     expect(rows()).toEqual(['c0']);
+    expect(screen.getByTestId('chore-row-c0-snoozed')).toBeTruthy();
+    passTime(2 * 60 * 60_000 + 1000);
+    expect(screen.queryByTestId('chore-row-c0-snoozed')).toBeNull();
     // Midnight: tomorrow's chore is today's, today's is overdue.
     passTime(7 * 60 * 60_000);
     expect(rows()).toEqual(['c0', 'c1']);

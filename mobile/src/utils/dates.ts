@@ -293,6 +293,11 @@ export function formatDate(date: DateInput, mode: DateFormat = 'short', now: num
   return `${MONTHS_SHORT[d.getMonth()]} ${d.getDate()}${year}`;
 }
 
+/** The time of day as the phone's locale writes it (5:00 PM, 17:00). */
+export function formatTimeOfDay(date: DateInput): string {
+  return toDate(date).toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' });
+}
+
 /** The calendar date as the phone's locale writes it (12/24/2026 in the US, 24.12.2026 in Germany). */
 export function formatLocaleDate(date: DateInput): string {
   return toDate(date).toLocaleDateString();
