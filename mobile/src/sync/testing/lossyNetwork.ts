@@ -83,6 +83,8 @@ type Ledger = {
   fields: Map<string, { phones: Set<PhoneName>; value: unknown }>;
   /** Member id → the points the actions moved. */
   moved: Map<string, number>;
+  /** `category name/field` → the phones that set it on a category of that name, whatever its id. */
+  categoryEdits: Map<string, Set<PhoneName>>;
 };
 
 export class LossyWorld {
@@ -99,6 +101,7 @@ export class LossyWorld {
     deleted: new Map(),
     fields: new Map(),
     moved: new Map(),
+    categoryEdits: new Map(),
   };
   private basePoints = new Map<string, number>();
   private readonly observer = `observer-${randomUUID()}`;
@@ -327,6 +330,14 @@ export class LossyWorld {
           entry.phones.add(name);
           entry.value = record[field];
           this.ledger.fields.set(key, entry);
+          // A joiner's edits to its own default categories go to the room's of the same name.
+          if (collection === 'categories' && typeof record.name === 'string') {
+            const byName = `${record.name.trim().toLocaleLowerCase()}/${field}`;
+            this.ledger.categoryEdits.set(
+              byName,
+              new Set([...(this.ledger.categoryEdits.get(byName) ?? []), name]),
+            );
+          }
         }
       }
     }
@@ -406,6 +417,11 @@ export class LossyWorld {
       if (entry.phones.size !== 1) continue;
       const [collection, id, field] = key.split('/');
       const record = roomRecords[collection]?.get(id);
+      // Changed on another phone too, by name: the later edit holds, whichever that was.
+      if (collection === 'categories' && typeof record?.name === 'string') {
+        const editors = this.ledger.categoryEdits.get(`${record.name.trim().toLocaleLowerCase()}/${field}`);
+        if (editors && editors.size > 1) continue;
+      }
       // A joiner's own default categories give way to the room's of the same name.
       if (!record && !this.ledger.created.has(`${collection}/${id}`)) continue;
       const value = record?.[field];
