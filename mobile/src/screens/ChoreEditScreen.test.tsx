@@ -288,16 +288,22 @@ describe('ChoreEditScreen, editing', () => {
     expect(chore()).toMatchObject({ title: 'Pans', categoryId: category.id });
   });
 
-  it('turns into a new-chore form when the chore is deleted while open', async () => {
+  it.each([
+    ['Create It Again', 'chore-edit-create-again', 1],
+    ['Discard', 'chore-edit-discard', 0],
+  ])('says so when the chore is deleted on the other phone while open; %s', async (_, button, made) => {
     const { phone, id } = await phoneWithChore();
-    openEditor(phone, id);
+    const goBack = openEditor(phone, id);
     act(() => phone.stores.chores.getState().deleteChore(id));
-    expect(screen.getByRole('button', { name: 'Create Chore' })).toBeOnTheScreen();
-    expect(screen.getByTestId('chore-edit-due-1')).toBeSelected();
-    tap('chore-edit-save');
+    expect(screen.getByTestId('chore-edit-deleted')).toHaveTextContent(
+      "This chore was deleted on Sam's phoneDiscardCreate It Again",
+      { exact: false },
+    );
+    expect(screen.queryByTestId('chore-edit-save')).toBeNull();
+    tap(button);
     const live = chores(phone).filter((c) => c.deletedAt === undefined);
-    expect(live).toHaveLength(1);
-    expect(live[0]).toMatchObject({ title: 'Dishes', averagePoints: 4, dueDate: noon(2026, 3, 12) });
-    expect(live[0].id).not.toBe(id);
+    expect(live).toHaveLength(made);
+    if (made) expect(live[0]).toMatchObject({ title: 'Dishes', averagePoints: 4 });
+    expect(goBack).toHaveBeenCalledTimes(1);
   });
 });

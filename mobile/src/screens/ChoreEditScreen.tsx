@@ -1,10 +1,11 @@
 import type { Member } from '@nuvik/protocol';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useChores, useHousehold } from '../app/hooks';
 import type { RootStackScreenProps } from '../app/navigation/types';
 import {
+  Announcer,
   Avatar,
   Button,
   Card,
@@ -38,7 +39,7 @@ export function ChoreEditScreen({ navigation, route }: RootStackScreenProps<'Cho
   const styles = useThemedStyles(makeStyles);
   const { colors } = useTheme();
   const choreId = route.params?.choreId;
-  // Looked up at every draw: a chore deleted meanwhile turns this into a new-chore form.
+  // Looked up at every draw: the chore may be deleted on the other phone meanwhile.
   const chore = useChores((s) => (choreId ? s.getChoreById(choreId) : null));
   const addChore = useChores((s) => s.addChore);
   const updateChore = useChores((s) => s.updateChore);
@@ -51,12 +52,22 @@ export function ChoreEditScreen({ navigation, route }: RootStackScreenProps<'Cho
   const [form, setForm] = useState<ChoreForm>(initial);
   const update = (changes: Partial<ChoreForm>) => setForm((f) => ({ ...f, ...changes }));
 
+  // Opened on a chore that is gone now: saving must not quietly make a new one.
+  const [openedOnChore] = useState(() => chore !== null);
+  const deletedMeanwhile = openedOnChore && chore === null;
+  const partnerName = useHousehold((s) => s.getPartner()?.name ?? null);
   const editing = chore !== null;
   const valid = isChoreFormValid(form);
   const offeredCategories = categories.filter((c) => !c.hidden && isLive(c));
 
+  const createAgain = () => {
+    if (!getCurrentUser()) return;
+    addChore(getNewChore(form, Date.now()));
+    navigation.goBack();
+  };
+
   const handleSave = () => {
-    if (!valid || !getCurrentUser()) return;
+    if (!valid || !getCurrentUser() || deletedMeanwhile) return;
     if (chore) {
       const changes = getChoreChanges(initial, form);
       if (Object.keys(changes).length > 0) updateChore(chore.id, changes);
@@ -73,6 +84,33 @@ export function ChoreEditScreen({ navigation, route }: RootStackScreenProps<'Cho
       keyboardShouldPersistTaps="handled"
       testID="chore-edit-screen"
     >
+      {deletedMeanwhile ? (
+        <View style={styles.deleted} testID="chore-edit-deleted">
+          <Text style={styles.deletedText}>
+            {partnerName
+              ? `This chore was deleted on ${partnerName}'s phone`
+              : 'This chore was deleted on another phone'}
+          </Text>
+          <View style={styles.deletedActions}>
+            <Button
+              title="Discard"
+              variant="outline"
+              onPress={() => navigation.goBack()}
+              testID="chore-edit-discard"
+            />
+            <Button
+              title="Create It Again"
+              onPress={createAgain}
+              disabled={!valid}
+              testID="chore-edit-create-again"
+            />
+          </View>
+          <Announcer
+            message="This chore was deleted on another phone"
+            testID="chore-edit-deleted-announcer"
+          />
+        </View>
+      ) : null}
       <Input
         label="Title"
         placeholder="e.g., Vacuum living room"
@@ -253,14 +291,16 @@ export function ChoreEditScreen({ navigation, route }: RootStackScreenProps<'Cho
         </Card>
       ) : null}
 
-      <Button
-        title={editing ? 'Save Changes' : 'Create Chore'}
-        size="lg"
-        fullWidth
-        disabled={!valid}
-        onPress={handleSave}
-        testID="chore-edit-save"
-      />
+      {deletedMeanwhile ? null : (
+        <Button
+          title={editing ? 'Save Changes' : 'Create Chore'}
+          size="lg"
+          fullWidth
+          disabled={!valid}
+          onPress={handleSave}
+          testID="chore-edit-save"
+        />
+      )}
     </ScrollView>
   );
 }
@@ -269,6 +309,17 @@ const makeStyles = ({ colors, spacing, borderRadius }: AppTheme) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background },
     content: { padding: spacing.md, paddingBottom: spacing.xl },
+    deleted: {
+      padding: spacing.md,
+      marginBottom: spacing.md,
+      borderRadius: borderRadius.md,
+      borderWidth: 1,
+      borderColor: colors.error,
+      backgroundColor: colors.surface,
+      gap: spacing.sm,
+    },
+    deletedText: { color: colors.textPrimary, fontWeight: '600' },
+    deletedActions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
     description: { minHeight: 80 },
     strip: { gap: spacing.xs, paddingVertical: 2, marginBottom: spacing.md },
     row: { flexDirection: 'row', gap: spacing.xs, marginBottom: spacing.md },
