@@ -1,18 +1,7 @@
 import type { Chore, PointEntry } from '@nuvik/protocol';
 
 import { sumByMember, tallyByMember, voidsForOvertakenCompletions } from './pointsLedger';
-
-/** A small fast generator, so a failing seed replays exactly. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from './testing/seeded';
 
 const entry = (
   id: string,

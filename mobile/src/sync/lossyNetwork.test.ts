@@ -7,6 +7,7 @@
 import type { Stores } from '../app/storeGraph';
 import { LossyWorld, quiet, type Fate, type PhoneName } from './testing/lossyNetwork';
 import { startRealService, type RealService } from './testing/realService';
+import { seeded } from '../model/testing/seeded';
 
 jest.setTimeout(600_000);
 
@@ -181,18 +182,6 @@ const OPERATIONS: { name: string; run(stores: Stores, random: () => number): voi
 
 const FATES: Fate[] = ['deliver', 'deliver', 'deliver', 'hold', 'loseBefore', 'loseAfter', 'duplicate'];
 const CLOCKS = [0, 0, 90_000, -3 * MINUTE, 25 * MINUTE];
-
-/** A small fast generator, so a seed replays its schedule exactly. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** One random schedule: set up, a run of faults and actions, settle; answers the broken rules. */
 async function runSchedule(seed: number): Promise<{ problems: string[]; log: string[] }> {
