@@ -152,7 +152,7 @@ test('B deletes a chore while A has its detail open: A shows "Chore not found" w
   const pushBack = a.page.getByTestId('push-back-sheet');
   await pushBack
     .getByText(
-      "You're pushing this 7 day(s) later. Would you like to change the frequency from 7 days to 14 days?",
+      "You're pushing this 7 days later. Would you like to change the frequency from 1 week to 2 weeks?",
     )
     .waitFor();
   await settledScreenshot(a.page, 'chore-detail-adjust-frequency');
@@ -169,15 +169,9 @@ test('B deletes a chore while A has its detail open: A shows "Chore not found" w
   await settledScreenshot(a.page, 'chore-detail-skip-dialog');
   await pressInDialog(a.page, 'Skip Chore', 'Cancel');
 
-  // And back to today: ten days earlier, so the proposal bottoms out at 1 day.
+  // And back to today: ten days earlier. A weekly chore comes at least weekly,
+  // so there is no frequency to offer and it simply moves.
   await a.page.getByTestId('chore-detail-move-to-today').click();
-  await dialog(a.page)
-    .getByText(
-      "You're moving this 10 day(s) earlier. Would you like to change the frequency from 7 days to 1 days?",
-    )
-    .waitFor();
-  await settledScreenshot(a.page, 'chore-detail-move-to-today-dialog');
-  await pressInDialog(a.page, 'Adjust Frequency?', 'Just move it');
   await a.page.getByTestId('chore-detail-due-value').getByText(longDate(new Date())).waitFor();
   assert.equal(await a.page.getByTestId('chore-detail-move-to-today').count(), 0);
 

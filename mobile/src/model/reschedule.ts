@@ -1,6 +1,7 @@
 import type { Chore, RecurringSchedule } from '@nuvik/protocol';
 
 import { addCalendarDays, atNoon, getTodayAtNoon } from '../utils/dates';
+import { countText } from '../utils/numbers';
 
 const DAY_MS = 86_400_000;
 
@@ -12,15 +13,27 @@ export const PUSH_BACK_CHOICES = [
   { label: '1 week', days: 7 },
 ] as const;
 
-/** Roughly how many days lie between two occurrences of a schedule; no schedule counts as daily. */
+/**
+ * Roughly how many days a chore waits between two occurrences; no schedule
+ * counts as daily. A weekly chore on weekdays waits the shortest gap between
+ * them (Mon and Thu: 3 days).
+ */
 export function getIntervalDays(schedule: RecurringSchedule | null | undefined): number {
   if (!schedule) return 1;
   switch (schedule.frequency) {
     case 'daily':
     case 'custom':
       return schedule.interval;
-    case 'weekly':
-      return 7 * schedule.interval;
+    case 'weekly': {
+      const days = [...new Set(schedule.daysOfWeek ?? [])]
+        .filter((d) => d >= 0 && d <= 6)
+        .sort((a, b) => a - b);
+      if (days.length < 2) return 7 * schedule.interval;
+      const gaps = days.map((d, i) =>
+        i + 1 < days.length ? days[i + 1] - d : 7 * schedule.interval - d + days[0],
+      );
+      return Math.min(...gaps);
+    }
     case 'monthly':
       return 30 * schedule.interval;
     default:
@@ -28,44 +41,62 @@ export function getIntervalDays(schedule: RecurringSchedule | null | undefined):
   }
 }
 
+/** How often a schedule comes, as the question about changing it says it: "1 week", "4 days". */
+export function getFrequencyText(schedule: RecurringSchedule): string {
+  return schedule.frequency === 'weekly'
+    ? countText(schedule.interval, 'week')
+    : countText(getIntervalDays(schedule), 'day');
+}
+
 /**
- * The schedule offered in place of the old one: every `days` days, keeping
- * only the old weekdays. Day of the month and season are dropped on purpose.
+ * The schedule offered in place of the old one after a move of `days` (later
+ * when positive, earlier when negative), in its own kind of step: whole
+ * weeks for a weekly chore (weekdays kept), days for a daily or custom one;
+ * the season always stays. Null when no such step fits (a move of less than
+ * half a week for a weekly chore, any move of a monthly one) or it would
+ * change nothing.
  */
-export function getReplacementSchedule(old: RecurringSchedule, days: number): RecurringSchedule {
-  return {
-    frequency: 'custom',
-    interval: days,
-    ...(old.daysOfWeek ? { daysOfWeek: old.daysOfWeek } : {}),
-  };
+export function getReplacementSchedule(old: RecurringSchedule, days: number): RecurringSchedule | null {
+  if (old.frequency === 'weekly') {
+    const weeks = Math.max(1, old.interval + Math.round(days / 7));
+    return weeks === old.interval ? null : { ...old, interval: weeks };
+  }
+  if (old.frequency === 'daily' || old.frequency === 'custom') {
+    const interval = Math.max(1, old.interval + days);
+    if (interval === old.interval) return null;
+    const { daysOfWeek: _weekdays, dayOfMonth: _day, ...kept } = old;
+    return { ...kept, frequency: 'custom', interval };
+  }
+  return null;
 }
 
 /**
  * A move of a scheduled chore's due date, and the question that goes with it:
- * `keep` and `change` are the `updateChore` changes for keeping the frequency
- * and for taking `proposedDays` as the new one. `days` is how far the chore
- * moves; when it is 0 the move needs no question.
+ * `keep` is the `updateChore` change for keeping the frequency, `change` the
+ * one for taking the proposed schedule, null when none is proposed (then the
+ * move needs no question). `days` is how far the chore moves.
  */
 export type Reschedule = {
   days: number;
-  currentDays: number;
-  proposedDays: number;
+  current: string;
+  proposed: string | null;
   keep: Partial<Chore>;
-  change: Partial<Chore>;
+  change: Partial<Chore> | null;
 };
 
 function reschedule(
   schedule: RecurringSchedule,
   days: number,
-  proposedDays: number,
+  signedDays: number,
   keep: Partial<Chore>,
 ): Reschedule {
+  const replacement = days === 0 ? null : getReplacementSchedule(schedule, signedDays);
   return {
     days,
-    currentDays: getIntervalDays(schedule),
-    proposedDays,
+    current: getFrequencyText(schedule),
+    proposed: replacement ? getFrequencyText(replacement) : null,
     keep,
-    change: { ...keep, recurring: getReplacementSchedule(schedule, proposedDays) },
+    change: replacement ? { ...keep, recurring: replacement } : null,
   };
 }
 
@@ -78,8 +109,7 @@ export function confirmPushBack(chore: Chore, days: number, now: number = Date.n
   if (!chore.recurring) return null;
   const today = getTodayAtNoon(now);
   const from = chore.dueDate != null ? Math.max(today, atNoon(chore.dueDate)) : today;
-  const current = getIntervalDays(chore.recurring);
-  return reschedule(chore.recurring, days, current + days, { dueDate: addCalendarDays(from, days) });
+  return reschedule(chore.recurring, days, days, { dueDate: addCalendarDays(from, days) });
 }
 
 /**
@@ -97,6 +127,11 @@ export function handleMoveToToday(chore: Chore, now: number = Date.now()): Resch
   const dueNoon = atNoon(chore.dueDate);
   const earlier = Math.round((dueNoon - target) / DAY_MS) + (chore.dueDate > dueNoon ? 1 : 0);
   const days = Math.max(0, earlier);
-  const current = getIntervalDays(chore.recurring);
-  return reschedule(chore.recurring, days, Math.max(1, current - days), keep);
+  return reschedule(chore.recurring, days, -days, keep);
+}
+
+/** The question "Adjust Frequency?" asks about a move. */
+export function getAdjustFrequencyQuestion(plan: Reschedule, direction: 'later' | 'earlier'): string {
+  const verb = direction === 'later' ? 'pushing' : 'moving';
+  return `You're ${verb} this ${countText(plan.days, 'day')} ${direction}. Would you like to change the frequency from ${plan.current} to ${plan.proposed ?? plan.current}?`;
 }

@@ -1,4 +1,4 @@
-import type { Chore, Member } from '@nuvik/protocol';
+import type { Chore, Member, RecurringSchedule } from '@nuvik/protocol';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { RootStackScreenProps } from '../app/navigation/types';
@@ -281,12 +281,18 @@ describe('ChoreDetailScreen', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, string, number, Partial<Chore>]>([
-    ['Just push it', '1 day', 1, {}],
-    ['Change to 8 days', '1 day', 1, { recurring: { frequency: 'custom', interval: 8, daysOfWeek: [3] } }],
+  it.each<[string, string, number, Partial<Chore> | null]>([
+    ['nothing to ask', '1 day', 1, {}],
     ['Just push it', '1 week', 7, {}],
+    [
+      'Change to 2 weeks',
+      '1 week',
+      7,
+      { recurring: { ...weekly, daysOfWeek: [3], activeMonths: [1, 2, 12], interval: 2 } },
+    ],
+    ['Cancel', '1 week', 7, null],
   ])(
-    'the push-back sheet, then "%s" after "%s", moves a chore due in 5 days later',
+    'the push-back sheet, then "%s" after "%s", moves a weekly chore due in 5 days later',
     async (answer, choice, days, change) => {
       const dueDate = addCalendarDays(getTodayAtNoon(), 5);
       const recurring = { ...weekly, daysOfWeek: [3], activeMonths: [1, 2, 12] };
@@ -297,47 +303,58 @@ describe('ChoreDetailScreen', () => {
       expect(['1 day', '2 days', '3 days', '1 week'].every((label) => sheet.queryByText(label))).toBe(true);
       fireEvent.press(sheet.getByText(choice));
 
-      // The frequency question is the sheet's own second step, not an alert.
-      expect(sheet.getByText('Adjust Frequency?')).toBeTruthy();
-      expect(sheet.getByTestId('push-back-question')).toHaveTextContent(
-        `You're pushing this ${days} day(s) later. Would you like to change the frequency from 7 days to ${7 + days} days?`,
-      );
-      expect(sheet.getByTestId('push-back-change')).toHaveTextContent(`Change to ${7 + days} days`);
-      expect(stored().dueDate).toBe(dueDate);
-      fireEvent.press(sheet.getByText(answer));
+      if (answer !== 'nothing to ask') {
+        // The frequency question is the sheet's own second step, in whole weeks for a weekly chore.
+        expect(sheet.getByText('Adjust Frequency?')).toBeTruthy();
+        expect(sheet.getByTestId('push-back-question')).toHaveTextContent(
+          "You're pushing this 7 days later. Would you like to change the frequency from 1 week to 2 weeks?",
+        );
+        expect(stored().dueDate).toBe(dueDate);
+        fireEvent.press(sheet.getByText(answer));
+      }
       expect(shown('push-back-sheet')).toBe(false);
       expect(alert).not.toHaveBeenCalled();
-      expect(stored()).toMatchObject({ dueDate: addCalendarDays(dueDate, days), recurring, ...change });
+      if (change === null) expect(stored()).toMatchObject({ dueDate, recurring });
+      else expect(stored()).toMatchObject({ dueDate: addCalendarDays(dueDate, days), recurring, ...change });
       expect(navigation.goBack).not.toHaveBeenCalled();
     },
   );
 
-  it.each<[string, Partial<Chore>]>([
+  it.each<[string, Partial<Chore> | null]>([
+    ['Cancel', null],
     ['Just move it', {}],
     ['Change to 4 days', { recurring: { frequency: 'custom', interval: 4 } }],
-  ])('"📅 Move to Today" on a weekly chore due in 3 days, then "%s"', async (answer, change) => {
-    const { stored } = await openDetail({
-      recurring: weekly,
-      dueDate: addCalendarDays(getTodayAtNoon(), 3),
-      snoozedUntil: Date.now() + DAY,
-    });
+  ])('"📅 Move to Today" on a chore every 7 days due in 3 days, then "%s"', async (answer, change) => {
+    const every7: RecurringSchedule = { frequency: 'custom', interval: 7 };
+    const dueDate = addCalendarDays(getTodayAtNoon(), 3);
+    const { stored } = await openDetail({ recurring: every7, dueDate, snoozedUntil: Date.now() + DAY });
     press('chore-detail-move-to-today');
     const dialog = lastAlert();
     expect([dialog.title, dialog.message, dialog.buttons]).toEqual([
       'Adjust Frequency?',
-      "You're moving this 3 day(s) earlier. Would you like to change the frequency from 7 days to 4 days?",
+      "You're moving this 3 days earlier. Would you like to change the frequency from 7 days to 4 days?",
       [
-        ['Just move it', 'cancel'],
+        ['Cancel', 'cancel'],
+        ['Just move it', 'default'],
         ['Change to 4 days', 'default'],
       ],
     ]);
     dialog.press(answer);
-    expect(stored()).toMatchObject({
-      dueDate: getTodayAtNoon(),
-      snoozedUntil: null,
-      recurring: weekly,
-      ...change,
-    });
+    if (change === null) expect(stored()).toMatchObject({ dueDate, recurring: every7 });
+    else
+      expect(stored()).toMatchObject({
+        dueDate: getTodayAtNoon(),
+        snoozedUntil: null,
+        recurring: every7,
+        ...change,
+      });
+  });
+
+  it('"📅 Move to Today" on a weekly chore moves it without asking: no whole week fits', async () => {
+    const { stored } = await openDetail({ recurring: weekly, dueDate: addCalendarDays(getTodayAtNoon(), 3) });
+    press('chore-detail-move-to-today');
+    expect(alert).not.toHaveBeenCalled();
+    expect(stored()).toMatchObject({ dueDate: getTodayAtNoon(), recurring: weekly });
     expect(shown('chore-detail-move-to-today')).toBe(false);
   });
 

@@ -14,7 +14,13 @@ import {
   stepSplitPercent,
 } from '../model/choreDetail';
 import { getChoreSplit, handleConfirmFinishTogether } from '../model/pointSplit';
-import { confirmPushBack, handleMoveToToday, PUSH_BACK_CHOICES, type Reschedule } from '../model/reschedule';
+import {
+  confirmPushBack,
+  getAdjustFrequencyQuestion,
+  handleMoveToToday,
+  PUSH_BACK_CHOICES,
+  type Reschedule,
+} from '../model/reschedule';
 import { isLive } from '../model/softDelete';
 import { showAlert } from '../platform/alerts';
 import { flatten, readableAccent, textOnAccent, useThemedStyles, withAlpha, type AppTheme } from '../theme';
@@ -153,18 +159,17 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
   const moveToToday = () => {
     const plan = handleMoveToToday(chore);
     if (!plan) return;
-    if (plan.days === 0) {
+    const { change, proposed } = plan;
+    if (!change || !proposed) {
       reschedule(plan.keep);
       return;
     }
-    showAlert(
-      'Adjust Frequency?',
-      `You're moving this ${plan.days} day(s) earlier. Would you like to change the frequency from ${plan.currentDays} days to ${plan.proposedDays} days?`,
-      [
-        { text: 'Just move it', style: 'cancel', onPress: () => reschedule(plan.keep) },
-        { text: `Change to ${plan.proposedDays} days`, onPress: () => reschedule(plan.change) },
-      ],
-    );
+    // "Cancel" first: dismissing the question leaves the chore where it was.
+    showAlert('Adjust Frequency?', getAdjustFrequencyQuestion(plan, 'earlier'), [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Just move it', onPress: () => reschedule(plan.keep) },
+      { text: `Change to ${proposed}`, onPress: () => reschedule(change) },
+    ]);
   };
 
   const remove = () =>
@@ -355,13 +360,13 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
       <Modal
         visible={sheet === 'pushBack'}
         onClose={close}
-        title={pushPlan ? 'Adjust Frequency?' : 'Push Back'}
+        title={pushPlan?.change ? 'Adjust Frequency?' : 'Push Back'}
         testID="push-back-sheet"
       >
-        {pushPlan ? (
+        {pushPlan?.change ? (
           <>
             <Text style={styles.sheetText} testID="push-back-question">
-              {`You're pushing this ${pushPlan.days} day(s) later. Would you like to change the frequency from ${pushPlan.currentDays} days to ${pushPlan.proposedDays} days?`}
+              {getAdjustFrequencyQuestion(pushPlan, 'later')}
             </Text>
             <View style={styles.answers}>
               <Button
@@ -372,11 +377,12 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
                 testID="push-back-keep"
               />
               <Button
-                title={`Change to ${pushPlan.proposedDays} days`}
-                onPress={() => finishPushBack(pushPlan.change)}
+                title={`Change to ${pushPlan.proposed ?? ''}`}
+                onPress={() => pushPlan.change && finishPushBack(pushPlan.change)}
                 fullWidth
                 testID="push-back-change"
               />
+              <Button title="Cancel" variant="outline" onPress={close} fullWidth testID="push-back-cancel" />
             </View>
           </>
         ) : (
@@ -385,7 +391,12 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
             <OptionRows
               options={PUSH_BACK_CHOICES.map(({ label, days }) => ({
                 label,
-                onPress: () => setPushPlan(confirmPushBack(chore, days)),
+                onPress: () => {
+                  const plan = confirmPushBack(chore, days);
+                  // Without a frequency that fits the move, there is nothing to ask.
+                  if (plan && !plan.change) finishPushBack(plan.keep);
+                  else setPushPlan(plan);
+                },
                 testID: `push-back-${days}`,
               }))}
             />
