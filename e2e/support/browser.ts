@@ -35,7 +35,12 @@ export type Phone = { context: BrowserContext; page: Page; blocked: string[] };
  * Every request that would leave the machine is refused and remembered, so no
  * test can depend on the internet.
  */
-export async function openPhone(browser: Browser, url: string): Promise<Phone> {
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  /** The phone's clock starts at this time (and runs on); its timers are then the test's to move. */
+  options: { clockAt?: Date } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
@@ -48,6 +53,7 @@ export async function openPhone(browser: Browser, url: string): Promise<Phone> {
     blocked.push(target.href);
     return route.abort('blockedbyclient');
   });
+  if (options.clockAt) await context.clock.install({ time: options.clockAt });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   // What the page's Content-Security-Policy refused counts as blocked too: the app must need nothing it forbids.

@@ -3,8 +3,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from '../support/a11y';
-import { launchBrowser, screenshot } from '../support/browser';
-import { POLL_CYCLE_MS, choreRow, openTab, pairedPhones } from '../support/household';
+import { launchBrowser, openPhone, screenshot } from '../support/browser';
+import { POLL_CYCLE_MS, choreRow, createHousehold, openTab, pairedPhones } from '../support/household';
 import { startService, type Service } from '../support/service';
 
 let service: Service;
@@ -233,4 +233,45 @@ test('both phones complete the same one-off chore within one poll: one completio
   assert.equal(await a.page.getByText('0 chores completed').count(), 1);
   await screenshot(a.page, 'chores-completed-at-once-score');
   await expectAccessible(a.page, 'the scoreboard with the week and month');
+});
+
+test('a chore made on a Friday for Mondays and Thursdays is due Monday; an overdue daily chore done leaves Overdue', async () => {
+  // Friday 18 December 2026, 10:00 on the phone.
+  const { page, blocked } = await openPhone(browser, service.baseUrl, {
+    clockAt: new Date(2026, 11, 18, 10),
+  });
+  await createHousehold(page, 'Home', 'Alex');
+  await openTab(page, 'Chores');
+  await page.getByTestId('chores-add').click();
+  await page.getByTestId('chore-edit-title').fill('Put out the bins');
+  await page.getByTestId('chore-edit-due-1').click();
+  await page.getByTestId('chore-edit-repeat').click();
+  await page.getByTestId('chore-edit-frequency-weekly').click();
+  await page.getByTestId('chore-edit-weekday-1').click();
+  await page.getByTestId('chore-edit-weekday-4').click();
+  await page.getByTestId('chore-edit-save').click();
+  await page.getByTestId('chores-filter-upcoming').click();
+  // Saturday was chosen; the first of its days after that is Monday the 21st.
+  await choreRow(page, 'Put out the bins').getByText('Dec 21').waitFor();
+
+  await page.getByTestId('chores-add').click();
+  await page.getByTestId('chore-edit-title').fill('Feed the cat');
+  await page.getByTestId('chore-edit-due-0').click();
+  await page.getByTestId('chore-edit-repeat').click();
+  await page.getByTestId('chore-edit-frequency-daily').click();
+  await page.getByTestId('chore-edit-save').click();
+
+  // Two days on, with the screen left open: the list regroups by itself.
+  await page.clock.fastForward('48:00:00');
+  await page.getByTestId('chores-filter-overdue').click();
+  const cat = choreRow(page, 'Feed the cat');
+  await cat.waitFor();
+  await screenshot(page, 'chores-overdue-daily');
+  await cat.getByRole('checkbox').click();
+  await page.clock.runFor(1000);
+  await page.getByTestId('chores-list-overdue').getByText('No overdue chores').waitFor();
+  // Done on Sunday, it is next due on Monday, not on the day after its old due date.
+  await page.getByTestId('chores-filter-upcoming').click();
+  await choreRow(page, 'Feed the cat').getByText('Tomorrow').waitFor();
+  assert.deepEqual(blocked, []);
 });
