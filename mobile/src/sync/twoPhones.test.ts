@@ -59,6 +59,18 @@ function phone(): Phone {
   return { ...p, timers, requests, exchanges };
 }
 
+/** Phone A creates a household and connects; phone B is ready to join it with the pairing. */
+async function created() {
+  const a = phone();
+  const b = phone();
+  await Promise.all([a.stores.restored, b.stores.restored]);
+  a.stores.household.getState().createHousehold('Home', 'Alex', 'A', 'emoji');
+  await a.stores.sync.getState().connect();
+  const pairing = a.stores.household.getState().getPairingData();
+  if (!pairing) throw new Error('no pairing data');
+  return { a, b, pairing };
+}
+
 /** Phone A creates a household, phone B joins it; both are connected. */
 async function pair(): Promise<{ a: Phone; b: Phone }> {
   const a = phone();
@@ -259,13 +271,7 @@ describe('two phones in one room', () => {
   });
 
   it('a partner who joined offline takes the room categories on its first sync, not duplicates', async () => {
-    const a = phone();
-    const b = phone();
-    await Promise.all([a.stores.restored, b.stores.restored]);
-    a.stores.household.getState().createHousehold('Home', 'Alex', 'A', 'emoji');
-    await a.stores.sync.getState().connect();
-    const pairing = a.stores.household.getState().getPairingData();
-    if (!pairing) throw new Error('no pairing data');
+    const { a, b, pairing } = await created();
 
     await service.stop();
     b.stores.household.getState().joinHousehold(pairing, 'Sam', 'S', 'emoji');
@@ -408,13 +414,7 @@ describe('two phones in one room', () => {
   });
 
   it('a joiner’s edits to its categories before the first sync survive, on both phones', async () => {
-    const a = phone();
-    const b = phone();
-    await Promise.all([a.stores.restored, b.stores.restored]);
-    a.stores.household.getState().createHousehold('Home', 'Alex', 'A', 'emoji');
-    await a.stores.sync.getState().connect();
-    const pairing = a.stores.household.getState().getPairingData();
-    if (!pairing) throw new Error('no pairing data');
+    const { a, b, pairing } = await created();
     b.stores.household.getState().joinHousehold(pairing, 'Sam', 'S', 'emoji');
     const byName = (p: Phone, name: string) =>
       p.stores.household.getState().categories.find((c) => c.name === name);
