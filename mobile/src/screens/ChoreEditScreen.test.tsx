@@ -300,7 +300,8 @@ describe('ChoreEditScreen, editing', () => {
       { exact: false },
     );
     expect(screen.queryByTestId('chore-edit-save')).toBeNull();
-    tap(button);
+    // A quick second tap changes nothing more.
+    tap(button, button);
     const live = chores(phone).filter((c) => c.deletedAt === undefined);
     expect(live).toHaveLength(made);
     if (made) expect(live[0]).toMatchObject({ title: 'Dishes', averagePoints: 4 });

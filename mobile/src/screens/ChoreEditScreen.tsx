@@ -1,5 +1,5 @@
 import type { Member } from '@nuvik/protocol';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useChores, useHousehold } from '../app/hooks';
@@ -60,10 +60,17 @@ export function ChoreEditScreen({ navigation, route }: RootStackScreenProps<'Cho
   const valid = isChoreFormValid(form);
   const offeredCategories = categories.filter((c) => !c.hidden && isLive(c));
 
+  // The screen closes after either answer; a second quick tap must neither make a second chore nor go back twice.
+  const answered = useRef(false);
+  const answerOnce = (action: () => void) => {
+    if (answered.current) return;
+    answered.current = true;
+    action();
+    navigation.goBack();
+  };
   const createAgain = () => {
     if (!getCurrentUser()) return;
-    addChore(getNewChore(form, Date.now()));
-    navigation.goBack();
+    answerOnce(() => addChore(getNewChore(form, Date.now())));
   };
 
   const handleSave = () => {
@@ -95,7 +102,7 @@ export function ChoreEditScreen({ navigation, route }: RootStackScreenProps<'Cho
             <Button
               title="Discard"
               variant="outline"
-              onPress={() => navigation.goBack()}
+              onPress={() => answerOnce(() => undefined)}
               testID="chore-edit-discard"
             />
             <Button
