@@ -18,6 +18,7 @@ import {
 import { byNewest, recordCount } from '../db/roomState';
 import { createPacer, nextTurn } from '../eventLoop';
 import { HttpError } from '../errors';
+import { ledgerSums, membersWithEntries } from './ledger';
 import { tooManyRecords, type RoomLimits } from './limits';
 
 export { roomDataFrom, type RoomData } from '../db/roomState';
@@ -229,27 +230,6 @@ export const toDelta = (
   );
   const data = shaped(room, memberId, list, activities);
   return { data, records };
-};
-
-// --------------------------------------------------------------- the ledger
-
-/** The members the room's point entries name. */
-const membersWithEntries = (room: RoomData): Set<string> => {
-  const ids = new Set<string>();
-  for (const { data } of room.collections.pointEntries.values())
-    if (typeof data.memberId === 'string') ids.add(data.memberId);
-  return ids;
-};
-
-/** Each member's points as its entries sum to, in whole tenths as the phones add them. */
-export const ledgerSums = (room: RoomData): Map<string, number> => {
-  const tenths = new Map<string, number>();
-  for (const { data } of room.collections.pointEntries.values()) {
-    const { memberId, amount } = data;
-    if (typeof memberId !== 'string' || typeof amount !== 'number' || !Number.isFinite(amount)) continue;
-    tenths.set(memberId, (tenths.get(memberId) ?? 0) + Math.round(amount * 10));
-  }
-  return new Map([...tenths].map(([id, t]) => [id, t / 10]));
 };
 
 // --------------------------------------------------------------- the push
@@ -645,33 +625,4 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
     pruneBelow,
   };
   return { write, room: current, result: outcome };
-};
-
-/**
- * A member who leaves the household: gone from the room as a removed member
- * is, so the partner's phone drops it, and never added again. Nothing to
- * write when the room does not hold that member.
- */
-export const removeLeavingMember = (ctx: MergeContext, memberId: string): MergeResult<number> => {
-  const before = ctx.current;
-  if (!before.collections.members.has(memberId))
-    return { write: null, room: before, result: ctx.room.version };
-  const members = new Map(before.collections.members);
-  members.delete(memberId);
-  const version = ctx.room.version + 1;
-  const room: RoomData = {
-    ...before,
-    collections: { ...before.collections, members },
-    removedMemberIds: [...before.removedMemberIds, memberId],
-  };
-  const write: MergeWrite = {
-    version,
-    upserts: [],
-    deletes: [{ kind: 'members', id: memberId }],
-    newlyRemovedMemberIds: [memberId],
-    history: [],
-    pusher: null,
-    pruneBelow: null,
-  };
-  return { write, room, result: version };
 };

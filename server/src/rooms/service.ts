@@ -2,7 +2,8 @@ import type { Config } from '../config';
 import { historyCovers, type JsonObject, type Storage } from '../db/port';
 import { HttpError } from '../errors';
 import { checkPush } from './limits';
-import { mergePush, removeLeavingMember, toDelta, toWire } from './merge';
+import { removeLeavingMember } from './leave';
+import { mergePush, toDelta, toWire } from './merge';
 import { createPresence, PRESENCE_FLUSH_MS } from './presence';
 
 export type RoomReplyBody = {
