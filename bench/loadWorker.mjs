@@ -4,10 +4,14 @@ import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { port, path, connections, warmupMs, seconds, bodies, phones } = workerData;
+const { port, path, connections, warmupMs, seconds, bodies, secrets, phones } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+/** Each body's device secret, or each phone's. */
+const authorization = (secret) => (secret ? { authorization: `Bearer ${secret}` } : {});
+const bodyAuthorizations = bodies.map((_, i) => authorization(secrets?.[i]));
+const phoneAuthorizations = (phones ?? []).map((phone) => authorization(phone.secret));
 
-const send = (body) =>
+const send = ({ body, headers }) =>
   new Promise((resolve, reject) => {
     const request = http.request(
       {
@@ -16,7 +20,7 @@ const send = (body) =>
         host: '127.0.0.1',
         path,
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': body.length },
+        headers: { 'content-type': 'application/json', 'content-length': body.length, ...headers },
       },
       (response) => {
         const chunks = [];
@@ -60,17 +64,23 @@ const fill = (part, connection) => {
   return part;
 };
 const next = (connection) => {
-  if (!phones) return templates[connection % templates.length][0];
+  if (!phones) {
+    const i = connection % templates.length;
+    return { body: templates[i][0], headers: bodyAuthorizations[i] };
+  }
   counter += 1;
-  return Buffer.concat(templates[counter % templates.length].map((part) => fill(part, connection)));
+  return {
+    body: Buffer.concat(templates[counter % templates.length].map((part) => fill(part, connection))),
+    headers: phoneAuthorizations[connection],
+  };
 };
 
 await Promise.all(
   Array.from({ length: connections }, async (_, connection) => {
     while (performance.now() < end) {
-      const body = next(connection);
+      const call = next(connection);
       const began = performance.now();
-      const reply = await send(body);
+      const reply = await send(call);
       // Taken before the loader reads the reply, which for large replies is work of its own.
       const took = performance.now() - began;
       if (reply.status !== 200) errors += 1;

@@ -6,13 +6,15 @@ import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { port, bodies, intervalMs, warmupMs, seconds, sockets } = workerData;
+const { port, bodies, secrets, intervalMs, warmupMs, seconds, sockets } = workerData;
 // No Nagle delay: a request's head and body may leave as two segments, and
 // waiting for the ACK of the first would be measured as the server's time.
 const agent = new http.Agent({ keepAlive: true, maxSockets: sockets, noDelay: true });
 const payloads = bodies.map((body) => Buffer.from(body));
+/** Each phone's device secret. */
+const authorizations = secrets.map((secret) => ({ authorization: `Bearer ${secret}` }));
 
-const send = (body) =>
+const send = (body, headers) =>
   new Promise((resolve) => {
     const request = http.request(
       {
@@ -21,7 +23,7 @@ const send = (body) =>
         host: '127.0.0.1',
         path: '/api/sync/poll',
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': body.length },
+        headers: { 'content-type': 'application/json', 'content-length': body.length, ...headers },
       },
       (response) => {
         response.resume();
@@ -53,7 +55,7 @@ await new Promise((resolve) => {
     for (; sent < due; sent += 1) {
       const dueAt = began + (sent / payloads.length) * intervalMs;
       pending.push(
-        send(payloads[sent % payloads.length]).then((ok) => {
+        send(payloads[sent % payloads.length], authorizations[sent % payloads.length]).then((ok) => {
           if (!ok) errors += 1;
           if (dueAt >= warmupEnd) latencies.push(performance.now() - dueAt);
         }),

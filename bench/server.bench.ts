@@ -15,7 +15,7 @@ import http from 'node:http';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { Worker } from 'node:worker_threads';
 import path from 'node:path';
-import type { SyncPayload } from '@nuvik/protocol';
+import { bearer, type SyncPayload } from '@nuvik/protocol';
 import { activity, household, member, payload } from '../server/src/testing/fixtures';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -47,7 +47,10 @@ const start = async (mode: 'raw' | 'service'): Promise<Target> => {
   return { port: JSON.parse(String(line)).port, child };
 };
 
-const request = (port: number, urlPath: string, body: Buffer) =>
+/** The header a phone sends its device secret in. */
+const authorization = (secret: string | undefined) => (secret ? { authorization: bearer(secret) } : {});
+
+const request = (port: number, urlPath: string, body: Buffer, secret?: string) =>
   new Promise<{ status: number; text: string }>((resolve, reject) => {
     const req = http.request(
       {
@@ -55,7 +58,11 @@ const request = (port: number, urlPath: string, body: Buffer) =>
         host: '127.0.0.1',
         path: urlPath,
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': body.length },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': body.length,
+          ...authorization(secret),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -69,18 +76,28 @@ const request = (port: number, urlPath: string, body: Buffer) =>
     req.end(body);
   });
 
-const join = async (port: number, roomId: string) => {
-  const reply = await request(
-    port,
-    '/api/sync/join',
-    Buffer.from(JSON.stringify({ roomId, oddeuserId: 'member-a' })),
-  );
-  if (reply.status !== 200) throw new Error(`join answered ${reply.status}`);
+type Phone = 'member-a' | 'member-b';
+/** A household's room as the app makes it: member-a's phone makes it, member-b's joins by its code. */
+type Room = { roomId: string; secrets: Record<Phone, string> };
+
+const call = async (port: number, urlPath: string, body: object, secret?: string) => {
+  const reply = await request(port, urlPath, Buffer.from(JSON.stringify(body)), secret);
+  if (reply.status !== 200) throw new Error(`${urlPath} answered ${reply.status}: ${reply.text}`);
+  return JSON.parse(reply.text) as Record<string, unknown>;
+};
+
+const makeRoom = async (port: number): Promise<Room> => {
+  const made = await call(port, '/api/sync/rooms', { oddeuserId: 'member-a' });
+  const joined = await call(port, '/api/sync/join', { inviteCode: made.inviteCode, oddeuserId: 'member-b' });
+  return {
+    roomId: String(made.roomId),
+    secrets: { 'member-a': String(made.deviceSecret), 'member-b': String(joined.deviceSecret) },
+  };
 };
 
 /** A room holding `DELETED` deleted records, pushed a few thousand at a time (absence is not deletion). */
-const deletedRoom = async (port: number, roomId: string) => {
-  await join(port, roomId);
+const deletedRoom = async (port: number, room: Room) => {
+  const { roomId } = room;
   let lastVersion = 0;
   let n = 0;
   for (const [kind, count] of Object.entries(DELETED)) {
@@ -94,6 +111,7 @@ const deletedRoom = async (port: number, roomId: string) => {
         port,
         '/api/sync/push',
         Buffer.from(JSON.stringify({ roomId, oddeuserId: 'member-a', lastVersion, data })),
+        room.secrets['member-a'],
       );
       if (reply.status !== 200) throw new Error(`seeding push answered ${reply.status}: ${reply.text}`);
       lastVersion = JSON.parse(reply.text).version;
@@ -103,7 +121,7 @@ const deletedRoom = async (port: number, roomId: string) => {
 };
 
 /** A call as a phone makes it, replies gzipped when large: the bytes that came over the wire, and the reply. */
-const wire = (port: number, urlPath: string, body: object) =>
+const wire = (port: number, urlPath: string, body: object, secret: string) =>
   new Promise<{ bytes: number; reply: Record<string, unknown> }>((resolve, reject) => {
     const text = Buffer.from(JSON.stringify(body));
     const req = http.request(
@@ -116,6 +134,7 @@ const wire = (port: number, urlPath: string, body: object) =>
           'content-type': 'application/json',
           'content-length': text.length,
           'accept-encoding': 'gzip',
+          ...authorization(secret),
         },
       },
       (res) => {
@@ -153,18 +172,17 @@ type TapSizes = {
  * member-b polls each from the version before the tap. Push bodies are
  * counted gzipped, as phones send them; replies as the service sent them.
  */
-const tapSizes = async (port: number, name: string, data: SyncPayload, tag: string): Promise<TapSizes> => {
-  const rooms = { changes: `TAPC${tag}`, full: `TAPF${tag}` };
-  const versions: Record<string, number> = {};
-  for (const roomId of Object.values(rooms)) {
-    await join(port, roomId);
-    const seeded = await wire(port, '/api/sync/push', {
-      roomId,
-      oddeuserId: 'member-a',
-      lastVersion: 0,
-      data,
-    });
-    versions[roomId] = Number(seeded.reply.version);
+const tapSizes = async (port: number, name: string, data: SyncPayload): Promise<TapSizes> => {
+  const rooms = { changes: await makeRoom(port), full: await makeRoom(port) };
+  const versions = new Map<Room, number>();
+  for (const room of Object.values(rooms)) {
+    const seeded = await wire(
+      port,
+      '/api/sync/push',
+      { roomId: room.roomId, oddeuserId: 'member-a', lastVersion: 0, data },
+      room.secrets['member-a'],
+    );
+    versions.set(room, Number(seeded.reply.version));
   }
   const at = 1_700_100_000_000;
   const [me] = data.household.members;
@@ -203,18 +221,28 @@ const tapSizes = async (port: number, name: string, data: SyncPayload, tag: stri
   };
   const gz = (value: object) => gzipSync(JSON.stringify(value)).length;
   const changeBody = {
-    roomId: rooms.changes,
+    roomId: rooms.changes.roomId,
     oddeuserId: me.id,
-    lastVersion: versions[rooms.changes],
+    lastVersion: versions.get(rooms.changes),
     changes: true,
     delta: true,
     data: changes,
   };
-  const fullBody = { roomId: rooms.full, oddeuserId: me.id, lastVersion: versions[rooms.full], data: whole };
-  const changeReply = await wire(port, '/api/sync/push', changeBody);
-  const fullReply = await wire(port, '/api/sync/push', fullBody);
-  const poll = (roomId: string, delta: boolean) =>
-    wire(port, '/api/sync/poll', { roomId, oddeuserId: 'member-b', lastVersion: versions[roomId], delta });
+  const fullBody = {
+    roomId: rooms.full.roomId,
+    oddeuserId: me.id,
+    lastVersion: versions.get(rooms.full),
+    data: whole,
+  };
+  const changeReply = await wire(port, '/api/sync/push', changeBody, rooms.changes.secrets['member-a']);
+  const fullReply = await wire(port, '/api/sync/push', fullBody, rooms.full.secrets['member-a']);
+  const poll = (room: Room, delta: boolean) =>
+    wire(
+      port,
+      '/api/sync/poll',
+      { roomId: room.roomId, oddeuserId: 'member-b', lastVersion: versions.get(room), delta },
+      room.secrets['member-b'],
+    );
   const deltaPoll = await poll(rooms.changes, true);
   const fullPoll = await poll(rooms.full, false);
   if (deltaPoll.reply.delta !== true || (deltaPoll.reply.data as SyncPayload).chores.length !== 1) {
@@ -246,8 +274,10 @@ type Phase = {
   threads: number;
   connections: number;
   bodies: string[];
+  /** The device secret each body is sent with. */
+  secrets?: string[];
   /** Set for pushes: connection i of the one thread is this phone. */
-  phones?: { id: string; lastVersion: number }[];
+  phones?: { id: string; lastVersion: number; secret: string }[];
 };
 
 const load = async (phase: Phase): Promise<Result> => {
@@ -260,6 +290,7 @@ const load = async (phase: Phase): Promise<Result> => {
         warmupMs: 1000,
         seconds: SECONDS,
         bodies: phase.bodies,
+        secrets: phase.secrets ?? null,
         phones: phase.phones ?? null,
       },
     });
@@ -277,21 +308,21 @@ const load = async (phase: Phase): Promise<Result> => {
   };
 };
 
-/** `count` phones of `count / 2` joined rooms polling every 5 s, spread over the loader threads. */
-const phones = async (port: number, count: number): Promise<Result> => {
+/** `count` phones of `count / 2` of `rooms` polling every 5 s, spread over the loader threads. */
+const phones = async (port: number, count: number, rooms: Room[]): Promise<Result> => {
+  const phone = (i: number): Phone => (i % 2 ? 'member-b' : 'member-a');
   const bodies = Array.from({ length: count }, (_, i) =>
-    JSON.stringify({
-      roomId: `PHONES${i >> 1}`,
-      oddeuserId: i % 2 ? 'member-b' : 'member-a',
-      lastVersion: 0,
-    }),
+    JSON.stringify({ roomId: rooms[i >> 1].roomId, oddeuserId: phone(i), lastVersion: 0 }),
   );
+  const secrets = Array.from({ length: count }, (_, i) => rooms[i >> 1].secrets[phone(i)]);
+  const ofThread = <T>(all: T[], t: number) => all.filter((_, i) => i % PHONE_THREADS === t);
   const seconds = Math.max(SECONDS, (POLL_INTERVAL_MS / 1000) * 1.2);
   const runs = Array.from({ length: PHONE_THREADS }, (_, t) => {
     const worker = new Worker(path.join(__dirname, 'pollerWorker.mjs'), {
       workerData: {
         port,
-        bodies: bodies.filter((_, i) => i % PHONE_THREADS === t),
+        bodies: ofThread(bodies, t),
+        secrets: ofThread(secrets, t),
         intervalMs: POLL_INTERVAL_MS,
         warmupMs: POLL_INTERVAL_MS,
         seconds,
@@ -347,8 +378,8 @@ const main = async () => {
   const taps: TapSizes[] = [];
   try {
     taps.push(
-      await tapSizes(service.port, 'emoji avatars', household({ photoBytes: 0, emoji: true }), 'E'),
-      await tapSizes(service.port, `photo avatars (${PHOTO_BYTES} B JPEG)`, big, 'P'),
+      await tapSizes(service.port, 'emoji avatars', household({ photoBytes: 0, emoji: true })),
+      await tapSizes(service.port, `photo avatars (${PHOTO_BYTES} B JPEG)`, big),
     );
   } catch (error) {
     raw.child.kill('SIGTERM');
@@ -367,21 +398,28 @@ const main = async () => {
   let rawPhones: Result | null = null;
   try {
     // Households to poll: each room holds the large household at version 1.
-    const versions = new Map<string, number>();
+    const versions = new Map<Room, number>();
     for (let i = 0; i < ROOMS; i += 1) {
-      const roomId = `BENCH${i}`;
-      await join(service.port, roomId);
+      const room = await makeRoom(service.port);
       const reply = await request(
         service.port,
         '/api/sync/push',
-        Buffer.from(pushBody(roomId, 'member-a', 0, -1)),
+        Buffer.from(pushBody(room.roomId, 'member-a', 0, -1)),
+        room.secrets['member-a'],
       );
-      versions.set(roomId, JSON.parse(reply.text).version);
+      versions.set(room, JSON.parse(reply.text).version);
     }
-    const pollBodies = [...versions].map(([roomId, version]) =>
-      JSON.stringify({ roomId, oddeuserId: 'member-b', lastVersion: version }),
+    const [bench0, bench1] = versions.keys();
+    const pollBodies = [...versions].map(([room, version]) =>
+      JSON.stringify({ roomId: room.roomId, oddeuserId: 'member-b', lastVersion: version }),
     );
-    const idle = { path: '/api/sync/poll', threads: 4, connections: 16, bodies: pollBodies };
+    const idle = {
+      path: '/api/sync/poll',
+      threads: 4,
+      connections: 16,
+      bodies: pollBodies,
+      secrets: [...versions.keys()].map((room) => room.secrets['member-b']),
+    };
     results.push(
       await load({ ...idle, name: 'raw node:http, small body (4×16 connections)', port: raw.port }),
     );
@@ -389,12 +427,13 @@ const main = async () => {
 
     // Pushes: phones of one household, each push renaming a chore, so every
     // push merges and writes.
-    const bodies = Array.from({ length: 20 }, (_, v) => pushBody('BENCH0', '', 0, v));
-    const start = versions.get('BENCH0') ?? 0;
-    const twoPhones = [
-      { id: 'member-a', lastVersion: start },
-      { id: 'member-b', lastVersion: start },
-    ];
+    const bodies = Array.from({ length: 20 }, (_, v) => pushBody(bench0.roomId, '', 0, v));
+    const start = versions.get(bench0) ?? 0;
+    const twoPhones = (['member-a', 'member-b'] as const).map((id) => ({
+      id,
+      lastVersion: start,
+      secret: bench0.secrets[id],
+    }));
     const push = { path: '/api/sync/push', threads: 1, bodies };
     results.push(
       await load({
@@ -445,7 +484,7 @@ const main = async () => {
       });
     // The household pushed again unchanged, as a phone does after a change
     // that another push already carried.
-    const unchangedBody = pushBody('BENCH1', '', 0, -1);
+    const unchangedBody = pushBody(bench1.roomId, '', 0, -1);
     results.push(
       await load({
         ...push,
@@ -453,62 +492,69 @@ const main = async () => {
         port: service.port,
         connections: 1,
         bodies: [unchangedBody],
-        phones: [{ id: 'member-a', lastVersion: versions.get('BENCH1') ?? 0 }],
+        phones: [
+          { id: 'member-a', lastVersion: versions.get(bench1) ?? 0, secret: bench1.secrets['member-a'] },
+        ],
       }),
     );
 
-    const large = await deletedRoom(service.port, 'DELETED');
-    await join(service.port, 'SMALL1');
+    const deleted = await makeRoom(service.port);
+    const large = await deletedRoom(service.port, deleted);
+    const small = await makeRoom(service.port);
+    const asB = (room: Room, lastVersion: number) => [
+      { id: 'member-b', lastVersion, secret: room.secrets['member-b'] },
+    ];
     const single = { path: '/api/sync/push', threads: 1, connections: 1, port: service.port };
     results.push(
       await load({
         ...single,
         name: `one-record push, room of ${Object.values(DELETED).reduce((a, b) => a + b)} deleted records (1 phone)`,
-        bodies: oneRecord('DELETED'),
-        phones: [{ id: 'member-b', lastVersion: large }],
+        bodies: oneRecord(deleted.roomId),
+        phones: asB(deleted, large),
       }),
     );
     results.push(
       await load({
         ...single,
         name: 'one-record push, small room (1 phone)',
-        bodies: oneRecord('SMALL1'),
-        phones: [{ id: 'member-b', lastVersion: 0 }],
+        bodies: oneRecord(small.roomId),
+        phones: asB(small, 0),
       }),
     );
     // The same pushes as changes with delta replies: the reply no longer carries the room.
-    const deltaRoomVersion = JSON.parse(
+    const deltaRoomVersion = Number(
       (
-        await request(
+        await call(
           service.port,
           '/api/sync/poll',
-          Buffer.from(JSON.stringify({ roomId: 'DELETED', oddeuserId: 'member-b', lastVersion: 0 })),
+          { roomId: deleted.roomId, oddeuserId: 'member-b', lastVersion: 0 },
+          deleted.secrets['member-b'],
         )
-      ).text,
-    ).version;
+      ).version,
+    );
     results.push(
       await load({
         ...single,
         name: `one-record change-only push with delta reply, room of ${Object.values(DELETED).reduce((a, b) => a + b)} deleted records (1 phone)`,
-        bodies: oneRecord('DELETED', '"changes":true,"delta":true,'),
-        phones: [{ id: 'member-b', lastVersion: deltaRoomVersion }],
+        bodies: oneRecord(deleted.roomId, '"changes":true,"delta":true,'),
+        phones: asB(deleted, deltaRoomVersion),
       }),
     );
 
-    const phoneRooms = Math.max(...PHONE_COUNTS) / 2;
-    for (let i = 0; i < phoneRooms; i += 100) {
-      await Promise.all(
-        Array.from({ length: Math.min(100, phoneRooms - i) }, (_, j) => join(service.port, `PHONES${i + j}`)),
-      );
+    const phoneRooms: Room[] = [];
+    const roomsNeeded = Math.max(...PHONE_COUNTS) / 2;
+    while (phoneRooms.length < roomsNeeded) {
+      const batch = Math.min(100, roomsNeeded - phoneRooms.length);
+      phoneRooms.push(...(await Promise.all(Array.from({ length: batch }, () => makeRoom(service.port)))));
     }
     for (const count of PHONE_COUNTS) {
-      const result = await phones(service.port, count);
+      const result = await phones(service.port, count, phoneRooms);
       phoneResults.push(result);
       if (result.p99 >= POLL_P99_GOAL_MS || result.errors > 0) break;
     }
     const heldCount = phoneResults.filter((r) => r.p99 < POLL_P99_GOAL_MS && r.errors === 0).at(-1);
     if (heldCount) {
-      const baseline = await phones(raw.port, Number(heldCount.name.split(' ')[0]));
+      const baseline = await phones(raw.port, Number(heldCount.name.split(' ')[0]), phoneRooms);
       rawPhones = { ...baseline, name: `raw node:http, ${baseline.name}` };
     }
     unchangedBaseline = parseAndStringify(

@@ -35,11 +35,13 @@ const main = async () => {
   const config = {
     ...defaultConfig(),
     webDir: null,
-    // The load comes from one address; rate limits would measure themselves.
+    // The load comes from one address; rate limits and the connection cap would measure themselves.
     rateLimits: {
       join: { max: 1e9, windowMs: 60_000 },
       suggestionWrite: { max: 1e9, windowMs: 60_000 },
+      roomCreate: { max: 1e9, windowMs: 60_000 },
     },
+    maxConnectionsPerAddress: 0,
   };
   const app = await buildApp(config, { storage: openSqlite(file) });
   await app.listen({ host: '127.0.0.1', port: 0 });

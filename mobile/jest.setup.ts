@@ -9,3 +9,13 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual<object>('expo-crypto'),
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
+
+// The keychain is native; under jest it is a map of this process.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: (key: string) => Promise.resolve(items.get(key) ?? null),
+    setItemAsync: (key: string, value: string) => Promise.resolve(void items.set(key, value)),
+    deleteItemAsync: (key: string) => Promise.resolve(void items.delete(key)),
+  };
+});

@@ -49,6 +49,9 @@ export async function joinByCode(page: Page, householdName: string, code: string
   await page.getByTestId('join-manual-invite-code').fill(code);
   await fillProfile(page, userName);
   await page.getByTestId('join-manual-submit').click();
+  // A household with members asks first whether this is one of them on a new phone.
+  await page.getByTestId('join-who-new').click();
+  await page.getByTestId('join-confirm-submit').click();
   await answerAlert(page, 'Joined Household!');
 }
 

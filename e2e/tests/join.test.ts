@@ -85,6 +85,12 @@ test('a partner joins by typing the invite code; within one poll both phones lis
   await screenshot(b.page, 'join-manual');
   await expectAccessible(b.page, 'the manual join view');
   await b.page.getByTestId('join-manual-submit').click();
+  // The household has a member: B says it is someone new, not Alex on a new phone.
+  await b.page.getByRole('radio', { name: "I'm Alex on a new phone" }).waitFor();
+  await screenshot(b.page, 'join-who-are-you');
+  await expectAccessible(b.page, 'the who-are-you choice');
+  await b.page.getByRole('radio', { name: "I'm new here" }).click();
+  await b.page.getByTestId('join-confirm-submit').click();
   assert.equal(
     await answerAlert(b.page, 'Joined Household!'),
     'Welcome to "Our Home"! Data will sync when both devices are online together.',

@@ -68,6 +68,8 @@ test('a code no household uses is refused on the form; the right one with anothe
   await b.page.getByTestId('join-manual-invite-code').fill(code);
   await b.page.getByTestId('join-manual-household-name').fill('Sams Place');
   await b.page.getByTestId('join-manual-submit').click();
+  await b.page.getByTestId('join-who-new').click();
+  await b.page.getByTestId('join-confirm-submit').click();
   await answerAlert(b.page, 'Joined Household!');
   await expectMembers(b.page, ['Alex', 'Sam (You)']);
 

@@ -3,7 +3,9 @@ import type { ReceivedSyncData, Suggestion, SyncPayload } from './records';
 
 export const API_PATHS = {
   status: '/api/status',
+  createRoom: '/api/sync/rooms',
   join: '/api/sync/join',
+  invite: '/api/sync/invite',
   push: '/api/sync/push',
   poll: '/api/sync/poll',
   leave: '/api/sync/leave',
@@ -12,7 +14,43 @@ export const API_PATHS = {
   suggestions: '/api/suggestions',
 } as const;
 
-export type JoinRequest = { roomId: string; oddeuserId: string };
+/**
+ * Every call that names a room carries the phone's device secret as
+ * `Authorization: Bearer {deviceSecret}`. Rooms from before device secrets
+ * take calls without one until a phone of theirs has asked for a secret.
+ */
+export const bearer = (deviceSecret: string): string => `Bearer ${deviceSecret}`;
+
+/** A new household asks the service for its room. */
+export type CreateRoomRequest = { oddeuserId: string };
+
+export type CreateRoomReply = {
+  /** At least 128 random bits; never shown to people. */
+  roomId: string;
+  deviceSecret: string;
+  inviteCode: string;
+  /** Epoch ms after which the code no longer lets anyone join. */
+  inviteExpiresAt: number;
+};
+
+/**
+ * Three ways in: back into one's own room (`roomId`, with the device secret);
+ * by an invite code (`inviteCode`; `takeOver` makes this phone the member
+ * named by `oddeuserId`, whose other phones lose their secrets); or into a
+ * room from before device secrets by its old code (`roomId` without a
+ * secret; `requestSecret` asks for one, which from then on the room requires).
+ */
+export type JoinRequest =
+  | { roomId: string; oddeuserId: string; requestSecret?: boolean }
+  | { inviteCode: string; oddeuserId: string; takeOver?: boolean };
+
+/** A join that issued a secret names the room it belongs to. */
+export type JoinReply = RoomReply & { roomId?: string; deviceSecret?: string };
+
+/** The room's live invite code, made when it has none or when `renew` asks for a new one. */
+export type InviteRequest = { roomId: string; oddeuserId: string; renew?: boolean };
+
+export type InviteReply = { inviteCode: string; expiresAt: number };
 
 export type PushRequest = {
   roomId: string;
@@ -49,11 +87,20 @@ export type LeaveRequest = {
   leavesHousehold?: boolean;
 };
 
-/** Asked before joining by hand: does a household use this invite code? */
-export type RoomCheckRequest = { roomId: string };
+/**
+ * Asked before joining: does a household use this invite code, and who is in
+ * it? (`roomId` is the form of phones from before service-issued codes.)
+ */
+export type RoomCheckRequest = { inviteCode: string } | { roomId: string };
 
-/** `inUse` is true when the room holds a household's data, not merely when someone joined it. */
-export type RoomCheckReply = { inUse: boolean };
+/** A member as the join screen offers it for "I'm {name} on a new phone". */
+export type InviteMember = { id: string; name: string; avatar: string; avatarType?: string };
+
+/**
+ * `inUse` is true when the room holds a household's data, not merely when
+ * someone joined it; `members` (for a live invite code) its current members.
+ */
+export type RoomCheckReply = { inUse: boolean; members?: InviteMember[] };
 
 export type RoomReply = {
   clientCount: number;

@@ -136,7 +136,53 @@ const roomMember = {
   properties: { roomId: roomIdSchema, oddeuserId: memberIdSchema },
 } as const;
 
-export const joinRequestSchema = roomMember;
+/** The invite alphabet (no 0, O, 1 or I), six characters. */
+export const inviteCodeSchema = { type: 'string', pattern: '^[A-HJ-NP-Z2-9]{6}$' } as const;
+
+export const createRoomRequestSchema = {
+  type: 'object',
+  required: ['oddeuserId'],
+  properties: { oddeuserId: memberIdSchema },
+} as const;
+
+export const createRoomReplySchema = {
+  type: 'object',
+  required: ['roomId', 'deviceSecret', 'inviteCode', 'inviteExpiresAt'],
+  properties: {
+    roomId: roomIdSchema,
+    deviceSecret: { type: 'string' },
+    inviteCode: { type: 'string' },
+    inviteExpiresAt: { type: 'number' },
+  },
+} as const;
+
+export const joinRequestSchema = {
+  oneOf: [
+    {
+      type: 'object',
+      required: ['roomId', 'oddeuserId'],
+      properties: { ...roomMember.properties, requestSecret: { type: 'boolean' } },
+      not: { required: ['inviteCode'] },
+    },
+    {
+      type: 'object',
+      required: ['inviteCode', 'oddeuserId'],
+      properties: { inviteCode: inviteCodeSchema, oddeuserId: memberIdSchema, takeOver: { type: 'boolean' } },
+      not: { required: ['roomId'] },
+    },
+  ],
+} as const;
+
+export const inviteRequestSchema = {
+  ...roomMember,
+  properties: { ...roomMember.properties, renew: { type: 'boolean' } },
+} as const;
+
+export const inviteReplySchema = {
+  type: 'object',
+  required: ['inviteCode', 'expiresAt'],
+  properties: { inviteCode: { type: 'string' }, expiresAt: { type: 'number' } },
+} as const;
 
 export const leaveRequestSchema = {
   ...roomMember,
@@ -144,15 +190,41 @@ export const leaveRequestSchema = {
 } as const;
 
 export const roomCheckRequestSchema = {
-  type: 'object',
-  required: ['roomId'],
-  properties: { roomId: roomIdSchema },
+  oneOf: [
+    {
+      type: 'object',
+      required: ['inviteCode'],
+      // Any text a phone may have scanned; only a live code matches.
+      properties: { inviteCode: { type: 'string', maxLength: 64, pattern: STORABLE_TEXT } },
+    },
+    {
+      type: 'object',
+      required: ['roomId'],
+      properties: { roomId: roomIdSchema },
+      not: { required: ['inviteCode'] },
+    },
+  ],
 } as const;
 
 export const roomCheckReplySchema = {
   type: 'object',
   required: ['inUse'],
-  properties: { inUse: { type: 'boolean' } },
+  properties: {
+    inUse: { type: 'boolean' },
+    members: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'name', 'avatar'],
+        properties: {
+          id: { type: 'string' },
+          name: { type: 'string' },
+          avatar: { type: 'string' },
+          avatarType: { type: 'string' },
+        },
+      },
+    },
+  },
 } as const;
 
 export const pushRequestSchema = {
@@ -188,6 +260,12 @@ export const roomReplySchema = {
     delta: { type: 'boolean' },
     removedMemberIds,
   },
+} as const;
+
+/** A join that issued a device secret also names its room. */
+export const joinReplySchema = {
+  ...roomReplySchema,
+  properties: { ...roomReplySchema.properties, roomId: roomIdSchema, deviceSecret: { type: 'string' } },
 } as const;
 
 export const pollReplySchema = {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import type { Suggestion } from '@nuvik/protocol';
-import { loadConfig, type Config } from './config';
+import { defaultConfig, loadConfig, type Config } from './config';
 import type { Storage } from './db/port';
 import { openSqlite } from './db/sqlite';
 import { chore, member, payload, ROOM, shoppingList } from './testing/fixtures';
@@ -57,6 +57,16 @@ describe('status and version', () => {
       changelog: ['Faster sync', 'New themes'],
     });
     assert.throws(() => loadConfig({ APP_VERSION_CODE: 'five' }));
+    const entry = loadConfig({
+      RATE_LIMIT_CREATE: '5',
+      INVITE_CODE_TTL_HOURS: '24',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+    });
+    assert.deepEqual(
+      [entry.rateLimits.roomCreate, entry.inviteCodeTtlMs, entry.maxConnectionsPerAddress],
+      [{ max: 5, windowMs: 3_600_000 }, 86_400_000, 0],
+    );
+    assert.throws(() => loadConfig({ INVITE_CODE_TTL_HOURS: '0' }));
     assert.throws(() => loadConfig({ DATABASE_URL: 'mysql://x' }));
   });
 });
@@ -386,6 +396,7 @@ describe('sync calls', () => {
 describe('rate limits per client address', () => {
   const limits = (max: number) => ({
     rateLimits: {
+      ...defaultConfig().rateLimits,
       join: { max, windowMs: 60_000 },
       suggestionWrite: { max, windowMs: 60_000 },
     },

@@ -10,9 +10,12 @@ import { jsonText } from './jsonBody';
 import { registerRequestDecoding } from './requestDecoding';
 import { registerSecurityHeaders } from './securityHeaders';
 import { createLimiter } from './rateLimit';
+import { capConnectionsPerAddress } from './connectionCap';
+import { createAdmission } from './rooms/admission';
 import { createRoomService } from './rooms/service';
 import { RateLimitedError, type RouteContext } from './routes/context';
 import { registerRoomCheckRoutes } from './routes/roomCheck';
+import { registerHouseholdRoutes } from './routes/households';
 import { registerStatusRoutes } from './routes/status';
 import { registerSuggestionRoutes } from './routes/suggestions';
 import { registerSyncRoutes } from './routes/sync';
@@ -52,6 +55,8 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
   const rooms = createRoomService(deps.storage, now, config, (error) =>
     app.log.warn({ err: error }, 'presence not written'),
   );
+  // Behind a trusted proxy every connection is the proxy's: the cap is its to keep.
+  if (!config.trustProxy) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   app.addHook('onClose', async () => {
     try {
       await rooms.close();
@@ -80,6 +85,7 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
       return reply.status(500).send({ error: 'Internal server error' });
     }
     if (error instanceof RateLimitedError) reply.header('retry-after', String(error.retryAfter));
+    if (status === 401) reply.header('www-authenticate', 'Bearer');
     return reply.status(status).send({ error: clientMessages[error.code] ?? error.message });
   });
 
@@ -100,14 +106,17 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
     storage: deps.storage,
     now,
     rooms,
+    admission: createAdmission(deps.storage, rooms, now, config),
     limiters: {
       roomGuess: createLimiter(config.rateLimits.join, now),
       suggestionWrite: createLimiter(config.rateLimits.suggestionWrite, now),
+      roomCreate: createLimiter(config.rateLimits.roomCreate, now),
     },
   };
   registerStatusRoutes(app, ctx);
   registerVersionRoutes(app, ctx);
   registerSyncRoutes(app, ctx);
+  registerHouseholdRoutes(app, ctx);
   registerRoomCheckRoutes(app, ctx);
   registerSuggestionRoutes(app, ctx);
 

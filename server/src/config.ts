@@ -25,10 +25,15 @@ export type Config = {
   /** `roomId:userId` pairs that may delete any suggestion. */
   suggestionAdmins: string[];
   /**
-   * `join` is every address's allowance of room guesses: joins, and polls and
-   * pushes naming rooms that do not exist, all count against it.
+   * `join` is every address's allowance of room guesses: every call naming a
+   * room or an invite code counts against it, and gets its guess back once
+   * it proved its right to the room. `roomCreate`: rooms made per address.
    */
-  rateLimits: { join: RateLimit; suggestionWrite: RateLimit };
+  rateLimits: { join: RateLimit; suggestionWrite: RateLimit; roomCreate: RateLimit };
+  /** How long an invite code lets people join, and how long after securing an old room its members may still ask for a secret. */
+  inviteCodeTtlMs: number;
+  /** Open connections one address (an IPv6 client's /64) may hold; 0: no cap. Not applied behind a trusted proxy. */
+  maxConnectionsPerAddress: number;
   /** Room versions of record history kept for three-way merges. */
   historyDepth: number;
   /** What one room may hold; a push beyond either answers 413. */
@@ -46,6 +51,9 @@ const SERVER_DIR = path.resolve(__dirname, '..');
  * photo avatars in each is about 2.6 MiB (see the README); three times that.
  */
 export const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 
 export const defaultConfig = (): Config => ({
   host: '0.0.0.0',
@@ -71,7 +79,10 @@ export const defaultConfig = (): Config => ({
   rateLimits: {
     join: { max: 30, windowMs: 60_000 },
     suggestionWrite: { max: 30, windowMs: 60_000 },
+    roomCreate: { max: 20, windowMs: 3_600_000 },
   },
+  inviteCodeTtlMs: 7 * DAY_MS,
+  maxConnectionsPerAddress: 256,
   historyDepth: 200,
   maxRecordsPerCollection: 20_000,
   maxRecordsPerRoom: 100_000,
@@ -156,7 +167,10 @@ export const loadConfig = (env: Env): Config => {
     rateLimits: {
       join: limit(env, 'RATE_LIMIT_JOIN', d.rateLimits.join),
       suggestionWrite: limit(env, 'RATE_LIMIT_SUGGESTION_WRITE', d.rateLimits.suggestionWrite),
+      roomCreate: limit(env, 'RATE_LIMIT_CREATE', d.rateLimits.roomCreate),
     },
+    inviteCodeTtlMs: integer(env, 'INVITE_CODE_TTL_HOURS', d.inviteCodeTtlMs / HOUR_MS, 1) * HOUR_MS,
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress),
     historyDepth: integer(env, 'HISTORY_DEPTH', d.historyDepth, 1),
     maxRecordsPerCollection: integer(env, 'MAX_RECORDS_PER_COLLECTION', d.maxRecordsPerCollection, 1),
     maxRecordsPerRoom: integer(env, 'MAX_RECORDS_PER_ROOM', d.maxRecordsPerRoom, 1),

@@ -1,21 +1,11 @@
-import type { FastifyRequest } from 'fastify';
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { openStorage } from './db';
+import { serviceLogger } from './logging';
 
 const start = async (): Promise<void> => {
   const config = loadConfig(process.env);
-  const logger = {
-    level: config.logLevel,
-    // Route patterns, not paths: a path can hold a household's invite code.
-    serializers: {
-      req: (request: FastifyRequest) => ({
-        method: request.method,
-        url: request.routeOptions.url ?? 'unknown route',
-        remoteAddress: request.ip,
-      }),
-    },
-  };
+  const logger = serviceLogger(config.logLevel);
   const storage = await openStorage(config, (error) => console.error('database connection error', error));
   const app = await buildApp(config, { storage, logger });
 

@@ -6,6 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 import { deflateSync, gzipSync } from 'node:zlib';
 import { buildApp } from './app';
+import { defaultConfig } from './config';
+import { serviceLogger } from './logging';
+import { INVITE_ALPHABET } from './rooms/credentials';
 import { openSqlite } from './db/sqlite';
 import { payload, ROOM } from './testing/fixtures';
 import { manualClock, startService, testConfig } from './testing/harness';
@@ -122,6 +125,91 @@ describe('slow connections', () => {
   });
 });
 
+describe('connections per address', () => {
+  /** A new connection with a request sent: `answered` false when the service closed it first. */
+  const openConnection = (port: number) =>
+    new Promise<{ answered: Promise<boolean>; close: () => Promise<void> }>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        const answered = new Promise<boolean>((done) => {
+          socket.once('data', () => done(true));
+          socket.once('close', () => done(false));
+        });
+        socket.on('error', () => undefined);
+        socket.write('GET /api/status HTTP/1.1\r\nHost: x\r\n\r\n');
+        resolve({
+          answered,
+          close: () =>
+            new Promise((closed) => {
+              socket.once('close', () => closed());
+              socket.end();
+            }),
+        });
+      });
+    });
+
+  test('connections beyond the cap are closed before they are read; a closed one frees its place', async () => {
+    const app = await buildApp(testConfig({ maxConnectionsPerAddress: 2 }), {
+      storage: openSqlite(':memory:'),
+      now: manualClock().now,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const { port } = app.server.address() as AddressInfo;
+      const [first, second, third] = [
+        await openConnection(port),
+        await openConnection(port),
+        await openConnection(port),
+      ];
+      assert.deepEqual(await Promise.all([first.answered, second.answered, third.answered]), [
+        true,
+        true,
+        false,
+      ]);
+      await first.close();
+      // The service learns of the close on its own time: a few connections may still be refused.
+      let fourth = await openConnection(port);
+      for (let tries = 0; !(await fourth.answered) && tries < 100; tries += 1)
+        fourth = await openConnection(port);
+      assert.equal(await fourth.answered, true);
+      await Promise.all([second.close(), fourth.close()]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('logs', () => {
+  test('hold no device secret, neither of a call let in nor of one refused', async () => {
+    const lines: string[] = [];
+    const app = await buildApp(testConfig(), {
+      storage: openSqlite(':memory:'),
+      now: manualClock().now,
+      logger: serviceLogger('trace', { write: (line) => void lines.push(line) }),
+    });
+    try {
+      const created = await app.inject({
+        method: 'POST',
+        url: '/api/sync/rooms',
+        payload: { oddeuserId: 'a' },
+      });
+      const { roomId, deviceSecret } = created.json<{ roomId: string; deviceSecret: string }>();
+      for (const secret of [deviceSecret, 'a-secret-of-no-phone']) {
+        await app.inject({
+          method: 'POST',
+          url: '/api/sync/poll',
+          payload: { roomId, oddeuserId: 'a', lastVersion: 0 },
+          headers: { authorization: `Bearer ${secret}` },
+        });
+      }
+      assert.ok(lines.length > 0);
+      const log = lines.join('');
+      for (const secret of [deviceSecret, 'a-secret-of-no-phone']) assert.ok(!log.includes(secret));
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('response headers', () => {
   test('every response carries the page’s security headers, errors included', async () => {
     const s = await startService();
@@ -164,7 +252,11 @@ describe('guessing rooms', () => {
   test('a burst of calls at once probes no more unknown rooms than the allowance; a known room costs none', async () => {
     const s = await startService({
       config: {
-        rateLimits: { join: { max: 30, windowMs: 60_000 }, suggestionWrite: { max: 30, windowMs: 60_000 } },
+        rateLimits: {
+          ...defaultConfig().rateLimits,
+          join: { max: 30, windowMs: 60_000 },
+          suggestionWrite: { max: 30, windowMs: 60_000 },
+        },
       },
     });
     try {
@@ -186,10 +278,70 @@ describe('guessing rooms', () => {
     }
   });
 
+  test('a burst of joins by code and checks of unknown codes looks up no more codes than the allowance', async () => {
+    const s = await startService();
+    try {
+      const code = (i: number) =>
+        Array.from({ length: 6 }, (_, d) => INVITE_ALPHABET[Math.floor(i / 32 ** d) % 32]).join('');
+      const burst = await Promise.all(
+        Array.from({ length: 1000 }, (_, i) =>
+          s.app.inject({
+            method: 'POST',
+            url: i % 2 ? '/api/sync/join' : '/api/sync/check',
+            payload: i % 2 ? { inviteCode: code(i), oddeuserId: 'a' } : { inviteCode: code(i) },
+            remoteAddress: '10.0.0.3',
+          }),
+        ),
+      );
+      const counts = new Map<number, number>();
+      for (const reply of burst) counts.set(reply.statusCode, (counts.get(reply.statusCode) ?? 0) + 1);
+      // An unknown code: 404 to a join, { inUse: false } to a check.
+      const looked = (counts.get(404) ?? 0) + (counts.get(200) ?? 0);
+      assert.ok(looked <= defaultConfig().rateLimits.join.max, `codes looked up: ${looked}`);
+      assert.equal(looked + (counts.get(429) ?? 0), 1000);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a call with its room’s secret gives its guess back; a wrong secret keeps it', async () => {
+    const s = await startService({
+      config: { rateLimits: { ...defaultConfig().rateLimits, join: { max: 3, windowMs: 60_000 } } },
+    });
+    try {
+      const a = await s.createRoom('a');
+      const pollWith = (secret: string) =>
+        s.call('POST', '/api/sync/poll', { roomId: a.roomId, oddeuserId: 'a', lastVersion: 0 }, secret);
+      const steps: [string, () => Promise<{ status: number }>, number][] = [
+        ...Array.from({ length: 5 }, (): [string, () => Promise<{ status: number }>, number] => [
+          'its own secret',
+          () => pollWith(a.secret),
+          200,
+        ]),
+        ['a wrong secret', () => pollWith('wrong'), 401],
+        [
+          'an unknown code',
+          () => s.call('POST', '/api/sync/join', { inviteCode: 'ZZZZZZ', oddeuserId: 'a' }),
+          404,
+        ],
+        ['a check', () => s.call('POST', '/api/sync/check', { inviteCode: 'ZZZZZZ' }), 200],
+        ['the guess beyond the allowance', () => pollWith('wrong'), 429],
+        ['then its own secret too', () => pollWith(a.secret), 429],
+      ];
+      for (const [name, call, status] of steps) assert.equal((await call()).status, status, name);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('an IPv6 network of /64 shares one allowance', async () => {
     const s = await startService({
       config: {
-        rateLimits: { join: { max: 3, windowMs: 60_000 }, suggestionWrite: { max: 30, windowMs: 60_000 } },
+        rateLimits: {
+          ...defaultConfig().rateLimits,
+          join: { max: 3, windowMs: 60_000 },
+          suggestionWrite: { max: 30, windowMs: 60_000 },
+        },
       },
     });
     try {

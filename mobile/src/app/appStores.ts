@@ -5,6 +5,7 @@ import { appConfig } from '../platform/config';
 import { gzip } from '../platform/gzip';
 import { newId, secureRandom } from '../platform/ids';
 import { keyValueStore } from '../platform/keyValue';
+import { secretStore } from '../platform/secrets';
 import { SYNC_TASK_NAME } from '../sync/backgroundSync';
 import { createStores } from './createStores';
 import { systemTimers } from './env';
@@ -12,6 +13,7 @@ import { systemTimers } from './env';
 /** The app's one graph, created (and restoring) as soon as the code loads. */
 export const appStores = createStores({
   storage: keyValueStore,
+  secrets: secretStore,
   log: console,
   newId,
   random: secureRandom,

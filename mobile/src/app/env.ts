@@ -13,6 +13,8 @@ export type Logger = {
 /** The device seams the stores need; tests pass fakes so two phones can share a process. */
 export type AppEnv = {
   storage: KeyValueStore;
+  /** Where the device secret is kept (the keychain on phones); `storage` when absent. */
+  secrets?: KeyValueStore;
   log: Logger;
   newId: NewId;
   /** Uniform in [0, 1). */

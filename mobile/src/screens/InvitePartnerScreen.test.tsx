@@ -3,7 +3,8 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { Root } from '../app/Root';
 import { renderWithStores } from '../app/testing/render';
-import { createOnboardedPhone, createTestPhone } from '../app/testing/testStores';
+import { createTestPhone } from '../app/testing/testStores';
+import { createScriptedService, SCRIPTED_ROOM } from '../sync/testing/scriptedService';
 import { showAlert } from '../platform/alerts';
 import { shareMessage } from '../platform/share';
 import { InvitePartnerScreen } from './InvitePartnerScreen';
@@ -18,15 +19,26 @@ jest.mock('../platform/share', () => ({ shareMessage: jest.fn() }));
 const alert = jest.mocked(showAlert);
 const share = jest.mocked(shareMessage);
 
+const connected: { disconnect(): void }[] = [];
+
 beforeEach(() => {
   alert.mockClear();
   share.mockReset();
 });
+// Their poll timers would keep the test process alive.
+afterEach(() => connected.splice(0).forEach((sync) => sync.disconnect()));
 
-async function openInvite() {
-  const phone = await createOnboardedPhone();
-  phone.stores.household.getState().updateHousehold({ name: 'Casa "Nova"' });
+/** The invite screen of a phone whose household has its room on a (scripted) service. */
+async function openInvite(service = createScriptedService(), options: { later?: boolean } = {}) {
+  const phone = createTestPhone({ env: { fetch: service.fetch } });
+  await phone.stores.restored;
+  phone.stores.household.getState().createHousehold('Casa "Nova"', 'Alex', 'A', 'emoji');
+  await phone.stores.sync.getState().connect();
+  connected.push(phone.stores.sync.getState());
+  // Opened on a later day: the code issued with the room is no longer known to be live.
+  if (options.later) phone.stores.sync.setState({ invite: null });
   renderWithStores(<InvitePartnerScreen />, phone);
+  await act(async () => {});
   return phone.stores.household.getState().getPairingData();
 }
 
@@ -41,9 +53,43 @@ describe('InvitePartnerScreen', () => {
     expect(screen.getByTestId('invite-qr-code')).toHaveTextContent(`Invite Code: ${pairing?.inviteCode}`);
   });
 
-  it('says so when there is no household to invite to', () => {
-    renderWithStores(<InvitePartnerScreen />, createTestPhone());
-    expect(screen.getByText('Unable to generate invite code. Please try again.')).toBeTruthy();
+  it('shows only a code the service has just confirmed, with its expiry, and makes a new one on "New Code"', async () => {
+    let code = SCRIPTED_ROOM.inviteCode;
+    const service = createScriptedService({
+      'POST /api/sync/invite': ({ body }) => {
+        if (body?.renew === true) code = 'NEW234';
+        return { body: { inviteCode: code, expiresAt: new Date(2026, 11, 31).getTime() } };
+      },
+    });
+    await openInvite(service);
+    expect(screen.getByTestId('invite-qr-code')).toHaveTextContent(
+      `Invite Code: ${SCRIPTED_ROOM.inviteCode}`,
+    );
+    expect(screen.getByTestId('invite-expiry')).toHaveTextContent('Valid until December 31, 2026');
+    await act(async () => fireEvent.press(screen.getByTestId('invite-new-code')));
+    expect(screen.getByTestId('invite-detail-code')).toHaveTextContent('NEW234');
+    expect(service.sent.filter((r) => r.body?.renew === true)).toHaveLength(1);
+  });
+
+  it.each([
+    ['there is no household to invite to', null, 'Invite codes come from the sync server'],
+    ['the service cannot be reached', 'offline', 'Invite codes come from the sync server'],
+    ['the service refuses', 'refuses', 'Unable to generate invite code. Please try again.'],
+  ] as const)('says so, with "Try Again", when %s', async (_, kind, message) => {
+    if (kind === null) renderWithStores(<InvitePartnerScreen />, createTestPhone());
+    else
+      await openInvite(
+        createScriptedService({
+          'POST /api/sync/invite': () => {
+            if (kind === 'offline') throw new Error('offline');
+            return { status: 500 };
+          },
+        }),
+        { later: true },
+      );
+    await act(async () => {});
+    expect(screen.getByTestId('invite-status')).toHaveTextContent(message, { exact: false });
+    expect(screen.getByTestId('invite-retry')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(QRCode)).toBeNull();
   });
 

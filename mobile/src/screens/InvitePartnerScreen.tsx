@@ -7,10 +7,12 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { useHousehold } from '../app/hooks';
 import type { RootStackParamList } from '../app/navigation/types';
-import { Button, Card } from '../components/kit';
+import { Announcer, Button, Card } from '../components/kit';
 import { buildInviteMessage, buildInvitePayload } from '../model/pairing';
 import { showAlert } from '../platform/alerts';
 import { shareMessage } from '../platform/share';
+import { useInvite } from '../sync/useInvite';
+import { formatDate } from '../utils/dates';
 import { textOnAccent, useThemedStyles, type AppTheme } from '../theme';
 
 // A scanner reads dark modules on a light ground, whatever the theme.
@@ -35,11 +37,26 @@ export function InvitePartnerScreen() {
   // Whoever is in the household when the screen opens; anyone else has just joined.
   const [present] = useState(() => new Set(members.map((m) => m.id)));
   const newcomer = members.find((m) => !present.has(m.id)) ?? null;
+  const { invite, state, retry, renew } = useInvite();
 
-  if (!pairing) {
+  // Only a code the service has just confirmed is shown: an older one may have expired.
+  if (!pairing || invite?.code !== pairing.inviteCode) {
+    const offline = state === 'offline';
+    const message =
+      state === 'loading'
+        ? 'Getting an invite code...'
+        : offline
+          ? 'Invite codes come from the sync server. Connect this phone to the internet, then try again.'
+          : 'Unable to generate invite code. Please try again.';
     return (
       <View style={styles.empty} testID="invite-screen">
-        <Text style={styles.emptyText}>Unable to generate invite code. Please try again.</Text>
+        {newcomer ? <JoinedNotice name={newcomer.name} /> : null}
+        <Text style={styles.emptyText} accessibilityLiveRegion="polite" testID="invite-status">
+          {message}
+        </Text>
+        {state === 'loading' ? null : (
+          <Button title="Try Again" onPress={retry} style={styles.share} testID="invite-retry" />
+        )}
       </View>
     );
   }
@@ -83,6 +100,18 @@ export function InvitePartnerScreen() {
         <Text style={styles.qrCode} testID="invite-qr-code">
           Invite Code: {pairing.inviteCode}
         </Text>
+        <Text style={styles.cardText} testID="invite-expiry">
+          {`Valid until ${formatDate(invite.expiresAt, 'long')}`}
+        </Text>
+        <Button
+          title="New Code"
+          variant="outline"
+          loading={state === 'loading'}
+          onPress={renew}
+          style={styles.share}
+          testID="invite-new-code"
+        />
+        <Announcer message={`Invite code ${pairing.inviteCode}`} testID="invite-code-announcer" />
       </Card>
 
       <Card style={styles.card}>

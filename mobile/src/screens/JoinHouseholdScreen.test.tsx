@@ -46,7 +46,7 @@ beforeEach(() => {
 });
 
 /** What the service says of an invite code; `null` for a service out of reach. */
-type RoomCheck = { inUse: boolean } | null;
+type RoomCheck = { inUse: boolean; members?: { id: string; name: string; avatar: string }[] } | null;
 
 async function openJoinScreen(cameraGranted: boolean, roomCheck: RoomCheck = { inUse: true }) {
   mockCamera.read = () => Promise.resolve(cameraGranted);
@@ -291,4 +291,46 @@ describe('JoinHouseholdScreen manual entry', () => {
       'Welcome to "Our Home"! Data will sync when both devices are online together.',
     );
   });
+});
+
+describe('JoinHouseholdScreen: the same person on a new phone', () => {
+  const members = [
+    { id: 'm-alex', name: 'Alex', avatar: 'A' },
+    { id: 'm-sam', name: 'Sam', avatar: 'S' },
+  ];
+
+  it.each([
+    ['scanned', true],
+    ['typed', false],
+  ])(
+    'a %s code offers each member; "I\'m Sam on a new phone" joins as Sam without asking a name',
+    async (_, byCamera) => {
+      const phone = await openJoinScreen(byCamera, { inUse: true, members });
+      if (byCamera) scan(buildInvitePayload(invite));
+      else {
+        fireEvent.press(screen.getByTestId('join-permission-manual-entry'));
+        fireEvent.changeText(screen.getByTestId('join-manual-invite-code'), 'qqqqqq');
+        fireEvent.changeText(screen.getByTestId('join-manual-household-name'), 'Home');
+        fireEvent.changeText(screen.getByTestId('join-user-name'), 'Sam');
+        await act(async () => fireEvent.press(screen.getByTestId('join-manual-submit')));
+      }
+      await act(async () => {});
+      const radios = screen.getAllByRole('radio');
+      expect(radios.map((r) => r.props.accessibilityLabel)).toEqual([
+        "I'm new here",
+        "I'm Alex on a new phone",
+        "I'm Sam on a new phone",
+      ]);
+      expect(screen.getByRole('radio', { name: "I'm new here" })).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ checked: true }),
+      );
+      fireEvent.press(screen.getByRole('radio', { name: "I'm Sam on a new phone" }));
+      expect(screen.queryByTestId('join-user-name')).toBeNull();
+      fireEvent.press(screen.getByTestId('join-confirm-submit'));
+      expect(phone.stores.household.getState().currentUserId).toBe('m-sam');
+      expect(joinedMember(phone)).toEqual({ name: 'Sam', avatar: 'S', avatarType: 'emoji' });
+      expect(phone.stores.sync.getState().pendingJoin).toMatchObject({ takeOver: true });
+    },
+  );
 });

@@ -1,9 +1,10 @@
-import type { AvatarType, PairingData } from '@nuvik/protocol';
+import type { AvatarType, InviteMember, PairingData } from '@nuvik/protocol';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useHousehold, useSync } from '../app/hooks';
 import type { RootStackScreenProps } from '../app/navigation/types';
+import { WhoAreYou } from '../components/join/WhoAreYou';
 import { Announcer, AvatarPicker, Button, hitArea, Input, MIN_TAP } from '../components/kit';
 import {
   buildInvalidQrMessage,
@@ -54,6 +55,10 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
   const [inviteCode, setInviteCode] = useState('');
   const [householdName, setHouseholdName] = useState('');
   const [checkingCode, setCheckingCode] = useState(false);
+  // The household's members, once the service has answered for the code; one of them may be this person.
+  const [members, setMembers] = useState<InviteMember[]>([]);
+  const [asMember, setAsMember] = useState<string | null>(null);
+  const scannedCode = useRef<string | null>(null);
 
   useEffect(() => {
     let open = true;
@@ -78,11 +83,17 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
       const pairing = parseQRData(text);
       if (pairing) {
         setScanned(pairing);
+        setMembers([]);
+        setAsMember(null);
+        scannedCode.current = pairing.inviteCode;
+        void checkInviteCode(pairing.inviteCode).then((check) => {
+          if (scannedCode.current === pairing.inviteCode) setMembers(check.members);
+        });
         return;
       }
       showAlert('Invalid QR Code', buildInvalidQrMessage(text), [{ text: 'OK', onPress: endScan }]);
     },
-    [endScan],
+    [checkInviteCode, endScan],
   );
 
   const askForCamera = async () => {
@@ -91,14 +102,16 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
     setCameraRefused(!granted);
   };
 
+  const member = members.find((m) => m.id === asMember);
+
   const join = (pairing: PairingData) => {
-    joinHousehold(pairing, userName.trim(), avatar.value, avatar.type);
+    joinHousehold(pairing, userName.trim(), avatar.value, avatar.type, member);
     // The navigator leaves the onboarding screens by itself once the household exists.
     showAlert('Joined Household!', buildJoinedMessage(pairing.householdName));
   };
 
   const joinScanned = (pairing: PairingData) => {
-    if (isBlank(userName)) return showAlert('Missing Info', 'Please enter your name');
+    if (!member && isBlank(userName)) return showAlert('Missing Info', 'Please enter your name');
     join(pairing);
   };
 
@@ -110,12 +123,20 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
     setCheckingCode(true);
     const check = await checkInviteCode(pairing.inviteCode);
     setCheckingCode(false);
-    if (check === 'unused') {
+    if (check.state === 'unused') {
       return showAlert('Household Not Found', buildNoHouseholdMessage(pairing.inviteCode));
+    }
+    if (check.members.length > 0) {
+      // Someone may be a member already, on a new phone: they say who they are first.
+      setMembers(check.members);
+      setAsMember(null);
+      scannedCode.current = pairing.inviteCode;
+      setScanned(pairing);
+      return;
     }
     join(pairing);
     // Out of reach now: the first connection tells whether the room holds a household.
-    if (check === 'unreachable') expectRoomHousehold(false);
+    if (check.state === 'unreachable') expectRoomHousehold(false);
   };
 
   const codeIsValid = isInviteCode(inviteCode);
@@ -151,10 +172,12 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
     return (
       <Form testID="join-confirm">
         <BackLink
-          title={'\u2190 Back to Scanner'}
-          accessibilityLabel="Back to Scanner"
+          title={manualEntry ? '\u2190 Back' : '\u2190 Back to Scanner'}
+          accessibilityLabel={manualEntry ? 'Back' : 'Back to Scanner'}
           onPress={() => {
             setScanned(null);
+            scannedCode.current = null;
+            setAsMember(null);
             endScan();
           }}
           testID="join-back-to-scanner"
@@ -168,12 +191,15 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
             {scanned.householdName}
           </Text>
         </View>
-        {profileFields(true, () => joinScanned(scanned))}
+        {members.length > 0 ? (
+          <WhoAreYou members={members} selected={asMember} onSelect={setAsMember} />
+        ) : null}
+        {member ? null : profileFields(members.length === 0, () => joinScanned(scanned))}
         <Button
           title="Join Household"
           size="lg"
           fullWidth
-          disabled={isBlank(userName)}
+          disabled={!member && isBlank(userName)}
           onPress={() => joinScanned(scanned)}
           style={styles.submit}
           testID="join-confirm-submit"

@@ -1,12 +1,7 @@
 import type { Member } from '@nuvik/protocol';
 
 import { createOnboardedPhone, createTestPhone } from '../app/testing/testStores';
-import {
-  DEFAULT_CATEGORIES,
-  generateInviteCode,
-  INVITE_CODE_ALPHABET,
-  type HouseholdState,
-} from './householdStore';
+import { DEFAULT_CATEGORIES, type HouseholdState } from './householdStore';
 
 const NOW = new Date(2026, 4, 1, 8, 30).getTime();
 
@@ -38,7 +33,8 @@ describe('creating and joining', () => {
       },
     ]);
     expect(household?.createdAt).toBe(NOW);
-    expect(household?.inviteCode).toMatch(/^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/);
+    // The service issues the code with the household's room.
+    expect(household?.inviteCode).toBe('');
     expect(categories.map((c) => [c.name, c.icon, c.hidden, c.updatedAt])).toEqual(
       DEFAULT_CATEGORIES.map((c) => [c.name, c.icon, false, NOW]),
     );
@@ -90,14 +86,6 @@ describe('creating and joining', () => {
       ...pairing,
       serverUrl: 'https://sync.example.org',
     });
-  });
-
-  it('draws invite codes uniformly from the 32-character alphabet', () => {
-    const edges = [0, 0.999999, 0.5, 1 / 32, 31 / 32, 0.25];
-    let i = 0;
-    expect(generateInviteCode(() => edges[i++])).toBe('A9SB9J');
-    expect(INVITE_CODE_ALPHABET).toHaveLength(32);
-    expect(INVITE_CODE_ALPHABET).not.toMatch(/[IO01]/);
   });
 });
 

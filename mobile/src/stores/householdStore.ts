@@ -2,6 +2,7 @@ import type {
   AvatarType,
   Category,
   Household,
+  InviteMember,
   Member,
   PairingData,
   PointEntry,
@@ -12,7 +13,6 @@ import { createStore } from 'zustand/vanilla';
 import type { AppEnv } from '../app/env';
 import type { StoreGraph } from '../app/storeGraph';
 import { DEFAULT_CATEGORIES } from '../model/defaultCategories';
-import { INVITE_CODE_ALPHABET, INVITE_CODE_LENGTH } from '../model/pairing';
 import {
   openingEntryId,
   sumByMember,
@@ -21,7 +21,7 @@ import {
 } from '../model/pointsLedger';
 import { isLive } from '../model/softDelete';
 
-export { DEFAULT_CATEGORIES, INVITE_CODE_ALPHABET, INVITE_CODE_LENGTH };
+export { DEFAULT_CATEGORIES };
 
 export type HouseholdData = {
   household: Household | null;
@@ -42,7 +42,14 @@ export type PointCause = Omit<
 
 export type HouseholdState = HouseholdData & {
   createHousehold(householdName: string, userName: string, avatar: string, avatarType: AvatarType): void;
-  joinHousehold(pairing: PairingData, userName: string, avatar: string, avatarType: AvatarType): void;
+  /** `asMember`: this person is a member the household already has, on a new phone. */
+  joinHousehold(
+    pairing: PairingData,
+    userName: string,
+    avatar: string,
+    avatarType: AvatarType,
+    asMember?: InviteMember,
+  ): void;
   leaveHousehold(): void;
   updateHousehold(changes: Partial<Household>): void;
   updateMember(memberId: string, changes: Partial<Member>): void;
@@ -86,14 +93,6 @@ export const initialHouseholdData = (): HouseholdData => ({
   isAdminMode: false,
 });
 
-export function generateInviteCode(random: () => number): string {
-  let code = '';
-  for (let i = 0; i < INVITE_CODE_LENGTH; i += 1) {
-    code += INVITE_CODE_ALPHABET[Math.floor(random() * INVITE_CODE_ALPHABET.length)];
-  }
-  return code;
-}
-
 export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
   return createStore<HouseholdState>()((set, get) => {
     const push = () => graph.pushToServer();
@@ -103,9 +102,9 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
       userName: string,
       avatar: string,
       avatarType: AvatarType,
+      memberId = env.newId(),
     ) => {
       const now = env.now();
-      const memberId = env.newId();
       const member: Member = {
         id: memberId,
         name: userName,
@@ -178,25 +177,29 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
       ...initialHouseholdData(),
 
       createHousehold(householdName, userName, avatar, avatarType) {
+        // The service issues the invite code with the household's room, on the first connection.
         startHousehold(
-          { id: env.newId(), name: householdName, inviteCode: generateInviteCode(env.random) },
+          { id: env.newId(), name: householdName, inviteCode: '' },
           userName,
           avatar,
           avatarType,
         );
       },
 
-      joinHousehold(pairing, userName, avatar, avatarType) {
+      joinHousehold(pairing, userName, avatar, avatarType, asMember) {
+        // The same person on a new phone is that member: the room's copy, with
+        // its points and history, replaces this one on the first sync.
         startHousehold(
           { id: pairing.householdId, name: pairing.householdName, inviteCode: pairing.inviteCode },
-          userName,
-          avatar,
-          avatarType,
+          asMember?.name ?? userName,
+          asMember?.avatar ?? avatar,
+          asMember ? (asMember.avatarType === 'photo' ? 'photo' : 'emoji') : avatarType,
+          asMember?.id,
         );
         // The household lives where the invite says.
         if (pairing.serverUrl && !env.serverFixed) graph.sync.getState().setServerUrl(pairing.serverUrl);
         // The room's own id and name replace the pairing's on the first sync.
-        graph.sync.getState().expectRoomHousehold(true);
+        graph.sync.getState().expectRoomHousehold(true, asMember !== undefined);
       },
 
       leaveHousehold() {
@@ -316,7 +319,8 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
 
       getPairingData() {
         const { household } = get();
-        if (!household) return null;
+        // No code until the service has issued one.
+        if (!household || household.inviteCode === '') return null;
         // The invite says where the household lives unless it is the built-in service.
         const { serverUrl } = graph.sync.getState();
         return {

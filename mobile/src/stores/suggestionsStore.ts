@@ -62,7 +62,10 @@ export function createSuggestionsStore(env: AppEnv, graph: StoreGraph) {
     const roomAndUser = () => {
       const household = graph.household.getState().household;
       const user = graph.household.getState().getCurrentUser();
-      return household && user ? { roomId: household.inviteCode, user } : null;
+      if (!household || !user) return null;
+      // With a device secret, calls name the room the service made and carry the secret.
+      const access = graph.sync.getState().roomAuthorization();
+      return { roomId: access?.roomId ?? household.inviteCode, headers: access?.headers ?? {}, user };
     };
 
     /** Records why an action failed; a suggestion gone meanwhile leaves the shown list too. */
@@ -125,12 +128,18 @@ export function createSuggestionsStore(env: AppEnv, graph: StoreGraph) {
         }
         set({ lastFailure: null });
         try {
-          const reply = await requestJson(env, 'POST', url(API_PATHS.suggestions), {
-            roomId: context.roomId,
-            userId: context.user.id,
-            userName: context.user.name,
-            text: text.trim(),
-          });
+          const reply = await requestJson(
+            env,
+            'POST',
+            url(API_PATHS.suggestions),
+            {
+              roomId: context.roomId,
+              userId: context.user.id,
+              userName: context.user.name,
+              text: text.trim(),
+            },
+            { headers: context.headers },
+          );
           if (!reply.ok) throw new HttpStatusError('Failed to add suggestion', reply.status);
           await get().fetchSuggestions();
           return true;
@@ -160,6 +169,7 @@ export function createSuggestionsStore(env: AppEnv, graph: StoreGraph) {
                 userId: context.user.id,
                 vote,
               },
+              { headers: context.headers },
             ),
           'Failed to vote',
           '[Suggestions] Vote error:',
@@ -175,11 +185,17 @@ export function createSuggestionsStore(env: AppEnv, graph: StoreGraph) {
         return change(
           'delete',
           () =>
-            requestJson(env, 'DELETE', url(`${API_PATHS.suggestions}/${encodeURIComponent(suggestionId)}`), {
-              roomId: context.roomId,
-              userId: context.user.id,
-              isAdmin: graph.household.getState().isAdminMode,
-            }),
+            requestJson(
+              env,
+              'DELETE',
+              url(`${API_PATHS.suggestions}/${encodeURIComponent(suggestionId)}`),
+              {
+                roomId: context.roomId,
+                userId: context.user.id,
+                isAdmin: graph.household.getState().isAdminMode,
+              },
+              { headers: context.headers },
+            ),
           'Failed to delete suggestion',
           '[Suggestions] Delete error:',
         );

@@ -27,15 +27,16 @@ export async function requestJson(
   method: 'GET' | 'POST' | 'DELETE',
   url: string,
   body?: unknown,
-  options: { compress?: boolean } = {},
+  options: { compress?: boolean; headers?: Record<string, string> } = {},
 ): Promise<HttpReply> {
-  if (body === undefined) return env.fetch(url, { method, headers: JSON_HEADERS });
+  const headers = { ...JSON_HEADERS, ...options.headers };
+  if (body === undefined) return env.fetch(url, { method, headers });
   const text = JSON.stringify(body);
   if (options.compress && env.gzip && text.length >= COMPRESS_FROM_BYTES) {
     const bytes = await env.gzip(text);
-    return env.fetch(url, { method, headers: { ...JSON_HEADERS, 'Content-Encoding': 'gzip' }, body: bytes });
+    return env.fetch(url, { method, headers: { ...headers, 'Content-Encoding': 'gzip' }, body: bytes });
   }
-  return env.fetch(url, { method, headers: JSON_HEADERS, body: text });
+  return env.fetch(url, { method, headers, body: text });
 }
 
 /** The message a failure carries, or the fallback when it has none. */

@@ -1,9 +1,11 @@
 import type { Chore, Member } from '@nuvik/protocol';
 
-import { createOnboardedPhone, createTestPhone } from '../app/testing/testStores';
+import { createOnboardedPhone, createTestPhone, ONBOARDED_CODE } from '../app/testing/testStores';
 import type { Stores } from '../app/storeGraph';
 import type { SyncState } from './syncStore';
-import { createScriptedService } from './testing/scriptedService';
+import { createMemoryKeyValue } from '../platform/testing/memoryKeyValue';
+import { ROOM_ACCESS_KEY } from './roomAccess';
+import { createScriptedService, SCRIPTED_ROOM } from './testing/scriptedService';
 
 const NOW = new Date(2026, 5, 1, 10, 0).getTime();
 
@@ -403,9 +405,16 @@ describe('the connection of a household that ended', () => {
     expect(service.sent).toEqual([]);
 
     await stores.sync.getState().connect();
-    const roomIds = service.sent.map((r) => r.body?.roomId).filter(Boolean);
-    expect(new Set(roomIds)).toEqual(new Set([stores.household.getState().household?.inviteCode]));
-    expect(service.paths()).toEqual(['/api/status', '/api/sync/join', '/api/sync/push']);
+    // A new household gets a room of its own; a joined one is entered by its code.
+    const created = start === createNew;
+    const named = service.sent.map((r) => r.body?.roomId ?? r.body?.inviteCode).filter(Boolean);
+    expect(new Set(named)).toEqual(new Set([created ? SCRIPTED_ROOM.roomId : NEW_CODE]));
+    expect(service.paths()).toEqual([
+      '/api/status',
+      ...(created ? ['/api/sync/rooms'] : []),
+      '/api/sync/join',
+      '/api/sync/push',
+    ]);
     expect(stores.sync.getState().status).toBe('connected');
   });
 
@@ -422,7 +431,10 @@ describe('the connection of a household that ended', () => {
     });
     const phone = createTestPhone({ env: { fetch: service.fetch } });
     await phone.stores.restored;
-    expect(await phone.stores.sync.getState().checkInviteCode(NEW_CODE)).toBe('unreachable');
+    expect(await phone.stores.sync.getState().checkInviteCode(NEW_CODE)).toEqual({
+      state: 'unreachable',
+      members: [],
+    });
     joinNew(phone.stores);
     phone.stores.sync.getState().expectRoomHousehold(false);
     await phone.stores.sync.getState().connect();
@@ -863,5 +875,160 @@ describe('change-only pushes', () => {
     expect(pushes.some((p) => p.whole && p.titles.includes('Dishes'))).toBe(full);
     if (!full) expect(pushes.filter((p) => p.titles.includes('Dishes'))).toEqual([]);
     expect(pushes.at(-1)?.titles).toContain('Windows');
+  });
+});
+
+describe("the household's room and this phone's secret", () => {
+  const AUTH = `Bearer ${SCRIPTED_ROOM.deviceSecret}`;
+  const calls = (service: ReturnType<typeof createScriptedService>) =>
+    service.sent
+      .filter((r) => r.path !== '/api/status')
+      .map((r) => [r.path, r.body?.roomId ?? r.body?.inviteCode, r.authorization ?? null]);
+
+  it('a new household gets its room and first code from the service, and every call carries the secret, also after a restart', async () => {
+    const service = createScriptedService();
+    const storage = createMemoryKeyValue();
+    const secrets = createMemoryKeyValue();
+    const env = { fetch: service.fetch, secrets };
+    const phone = createTestPhone({ storage, env });
+    await phone.stores.restored;
+    phone.stores.household.getState().createHousehold('Home', 'Alex', 'A', 'emoji');
+    expect(phone.stores.household.getState().getPairingData()).toBeNull();
+    await phone.stores.sync.getState().connect();
+    await phone.stores.sync.getState().pollData();
+    expect(phone.stores.household.getState().household?.inviteCode).toBe(SCRIPTED_ROOM.inviteCode);
+    expect(calls(service)).toEqual([
+      ['/api/sync/rooms', undefined, null],
+      ['/api/sync/join', SCRIPTED_ROOM.roomId, AUTH],
+      ['/api/sync/push', SCRIPTED_ROOM.roomId, AUTH],
+      ['/api/sync/poll', SCRIPTED_ROOM.roomId, AUTH],
+    ]);
+    // The secret is kept apart from the stores' documents.
+    expect(JSON.stringify([...storage.data])).not.toContain(SCRIPTED_ROOM.deviceSecret);
+    expect(await secrets.getItem(ROOM_ACCESS_KEY)).toContain(SCRIPTED_ROOM.deviceSecret);
+    await flush();
+
+    service.clear();
+    const restarted = createTestPhone({ storage, env });
+    await restarted.stores.restored;
+    await restarted.stores.sync.getState().connect();
+    expect(calls(service)).toEqual([
+      ['/api/sync/join', SCRIPTED_ROOM.roomId, AUTH],
+      ['/api/sync/push', SCRIPTED_ROOM.roomId, AUTH],
+    ]);
+  });
+
+  it('a household from before secrets asks for one in its old room and uses it from then on', async () => {
+    const service = createScriptedService({
+      'POST /api/sync/join': ({ body }) => ({
+        body: { clientCount: 1, version: 1, roomId: body?.roomId, deviceSecret: 'issued' },
+      }),
+    });
+    const { stores } = await phoneWith(service);
+    await stores.sync.getState().connect();
+    expect(service.sent.find((r) => r.path === '/api/sync/join')?.body).toMatchObject({
+      roomId: ONBOARDED_CODE,
+      requestSecret: true,
+    });
+    expect(service.sent.find((r) => r.path === '/api/sync/push')?.authorization).toBe('Bearer issued');
+  });
+
+  it.each([
+    ['a poll', 'POST /api/sync/poll'],
+    ['a push', 'POST /api/sync/push'],
+  ])(
+    'refused with 401 on %s: stops, forgets the secret, says so once, and sends nothing more',
+    async (_, route) => {
+      const service = createScriptedService();
+      const phone = createTestPhone({ env: { fetch: service.fetch } });
+      await phone.stores.restored;
+      phone.stores.household.getState().createHousehold('Home', 'Alex', 'A', 'emoji');
+      await phone.stores.sync.getState().connect();
+      service.handlers[route] = () => ({ status: 401, body: { error: 'no' } });
+      if (route.endsWith('push')) phone.stores.chores.getState().addChore({ title: 'Dishes', points: 1 });
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(phone.stores.sync.getState()).toMatchObject({
+        status: 'disconnected',
+        accessLostFrom: 'Home',
+        lastError: 'This phone is no longer connected to Home',
+      });
+      expect(phone.stores.sync.getState().roomAuthorization()).toBeNull();
+      // The household's data stays on the phone until the user joins again.
+      expect(phone.stores.household.getState().household?.name).toBe('Home');
+      service.clear();
+      await jest.advanceTimersByTimeAsync(120_000);
+      phone.stores.household.getState().leaveHousehold();
+      expect(service.sent).toEqual([]);
+    },
+  );
+
+  it('a phone joining by code sends the code (and a take-over), keeps the secret, and stops when no household uses the code', async () => {
+    const service = createScriptedService({
+      'POST /api/sync/join': () => ({
+        body: { clientCount: 2, version: 3, roomId: 'their-room', deviceSecret: 'mine' },
+      }),
+    });
+    const phone = createTestPhone({ env: { fetch: service.fetch } });
+    await phone.stores.restored;
+    const sam = { id: 'sam-1', name: 'Sam', avatar: 'S' };
+    phone.stores.household
+      .getState()
+      .joinHousehold(
+        { householdId: 'h', householdName: 'Theirs', inviteCode: 'QQQQQQ' },
+        '',
+        'x',
+        'emoji',
+        sam,
+      );
+    expect(phone.stores.household.getState().currentUserId).toBe('sam-1');
+    await phone.stores.sync.getState().connect();
+    expect(service.sent.find((r) => r.path === '/api/sync/join')?.body).toEqual({
+      inviteCode: 'QQQQQQ',
+      oddeuserId: 'sam-1',
+      takeOver: true,
+    });
+    expect(phone.stores.sync.getState().roomAuthorization()).toEqual({
+      roomId: 'their-room',
+      headers: { Authorization: 'Bearer mine' },
+    });
+
+    const other = createTestPhone({
+      env: { fetch: createScriptedService({ 'POST /api/sync/join': () => ({ status: 404 }) }).fetch },
+    });
+    await other.stores.restored;
+    other.stores.household
+      .getState()
+      .joinHousehold(
+        { householdId: 'h', householdName: 'Theirs', inviteCode: 'QQQQQQ' },
+        'Kim',
+        'K',
+        'emoji',
+      );
+    await other.stores.sync.getState().connect();
+    expect(other.stores.sync.getState()).toMatchObject({
+      status: 'disconnected',
+      emptyRoomCode: 'QQQQQQ',
+      autoReconnect: false,
+    });
+  });
+
+  it('asks for the live invite code, or a new one, and takes it as the household code', async () => {
+    let renewed = 0;
+    const service = createScriptedService({
+      'POST /api/sync/invite': ({ body }) => {
+        if (body?.renew === true) renewed += 1;
+        return { body: { inviteCode: renewed > 0 ? 'NEW234' : 'ABC234', expiresAt: 42 } };
+      },
+    });
+    const phone = createTestPhone({ env: { fetch: service.fetch } });
+    await phone.stores.restored;
+    phone.stores.household.getState().createHousehold('Home', 'Alex', 'A', 'emoji');
+    // No secret yet: nothing to ask with.
+    expect(await phone.stores.sync.getState().fetchInvite()).toBe('offline');
+    await phone.stores.sync.getState().connect();
+    expect(await phone.stores.sync.getState().fetchInvite(true)).toBe('ok');
+    expect(phone.stores.sync.getState().invite).toEqual({ code: 'NEW234', expiresAt: 42 });
+    expect(phone.stores.household.getState().getPairingData()?.inviteCode).toBe('NEW234');
+    expect(service.sent.find((r) => r.path === '/api/sync/invite')?.authorization).toBe(AUTH);
   });
 });

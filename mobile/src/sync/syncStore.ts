@@ -1,4 +1,4 @@
-import type { Category, Household, ReceivedSyncData, SyncPayload } from '@nuvik/protocol';
+import type { Category, Household, InviteMember, ReceivedSyncData, SyncPayload } from '@nuvik/protocol';
 import { API_PATHS } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
@@ -16,6 +16,7 @@ import {
 } from './changeTracker';
 import { normalizeServerUrl } from '../model/pairing';
 import { HttpStatusError, joinUrl, messageOf, requestJson } from './http';
+import { accessHeaders, createRoomAccessKeeper, type RoomAccess } from './roomAccess';
 
 export const POLL_INTERVAL_MS = 5000;
 /** Waits before each automatic reconnect attempt; the last one repeats. */
@@ -31,21 +32,38 @@ export const PUSH_TIMEOUT_MS = 60_000;
 /** How a change of the sync service's address ended; only "saved" changed anything. */
 export type ServerChange = 'saved' | 'invalid' | 'unreachable';
 
-/** What the service says about an invite code before a phone joins by hand. */
-export type InviteCodeCheck = 'inUse' | 'unused' | 'unreachable';
+/**
+ * What the service says about an invite code before a phone joins: whether a
+ * household uses it, and its members (who may be this person on a new phone).
+ */
+export type InviteCodeCheck = {
+  state: 'inUse' | 'unused' | 'unreachable';
+  members: InviteMember[];
+};
+
+/** The household's current invite code, as the service issued it. */
+export type Invite = { code: string; expiresAt: number };
+
+/** How asking for the invite code ended. */
+export type InviteOutcome = 'ok' | 'offline' | 'failed';
 
 /** A household this phone joined and has not yet met in its room. */
 export type PendingJoin = {
   inviteCode: string;
   /** False when the service could not be asked whether a household uses the code. */
   codeChecked: boolean;
+  /** This phone joins as a member the household already has (the same person on a new phone). */
+  takeOver?: boolean;
 };
 
 export type SyncStatus = 'disconnected' | 'connecting' | 'connected' | 'syncing';
 
 export const isPendingJoinOrNull = (value: unknown): value is PendingJoin | null =>
   value === null ||
-  (isPlainObject(value) && typeof value.inviteCode === 'string' && typeof value.codeChecked === 'boolean');
+  (isPlainObject(value) &&
+    typeof value.inviteCode === 'string' &&
+    typeof value.codeChecked === 'boolean' &&
+    (value.takeOver === undefined || typeof value.takeOver === 'boolean'));
 
 export type SyncData = {
   status: SyncStatus;
@@ -89,6 +107,13 @@ export type SyncData = {
   emptyRoomCode: string | null;
   /** The household this phone left because the partner removed its member, until the user is told. */
   removedFrom: string | null;
+  /**
+   * The household whose room no longer takes this phone's secret (its member
+   * was taken over by another phone, or the room is gone), until the user is told.
+   */
+  accessLostFrom: string | null;
+  /** The invite code last issued for this household's room; null until asked for. */
+  invite: Invite | null;
   /** Records changed here that the room has not acknowledged yet (feed entries aside). */
   waitingChanges: number;
   /** The address can be shown but not changed here (see `AppEnv.serverFixed`). */
@@ -132,12 +157,20 @@ export type SyncState = SyncData & {
    * there; then connects to it when a household is set up. Never throws.
    */
   changeServerUrl(address: string): Promise<ServerChange>;
-  /** Asks the service whether a household uses the code; never throws. */
+  /** Asks the service whether a household uses the code, and who is in it; never throws. */
   checkInviteCode(inviteCode: string): Promise<InviteCodeCheck>;
-  /** Called after joining: the first reply that carries the room's household gives it its id and name. */
-  expectRoomHousehold(codeChecked: boolean): void;
+  /** Asks the service for the room's live invite code, or with `renew` a new one; never throws. */
+  fetchInvite(renew?: boolean): Promise<InviteOutcome>;
+  /**
+   * Called after joining: the first reply that carries the room's household
+   * gives it its id and name; `takeOver` joins as a member the household has.
+   */
+  expectRoomHousehold(codeChecked: boolean, takeOver?: boolean): void;
+  /** The room and header calls about this household carry, once this phone has a secret for it. */
+  roomAuthorization(): { roomId: string; headers: Record<string, string> } | null;
   acknowledgeEmptyRoom(): void;
   dismissRemovedNotice(): void;
+  dismissAccessLost(): void;
   setStatus(status: SyncStatus): void;
   setServerUrl(serverUrl: string): void;
 };
@@ -157,6 +190,8 @@ export const initialSyncData = (defaultServerUrl: string, serverFixed = false): 
   fullPushOwed: false,
   emptyRoomCode: null,
   removedFrom: null,
+  accessLostFrom: null,
+  invite: null,
   waitingChanges: 0,
   serverFixed,
 });
@@ -169,6 +204,9 @@ type RoomReplyBody = {
   /** True when `data` holds only the records changed since the `lastVersion` sent. */
   delta?: unknown;
   removedMemberIds?: unknown;
+  /** A join that issued a secret: the room it belongs to, and the secret. */
+  roomId?: unknown;
+  deviceSecret?: unknown;
 };
 
 async function readReply(reply: { json(): Promise<unknown> }): Promise<RoomReplyBody> {
@@ -184,6 +222,17 @@ const dataOf = (body: RoomReplyBody): ReceivedSyncData | null =>
   isPlainObject(body.data) ? (body.data as ReceivedSyncData) : null;
 const removedOf = (body: RoomReplyBody): string[] =>
   Array.isArray(body.removedMemberIds) ? body.removedMemberIds.filter((id) => typeof id === 'string') : [];
+
+const inviteMembersOf = (value: unknown): InviteMember[] =>
+  Array.isArray(value)
+    ? value.filter(
+        (m): m is InviteMember =>
+          isPlainObject(m) &&
+          typeof m.id === 'string' &&
+          typeof m.name === 'string' &&
+          typeof m.avatar === 'string',
+      )
+    : [];
 
 /** Records the phone holds, keyed by id. */
 type WithId = { id: string };
@@ -219,6 +268,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
     // meanwhile match no room version.
     let applying = false;
     const tracker = createChangeTracker();
+    const keeper = createRoomAccessKeeper(env.secrets ?? env.storage, env.log);
     const owesFull = () => {
       tracker.requireFull();
       if (!get().fullPushOwed) set({ fullPushOwed: true });
@@ -266,10 +316,43 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       return body;
     };
 
+    /** This phone's secret, when it is the current member's. */
+    const accessOf = (memberId: string): RoomAccess | null => {
+      const access = keeper.get();
+      return access && access.memberId === memberId ? access : null;
+    };
+
+    /**
+     * The room and member every call names. A household from before device
+     * secrets names its room by its old invite code until it has one.
+     */
     const room = () => {
       const household = graph.household.getState().household;
       const member = graph.household.getState().getCurrentUser();
-      return household && member ? { roomId: household.inviteCode, member } : null;
+      if (!household || !member) return null;
+      const access = accessOf(member.id);
+      return { roomId: access?.roomId ?? household.inviteCode, member, headers: accessHeaders(access) };
+    };
+
+    /**
+     * The room no longer takes this phone's secret (its member was taken over
+     * by another phone, or it left): nothing more is sent, and the user is
+     * offered to join again. The household's data stays on the phone.
+     */
+    let lockedOut = false;
+    const lockOut = () => {
+      const household = graph.household.getState().household;
+      lockedOut = true;
+      env.log.log('[SYNC] The room no longer accepts this phone');
+      keeper.set(null);
+      endConnection();
+      set({
+        status: 'disconnected',
+        connectedClients: 0,
+        autoReconnect: false,
+        accessLostFrom: household?.name ?? '',
+        lastError: `This phone is no longer connected to ${household?.name ?? 'its household'}`,
+      });
     };
 
     const collections = (): TrackedCollections => {
@@ -518,17 +601,25 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
      */
     const sendLeave = (leavesHousehold: boolean) => {
       const target = room();
-      if (!target) return;
-      requestJson(env, 'POST', url(API_PATHS.leave), {
-        roomId: target.roomId,
-        oddeuserId: target.member.id,
-        ...(leavesHousehold ? { leavesHousehold: true } : {}),
-      }).catch(() => undefined);
+      // A phone the room no longer takes has nothing to tell it.
+      if (!target || lockedOut) return;
+      requestJson(
+        env,
+        'POST',
+        url(API_PATHS.leave),
+        {
+          roomId: target.roomId,
+          oddeuserId: target.member.id,
+          ...(leavesHousehold ? { leavesHousehold: true } : {}),
+        },
+        { headers: target.headers },
+      ).catch(() => undefined);
     };
 
     /** Nothing of a connection that ended with its household stays: the next one starts as after a launch. */
     const resetConnection = () => {
       reconnectStep = 0;
+      lockedOut = false;
       set({
         status: 'disconnected',
         pollingInterval: null,
@@ -537,6 +628,8 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         lastError: null,
         pendingJoin: null,
         emptyRoomCode: null,
+        accessLostFrom: null,
+        invite: null,
         autoReconnect: true,
       });
     };
@@ -561,6 +654,98 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       scheduleReconnect();
     };
 
+    /** Keeps the secret a join issued, for the room it names. */
+    const keepIssuedAccess = (body: RoomReplyBody) => {
+      const member = graph.household.getState().getCurrentUser();
+      const { roomId, deviceSecret } = body;
+      if (!member || typeof roomId !== 'string' || typeof deviceSecret !== 'string') return;
+      keeper.set({ roomId, memberId: member.id, secret: deviceSecret });
+    };
+
+    /** A household made on this phone gets its room, secret and first invite code from the service. */
+    const createRoom = async (memberId: string): Promise<boolean> => {
+      const reply = await timed(
+        requestJson(env, 'POST', url(API_PATHS.createRoom), { oddeuserId: memberId }),
+        REQUEST_TIMEOUT_MS,
+      );
+      if (!reply.ok)
+        throw new HttpStatusError('Could not create the household on the sync server', reply.status);
+      const body: unknown = await reply.json();
+      if (
+        !isPlainObject(body) ||
+        typeof body.roomId !== 'string' ||
+        typeof body.deviceSecret !== 'string' ||
+        typeof body.inviteCode !== 'string' ||
+        typeof body.inviteExpiresAt !== 'number'
+      )
+        throw new Error('Unreadable reply');
+      const household = graph.household.getState().household;
+      if (!household || household.inviteCode !== '') return false;
+      keeper.set({ roomId: body.roomId, memberId, secret: body.deviceSecret });
+      graph.household.getState().setHousehold({ ...household, inviteCode: body.inviteCode });
+      set({ invite: { code: body.inviteCode, expiresAt: body.inviteExpiresAt } });
+      return true;
+    };
+
+    /**
+     * The join call that fits what this phone holds: back into its room with
+     * its secret; by the invite code it joined with; a new room for a
+     * household made here; or, for a household from before device secrets,
+     * into the room its old code names, asking for a secret. Null when the
+     * attempt was overtaken meanwhile.
+     */
+    const enterRoom = async (started: number) => {
+      const household = graph.household.getState().household;
+      const member = graph.household.getState().getCurrentUser();
+      if (!household || !member) return null;
+      const join = (body: object, headers: Record<string, string> = {}) =>
+        timed(requestJson(env, 'POST', url(API_PATHS.join), body, { headers }), REQUEST_TIMEOUT_MS);
+      const pending = get().pendingJoin;
+      let access = accessOf(member.id);
+      if (!access && !pending && household.inviteCode === '') {
+        if (!(await createRoom(member.id)) || started !== epoch) return null;
+        access = accessOf(member.id);
+      }
+      if (access) {
+        env.log.log(`[SYNC] Joining room as user: ${member.id}`);
+        return join({ roomId: access.roomId, oddeuserId: member.id }, accessHeaders(access));
+      }
+      if (pending) {
+        env.log.log(`[SYNC] Joining by invite code as user: ${member.id}`);
+        return join({
+          inviteCode: pending.inviteCode,
+          oddeuserId: member.id,
+          ...(pending.takeOver ? { takeOver: true } : {}),
+        });
+      }
+      env.log.log(`[SYNC] Joining room: ${household.inviteCode} as user: ${member.id}`);
+      return join({ roomId: household.inviteCode, oddeuserId: member.id, requestSecret: true });
+    };
+
+    /**
+     * The service has no such room (its database was reset): its secret went
+     * with it. The phone enters again as a household from before secrets
+     * does, by its code, which makes the room anew, and the partner's phone,
+     * holding the same code, meets it there; the first push carries everything.
+     */
+    const roomGone = () => {
+      keeper.set(null);
+      owesFull();
+    };
+
+    /** No household uses the code this phone joined with: say so once, and stop trying. */
+    const codeNotFound = () => {
+      const pending = get().pendingJoin;
+      endConnection();
+      set({
+        status: 'disconnected',
+        pendingJoin: null,
+        emptyRoomCode: pending?.inviteCode ?? null,
+        autoReconnect: false,
+        lastError: 'No household uses this invite code',
+      });
+    };
+
     /** One connection attempt; a failure schedules the next step of the backoff. */
     const attempt = async (baseUrl?: string) => {
       const base = baseUrl ? baseUrl : get().serverUrl;
@@ -577,17 +762,21 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         if (!status.ok) throw new HttpStatusError('Server not responding', status.status);
         if (started !== epoch) return;
 
-        env.log.log(`[SYNC] Joining room: ${target.roomId} as user: ${target.member.id}`);
-        const reply = await timed(
-          requestJson(env, 'POST', url(API_PATHS.join), {
-            roomId: target.roomId,
-            oddeuserId: target.member.id,
-          }),
-          REQUEST_TIMEOUT_MS,
-        );
+        await keeper.ready();
+        if (started !== epoch) return;
+        const reply = await enterRoom(started);
+        if (reply === null) return;
+        if (reply.status === 401 && started === epoch) return lockOut();
+        if (reply.status === 403 && started === epoch) return leaveRemoved();
+        if (reply.status === 404 && get().pendingJoin && started === epoch) return codeNotFound();
+        if (reply.status === 404 && keeper.get() && started === epoch) {
+          roomGone();
+          return await attempt();
+        }
         if (!reply.ok) throw new HttpStatusError('Failed to join room', reply.status);
         const body = await readRoomReply(reply);
         if (started !== epoch) return;
+        keepIssuedAccess(body);
         env.log.log(
           `[SYNC] Joined room. Clients: ${String(body.clientCount)}, Version: ${String(body.version)}`,
         );
@@ -600,7 +789,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         const pending = get().pendingJoin;
         if (pending && !pending.codeChecked && !isPlainObject(data?.household)) {
           // Joined by hand while the code could not be checked, and nobody's household is here.
-          set({ pendingJoin: null, emptyRoomCode: target.roomId });
+          set({ pendingJoin: null, emptyRoomCode: pending.inviteCode });
         }
         joined = true;
         failedPolls = 0;
@@ -610,8 +799,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         // overwrite them before they were sent. The room version is what the
         // next push claims its data was built on, so it moves only with data
         // this phone actually took.
-        const firstSync =
-          data !== null && get().pendingJoin?.inviteCode === target.roomId && isPlainObject(data.household);
+        const firstSync = data !== null && get().pendingJoin !== null && isPlainObject(data.household);
         if (data === null) moveTo(version, body);
         else if (!get().hasUnsyncedChanges) applyAt(data, body, version);
         else if (firstSync) applyAt(firstSyncData(data), body, version);
@@ -691,14 +879,14 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
               ...(ticket.full ? {} : { changes: true }),
               delta: true,
             },
-            { compress: true },
+            { compress: true, headers: target.headers },
           ),
           PUSH_TIMEOUT_MS,
         );
         if (reply.status === 404 && !rejoining && started === epoch) {
           // The unsynced mark stays set, and the room is new: the push of the
           // new connection carries everything.
-          owesFull();
+          roomGone();
           // The rejoin pushes again; this push is over, so it must not wait for it.
           inFlight = null;
           return await rejoinAndPush();
@@ -706,6 +894,10 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         // The room refuses a removed member's pushes.
         if (reply.status === 403 && started === epoch) {
           leaveRemoved();
+          return false;
+        }
+        if (reply.status === 401 && started === epoch) {
+          lockOut();
           return false;
         }
         if (!reply.ok) throw new HttpStatusError('Push failed', reply.status);
@@ -777,6 +969,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       leaveRoom() {
         endConnection();
         sendLeave(true);
+        keeper.set(null);
         resetConnection();
       },
 
@@ -822,20 +1015,29 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         const started = epoch;
         try {
           const reply = await timed(
-            requestJson(env, 'POST', url(API_PATHS.poll), {
-              roomId: target.roomId,
-              oddeuserId: target.member.id,
-              lastVersion: roomVersion,
-              delta: true,
-            }),
+            requestJson(
+              env,
+              'POST',
+              url(API_PATHS.poll),
+              { roomId: target.roomId, oddeuserId: target.member.id, lastVersion: roomVersion, delta: true },
+              { headers: target.headers },
+            ),
             REQUEST_TIMEOUT_MS,
           );
           if (started !== epoch) return false;
           if (reply.status === 404) {
             // The room is gone: the one joined next is new and needs everything.
-            owesFull();
+            roomGone();
             await attempt();
             return true;
+          }
+          if (reply.status === 401) {
+            lockOut();
+            return false;
+          }
+          if (reply.status === 403) {
+            leaveRemoved();
+            return false;
           }
           if (!reply.ok) throw new HttpStatusError('Poll failed', reply.status);
           const body = await readRoomReply(reply);
@@ -886,6 +1088,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
 
       forgetRoom() {
         endConnection();
+        keeper.set(null);
         resetConnection();
         tracker.reset();
         tracker.baseline(collections());
@@ -953,25 +1156,79 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       async checkInviteCode(inviteCode) {
         try {
           const reply = await timed(
-            requestJson(env, 'POST', url(API_PATHS.roomCheck), { roomId: inviteCode }),
+            requestJson(env, 'POST', url(API_PATHS.roomCheck), { inviteCode }),
             REQUEST_TIMEOUT_MS,
           );
           if (!reply.ok) throw new HttpStatusError('Room check failed', reply.status);
           const body = await reply.json();
           if (!isPlainObject(body) || typeof body.inUse !== 'boolean') throw new Error('Unreadable reply');
-          return body.inUse ? 'inUse' : 'unused';
+          return { state: body.inUse ? 'inUse' : 'unused', members: inviteMembersOf(body.members) };
         } catch (error) {
           env.log.error('[SYNC] Could not check invite code:', error);
-          return 'unreachable';
+          return { state: 'unreachable', members: [] };
         }
       },
 
-      expectRoomHousehold(codeChecked) {
+      async fetchInvite(renew = false) {
+        await keeper.ready();
+        const target = room();
+        if (!target || !accessOf(target.member.id)) return 'offline';
+        const household = graph.household.getState().household;
+        try {
+          const reply = await timed(
+            requestJson(
+              env,
+              'POST',
+              url(API_PATHS.invite),
+              { roomId: target.roomId, oddeuserId: target.member.id, ...(renew ? { renew: true } : {}) },
+              { headers: target.headers },
+            ),
+            REQUEST_TIMEOUT_MS,
+          );
+          if (reply.status === 401) {
+            lockOut();
+            return 'failed';
+          }
+          if (!reply.ok) throw new HttpStatusError('Invite failed', reply.status);
+          const body = await reply.json();
+          if (
+            !isPlainObject(body) ||
+            typeof body.inviteCode !== 'string' ||
+            typeof body.expiresAt !== 'number'
+          )
+            throw new Error('Unreadable reply');
+          const current = graph.household.getState().household;
+          // The household was left or replaced while the code was on its way.
+          if (!current || current !== household) return 'failed';
+          if (current.inviteCode !== body.inviteCode)
+            graph.household.getState().setHousehold({ ...current, inviteCode: body.inviteCode });
+          set({ invite: { code: body.inviteCode, expiresAt: body.expiresAt } });
+          return 'ok';
+        } catch (error) {
+          env.log.error('[SYNC] Could not get an invite code:', error);
+          return error instanceof HttpStatusError ? 'failed' : 'offline';
+        }
+      },
+
+      expectRoomHousehold(codeChecked, takeOver = false) {
         const household = graph.household.getState().household;
         set({
-          pendingJoin: household ? { inviteCode: household.inviteCode, codeChecked } : null,
+          pendingJoin: household
+            ? { inviteCode: household.inviteCode, codeChecked, ...(takeOver ? { takeOver } : {}) }
+            : null,
           emptyRoomCode: null,
         });
+      },
+
+      roomAuthorization() {
+        const target = room();
+        return target && accessOf(target.member.id)
+          ? { roomId: target.roomId, headers: target.headers }
+          : null;
+      },
+
+      dismissAccessLost() {
+        set({ accessLostFrom: null });
       },
 
       acknowledgeEmptyRoom() {

@@ -246,13 +246,19 @@ describe('two phones in one room', () => {
     const b = phone();
     await Promise.all([a.stores.restored, b.stores.restored]);
     a.stores.household.getState().createHousehold('Our Home', 'Alex', 'A', 'emoji');
-    const code = a.stores.household.getState().household?.inviteCode ?? '';
-    expect(await b.stores.sync.getState().checkInviteCode(code)).toBe('unused');
+    // The code comes with the room, on the first connection.
+    expect(a.stores.household.getState().getPairingData()).toBeNull();
     await a.stores.sync.getState().connect();
-    expect(await b.stores.sync.getState().checkInviteCode(code)).toBe('inUse');
-    expect(await b.stores.sync.getState().checkInviteCode(code === 'QQQQQQ' ? 'QQQQQR' : 'QQQQQQ')).toBe(
-      'unused',
-    );
+    const code = a.stores.household.getState().household?.inviteCode ?? '';
+    const alex = a.stores.household.getState().getCurrentUser();
+    expect(await b.stores.sync.getState().checkInviteCode(code)).toEqual({
+      state: 'inUse',
+      members: [{ id: alex?.id, name: 'Alex', avatar: 'A', avatarType: 'emoji' }],
+    });
+    expect(await b.stores.sync.getState().checkInviteCode(code === 'QQQQQQ' ? 'QQQQQR' : 'QQQQQQ')).toEqual({
+      state: 'unused',
+      members: [],
+    });
 
     b.stores.household
       .getState()

@@ -33,7 +33,35 @@ export type RoomRow = {
   version: number;
   /** Lowest `lastVersion` whose record history is still complete. */
   historyFloor: number;
+  createdAt: number;
+  /**
+   * Since when the room takes calls only with a device secret: when it was
+   * made by the service, or later for a room from before device secrets;
+   * null while such a room is unsecured.
+   */
+  securedAt: number | null;
 };
+
+/** `replaced`: another phone took the member over, or the member left; `removed`: a partner removed it. */
+export type DeviceRevocation = 'removed' | 'replaced';
+
+/** A phone's device secret, kept only as its SHA-256. */
+export type DeviceRow = {
+  secretHash: string;
+  roomId: string;
+  memberId: string;
+  createdAt: number;
+  revoked: DeviceRevocation | null;
+};
+
+/** A code lets anyone join its room while `now < expiresAt`. */
+export type InviteRow = { code: string; roomId: string; createdAt: number; expiresAt: number };
+
+/** How a new invite code is made: `draw` is asked again while its code is taken. */
+export type InviteDraw = { now: number; expiresAt: number; draw: () => string };
+
+/** Codes drawn before an issue gives up: with a billion codes, a second draw is already rare. */
+export const INVITE_CODE_ATTEMPTS = 10;
 
 /**
  * A phone's pushes as far as they matter for its next ones: `maxVersion` the
@@ -64,6 +92,7 @@ export type MergeWrite = {
   version: number;
   upserts: StoredRecord[];
   deletes: { kind: RecordKind; id: string }[];
+  /** Their devices are revoked as removed and the room's invite codes end, in the same transaction. */
   newlyRemovedMemberIds: string[];
   /** Record versions to remember under `version`; activities have none. */
   history: StoredRecord[];
@@ -90,8 +119,15 @@ export type VoteRow = { suggestionId: string; userId: string; vote: 1 | -1 };
 
 export type Storage = {
   readonly kind: 'sqlite' | 'postgres';
-  /** Creates the room at version 0 when it does not exist. */
+  /** Creates the room at version 0 when it does not exist, unsecured: only phones from before device secrets do. */
   ensureRoom(roomId: string, now: number): Promise<RoomRow>;
+  /**
+   * Creates a secured room at version 0 with its first device and invite
+   * code, in one transaction. Null (and nothing written) when the id is taken.
+   */
+  createRoom(roomId: string, device: DeviceRow, invite: InviteDraw): Promise<InviteRow | null>;
+  /** Marks the room secured as of `now` unless it already is; null for an unknown room. */
+  secureRoom(roomId: string, now: number): Promise<RoomRow | null>;
   /** The room's row as committed; SQLite answers from memory while no other connection has written. */
   getRoom(roomId: string): Promise<RoomRow | null>;
   loadRoom(roomId: string): Promise<RoomSnapshot | null>;
@@ -116,6 +152,24 @@ export type Storage = {
   /** Members seen since `activeSince` who have not left since. */
   activeClients(roomId: string, activeSince: number): Promise<ClientSeen[]>;
 
+  /**
+   * Stores a new device; `replacing` revokes the member's other devices in
+   * the room as replaced, in the same transaction.
+   */
+  addDevice(device: DeviceRow, replacing?: boolean): Promise<void>;
+  findDevice(secretHash: string): Promise<DeviceRow | null>;
+  /** The member's devices in the room, revoked ones included, oldest first. */
+  memberDevices(roomId: string, memberId: string): Promise<DeviceRow[]>;
+  revokeDevice(secretHash: string, revoked: DeviceRevocation): Promise<void>;
+  /**
+   * The room's live code; a new one when it has none or when `renew` (which
+   * ends its earlier codes at once). A code is unique among live codes and
+   * never a room's id: an expired code is drawn again, a taken one is not.
+   */
+  issueInvite(roomId: string, invite: InviteDraw & { renew: boolean }): Promise<InviteRow>;
+  /** The live code `code`, or null when there is none or it has expired. */
+  findInvite(code: string, now: number): Promise<InviteRow | null>;
+
   listSuggestions(): Promise<{ suggestions: SuggestionRow[]; votes: VoteRow[] }>;
   getSuggestion(id: string): Promise<{ suggestion: SuggestionRow; votes: VoteRow[] } | null>;
   addSuggestion(row: SuggestionRow): Promise<void>;
@@ -127,7 +181,10 @@ export type Storage = {
 };
 
 /** Whether a merge at `lastVersion` can use the room's history as its base. */
-export const historyCovers = (room: RoomRow, lastVersion: number | undefined): lastVersion is number =>
+export const historyCovers = (
+  room: Pick<RoomRow, 'version' | 'historyFloor'>,
+  lastVersion: number | undefined,
+): lastVersion is number =>
   lastVersion !== undefined && lastVersion >= room.historyFloor && lastVersion <= room.version;
 
 export const parseRecord = (text: string): JsonObject => JSON.parse(text) as JsonObject;

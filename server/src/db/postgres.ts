@@ -1,10 +1,14 @@
 import pg from 'pg';
 import { readMigrations } from './migrations';
 import {
+  toDevice,
+  toInvite,
   toRecord,
   toRoom,
   toSuggestion,
   toVote,
+  type DbDevice,
+  type DbInvite,
   type DbRoom,
   type DbSuggestion,
   type DbVote,
@@ -12,7 +16,11 @@ import {
 } from './rows';
 import {
   historyCovers,
+  INVITE_CODE_ATTEMPTS,
   type BaseLookup,
+  type DeviceRow,
+  type InviteDraw,
+  type InviteRow,
   type MergeWrite,
   type RecordKind,
   type RoomData,
@@ -170,6 +178,13 @@ const applyWrite = async (
        SELECT $1, m, $3 FROM unnest($2::text[]) AS t (m) ON CONFLICT DO NOTHING`,
       [roomId, write.newlyRemovedMemberIds, write.version],
     );
+    await client.query(
+      `UPDATE devices SET revoked = 'removed'
+       WHERE room_id = $1 AND member_id = ANY($2::text[]) AND revoked IS NULL`,
+      [roomId, write.newlyRemovedMemberIds],
+    );
+    // A removed member knew the codes: it needs a new one from a member to come back.
+    await client.query('DELETE FROM invite_codes WHERE room_id = $1', [roomId]);
   }
   let copiesLength: number | null = null;
   const pusher = write.pusher;
@@ -205,6 +220,39 @@ const applyWrite = async (
   return copiesLength;
 };
 
+const DEVICE_COLUMNS = 'secret_hash, room_id, member_id, created_at, revoked';
+const INVITE_COLUMNS = 'code, room_id, created_at, expires_at';
+
+const insertDevice = async (client: pg.PoolClient, device: DeviceRow): Promise<void> => {
+  await client.query(`INSERT INTO devices (${DEVICE_COLUMNS}) VALUES ($1, $2, $3, $4, $5)`, [
+    device.secretHash,
+    device.roomId,
+    device.memberId,
+    device.createdAt,
+    device.revoked,
+  ]);
+};
+
+/**
+ * Places a new code for the room, inside the caller's transaction. The
+ * primary key keeps codes unique: an issue drawing a code another one is
+ * placing waits for it to commit, then finds it live and draws again.
+ */
+const placeInvite = async (client: pg.PoolClient, roomId: string, invite: InviteDraw): Promise<InviteRow> => {
+  for (let attempt = 0; attempt < INVITE_CODE_ATTEMPTS; attempt += 1) {
+    const code = invite.draw();
+    if ((await client.query('SELECT 1 FROM rooms WHERE id = $1', [code])).rowCount) continue;
+    const placed = await client.query(
+      `INSERT INTO invite_codes (${INVITE_COLUMNS}) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (code) DO UPDATE SET room_id = excluded.room_id, created_at = excluded.created_at,
+         expires_at = excluded.expires_at WHERE invite_codes.expires_at <= $3`,
+      [code, roomId, invite.now, invite.expiresAt],
+    );
+    if (placed.rowCount) return { code, roomId, createdAt: invite.now, expiresAt: invite.expiresAt };
+  }
+  throw new Error('no free invite code');
+};
+
 /** PostgreSQL: several service instances may share one database. */
 export const openPostgres = async (options: PostgresOptions): Promise<Storage> => {
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
@@ -227,7 +275,7 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
 
   const insertRoom =
     'INSERT INTO rooms (id, version, history_floor, created_at, updated_at) VALUES ($1, 0, 0, $2, $2) ON CONFLICT (id) DO NOTHING';
-  const getRoom = 'SELECT id, version, history_floor FROM rooms WHERE id = $1';
+  const getRoom = 'SELECT id, version, history_floor, created_at, secured_at FROM rooms WHERE id = $1';
 
   const cache = createRoomCache(ROOM_CACHE_BYTES);
   const pushers = createPusherCache(PUSHER_CACHE_BYTES);
@@ -242,6 +290,27 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
       const row = (await pool.query<DbRoom>(getRoom, [roomId])).rows[0];
       if (!row) throw new Error('room not created');
       return toRoom(row);
+    },
+    async createRoom(roomId, device, invite) {
+      return transaction(pool, async (client) => {
+        const created = await client.query(
+          `INSERT INTO rooms (id, version, history_floor, created_at, updated_at, secured_at)
+           VALUES ($1, 0, 0, $2, $2, $2) ON CONFLICT (id) DO NOTHING`,
+          [roomId, invite.now],
+        );
+        if (!created.rowCount) return null;
+        await insertDevice(client, device);
+        return placeInvite(client, roomId, invite);
+      });
+    },
+    async secureRoom(roomId, now) {
+      const row = (
+        await pool.query<DbRoom>(
+          'UPDATE rooms SET secured_at = COALESCE(secured_at, $2) WHERE id = $1 RETURNING id, version, history_floor, created_at, secured_at',
+          [roomId, now],
+        )
+      ).rows[0];
+      return row ? toRoom(row) : null;
     },
     async getRoom(roomId) {
       const row = (await pool.query<DbRoom>(getRoom, [roomId])).rows[0];
@@ -355,6 +424,66 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
         [roomId, activeSince],
       );
       return result.rows.map((row) => ({ roomId, memberId: row.member_id, seenAt: row.last_seen }));
+    },
+    async addDevice(device, replacing = false) {
+      await transaction(pool, async (client) => {
+        if (replacing) {
+          await client.query(
+            "UPDATE devices SET revoked = 'replaced' WHERE room_id = $1 AND member_id = $2 AND revoked IS NULL",
+            [device.roomId, device.memberId],
+          );
+        }
+        await insertDevice(client, device);
+      });
+    },
+    async findDevice(secretHash) {
+      const row = (
+        await pool.query<DbDevice>(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE secret_hash = $1`, [
+          secretHash,
+        ])
+      ).rows[0];
+      return row ? toDevice(row) : null;
+    },
+    async memberDevices(roomId, memberId) {
+      const result = await pool.query<DbDevice>(
+        `SELECT ${DEVICE_COLUMNS} FROM devices WHERE room_id = $1 AND member_id = $2 ORDER BY created_at, secret_hash`,
+        [roomId, memberId],
+      );
+      return result.rows.map(toDevice);
+    },
+    async revokeDevice(secretHash, revoked) {
+      await pool.query('UPDATE devices SET revoked = $2 WHERE secret_hash = $1', [secretHash, revoked]);
+    },
+    async issueInvite(roomId, invite) {
+      return transaction(pool, async (client) => {
+        // The room's row lock: two members asking at once get the same code.
+        await client.query('SELECT 1 FROM rooms WHERE id = $1 FOR UPDATE', [roomId]);
+        if (invite.renew) await client.query('DELETE FROM invite_codes WHERE room_id = $1', [roomId]);
+        else {
+          await client.query('DELETE FROM invite_codes WHERE room_id = $1 AND expires_at <= $2', [
+            roomId,
+            invite.now,
+          ]);
+          const live = (
+            await client.query<DbInvite>(
+              `SELECT ${INVITE_COLUMNS} FROM invite_codes WHERE room_id = $1 AND expires_at > $2
+               ORDER BY expires_at DESC LIMIT 1`,
+              [roomId, invite.now],
+            )
+          ).rows[0];
+          if (live) return toInvite(live);
+        }
+        return placeInvite(client, roomId, invite);
+      });
+    },
+    async findInvite(code, now) {
+      const row = (
+        await pool.query<DbInvite>(
+          `SELECT ${INVITE_COLUMNS} FROM invite_codes WHERE code = $1 AND expires_at > $2`,
+          [code, now],
+        )
+      ).rows[0];
+      return row ? toInvite(row) : null;
     },
     async listSuggestions() {
       const suggestions = await pool.query<DbSuggestion>(

@@ -1,9 +1,33 @@
 // Row shapes the two SQL adapters read, and their mapping onto the storage port's records.
-import type { JsonObject, RecordKind, RoomRow, StoredRecord, SuggestionRow, VoteRow } from './port';
+import type {
+  DeviceRevocation,
+  DeviceRow,
+  InviteRow,
+  JsonObject,
+  RecordKind,
+  RoomRow,
+  StoredRecord,
+  SuggestionRow,
+  VoteRow,
+} from './port';
 import { noteText } from './roomState';
 
 export type RecordRow = { kind: RecordKind; id: string; ord: number; version: number; data: string };
-export type DbRoom = { id: string; version: number; history_floor: number };
+export type DbRoom = {
+  id: string;
+  version: number;
+  history_floor: number;
+  created_at: number;
+  secured_at: number | null;
+};
+export type DbDevice = {
+  secret_hash: string;
+  room_id: string;
+  member_id: string;
+  created_at: number;
+  revoked: DeviceRevocation | null;
+};
+export type DbInvite = { code: string; room_id: string; created_at: number; expires_at: number };
 export type DbSuggestion = {
   id: string;
   room_id: string;
@@ -18,6 +42,21 @@ export const toRoom = (row: DbRoom): RoomRow => ({
   id: row.id,
   version: row.version,
   historyFloor: row.history_floor,
+  createdAt: row.created_at,
+  securedAt: row.secured_at,
+});
+export const toDevice = (row: DbDevice): DeviceRow => ({
+  secretHash: row.secret_hash,
+  roomId: row.room_id,
+  memberId: row.member_id,
+  createdAt: row.created_at,
+  revoked: row.revoked,
+});
+export const toInvite = (row: DbInvite): InviteRow => ({
+  code: row.code,
+  roomId: row.room_id,
+  createdAt: row.created_at,
+  expiresAt: row.expires_at,
 });
 export const toRecord = (row: RecordRow): StoredRecord => {
   const data: JsonObject = JSON.parse(row.data);

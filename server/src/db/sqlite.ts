@@ -4,10 +4,14 @@ import Database from 'better-sqlite3';
 import { createPacer, nextTurn } from '../eventLoop';
 import { readMigrations } from './migrations';
 import {
+  toDevice,
+  toInvite,
   toRecord,
   toRoom,
   toSuggestion,
   toVote,
+  type DbDevice,
+  type DbInvite,
   type DbRoom,
   type DbSuggestion,
   type DbVote,
@@ -15,7 +19,11 @@ import {
 } from './rows';
 import {
   historyCovers,
+  INVITE_CODE_ATTEMPTS,
   type BaseLookup,
+  type DeviceRow,
+  type InviteDraw,
+  type InviteRow,
   type JsonObject,
   type MergeWrite,
   type RecordKind,
@@ -59,7 +67,7 @@ const migrate = (db: Database.Database): void => {
   }).immediate();
 };
 
-/** Rooms whose rows a process keeps in memory per file (a few dozen bytes each). */
+/** Rooms whose rows, and devices, a process keeps in memory per file (a few dozen bytes each). */
 const ROOM_HEADS = 100_000;
 /**
  * How often a room's row kept in memory is checked against commits of other
@@ -81,13 +89,16 @@ type Shared = {
   tail: Promise<unknown>;
   /** Rooms' rows as last read or written in this process. */
   heads: Map<string, RoomRow>;
+  /** Devices by secret hash as last read; forgotten whenever one is revoked. */
+  devices: Map<string, DeviceRow>;
 };
 const shared = new Map<string, Shared>();
 const sharedOf = (file: string): Shared => {
-  if (file === ':memory:') return { tail: Promise.resolve(), heads: new Map() };
+  const fresh = (): Shared => ({ tail: Promise.resolve(), heads: new Map(), devices: new Map() });
+  if (file === ':memory:') return fresh();
   const key = path.resolve(file);
   let entry = shared.get(key);
-  if (!entry) shared.set(key, (entry = { tail: Promise.resolve(), heads: new Map() }));
+  if (!entry) shared.set(key, (entry = fresh()));
   return entry;
 };
 
@@ -104,7 +115,13 @@ export const openSqlite = (file: string): Storage => {
     insertRoom: db.prepare(
       'INSERT INTO rooms (id, version, history_floor, created_at, updated_at) VALUES (?, 0, 0, ?, ?) ON CONFLICT (id) DO NOTHING',
     ),
-    getRoom: db.prepare<[string], DbRoom>('SELECT id, version, history_floor FROM rooms WHERE id = ?'),
+    createRoom: db.prepare(
+      'INSERT INTO rooms (id, version, history_floor, created_at, updated_at, secured_at) VALUES (?, 0, 0, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
+    ),
+    getRoom: db.prepare<[string], DbRoom>(
+      'SELECT id, version, history_floor, created_at, secured_at FROM rooms WHERE id = ?',
+    ),
+    secureRoom: db.prepare('UPDATE rooms SET secured_at = COALESCE(secured_at, ?) WHERE id = ?'),
     records: db.prepare<[string], RecordRow>(
       'SELECT kind, id, ord, version, data FROM room_records WHERE room_id = ? ORDER BY kind, ord',
     ),
@@ -167,6 +184,33 @@ export const openSqlite = (file: string): Storage => {
       'SELECT member_id, last_seen FROM room_clients WHERE room_id = ? AND left_at IS NULL AND last_seen >= ?',
     ),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+    insertDevice: db.prepare(
+      'INSERT INTO devices (secret_hash, room_id, member_id, created_at, revoked) VALUES (?, ?, ?, ?, ?)',
+    ),
+    device: db.prepare<[string], DbDevice>(
+      'SELECT secret_hash, room_id, member_id, created_at, revoked FROM devices WHERE secret_hash = ?',
+    ),
+    memberDevices: db.prepare<[string, string], DbDevice>(
+      'SELECT secret_hash, room_id, member_id, created_at, revoked FROM devices WHERE room_id = ? AND member_id = ? ORDER BY created_at, secret_hash',
+    ),
+    revokeDevice: db.prepare('UPDATE devices SET revoked = ? WHERE secret_hash = ?'),
+    revokeMember: db.prepare(
+      'UPDATE devices SET revoked = ? WHERE room_id = ? AND member_id = ? AND revoked IS NULL',
+    ),
+    liveInvite: db.prepare<[string, number], DbInvite>(
+      'SELECT code, room_id, created_at, expires_at FROM invite_codes WHERE room_id = ? AND expires_at > ? ORDER BY expires_at DESC LIMIT 1',
+    ),
+    invite: db.prepare<[string, number], DbInvite>(
+      'SELECT code, room_id, created_at, expires_at FROM invite_codes WHERE code = ? AND expires_at > ?',
+    ),
+    // A code still live elsewhere is left as it is (no row changes).
+    placeInvite: db.prepare(
+      `INSERT INTO invite_codes (code, room_id, created_at, expires_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (code) DO UPDATE SET room_id = excluded.room_id, created_at = excluded.created_at,
+         expires_at = excluded.expires_at WHERE invite_codes.expires_at <= ?`,
+    ),
+    endInvites: db.prepare('DELETE FROM invite_codes WHERE room_id = ?'),
+    endExpiredInvites: db.prepare('DELETE FROM invite_codes WHERE room_id = ? AND expires_at <= ?'),
     suggestions: db.prepare<[], DbSuggestion>(
       'SELECT id, room_id, text, created_by, created_by_name, created_at FROM suggestions ORDER BY seq',
     ),
@@ -228,7 +272,12 @@ export const openSqlite = (file: string): Storage => {
     await paced(write.history, (r) =>
       st.insertHistory.run(roomId, r.kind, r.id, write.version, texts.get(r.data) ?? textOf(r.data)),
     );
-    for (const id of write.newlyRemovedMemberIds) st.insertRemoved.run(roomId, id, write.version);
+    for (const id of write.newlyRemovedMemberIds) {
+      st.insertRemoved.run(roomId, id, write.version);
+      st.revokeMember.run('removed', roomId, id);
+    }
+    // A removed member knew the codes: it needs a new one from a member to come back.
+    if (write.newlyRemovedMemberIds.length > 0) st.endInvites.run(roomId);
     let copiesLength: number | null = null;
     const pusher = write.pusher;
     if (pusher?.records) {
@@ -254,14 +303,26 @@ export const openSqlite = (file: string): Storage => {
     }
   };
 
+  /** Places a new code for the room; runs inside a write transaction. */
+  const placeInvite = (roomId: string, invite: InviteDraw): InviteRow => {
+    for (let attempt = 0; attempt < INVITE_CODE_ATTEMPTS; attempt += 1) {
+      const code = invite.draw();
+      if (st.getRoom.get(code)) continue;
+      const row = { code, roomId, createdAt: invite.now, expiresAt: invite.expiresAt };
+      if (st.placeInvite.run(code, roomId, invite.now, invite.expiresAt, invite.now).changes > 0) return row;
+    }
+    throw new Error('no free invite code');
+  };
+
   const cache = createRoomCache(ROOM_CACHE_BYTES);
   const pushers = createPusherCache(PUSHER_CACHE_BYTES);
   // Rooms' rows as this process last read or wrote them: an idle poll reads
   // no table. `data_version` changes when another connection commits; then
   // every row is read again.
-  const heads = queue.heads;
+  const { heads, devices } = queue;
   // The file may have been replaced since another handle read it.
   heads.clear();
+  devices.clear();
   let seenDataVersion = st.dataVersion.get();
   let checkedAt = performance.now();
   const remember = (row: RoomRow): RoomRow => {
@@ -274,18 +335,25 @@ export const openSqlite = (file: string): Storage => {
     const row = st.getRoom.get(roomId);
     return row ? remember(toRoom(row)) : null;
   };
-  const headInMemory = (roomId: string): RoomRow | undefined => {
-    if (!db.open || db.inTransaction) return undefined;
+  /** Whether what this process keeps in memory may be used; forgets it all when another process committed. */
+  const memoryUsable = (): boolean => {
+    if (!db.open || db.inTransaction) return false;
     if (performance.now() - checkedAt >= OTHER_PROCESSES_CHECK_MS) {
       checkedAt = performance.now();
       const dataVersion = st.dataVersion.get();
       if (dataVersion !== seenDataVersion) {
         heads.clear();
+        devices.clear();
         seenDataVersion = dataVersion;
       }
     }
-    return heads.get(roomId);
+    return true;
   };
+  const headInMemory = (roomId: string): RoomRow | undefined =>
+    memoryUsable() ? heads.get(roomId) : undefined;
+  const insertDevice = (device: DeviceRow) =>
+    st.insertDevice.run(device.secretHash, device.roomId, device.memberId, device.createdAt, device.revoked);
+
   const readRoom = async (roomId: string, version: number): Promise<RoomData> =>
     cache.get(roomId, version) ??
     roomDataFrom(
@@ -301,6 +369,24 @@ export const openSqlite = (file: string): Storage => {
         const row = readHead(roomId);
         if (!row) throw new Error('room not created');
         return { ...row };
+      }),
+    createRoom: (roomId, device, invite) =>
+      exclusive(() => {
+        const placed = db
+          .transaction(() => {
+            if (st.createRoom.run(roomId, invite.now, invite.now, invite.now).changes === 0) return null;
+            insertDevice(device);
+            return placeInvite(roomId, invite);
+          })
+          .immediate();
+        readHead(roomId);
+        return placed;
+      }),
+    secureRoom: (roomId, now) =>
+      exclusive(() => {
+        st.secureRoom.run(now, roomId);
+        const row = readHead(roomId);
+        return row ? { ...row } : null;
       }),
     getRoom: (roomId) => {
       const head = headInMemory(roomId);
@@ -360,6 +446,7 @@ export const openSqlite = (file: string): Storage => {
           pushers.set(roomId, pusherId, revision, records, bytes);
         }
         readHead(roomId);
+        if (merged.write && merged.write.newlyRemovedMemberIds.length > 0) devices.clear();
         cache.set(roomId, merged.version, merged.room, { before: merged.before, write: merged.write });
         return merged.result;
       }),
@@ -390,6 +477,52 @@ export const openSqlite = (file: string): Storage => {
           .all(roomId, activeSince)
           .map((row) => ({ roomId, memberId: row.member_id, seenAt: row.last_seen })),
       ),
+    addDevice: (device, replacing = false) =>
+      exclusive(() => {
+        db.transaction(() => {
+          if (replacing) st.revokeMember.run('replaced', device.roomId, device.memberId);
+          insertDevice(device);
+        }).immediate();
+        if (replacing) devices.clear();
+      }),
+    findDevice: (secretHash) => {
+      const held = memoryUsable() ? devices.get(secretHash) : undefined;
+      if (held) return Promise.resolve({ ...held });
+      return exclusive(() => {
+        const row = st.device.get(secretHash);
+        if (!row) return null;
+        const device = toDevice(row);
+        devices.set(secretHash, device);
+        if (devices.size > ROOM_HEADS) devices.delete(devices.keys().next().value ?? secretHash);
+        return { ...device };
+      });
+    },
+    memberDevices: (roomId, memberId) =>
+      exclusive(() => st.memberDevices.all(roomId, memberId).map(toDevice)),
+    revokeDevice: (secretHash, revoked) =>
+      exclusive(() => {
+        st.revokeDevice.run(revoked, secretHash);
+        devices.delete(secretHash);
+      }),
+    issueInvite: (roomId, invite) =>
+      exclusive(() =>
+        db
+          .transaction(() => {
+            if (invite.renew) st.endInvites.run(roomId);
+            else {
+              st.endExpiredInvites.run(roomId, invite.now);
+              const live = st.liveInvite.get(roomId, invite.now);
+              if (live) return toInvite(live);
+            }
+            return placeInvite(roomId, invite);
+          })
+          .immediate(),
+      ),
+    findInvite: (code, now) =>
+      exclusive(() => {
+        const row = st.invite.get(code, now);
+        return row ? toInvite(row) : null;
+      }),
     listSuggestions: () =>
       exclusive(() => ({
         suggestions: st.suggestions.all().map(toSuggestion),

@@ -12,7 +12,7 @@ import { manualClock, startService } from '../testing/harness';
 import { removeLeavingMember } from '../rooms/leave';
 import { mergePush } from '../rooms/merge';
 import { readMigrations } from './migrations';
-import type { JsonObject, Storage } from './port';
+import type { DeviceRow, JsonObject, Storage } from './port';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 
@@ -98,6 +98,14 @@ const pushTo = async (
 
 const json = (value: object): JsonObject => JSON.parse(JSON.stringify(value));
 
+const device = (secretHash: string, roomId: string, memberId: string, createdAt = 1): DeviceRow => ({
+  secretHash,
+  roomId,
+  memberId,
+  createdAt,
+  revoked: null,
+});
+
 for (const adapter of adapters) {
   describe(`${adapter.name} storage`, { skip: adapter.skip }, () => {
     test('migrations run once; reopening keeps the data', async () => {
@@ -175,9 +183,127 @@ for (const adapter of adapters) {
       });
       assert.equal(merged, null);
       assert.equal(await storage.getRoom('NOPE01'), null);
-      assert.deepEqual(await storage.ensureRoom('ROOM01', 5), { id: 'ROOM01', version: 0, historyFloor: 0 });
-      assert.deepEqual(await storage.ensureRoom('ROOM01', 6), { id: 'ROOM01', version: 0, historyFloor: 0 });
+      assert.deepEqual(await storage.ensureRoom('ROOM01', 5), {
+        id: 'ROOM01',
+        version: 0,
+        historyFloor: 0,
+        createdAt: 5,
+        securedAt: null,
+      });
+      assert.deepEqual(await storage.ensureRoom('ROOM01', 6), {
+        id: 'ROOM01',
+        version: 0,
+        historyFloor: 0,
+        createdAt: 5,
+        securedAt: null,
+      });
       await storage.close();
+    });
+
+    test('a made room is secured, with its device and code; a taken id writes nothing; securing keeps the first time', async () => {
+      const storage = await (await adapter.fresh()).open();
+      const draw = (...codes: string[]) => ({ now: 5, expiresAt: 50, draw: () => codes.shift() ?? 'NONE' });
+      assert.deepEqual(await storage.createRoom('R1', device('h1', 'R1', 'a'), draw('CODE01')), {
+        code: 'CODE01',
+        roomId: 'R1',
+        createdAt: 5,
+        expiresAt: 50,
+      });
+      assert.equal(await storage.createRoom('R1', device('h2', 'R1', 'b'), draw('CODE02')), null);
+      assert.deepEqual(
+        [await storage.findDevice('h2'), await storage.findInvite('CODE02', 5)],
+        [null, null],
+        'the refused room left no device and no code',
+      );
+      assert.deepEqual(await storage.getRoom('R1'), {
+        id: 'R1',
+        version: 0,
+        historyFloor: 0,
+        createdAt: 5,
+        securedAt: 5,
+      });
+      await storage.ensureRoom('OLD001', 1);
+      assert.equal((await storage.secureRoom('OLD001', 7))?.securedAt, 7);
+      assert.equal((await storage.secureRoom('OLD001', 9))?.securedAt, 7);
+      assert.equal((await storage.getRoom('OLD001'))?.securedAt, 7);
+      assert.equal(await storage.secureRoom('NOPE01', 9), null);
+      await storage.close();
+    });
+
+    test('devices: a takeover replaces the member’s others; a removal revokes its own and ends the codes, through every handle at once', async () => {
+      const db = await adapter.fresh();
+      const [one, two] = [await db.open(), await db.open()];
+      await pushTo(one, 'a', json(payload('a', { members: [member('a'), member('b')] })), 0);
+      await one.addDevice(device('a1', 'ROOM01', 'a'));
+      await one.addDevice(device('b1', 'ROOM01', 'b'));
+      await one.addDevice(device('x1', 'OTHER1', 'b'));
+      await one.issueInvite('ROOM01', { now: 1, expiresAt: 100, draw: () => 'CODE01', renew: false });
+      const revoked = async (hash: string) => (await two.findDevice(hash))?.revoked;
+      assert.deepEqual(await Promise.all(['a1', 'b1', 'x1'].map(revoked)), [null, null, null]);
+      await one.addDevice(device('b2', 'ROOM01', 'b', 2), true);
+      assert.deepEqual(await Promise.all(['b1', 'b2', 'x1'].map(revoked)), ['replaced', null, null]);
+      assert.deepEqual(
+        (await two.memberDevices('ROOM01', 'b')).map((d) => [d.secretHash, d.revoked]),
+        [
+          ['b1', 'replaced'],
+          ['b2', null],
+        ],
+      );
+      await pushTo(one, 'a', json(payload('a', { members: [member('a')] })), 1);
+      assert.deepEqual(await Promise.all(['a1', 'b1', 'b2', 'x1'].map(revoked)), [
+        null,
+        'replaced',
+        'removed',
+        null,
+      ]);
+      assert.equal(await two.findInvite('CODE01', 1), null);
+      await one.revokeDevice('a1', 'replaced');
+      assert.equal(await revoked('a1'), 'replaced');
+      assert.equal(await two.findDevice('unknown'), null);
+      await one.close();
+      await two.close();
+    });
+
+    test('invite codes: issues at once get distinct live codes; an expired code is drawn again, a room id never; renewal ends the earlier code', async () => {
+      const db = await adapter.fresh();
+      const handles = [await db.open(), await db.open()];
+      const [one, two] = handles;
+      await one.ensureRoom('TAKEN1', 0);
+      await one.issueInvite('TAKEN1', { now: 0, expiresAt: 10, draw: () => 'SAME01', renew: false });
+      // Every issue draws the expired code first, then a room's id, then its own.
+      const rooms = Array.from({ length: 50 }, (_, i) => `R${i}`);
+      const issued = await Promise.all(
+        rooms.map(async (roomId, i) => {
+          const codes = ['SAME01', 'TAKEN1', `CODE${i}`];
+          return handles[i % 2].issueInvite(roomId, {
+            now: 100,
+            expiresAt: 200,
+            draw: () => codes.shift() ?? 'NONE',
+            renew: false,
+          });
+        }),
+      );
+      const codes = issued.map((invite) => invite.code);
+      assert.equal(new Set(codes).size, 50);
+      assert.ok(codes.includes('SAME01'), 'the expired code was drawn again');
+      assert.ok(!codes.includes('TAKEN1'));
+      for (const [i, roomId] of rooms.entries()) {
+        assert.equal((await two.findInvite(codes[i], 100))?.roomId, roomId, `${roomId}'s code`);
+      }
+      const again = (renew: boolean, now = 150) =>
+        one.issueInvite('R0', { now, expiresAt: now + 100, draw: () => 'RENEW1', renew });
+      assert.equal((await again(false)).code, codes[0], 'a live code is kept');
+      assert.equal(await two.findInvite(codes[0], 200), null, 'nor lives past its expiry');
+      assert.equal((await again(true)).code, 'RENEW1');
+      assert.equal(await two.findInvite(codes[0], 150), null, 'renewal ends the earlier code at once');
+      assert.deepEqual(await two.findInvite('RENEW1', 249), {
+        code: 'RENEW1',
+        roomId: 'R0',
+        createdAt: 150,
+        expiresAt: 250,
+      });
+      await one.close();
+      await two.close();
     });
 
     test('a member who leaves the household is gone from the room, stays removed, and a second leave writes nothing', async () => {

@@ -17,7 +17,7 @@ import {
 } from '../db/port';
 import { byNewest, recordCount } from '../db/roomState';
 import { createPacer, nextTurn } from '../eventLoop';
-import { HttpError } from '../errors';
+import { removedFromHousehold } from '../errors';
 import { ledgerSums, membersWithEntries } from './ledger';
 import { tooManyRecords, type RoomLimits } from './limits';
 
@@ -367,7 +367,7 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
   const base = ctx.base;
   const removed = new Set(before.removedMemberIds);
   // A removed member's phone writes nothing more into the household.
-  if (removed.has(push.pusherId)) throw new HttpError(403, 'Removed from this household');
+  if (removed.has(push.pusherId)) throw removedFromHousehold();
   // Every record written is written at the next version: a merge that writes
   // nothing keeps the room's.
   const nextVersion = ctx.room.version + 1;

@@ -49,7 +49,7 @@ export const createRoomService = (
     const snapshot = await storage.loadRoom(roomId);
     if (!snapshot) return null;
     const reply = { version: snapshot.version, removedMemberIds: snapshot.room.removedMemberIds };
-    if (since !== undefined && historyCovers({ id: roomId, ...snapshot }, since)) {
+    if (since !== undefined && historyCovers(snapshot, since)) {
       const { data } = toDelta(snapshot.room, memberId, { since, sent: null });
       return { ...reply, data, delta: true as const };
     }

@@ -3,6 +3,7 @@ import type { Config } from '../config';
 import type { Storage } from '../db/port';
 import { HttpError } from '../errors';
 import { addressKey, type Limiter } from '../rateLimit';
+import type { Admission } from '../rooms/admission';
 import type { RoomService } from '../rooms/service';
 
 /** What the route files share; built once per app. */
@@ -10,9 +11,10 @@ export type RouteContext = {
   config: Config;
   storage: Storage;
   rooms: RoomService;
+  admission: Admission;
   now: () => number;
-  /** `roomGuess`: joins, and polls and pushes of unknown rooms, per address. */
-  limiters: { roomGuess: Limiter; suggestionWrite: Limiter };
+  /** `roomGuess`: calls naming a room or an invite code that did not prove their right to it, per address. */
+  limiters: { roomGuess: Limiter; suggestionWrite: Limiter; roomCreate: Limiter };
 };
 
 export class RateLimitedError extends HttpError {

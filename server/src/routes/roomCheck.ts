@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { API_PATHS, type RoomCheckReply, type RoomCheckRequest } from '@nuvik/protocol';
 import { errorReplySchema, roomCheckReplySchema, roomCheckRequestSchema } from '@nuvik/protocol/src/schemas';
+import { currentMembers, inviteMember } from '../rooms/admission';
 import { limit, type RouteContext } from './context';
 
 /**
- * Lets a phone refuse a mistyped invite code before it joins an empty room.
- * Each check counts as a room guess, as a join does, so it is no faster way to guess codes.
+ * Asked before joining: whether a household uses an invite code, and who is
+ * in it (for "I'm … on a new phone"). Each check counts as a room guess, as a
+ * join does, so it is no faster way to guess codes.
  */
 export const registerRoomCheckRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
   app.post<{ Body: RoomCheckRequest; Reply: RoomCheckReply }>(
@@ -18,9 +20,16 @@ export const registerRoomCheckRoutes = (app: FastifyInstance, ctx: RouteContext)
     },
     async (request) => {
       limit(ctx.limiters.roomGuess, request);
+      const body = request.body;
       // A room is created by any join, also one with a wrong code; only a push puts a household in it.
-      const room = await ctx.storage.getRoom(request.body.roomId);
-      return { inUse: room !== null && room.version > 0 };
+      if (!('inviteCode' in body)) {
+        const room = await ctx.storage.getRoom(body.roomId);
+        return { inUse: room !== null && room.version > 0 };
+      }
+      const target = await ctx.admission.roomOfCode(body.inviteCode);
+      const snapshot = target && (await ctx.storage.loadRoom(target.roomId));
+      if (!snapshot) return { inUse: false };
+      return { inUse: snapshot.version > 0, members: currentMembers(snapshot.room).map(inviteMember) };
     },
   );
 };

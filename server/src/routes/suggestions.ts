@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PATHS, type Suggestion } from '@nuvik/protocol';
 import {
   addSuggestionRequestSchema,
@@ -14,6 +14,7 @@ import {
 } from '@nuvik/protocol/src/schemas';
 import type { SuggestionRow, VoteRow } from '../db/port';
 import { HttpError } from '../errors';
+import { createAccess } from './access';
 import { limit, type RouteContext } from './context';
 
 const errors = { '4xx': errorReplySchema, '5xx': errorReplySchema };
@@ -38,6 +39,7 @@ type IdParams = { id: string };
 export const registerSuggestionRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
   const base = API_PATHS.suggestions;
   const admins = new Set(ctx.config.suggestionAdmins);
+  const access = createAccess(ctx);
 
   const load = async (id: string): Promise<Suggestion> => {
     const found = await ctx.storage.getSuggestion(id);
@@ -58,17 +60,19 @@ export const registerSuggestionRoutes = (app: FastifyInstance, ctx: RouteContext
   );
 
   /**
-   * Suggestions are written by members of a household, under their own ids:
-   * a made-up id, or one of another room, votes nothing.
+   * Suggestions are written by members of a household, under their own ids,
+   * with their phone's secret where the room asks for one: a made-up id, or
+   * one of another room, votes nothing.
    */
-  const requireMember = async (roomId: string, userId: string): Promise<void> => {
-    const snapshot = await ctx.storage.loadRoom(roomId);
-    const member =
-      snapshot !== null &&
-      snapshot.room.collections.members.has(userId) &&
-      !snapshot.room.removedMemberIds.includes(userId);
-    if (!member) throw new HttpError(403, 'Only a member of this household may do that');
-  };
+  const requireMember = (request: FastifyRequest, roomId: string, userId: string): Promise<void> =>
+    access.guarded(request, roomId, userId, async () => {
+      const snapshot = await ctx.storage.loadRoom(roomId);
+      const member =
+        snapshot !== null &&
+        snapshot.room.collections.members.has(userId) &&
+        !snapshot.room.removedMemberIds.includes(userId);
+      if (!member) throw new HttpError(403, 'Only a member of this household may do that');
+    });
 
   app.post<{ Body: { roomId: string; userId: string; userName: string; text: string } }>(
     base,
@@ -76,7 +80,7 @@ export const registerSuggestionRoutes = (app: FastifyInstance, ctx: RouteContext
     async (request) => {
       limit(ctx.limiters.suggestionWrite, request);
       const { roomId, userId, userName, text } = request.body;
-      await requireMember(roomId, userId);
+      await requireMember(request, roomId, userId);
       const row: SuggestionRow = {
         id: randomUUID(),
         roomId,
@@ -102,7 +106,7 @@ export const registerSuggestionRoutes = (app: FastifyInstance, ctx: RouteContext
     async (request) => {
       limit(ctx.limiters.suggestionWrite, request);
       const { roomId, userId, vote } = request.body;
-      await requireMember(roomId, userId);
+      await requireMember(request, roomId, userId);
       const stored = await ctx.storage.setVote({ suggestionId: request.params.id, userId, vote });
       if (!stored) throw new HttpError(404, 'Suggestion not found');
       return { suggestion: await load(request.params.id) };
@@ -121,7 +125,7 @@ export const registerSuggestionRoutes = (app: FastifyInstance, ctx: RouteContext
     async (request) => {
       limit(ctx.limiters.suggestionWrite, request);
       const { roomId, userId } = request.body;
-      await requireMember(roomId, userId);
+      await requireMember(request, roomId, userId);
       const found = await ctx.storage.getSuggestion(request.params.id);
       if (!found) throw new HttpError(404, 'Suggestion not found');
       // The phone's admin switch is a local setting anyone can turn on: only

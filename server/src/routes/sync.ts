@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { API_PATHS } from '@nuvik/protocol';
+import type { FastifyInstance } from 'fastify';
+import { API_PATHS, type JoinRequest } from '@nuvik/protocol';
 import {
   errorReplySchema,
+  joinReplySchema,
   joinRequestSchema,
   leaveRequestSchema,
   okReplySchema,
@@ -11,8 +12,8 @@ import {
   roomReplySchema,
 } from '@nuvik/protocol/src/schemas';
 import type { JsonObject } from '../db/port';
-import { HttpError } from '../errors';
 import { addressKey } from '../rateLimit';
+import { bearerSecret, createAccess } from './access';
 import { limit, type RouteContext } from './context';
 
 type RoomMember = { roomId: string; oddeuserId: string };
@@ -21,33 +22,24 @@ const errors = { '4xx': errorReplySchema, '5xx': errorReplySchema };
 
 export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
   const guesses = ctx.limiters.roomGuess;
-  /**
-   * Polls and pushes name a room that may not exist. Each takes one guess of
-   * its address's allowance before the room is looked up, and gives it back
-   * when the room exists, so a burst of calls in flight at once gets no more
-   * lookups of unknown rooms than the allowance. An address whose guesses
-   * are used up is refused every call until its window ends, known rooms
-   * included, so a refusal tells nothing about the room.
-   */
-  const guarded = async <T>(request: FastifyRequest, call: () => Promise<T>): Promise<T> => {
-    limit(guesses, request);
-    let unknownRoom = false;
-    try {
-      return await call();
-    } catch (error) {
-      unknownRoom = error instanceof HttpError && error.statusCode === 404;
-      throw error;
-    } finally {
-      if (!unknownRoom) guesses.release(addressKey(request.ip));
-    }
-  };
+  const access = createAccess(ctx);
 
-  app.post<{ Body: RoomMember }>(
+  app.post<{ Body: JoinRequest }>(
     API_PATHS.join,
-    { schema: { body: joinRequestSchema, response: { 200: roomReplySchema, ...errors } } },
+    { schema: { body: joinRequestSchema, response: { 200: joinReplySchema, ...errors } } },
     async (request) => {
+      const body = request.body;
+      // Joins by code or without a secret keep their guess: a join is how rooms are guessed.
       limit(guesses, request);
-      return ctx.rooms.join(request.body.roomId, request.body.oddeuserId);
+      if ('inviteCode' in body) {
+        return ctx.admission.joinByCode(body.inviteCode, body.oddeuserId, body.takeOver === true);
+      }
+      if (bearerSecret(request) === null) {
+        return ctx.admission.joinWithoutSecret(body.roomId, body.oddeuserId, body.requestSecret === true);
+      }
+      await access.authorize(request, body.roomId, body.oddeuserId);
+      guesses.release(addressKey(request.ip));
+      return ctx.rooms.join(body.roomId, body.oddeuserId);
     },
   );
 
@@ -58,7 +50,7 @@ export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): voi
     { schema: { body: pushRequestSchema, response: { 200: roomReplySchema, ...errors } } },
     async (request) => {
       const { roomId, oddeuserId, data, lastVersion, changes, delta } = request.body;
-      return guarded(request, () =>
+      return access.guarded(request, roomId, oddeuserId, () =>
         ctx.rooms.push(roomId, oddeuserId, data, lastVersion, { changes, delta }),
       );
     },
@@ -69,7 +61,9 @@ export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): voi
     { schema: { body: pollRequestSchema, response: { 200: pollReplySchema, ...errors } } },
     async (request) => {
       const { roomId, oddeuserId, lastVersion, delta } = request.body;
-      return guarded(request, () => ctx.rooms.poll(roomId, oddeuserId, lastVersion, delta === true));
+      return access.guarded(request, roomId, oddeuserId, () =>
+        ctx.rooms.poll(roomId, oddeuserId, lastVersion, delta === true),
+      );
     },
   );
 
@@ -78,7 +72,11 @@ export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): voi
     { schema: { body: leaveRequestSchema, response: { 200: okReplySchema, ...errors } } },
     async (request) => {
       const { roomId, oddeuserId, leavesHousehold } = request.body;
-      await ctx.rooms.leave(roomId, oddeuserId, leavesHousehold === true);
+      await access.guarded(request, roomId, oddeuserId, async (device) => {
+        await ctx.rooms.leave(roomId, oddeuserId, leavesHousehold === true);
+        // Its partners' removal of it would answer 403; the phone that left gets 401, as any stranger.
+        if (leavesHousehold && device) await ctx.storage.revokeDevice(device.secretHash, 'replaced');
+      });
       return { ok: true };
     },
   );

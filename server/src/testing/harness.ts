@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { ReceivedSyncData, SyncPayload } from '@nuvik/protocol';
+import {
+  bearer,
+  type CreateRoomReply,
+  type InviteReply,
+  type ReceivedSyncData,
+  type SyncPayload,
+} from '@nuvik/protocol';
 import { buildApp } from '../app';
 import { defaultConfig, type Config } from '../config';
 import type { Storage } from '../db/port';
@@ -35,13 +41,25 @@ export type RoomReply = {
   hasUpdate?: boolean;
 };
 
-/** The room asked (the tests' household by default), and the push's and poll's flags. */
-export type CallOptions = { roomId?: string; changes?: boolean; delta?: boolean };
+/** A phone the service gave a device secret: its room, its member, its secret. */
+export type Phone = { roomId: string; memberId: string; secret: string };
+
+/**
+ * The room asked (the tests' household by default), the device secret sent
+ * (none by default), and the push's and poll's flags. A `Phone` is one.
+ */
+export type CallOptions = { roomId?: string; secret?: string; changes?: boolean; delta?: boolean };
 
 export type TestService = {
   app: FastifyInstance;
-  call(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown): Promise<Reply>;
+  storage: Storage;
+  /** `secret`: sent as the phone's device secret. */
+  call(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown, secret?: string): Promise<Reply>;
+  /** Joins without a secret, as phones from before device secrets do. */
   join(memberId: string, roomId?: string): Promise<RoomReply>;
+  createRoom(memberId: string): Promise<Phone & CreateRoomReply>;
+  joinByCode(inviteCode: string, memberId: string, takeOver?: boolean): Promise<Phone & { reply: RoomReply }>;
+  invite(phone: Phone, renew?: boolean): Promise<InviteReply>;
   push(memberId: string, data: SyncPayload, lastVersion?: number, options?: CallOptions): Promise<RoomReply>;
   poll(memberId: string, lastVersion: number, options?: Omit<CallOptions, 'changes'>): Promise<RoomReply>;
   /** The room's whole data, as a phone that has seen nothing would get it. */
@@ -58,42 +76,68 @@ export const startService = async (
   // join creates rooms.
   await storage.ensureRoom(ROOM, now());
   const app = await buildApp(testConfig(options.config), { storage, now });
-  const send = (method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) =>
+  const send = (method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown, secret?: string) =>
     app.inject({
       method,
       url,
-      ...(body === undefined
-        ? {}
-        : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(secret === undefined ? {} : { authorization: bearer(secret) }),
+      },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
     });
-  const call: TestService['call'] = async (method, url, body) => {
-    const response = await send(method, url, body);
+  const call: TestService['call'] = async (method, url, body, secret) => {
+    const response = await send(method, url, body, secret);
     return {
       status: response.statusCode,
       body: response.body === '' ? {} : response.json(),
       headers: response.headers,
     };
   };
-  const room = async (url: string, body: unknown): Promise<RoomReply> => {
-    const response = await send('POST', url, body);
+  const ok = async <T>(url: string, body: unknown, secret?: string): Promise<T> => {
+    const response = await send('POST', url, body, secret);
     if (response.statusCode !== 200)
       throw new Error(`${url} answered ${response.statusCode}: ${response.body}`);
-    return response.json<RoomReply>();
+    return response.json<T>();
   };
   const service: TestService = {
     app,
+    storage,
     call,
-    join: (memberId, roomId = ROOM) => room('/api/sync/join', { roomId, oddeuserId: memberId }),
-    push: (memberId, data, lastVersion, { roomId = ROOM, ...flags } = {}) =>
-      room('/api/sync/push', {
-        roomId,
+    join: (memberId, roomId = ROOM) => ok('/api/sync/join', { roomId, oddeuserId: memberId }),
+    createRoom: async (memberId) => {
+      const reply = await ok<CreateRoomReply>('/api/sync/rooms', { oddeuserId: memberId });
+      return { ...reply, memberId, secret: reply.deviceSecret };
+    },
+    joinByCode: async (inviteCode, memberId, takeOver) => {
+      const reply = await ok<RoomReply & { roomId: string; deviceSecret: string }>('/api/sync/join', {
+        inviteCode,
         oddeuserId: memberId,
-        data,
-        ...(lastVersion === undefined ? {} : { lastVersion }),
-        ...flags,
-      }),
-    poll: (memberId, lastVersion, { roomId = ROOM, ...flags } = {}) =>
-      room('/api/sync/poll', { roomId, oddeuserId: memberId, lastVersion, ...flags }),
+        ...(takeOver === undefined ? {} : { takeOver }),
+      });
+      return { roomId: reply.roomId, memberId, secret: reply.deviceSecret, reply };
+    },
+    invite: (phone, renew) =>
+      ok('/api/sync/invite', { roomId: phone.roomId, oddeuserId: phone.memberId, renew }, phone.secret),
+    push: (memberId, data, lastVersion, { roomId = ROOM, secret, changes, delta } = {}) =>
+      ok(
+        '/api/sync/push',
+        {
+          roomId,
+          oddeuserId: memberId,
+          data,
+          ...(lastVersion === undefined ? {} : { lastVersion }),
+          ...(changes === undefined ? {} : { changes }),
+          ...(delta === undefined ? {} : { delta }),
+        },
+        secret,
+      ),
+    poll: (memberId, lastVersion, { roomId = ROOM, secret, delta } = {}) =>
+      ok(
+        '/api/sync/poll',
+        { roomId, oddeuserId: memberId, lastVersion, ...(delta === undefined ? {} : { delta }) },
+        secret,
+      ),
     room: async (roomId = ROOM) => {
       const reply = await service.poll('observer', Number.MAX_SAFE_INTEGER, { roomId });
       return { ...(reply.data ?? {}), version: reply.version, removedMemberIds: reply.removedMemberIds };

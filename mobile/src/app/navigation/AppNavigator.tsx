@@ -14,7 +14,7 @@ import { ShoppingListDetailScreen } from '../../screens/ShoppingListDetailScreen
 import { SettingsScreen } from '../../screens/SettingsScreen';
 import { SuggestionsScreen } from '../../screens/SuggestionsScreen';
 import { ThemeCreatorScreen } from '../../screens/ThemeCreatorScreen';
-import { useRemovedNotice } from '../../sync/useRemovedNotice';
+import { useAccessLostNotice, useRemovedNotice } from '../../sync/useRemovedNotice';
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
 import { webHeaderBack } from './headerBack';
@@ -37,6 +37,7 @@ export function AppNavigator() {
   const navigationTheme = useMemo(() => toNavigationTheme(theme), [theme]);
   const linking = useMemo(() => (Platform.OS === 'web' ? webLinking(isOnboarded) : undefined), [isOnboarded]);
   useRemovedNotice();
+  useAccessLostNotice();
 
   return (
     <NavigationContainer

@@ -36,6 +36,8 @@ export function createTestPhone(
   return { stores: createStores(env), storage, env, log };
 }
 
+export const ONBOARDED_CODE = 'HOME23';
+
 /** A restored phone with a household, its current user and a partner member. */
 export async function createOnboardedPhone(options: Parameters<typeof createTestPhone>[0] = {}) {
   const phone = createTestPhone(options);
@@ -43,7 +45,11 @@ export async function createOnboardedPhone(options: Parameters<typeof createTest
   const household = phone.stores.household.getState();
   household.createHousehold('Home', 'Alex', '\u{1F600}', 'emoji');
   const me = household.getCurrentUser();
-  if (!me) throw new Error('household was not created');
+  const created = phone.stores.household.getState().household;
+  if (!me || !created) throw new Error('household was not created');
+  // A code and no device secret: it connects as a household from before
+  // secrets does, by that code (tests of a new room create one themselves).
+  phone.stores.household.getState().setHousehold({ ...created, inviteCode: ONBOARDED_CODE });
   const now = Date.now();
   const partner = {
     ...me,

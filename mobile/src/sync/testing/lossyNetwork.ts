@@ -7,7 +7,6 @@
  * restarts on its database. Afterwards everyone settles and the room is
  * checked against what the actions did.
  */
-import { randomUUID } from 'node:crypto';
 import type { PointEntry } from '@nuvik/protocol';
 
 import { createTestPhone } from '../../app/testing/testStores';
@@ -104,7 +103,6 @@ export class LossyWorld {
     categoryEdits: new Map(),
   };
   private basePoints = new Map<string, number>();
-  private readonly observer = `observer-${randomUUID()}`;
 
   constructor(private readonly service: RealService) {}
 
@@ -355,12 +353,15 @@ export class LossyWorld {
 
   /** The room as the service holds it. */
   async room(): Promise<Snapshot> {
-    const a = this.phonesOf('a').run.stores.household.getState().household;
-    if (!a) throw new Error('phone a has no household');
+    // The room takes only its members' phones: the look goes in with phone a's secret.
+    const stores = this.phonesOf('a').run.stores;
+    const access = stores.sync.getState().roomAuthorization();
+    const member = stores.household.getState().currentUserId;
+    if (!access || !member) throw new Error('phone a has no room');
     const reply = await nodeFetch(`${this.service.url}/api/sync/join`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ roomId: a.inviteCode, oddeuserId: this.observer }),
+      headers: { 'Content-Type': 'application/json', ...access.headers },
+      body: JSON.stringify({ roomId: access.roomId, oddeuserId: member }),
     });
     const body = (await reply.json()) as { version: number; data?: Record<string, unknown> };
     return { version: body.version, data: body.data ?? {} };

@@ -1,0 +1,114 @@
+/**
+ * Who may enter a household's room, against the real sync service: removal
+ * locks a phone out, codes are the service's, and the same person can take
+ * their member over on a new phone.
+ */
+import { createTestPhone } from '../app/testing/testStores';
+import { createManualTimers } from '../platform/testing/manualTimers';
+import { nodeFetch } from '../platform/testing/nodeFetch';
+import { eventually, startRealService, type RealService } from './testing/realService';
+
+jest.setTimeout(30_000);
+
+let service: RealService;
+
+beforeAll(async () => {
+  service = await startRealService();
+});
+afterAll(async () => {
+  await service.stop();
+  service.remove();
+});
+
+async function phone() {
+  const timers = createManualTimers();
+  const p = createTestPhone({ env: { fetch: nodeFetch, defaultServerUrl: service.url, timers } });
+  await p.stores.restored;
+  return { ...p, timers };
+}
+type Phone = Awaited<ReturnType<typeof phone>>;
+
+const pairingOf = (p: Phone) => {
+  const pairing = p.stores.household.getState().getPairingData();
+  if (!pairing) throw new Error('no invite code');
+  return pairing;
+};
+const me = (p: Phone) => {
+  const member = p.stores.household.getState().getCurrentUser();
+  if (!member) throw new Error('no current member');
+  return member;
+};
+const names = (p: Phone) =>
+  (p.stores.household.getState().household?.members ?? []).map((m) => m.name).sort();
+
+async function pair() {
+  const a = await phone();
+  const b = await phone();
+  a.stores.household.getState().createHousehold('Home', 'Alex', 'A', 'emoji');
+  await a.stores.sync.getState().connect();
+  b.stores.household.getState().joinHousehold(pairingOf(a), 'Sam', 'S', 'emoji');
+  await b.stores.sync.getState().connect();
+  a.timers.tick();
+  await eventually(() => names(a).length === 2, 'phone A lists Sam');
+  return { a, b };
+}
+
+describe("a household's room", () => {
+  it('is entered by no one with a made-up code, and its code names nothing of the room', async () => {
+    const { a } = await pair();
+    const code = pairingOf(a).inviteCode;
+    expect(a.stores.sync.getState().roomAuthorization()?.roomId).not.toBe(code);
+    expect(a.stores.sync.getState().roomAuthorization()?.roomId.length).toBeGreaterThanOrEqual(22);
+    const stranger = await phone();
+    const made = code === 'ZZZZZZ' ? 'ZZZZZY' : 'ZZZZZZ';
+    expect((await stranger.stores.sync.getState().checkInviteCode(made)).state).toBe('unused');
+  });
+
+  it('locks out a removed member: its next call is refused, its old code no longer joins, and a new code does', async () => {
+    const { a, b } = await pair();
+    const oldPairing = pairingOf(a);
+    a.stores.household.getState().removeMember(me(b).id);
+    await eventually(() => !a.stores.sync.getState().hasUnsyncedChanges, 'the removal reached the room');
+    b.timers.tick();
+    await eventually(() => b.stores.household.getState().household === null, 'phone B left');
+    expect(b.stores.sync.getState().removedFrom).toBe('Home');
+
+    // Coming back with the code it had: no household uses it any more.
+    b.stores.household.getState().joinHousehold(oldPairing, 'Sam', 'S', 'emoji');
+    await b.stores.sync.getState().connect();
+    expect(b.stores.sync.getState()).toMatchObject({
+      status: 'disconnected',
+      emptyRoomCode: oldPairing.inviteCode,
+    });
+
+    // A member gives a new code, and it works.
+    expect(await a.stores.sync.getState().fetchInvite()).toBe('ok');
+    const fresh = pairingOf(a);
+    expect(fresh.inviteCode).not.toBe(oldPairing.inviteCode);
+    b.stores.household.getState().joinHousehold(fresh, 'Sam', 'S', 'emoji');
+    await b.stores.sync.getState().connect();
+    expect(b.stores.sync.getState().status).toBe('connected');
+    expect(names(b)).toEqual(['Alex', 'Sam']);
+  });
+
+  it('"I\'m Sam on a new phone" keeps Sam\'s points and history, and the old phone is told it is no longer connected', async () => {
+    const { a, b } = await pair();
+    const sam = me(b);
+    b.stores.household.getState().addPointsToMember(sam.id, 5);
+    await eventually(() => !b.stores.sync.getState().hasUnsyncedChanges, "Sam's points reached the room");
+
+    const c = await phone();
+    const check = await c.stores.sync.getState().checkInviteCode(pairingOf(a).inviteCode);
+    expect(check.state).toBe('inUse');
+    const offered = check.members.find((m) => m.id === sam.id);
+    expect(offered).toMatchObject({ name: 'Sam' });
+    c.stores.household.getState().joinHousehold(pairingOf(a), '', 'x', 'emoji', offered);
+    await c.stores.sync.getState().connect();
+    expect(me(c)).toMatchObject({ id: sam.id, name: 'Sam', points: 5 });
+    expect(names(c)).toEqual(['Alex', 'Sam']);
+
+    b.timers.tick();
+    await eventually(() => b.stores.sync.getState().accessLostFrom === 'Home', 'the old phone is told');
+    expect(b.stores.sync.getState().status).toBe('disconnected');
+  });
+});

@@ -1,0 +1,73 @@
+// A call's right to the room it names: the phone's device secret, or, in a
+// room from before device secrets, nothing at all. Also the guess each such
+// call takes of its address's allowance.
+import type { FastifyRequest } from 'fastify';
+import type { DeviceRow } from '../db/port';
+import { HttpError, notConnected, removedFromHousehold } from '../errors';
+import { addressKey } from '../rateLimit';
+import { hashSecret } from '../rooms/credentials';
+import { limit, type RouteContext } from './context';
+
+const BEARER = /^bearer +(\S+) *$/i;
+
+/** The secret of `Authorization: Bearer …` (any case); any other Authorization header is none. */
+export const bearerSecret = (request: FastifyRequest): string | null =>
+  BEARER.exec(request.headers.authorization ?? '')?.[1] ?? null;
+
+export type Access = ReturnType<typeof createAccess>;
+
+export const createAccess = (ctx: RouteContext) => {
+  const guesses = ctx.limiters.roomGuess;
+
+  /**
+   * The caller's device, or null for a call without a secret into a room
+   * that takes such calls. `secretRequired`: no room takes it without one.
+   */
+  const authorize = async (
+    request: FastifyRequest,
+    roomId: string,
+    memberId: string,
+    secretRequired = false,
+  ): Promise<DeviceRow | null> => {
+    const secret = bearerSecret(request);
+    if (secret !== null) {
+      const device = await ctx.storage.findDevice(hashSecret(secret));
+      // A secret of a room the service no longer has (its database was
+      // reset): 404 as without one, so the phone makes the room anew.
+      if (!device && !(await ctx.storage.getRoom(roomId))) throw new HttpError(404, 'Room not found');
+      if (!device || device.roomId !== roomId || device.revoked === 'replaced') throw notConnected();
+      if (device.revoked === 'removed') throw removedFromHousehold();
+      if (device.memberId !== memberId) throw new HttpError(403, 'This phone is connected as another member');
+      return device;
+    }
+    const room = await ctx.storage.getRoom(roomId);
+    if (!room) throw new HttpError(404, 'Room not found');
+    if (room.securedAt !== null || secretRequired) throw notConnected();
+    return null;
+  };
+
+  return {
+    authorize,
+
+    /**
+     * A call naming a room takes one guess of its address's allowance before
+     * the room is looked up, and gives it back once it proved its right to
+     * the room, so a burst of calls in flight at once looks up no more
+     * unknown rooms than the allowance. An address whose guesses are used up
+     * is refused every call until its window ends, known rooms included, so a
+     * refusal tells nothing about the room.
+     */
+    async guarded<T>(
+      request: FastifyRequest,
+      roomId: string,
+      memberId: string,
+      call: (device: DeviceRow | null) => Promise<T>,
+      { secretRequired = false } = {},
+    ): Promise<T> {
+      limit(guesses, request);
+      const device = await authorize(request, roomId, memberId, secretRequired);
+      guesses.release(addressKey(request.ip));
+      return call(device);
+    },
+  };
+};
