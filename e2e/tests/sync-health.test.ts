@@ -113,7 +113,8 @@ test('an app updated from one that kept no note of which records changed sends i
     if (sessionStorage.getItem('older-app-left')) return;
     sessionStorage.setItem('older-app-left', 'yes');
     for (const key of Object.keys(localStorage)) {
-      if (!key.startsWith('nuvik-') || key === 'nuvik-theme-storage') continue;
+      // The theme and the device secret are no store documents of synced data.
+      if (!key.startsWith('nuvik-') || key === 'nuvik-theme-storage' || key === 'nuvik-room-access') continue;
       const doc = JSON.parse(localStorage.getItem(key) ?? '{}') as { state: Record<string, unknown> };
       delete doc.state.unsynced;
       if (key === 'nuvik-sync-storage') {

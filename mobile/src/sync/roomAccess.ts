@@ -7,14 +7,19 @@ import { isPlainObject } from '../storage/persistence';
 /** Where the device secret is kept, apart from the stores' documents. */
 export const ROOM_ACCESS_KEY = 'nuvik-room-access';
 
-/** This phone's way into its household's room: the room the service made, and the secret it issued. */
-export type RoomAccess = { roomId: string; memberId: string; secret: string };
+/**
+ * This phone's way into its household's room: the room the service made, and
+ * the secret it issued. `lockedOut`: the room no longer takes the secret; kept
+ * so that a restart does not try again elsewhere.
+ */
+export type RoomAccess = { roomId: string; memberId: string; secret: string; lockedOut?: true };
 
 const isRoomAccess = (value: unknown): value is RoomAccess =>
   isPlainObject(value) &&
   typeof value.roomId === 'string' &&
   typeof value.memberId === 'string' &&
-  typeof value.secret === 'string';
+  typeof value.secret === 'string' &&
+  (value.lockedOut === undefined || value.lockedOut === true);
 
 export type RoomAccessKeeper = {
   /** Resolves once the stored access has been read. */
@@ -61,4 +66,4 @@ export function createRoomAccessKeeper(store: KeyValueStore, log: Logger): RoomA
 
 /** The header of every call that names the room, when this phone has a secret for it. */
 export const accessHeaders = (access: RoomAccess | null): Record<string, string> =>
-  access ? { Authorization: bearer(access.secret) } : {};
+  access && !access.lockedOut ? { Authorization: bearer(access.secret) } : {};

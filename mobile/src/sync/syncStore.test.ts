@@ -957,8 +957,16 @@ describe("the household's room and this phone's secret", () => {
       expect(phone.stores.household.getState().household?.name).toBe('Home');
       service.clear();
       await jest.advanceTimersByTimeAsync(120_000);
-      phone.stores.household.getState().leaveHousehold();
       expect(service.sent).toEqual([]);
+
+      // After a restart it neither tries again nor makes a room elsewhere: it says so again.
+      const restarted = createTestPhone({ storage: phone.storage, env: { fetch: service.fetch } });
+      await restarted.stores.restored;
+      await restarted.stores.sync.getState().connect();
+      expect(service.paths().filter((p) => p !== '/api/status')).toEqual([]);
+      expect(restarted.stores.sync.getState().accessLostFrom).toBe('Home');
+      restarted.stores.household.getState().leaveHousehold();
+      expect(service.paths().filter((p) => p !== '/api/status')).toEqual([]);
     },
   );
 

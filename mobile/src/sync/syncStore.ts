@@ -316,11 +316,12 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       return body;
     };
 
-    /** This phone's secret, when it is the current member's. */
+    /** This phone's secret, when it is the current member's and the room still takes it. */
     const accessOf = (memberId: string): RoomAccess | null => {
       const access = keeper.get();
-      return access && access.memberId === memberId ? access : null;
+      return access && access.memberId === memberId && !access.lockedOut ? access : null;
     };
+    const isLockedOut = () => keeper.get()?.lockedOut === true;
 
     /**
      * The room and member every call names. A household from before device
@@ -339,12 +340,12 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
      * by another phone, or it left): nothing more is sent, and the user is
      * offered to join again. The household's data stays on the phone.
      */
-    let lockedOut = false;
     const lockOut = () => {
       const household = graph.household.getState().household;
-      lockedOut = true;
+      const access = keeper.get();
       env.log.log('[SYNC] The room no longer accepts this phone');
-      keeper.set(null);
+      if (access && !access.lockedOut) keeper.set({ ...access, lockedOut: true });
+      else if (!access) keeper.set({ roomId: '', memberId: '', secret: '', lockedOut: true });
       endConnection();
       set({
         status: 'disconnected',
@@ -602,7 +603,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
     const sendLeave = (leavesHousehold: boolean) => {
       const target = room();
       // A phone the room no longer takes has nothing to tell it.
-      if (!target || lockedOut) return;
+      if (!target || isLockedOut()) return;
       requestJson(
         env,
         'POST',
@@ -619,7 +620,6 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
     /** Nothing of a connection that ended with its household stays: the next one starts as after a launch. */
     const resetConnection = () => {
       reconnectStep = 0;
-      lockedOut = false;
       set({
         status: 'disconnected',
         pollingInterval: null,
@@ -764,6 +764,8 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
 
         await keeper.ready();
         if (started !== epoch) return;
+        // Told before, and still not joined again: nothing to try.
+        if (isLockedOut()) return lockOut();
         const reply = await enterRoom(started);
         if (reply === null) return;
         if (reply.status === 401 && started === epoch) return lockOut();

@@ -301,8 +301,10 @@ describe('two phones in one room', () => {
     expect(memberNames(a)).toEqual(['Alex', 'Sam']);
   });
 
-  it('reconnects when a poll finds the room unknown', async () => {
-    const { a } = await pair();
+  it('both phones meet again when a poll finds the room unknown (the service lost its database)', async () => {
+    const { a, b } = await pair();
+    a.timers.tick();
+    await eventually(() => memberNames(a).length === 2, 'phone A lists both members');
     const fresh = await startRealService();
     try {
       a.stores.sync.setState({ serverUrl: fresh.url });
@@ -315,6 +317,16 @@ describe('two phones in one room', () => {
         'POST /api/sync/join',
       ]);
       expect(a.timers.activeIntervals()).toBe(1);
+      // The partner, whose secret went with the database too, finds the room
+      // its code now names, and gets a secret there as a member of it.
+      b.stores.sync.setState({ serverUrl: fresh.url });
+      b.requests.length = 0;
+      b.timers.tick();
+      await eventually(() => b.requests.includes('POST /api/sync/push') && settled(b), 'phone B rejoined');
+      a.stores.chores.getState().addChore({ title: 'After the reset', points: 1 });
+      await eventually(() => !a.stores.sync.getState().hasUnsyncedChanges, 'the chore landed');
+      b.timers.tick();
+      await eventually(() => choreTitles(b).includes('After the reset'), 'phone B has the chore');
     } finally {
       await fresh.stop();
       fresh.remove();

@@ -101,6 +101,16 @@ export const createAdmission = (
     return admitted(room.id, memberId, device.secret);
   };
 
+  /**
+   * Secures a room from before, stamped after its creation even when it was
+   * made by this very join (a reset database): only a room the service made
+   * is secured the moment it was created, which is how the two are told apart.
+   */
+  const secure = async (roomId: string, at: number) => {
+    const room = await storage.getRoom(roomId);
+    await storage.secureRoom(roomId, Math.max(at, (room?.createdAt ?? at) + 1));
+  };
+
   return {
     roomOfCode,
 
@@ -148,7 +158,7 @@ export const createAdmission = (
       const device = newDevice(target.roomId, memberId, at);
       // The secret before the securing: should that fail, the room stays open to its phones.
       await storage.addDevice(device.row, true);
-      if (target.unsecured) await storage.secureRoom(target.roomId, at);
+      if (target.unsecured) await secure(target.roomId, at);
       return admitted(target.roomId, memberId, device.secret);
     },
 
@@ -173,7 +183,7 @@ export const createAdmission = (
       const at = now();
       const device = newDevice(roomId, memberId, at);
       await storage.addDevice(device.row);
-      await storage.secureRoom(roomId, at);
+      await secure(roomId, at);
       return { ...reply, roomId, deviceSecret: device.secret };
     },
   };

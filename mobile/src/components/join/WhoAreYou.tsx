@@ -25,6 +25,8 @@ export function WhoAreYou({ members, selected, onSelect }: WhoAreYouProps) {
       key={key}
       accessibilityRole="radio"
       accessibilityState={{ checked }}
+      // react-native-web drops accessibilityState; this reaches the browser.
+      aria-checked={checked}
       accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [styles.option, checked && styles.checked, pressed && styles.pressed]}
@@ -35,7 +37,7 @@ export function WhoAreYou({ members, selected, onSelect }: WhoAreYouProps) {
         <Avatar
           {...(avatar.avatarType === 'photo' ? { photoUri: avatar.avatar } : { emoji: avatar.avatar })}
           size="sm"
-          accessibilityLabel=""
+          accessibilityLabel={`Avatar of ${avatar.name}`}
         />
       ) : null}
       <Text style={styles.optionText}>{label}</Text>

@@ -42,8 +42,10 @@ export async function startRealService(extraEnv: Record<string, string> = {}): P
     const proc = spawn(process.execPath, [TSX_CLI, path.join(REPO, 'server/src/main.ts')], {
       env: {
         ...process.env,
-        // Every test phone joins from this one address; the limit guards against guessing codes, not tests.
+        // Every test phone joins from this one address; the limits guard against guessing codes and
+        // making rooms in bulk, not tests.
         RATE_LIMIT_JOIN: '1000',
+        RATE_LIMIT_CREATE: '1000',
         ...extraEnv,
         PORT: String(port),
         HOST: '127.0.0.1',
