@@ -25,8 +25,8 @@ export type RoomAccessKeeper = {
   /** Resolves once the stored access has been read. */
   ready(): Promise<void>;
   get(): RoomAccess | null;
-  /** Kept at once; written in the order asked. */
-  set(access: RoomAccess | null): void;
+  /** Kept at once; written in the order asked. Resolves once written (or its failure logged). */
+  set(access: RoomAccess | null): Promise<void>;
 };
 
 /**
@@ -55,11 +55,13 @@ export function createRoomAccessKeeper(store: KeyValueStore, log: Logger): RoomA
     set(access) {
       replaced = true;
       current = access;
-      writes = writes
+      const written = writes
         .then(() =>
           access ? store.setItem(ROOM_ACCESS_KEY, JSON.stringify(access)) : store.removeItem(ROOM_ACCESS_KEY),
         )
         .catch((error: unknown) => log.error('[SYNC] Could not store the room access:', error));
+      writes = written;
+      return written;
     },
   };
 }

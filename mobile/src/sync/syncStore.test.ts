@@ -1020,6 +1020,29 @@ describe("the household's room and this phone's secret", () => {
     });
   });
 
+  it('a join whose earlier reply was lost after its first push claims its own member, which the room already lists', async () => {
+    const service = createScriptedService({
+      'POST /api/sync/join': ({ body }) =>
+        body?.takeOver === true
+          ? { body: { clientCount: 2, version: 3, roomId: 'their-room', deviceSecret: 'again' } }
+          : { status: 409, body: { error: 'member exists' } },
+    });
+    const phone = createTestPhone({ env: { fetch: service.fetch } });
+    await phone.stores.restored;
+    phone.stores.household
+      .getState()
+      .joinHousehold(
+        { householdId: 'h', householdName: 'Theirs', inviteCode: 'QQQQQQ' },
+        'Kim',
+        'K',
+        'emoji',
+      );
+    await phone.stores.sync.getState().connect();
+    const joins = service.sent.filter((r) => r.path === '/api/sync/join').map((r) => r.body?.takeOver);
+    expect(joins).toEqual([undefined, true]);
+    expect(phone.stores.sync.getState().status).toBe('connected');
+  });
+
   it('asks for the live invite code, or a new one, and takes it as the household code', async () => {
     let renewed = 0;
     const service = createScriptedService({

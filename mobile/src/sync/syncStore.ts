@@ -654,12 +654,16 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       scheduleReconnect();
     };
 
-    /** Keeps the secret a join issued, for the room it names. */
-    const keepIssuedAccess = (body: RoomReplyBody) => {
+    /**
+     * Keeps the secret a join issued, for the room it names. Stored before the
+     * reply is taken: a phone that stops meanwhile still holds the join it
+     * has not met, and asks again, rather than a household with no way in.
+     */
+    const keepIssuedAccess = async (body: RoomReplyBody) => {
       const member = graph.household.getState().getCurrentUser();
       const { roomId, deviceSecret } = body;
       if (!member || typeof roomId !== 'string' || typeof deviceSecret !== 'string') return;
-      keeper.set({ roomId, memberId: member.id, secret: deviceSecret });
+      await keeper.set({ roomId, memberId: member.id, secret: deviceSecret });
     };
 
     /** A household made on this phone gets its room, secret and first invite code from the service. */
@@ -681,7 +685,10 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         throw new Error('Unreadable reply');
       const household = graph.household.getState().household;
       if (!household || household.inviteCode !== '') return false;
-      keeper.set({ roomId: body.roomId, memberId, secret: body.deviceSecret });
+      // The secret first: a household that has its code but no secret would look like one from before.
+      await keeper.set({ roomId: body.roomId, memberId, secret: body.deviceSecret });
+      const current = graph.household.getState().household;
+      if (current !== household) return false;
       graph.household.getState().setHousehold({ ...household, inviteCode: body.inviteCode });
       set({ invite: { code: body.inviteCode, expiresAt: body.inviteExpiresAt } });
       return true;
@@ -771,6 +778,13 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         if (reply.status === 401 && started === epoch) return lockOut();
         if (reply.status === 403 && started === epoch) return leaveRemoved();
         if (reply.status === 404 && get().pendingJoin && started === epoch) return codeNotFound();
+        const joining = get().pendingJoin;
+        if (reply.status === 409 && joining && !joining.takeOver && started === epoch) {
+          // The room has this phone's member already (its earlier join's reply
+          // was lost after its first push): that member is this phone's own.
+          set({ pendingJoin: { ...joining, takeOver: true } });
+          return await attempt();
+        }
         if (reply.status === 404 && keeper.get() && started === epoch) {
           roomGone();
           return await attempt();
@@ -778,7 +792,8 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         if (!reply.ok) throw new HttpStatusError('Failed to join room', reply.status);
         const body = await readRoomReply(reply);
         if (started !== epoch) return;
-        keepIssuedAccess(body);
+        await keepIssuedAccess(body);
+        if (started !== epoch) return;
         env.log.log(
           `[SYNC] Joined room. Clients: ${String(body.clientCount)}, Version: ${String(body.version)}`,
         );

@@ -184,6 +184,9 @@ describe('invite codes', () => {
       for (const [name, memberId, takeOver, status] of steps) {
         assert.equal((await joinByCode(s, code, memberId, takeOver)).status, status, name);
       }
+      // A new member's join sent twice (a retry, a duplicate on the way): both secrets work.
+      const [first, second] = [await s.joinByCode(code, 'n'), await s.joinByCode(code, 'n')];
+      for (const phone of [first, second]) assert.equal((await poll(s, phone)).status, 200);
       const moved = await s.joinByCode(code, 'b', true);
       assert.equal(moved.roomId, phones.a.roomId);
       assert.deepEqual(

@@ -157,7 +157,10 @@ export const createAdmission = (
       const at = now();
       const device = newDevice(target.roomId, memberId, at);
       // The secret before the securing: should that fail, the room stays open to its phones.
-      await storage.addDevice(device.row, true);
+      // Only a take-over ends the member's other secrets: a new member's
+      // earlier ones are this phone's own, from a join whose reply it may
+      // still take (a retried or duplicated request).
+      await storage.addDevice(device.row, takeOver);
       if (target.unsecured) await secure(target.roomId, at);
       return admitted(target.roomId, memberId, device.secret);
     },
