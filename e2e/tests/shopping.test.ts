@@ -49,7 +49,8 @@ test('a list made on one phone is ticked on the other with the checker named; "C
   await expectAccessible(a.page, 'the shopping lists');
 
   await listCard(a.page, 'Groceries').click();
-  await a.page.getByRole('heading', { name: 'Shopping List' }).waitFor();
+  // The header names the list.
+  await a.page.getByRole('heading', { name: 'Groceries' }).waitFor();
   await a.page.getByText('Empty list').waitFor();
   await screenshot(a.page, 'shopping-detail-empty');
   const field = a.page.getByTestId('shopping-detail-new-item');
@@ -117,7 +118,7 @@ test('a list made on one phone is ticked on the other with the checker named; "C
     .getByTestId('shopping-templates-sheet')
     .getByRole('button', { name: 'Groceries, 3 items' })
     .click();
-  await a.page.getByRole('heading', { name: 'Shopping List' }).waitFor();
+  await a.page.getByRole('heading', { name: 'Groceries' }).waitFor();
   for (const name of ['Milk', 'Bread', 'Eggs']) await itemRow(a.page, name).waitFor();
   assert.equal(await a.page.getByText('Checked (', { exact: false }).count(), 0);
 

@@ -134,11 +134,11 @@ test('every screen has its own address; reload keeps it, Back and Forward move b
   await page.getByTestId('shopping-new-list-create').click();
   await page.getByTestId('shopping-new-list-sheet').waitFor({ state: 'detached' });
   await page.locator('[data-testid^="shopping-list-"]').filter({ hasText: 'Weekend' }).first().click();
-  await page.waitForFunction(() => document.title === 'Shopping List · NUVIK!');
+  await page.waitForFunction(() => document.title === 'Weekend · NUVIK!');
   const list = /^\/shopping\/([0-9a-f-]{36})$/.exec(pathOf(page));
   assert.ok(list, `a list's address names it: ${page.url()}`);
   await page.reload();
-  await expectAt(page, `/shopping/${list[1]}`, 'Shopping List');
+  await expectAt(page, `/shopping/${list[1]}`, 'Weekend');
   await page.getByText('Empty list').waitFor();
   await page.getByRole('link', { name: 'Shopping, back' }).click();
   await expectAt(page, '/shopping', 'Shopping');
@@ -182,7 +182,7 @@ test('every screen has its own address; reload keeps it, Back and Forward move b
     ['/chores/edit', 'New Chore'],
     [`/chores/${choreId}/edit`, 'Edit Chore'],
     [`/chores/${choreId}`, 'Chore Details'],
-    [`/shopping/${list[1]}`, 'Shopping List'],
+    [`/shopping/${list[1]}`, 'Weekend'],
     ['/shopping/no-such-list', 'Shopping List'],
   ];
   for (const [address, title] of screens) {

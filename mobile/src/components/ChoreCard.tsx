@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useHousehold } from '../app/hooks';
 import { readableText, useThemedStyles, type AppTheme } from '../theme';
 import { formatDate } from '../utils/dates';
-import { formatNumber } from '../utils/numbers';
+import { shortPointsText } from '../utils/numbers';
 import { Badge, Card } from './kit';
 
 export type ChoreCardProps = {
@@ -39,7 +39,7 @@ export function ChoreCard({
             testID={`${testID}-due`}
           />
         ) : null}
-        <Text style={styles.points}>{formatNumber(chore.averagePoints)} pts</Text>
+        <Text style={styles.points}>{shortPointsText(chore.averagePoints)}</Text>
       </View>
     </Card>
   );

@@ -5,7 +5,7 @@ import { useHousehold } from '../app/hooks';
 import { getSnoozeLabel, isMarkedOverdue } from '../model/choreLists';
 import { readableText, useTheme, useThemedStyles, type AppTheme } from '../theme';
 import { formatDate, formatRecurringSchedule } from '../utils/dates';
-import { formatNumber } from '../utils/numbers';
+import { pointsText, shortPointsText } from '../utils/numbers';
 import { Avatar, Badge, Card } from './kit';
 
 export type ChoreListItemProps = {
@@ -36,7 +36,7 @@ export function ChoreListItem({
   const due = chore.dueDate != null ? formatDate(chore.dueDate, 'relative') : null;
   const snoozed = getSnoozeLabel(chore);
   const schedule = chore.recurring ? formatRecurringSchedule(chore.recurring) : '';
-  const points = `${formatNumber(chore.averagePoints)} pts`;
+  const points = shortPointsText(chore.averagePoints);
 
   const description = [
     chore.title,
@@ -45,7 +45,7 @@ export function ChoreListItem({
     due ? `due ${due}` : null,
     snoozed,
     schedule || null,
-    `${formatNumber(chore.averagePoints)} points`,
+    pointsText(chore.averagePoints),
     assignee ? `assigned to ${assignee.name}` : null,
   ]
     .filter(Boolean)

@@ -25,8 +25,14 @@ describe('feed texts', () => {
     ['item_added', undefined, 'Alex added "Dishes"', 'Alex'],
     ['award_redeemed', 30, 'Alex redeemed "Dishes"', 'Alex redeemed "Dishes" -30'],
     ['award_fulfilled', undefined, 'Alex fulfilled "Dishes"', 'Alex'],
-    ['chore_created', undefined, 'Alex Dishes', 'Alex'],
-    ['chore_deleted', -4, 'Alex Dishes', 'Alex'],
+    ['chore_rated', 1, 'Alex rated "Dishes" 1 pt', 'Alex'],
+    ['chore_created', undefined, 'Alex added the chore "Dishes"', 'Alex'],
+    ['chore_snoozed', undefined, 'Alex snoozed "Dishes"', 'Alex'],
+    ['chore_deleted', -4, 'Alex deleted "Dishes" -4', 'Alex'],
+    ['chore_deleted', undefined, 'Alex deleted "Dishes"', 'Alex'],
+    ['list_created', undefined, 'Alex made the list "Dishes"', 'Alex'],
+    ['award_created', undefined, 'Alex added the award "Dishes"', 'Alex'],
+    ['member_removed', undefined, 'Alex removed Dishes from the household', 'Alex'],
     ['some_future_type', undefined, 'Alex Dishes', 'Alex'],
   ])('%s (points %p): home "%s", scoreboard "%s"', (type, points, home, scoreboard) => {
     expect(getFeedLine(activity(type, points), 'home')).toBe(home);

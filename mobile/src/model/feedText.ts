@@ -1,6 +1,6 @@
 import type { Activity } from '@nuvik/protocol';
 
-import { formatNumber } from '../utils/numbers';
+import { formatNumber, shortPointsText } from '../utils/numbers';
 
 /** One run of feed text; `tone` names the theme colour a screen draws it in. */
 export type FeedPiece = { text: string; tone?: 'success' | 'error' };
@@ -32,7 +32,7 @@ export function getFeedText(activity: Activity, variant: FeedVariant): FeedPiece
     case 'item_checked':
       return [{ text: `checked off ${target}` }];
     case 'chore_rated':
-      return home ? [{ text: `rated ${target} ${formatNumber(activity.points ?? 0)} pts` }] : [];
+      return home ? [{ text: `rated ${target} ${shortPointsText(activity.points ?? 0)}` }] : [];
     case 'item_added':
       return home ? [{ text: `added ${target}` }] : [];
     case 'award_redeemed':
@@ -45,6 +45,26 @@ export function getFeedText(activity: Activity, variant: FeedVariant): FeedPiece
       ];
     case 'award_fulfilled':
       return home ? [{ text: `fulfilled ${target}` }] : [];
+    // Each says what happened; the name alone read as "did it" for all of them.
+    case 'chore_created':
+      return home ? [{ text: `added the chore ${target}` }] : [];
+    case 'chore_snoozed':
+      return home ? [{ text: `snoozed ${target}` }] : [];
+    case 'chore_deleted':
+      return home
+        ? [
+            { text: `deleted ${target}` },
+            ...(hasPoints(activity)
+              ? [{ text: ` ${formatNumber(activity.points)}`, tone: 'error' as const }]
+              : []),
+          ]
+        : [];
+    case 'list_created':
+      return home ? [{ text: `made the list ${target}` }] : [];
+    case 'award_created':
+      return home ? [{ text: `added the award ${target}` }] : [];
+    case 'member_removed':
+      return home ? [{ text: `removed ${activity.targetName} from the household` }] : [];
     default:
       return home ? [{ text: activity.targetName }] : [];
   }

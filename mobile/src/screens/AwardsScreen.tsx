@@ -10,7 +10,7 @@ import { isLive } from '../model/softDelete';
 import { showAlert } from '../platform/alerts';
 import { readableText, useThemedStyles, type AppTheme } from '../theme';
 import { formatLocaleDate } from '../utils/dates';
-import { formatNumber, pointsShortfall } from '../utils/numbers';
+import { countText, formatNumber, pointsShortfall, pointsText } from '../utils/numbers';
 
 /** The icon choices of a new award, the first preselected. */
 export const AWARD_ICONS = [
@@ -34,7 +34,7 @@ const NO_MEMBERS: Member[] = [];
 const INITIAL_COST = 10;
 
 const notEnoughPoints = (shortfall: number) =>
-  showAlert('Not enough points', `You need ${formatNumber(shortfall)} more points.`);
+  showAlert('Not enough points', `You need ${countText(shortfall, 'more point', 'more points')}.`);
 
 export function AwardsScreen() {
   const styles = useThemedStyles(makeStyles);
@@ -75,7 +75,7 @@ export function AwardsScreen() {
       notEnoughPoints(shortfall);
       return;
     }
-    showAlert('Redeem Award', `Spend ${formatNumber(award.pointsCost)} points to redeem "${award.name}"?`, [
+    showAlert('Redeem Award', `Spend ${pointsText(award.pointsCost)} to redeem "${award.name}"?`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Redeem', onPress: () => confirmRedeem(award) },
     ]);
@@ -330,7 +330,7 @@ function AwardCard({ award, onOwnerDelete, onAdminDelete, redeem }: AwardCardPro
           <Text style={styles.cardTitle}>{award.name}</Text>
           {award.description ? <Text style={styles.cardText}>{award.description}</Text> : null}
           <Text style={styles.cost} testID={`${id}-cost`}>
-            {formatNumber(award.pointsCost)} points
+            {pointsText(award.pointsCost)}
           </Text>
         </View>
         {onOwnerDelete ? (

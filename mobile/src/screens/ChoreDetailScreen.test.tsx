@@ -213,8 +213,8 @@ describe('ChoreDetailScreen', () => {
     expect(shown('members-sheet')).toBe(false);
     const sheet = within(screen.getByTestId('split-sheet'));
     const reads = (mine: string, theirs: string) => {
-      expect(sheet.getByTestId('split-label-me')).toHaveTextContent(`Alex: ${mine}pts`);
-      expect(sheet.getByTestId('split-label-partner')).toHaveTextContent(`Sam: ${theirs}pts`);
+      expect(sheet.getByTestId('split-label-me')).toHaveTextContent(`Alex: ${mine} pts`);
+      expect(sheet.getByTestId('split-label-partner')).toHaveTextContent(`Sam: ${theirs} pts`);
       expect(sheet.getByTestId('split-confirm')).toHaveTextContent(`Split ${mine} / ${theirs}`);
     };
     reads('2.5', '2.5');
@@ -252,7 +252,7 @@ describe('ChoreDetailScreen', () => {
     const confirm = () => sheet.getByTestId('members-confirm');
     expect(confirm()).toHaveTextContent('Finish Together (2 people)');
     fireEvent.press(sheet.getByTestId(`member-option-${partner.id}`));
-    expect(confirm()).toHaveTextContent('Finish Together (1 people)');
+    expect(confirm()).toHaveTextContent('Finish Together (1 person)');
     expect(confirm()).toBeDisabled();
     fireEvent.press(sheet.getByTestId(`member-option-${third.id}`));
     fireEvent.press(sheet.getByTestId(`member-option-${partner.id}`));

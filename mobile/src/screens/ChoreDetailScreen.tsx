@@ -25,14 +25,14 @@ import { isLive } from '../model/softDelete';
 import { showAlert } from '../platform/alerts';
 import { flatten, readableAccent, textOnAccent, useThemedStyles, withAlpha, type AppTheme } from '../theme';
 import { formatDate, formatRecurringSchedule } from '../utils/dates';
-import { formatNumber } from '../utils/numbers';
+import { countText, formatNumber, pointsText, shortPointsText } from '../utils/numbers';
 
 const NO_MEMBERS: Member[] = [];
 const WHITE = '#FFFFFF';
 
 type Sheet = 'snooze' | 'rating' | 'members' | 'split' | 'pushBack' | null;
 
-const pts = (points: number) => `${formatNumber(points)} pts`;
+const pts = shortPointsText;
 
 export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'ChoreDetail'>) {
   const { choreId } = route.params;
@@ -412,7 +412,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
               key={n}
               onPress={() => setRating(n)}
               accessibilityRole="radio"
-              accessibilityLabel={`${n} points`}
+              accessibilityLabel={pointsText(n)}
               accessibilityState={{ selected: rating === n, checked: rating === n }}
               // react-native-web drops accessibilityState; this reaches the browser.
               aria-checked={rating === n}
@@ -458,7 +458,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
           );
         })}
         <Button
-          title={`Finish Together (${formatNumber(selected.length)} people)`}
+          title={`Finish Together (${countText(selected.length, 'person', 'people')})`}
           onPress={confirmFinishTogether}
           disabled={selected.length < 2}
           fullWidth
@@ -570,8 +570,8 @@ function SplitSheet({ visible, onClose, me, partner, worth, percent, onChange, o
   const [barWidth, setBarWidth] = useState(0);
   // The very shares that finishing credits, not a rounder look-alike.
   const split = getChoreSplit(worth, [me.id, partner.id], me.id, percent);
-  const mine = formatNumber(split[me.id] ?? 0);
-  const theirs = formatNumber(split[partner.id] ?? 0);
+  const mine = split[me.id] ?? 0;
+  const theirs = split[partner.id] ?? 0;
 
   const dragTo = (event: GestureResponderEvent) => {
     if (barWidth <= 0) return;
@@ -591,7 +591,7 @@ function SplitSheet({ visible, onClose, me, partner, worth, percent, onChange, o
         onResponderMove={dragTo}
         accessible
         accessibilityRole="adjustable"
-        accessibilityLabel={`${me.name}: ${mine} points, ${partner.name}: ${theirs} points`}
+        accessibilityLabel={`${me.name}: ${pointsText(mine)}, ${partner.name}: ${pointsText(theirs)}`}
         accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
         // react-native-web drops accessibilityValue; these reach the browser's slider.
         aria-valuemin={0}
@@ -610,10 +610,10 @@ function SplitSheet({ visible, onClose, me, partner, worth, percent, onChange, o
             labels never take the touch, so a drag's position is the bar's own. */}
         <View style={styles.splitLabels} pointerEvents="none">
           <Text style={styles.splitLabel} numberOfLines={1} testID="split-label-me">
-            {`${me.name}: ${mine}pts`}
+            {`${me.name}: ${shortPointsText(mine)}`}
           </Text>
           <Text style={styles.splitLabel} numberOfLines={1} testID="split-label-partner">
-            {`${partner.name}: ${theirs}pts`}
+            {`${partner.name}: ${shortPointsText(theirs)}`}
           </Text>
         </View>
       </View>

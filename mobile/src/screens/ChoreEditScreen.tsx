@@ -31,7 +31,7 @@ import { isLive } from '../model/softDelete';
 import { useTheme, useThemedStyles, type AppTheme } from '../theme';
 import { WEEKDAYS_FULL, WEEKDAYS_SHORT } from '../utils/dates';
 import { toggleSorted } from '../utils/lists';
-import { formatNumber } from '../utils/numbers';
+import { formatNumber, pointsText } from '../utils/numbers';
 
 const NO_MEMBERS: Member[] = [];
 
@@ -186,7 +186,7 @@ export function ChoreEditScreen({ navigation, route }: RootStackScreenProps<'Cho
               <Chip
                 key={points}
                 label={formatNumber(points)}
-                accessibilityLabel={`${formatNumber(points)} points`}
+                accessibilityLabel={pointsText(points)}
                 selected={form.points === points}
                 boldWhenSelected
                 onPress={() => update({ points })}

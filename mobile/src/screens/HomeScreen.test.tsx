@@ -80,6 +80,18 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('home-invite-partner') !== null).toBe(invite);
   });
 
+  it('welcomes on the run that made the household, and welcomes back on later ones', async () => {
+    const phone = await renderHome(await createOnboardedPhone());
+    expect(screen.getByText('Welcome,')).toBeTruthy();
+    screen.unmount();
+    const later = createTestPhone({ storage: phone.storage });
+    await later.stores.restored;
+    await renderHome(later);
+    expect(screen.getByText('Welcome back,')).toBeTruthy();
+    // Their reconnect timers would keep the test process alive.
+    [phone, later].forEach((p) => p.stores.sync.getState().disconnect());
+  });
+
   it('greets a photo avatar by name alone', async () => {
     const phone = await createOnboardedPhone();
     phone.stores.household.getState().updateMember(phone.me.id, {

@@ -13,7 +13,8 @@ import { useListClock } from '../components/useListClock';
 import { getHomeChores, getRecentActivity } from '../model/home';
 import { isLive } from '../model/softDelete';
 import { useThemedStyles, type AppTheme } from '../theme';
-import { formatNumber } from '../utils/numbers';
+import { itemCountText } from '../model/shoppingText';
+import { formatNumber, pointsText } from '../utils/numbers';
 
 const NO_MEMBERS: Member[] = [];
 
@@ -21,6 +22,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   const styles = useThemedStyles(makeStyles);
   const members = useHousehold((s) => s.household?.members ?? NO_MEMBERS);
   const currentUserId = useHousehold((s) => s.currentUserId);
+  const startedThisRun = useHousehold((s) => s.startedThisRun);
   const chores = useChores((s) => s.chores);
   const lists = useShopping((s) => s.lists);
   const getUncheckedItemsByList = useShopping((s) => s.getUncheckedItemsByList);
@@ -48,7 +50,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
       <ScrollView contentContainerStyle={styles.content} testID="home-screen">
         <View style={styles.header}>
           <View style={styles.greeting}>
-            <Text style={styles.welcome}>Welcome back,</Text>
+            <Text style={styles.welcome}>{startedThisRun ? 'Welcome,' : 'Welcome back,'}</Text>
             <Text style={styles.name} numberOfLines={1} testID="home-greeting">
               {me?.avatarType === 'emoji' ? me.avatar : ''} {me?.name ?? ''}
             </Text>
@@ -151,7 +153,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
                   <Text style={styles.listName} numberOfLines={1}>
                     {list.name}
                   </Text>
-                  <Text style={styles.listCount}>{formatNumber(unchecked)} items</Text>
+                  <Text style={styles.listCount}>{itemCountText(unchecked)}</Text>
                 </Card>
               ))}
             </ScrollView>
@@ -189,7 +191,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
                       {member.name}
                       {member.isCurrentUser ? ' (You)' : ''}
                     </Text>
-                    <Text style={styles.memberPoints}>{formatNumber(member.points)} points</Text>
+                    <Text style={styles.memberPoints}>{pointsText(member.points)}</Text>
                   </View>
                 </View>
               </Fragment>

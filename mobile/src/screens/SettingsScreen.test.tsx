@@ -199,7 +199,7 @@ describe('members sheet', () => {
     act(() => stores.household.getState().addPointsToMember(partner.id, 1));
     fireEvent.press(screen.getByTestId('settings-members'));
     expect(
-      within(screen.getByTestId(`members-sheet-member-${partner.id}`)).getByText('1 points'),
+      within(screen.getByTestId(`members-sheet-member-${partner.id}`)).getByText('1 point'),
     ).toBeTruthy();
 
     fireEvent.press(screen.getByTestId(`members-sheet-member-${partner.id}-remove`));

@@ -21,9 +21,13 @@ async function showList(items: Partial<ShoppingItem>[] = [], listId = 'L') {
   const phone = await createOnboardedPhone();
   shop(phone).setLists([{ id: 'L', name: 'Groceries', createdBy: '', createdAt: 1, updatedAt: 1 }]);
   shop(phone).setItems(items.map((fields, i) => item({ id: `i${i}`, ...fields })));
-  const props = { route: { params: { listId } } } as unknown as RootStackScreenProps<'ShoppingListDetail'>;
+  const setOptions = jest.fn();
+  const props = {
+    route: { params: { listId } },
+    navigation: { setOptions },
+  } as unknown as RootStackScreenProps<'ShoppingListDetail'>;
   renderWithStores(<ShoppingListDetailScreen {...props} />, phone);
-  return phone;
+  return Object.assign(phone, { setOptions });
 }
 
 const rows = () =>
@@ -39,8 +43,11 @@ describe('ShoppingListDetailScreen', () => {
 
     const phone = await showList([{ name: 'Milk' }]);
     expect(screen.getByTestId('shopping-item-i0')).toBeTruthy();
+    // The header names the list while it is there.
+    expect(phone.setOptions).toHaveBeenLastCalledWith({ title: 'Groceries' });
     act(() => shop(phone).setLists([{ ...shop(phone).lists[0], deletedAt: 9 }]));
     expect(screen.getByText('List not found')).toBeTruthy();
+    expect(phone.setOptions).toHaveBeenLastCalledWith({ title: 'Shopping List' });
     expect(screen.queryByTestId('shopping-item-i0')).toBeNull();
   });
 

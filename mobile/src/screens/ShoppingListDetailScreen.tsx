@@ -1,5 +1,5 @@
 import type { Member, ShoppingItem } from '@nuvik/protocol';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useHousehold, useShopping } from '../app/hooks';
@@ -14,7 +14,7 @@ import { formatNumber } from '../utils/numbers';
 const NO_MEMBERS: Member[] = [];
 const WHITE = '#FFFFFF';
 
-export function ShoppingListDetailScreen({ route }: RootStackScreenProps<'ShoppingListDetail'>) {
+export function ShoppingListDetailScreen({ route, navigation }: RootStackScreenProps<'ShoppingListDetail'>) {
   const { listId } = route.params;
   const styles = useThemedStyles(makeStyles);
   // Read for their changes; the queries below skip deleted records.
@@ -30,6 +30,12 @@ export function ShoppingListDetailScreen({ route }: RootStackScreenProps<'Shoppi
   const [templateShown, setTemplateShown] = useState(false);
   const [templateName, setTemplateName] = useState('');
   const [announcement, setAnnouncement] = useState('');
+
+  // The header names the list; a list gone (or never there) keeps the generic title.
+  const title = list?.name ?? 'Shopping List';
+  useEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
 
   if (!list) {
     return (

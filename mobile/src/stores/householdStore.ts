@@ -30,6 +30,8 @@ export type HouseholdData = {
   pointEntries: PointEntry[];
   currentUserId: string | null;
   isAdminMode: boolean;
+  /** The household was made or joined since the app started (never stored): Home greets, not welcomes back. */
+  startedThisRun: boolean;
 };
 
 /** Why points move, and what they belong to; the entry's own fields are made by the store. */
@@ -91,6 +93,7 @@ export const initialHouseholdData = (): HouseholdData => ({
   pointEntries: [],
   currentUserId: null,
   isAdminMode: false,
+  startedThisRun: false,
 });
 
 export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
@@ -126,6 +129,7 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
         })),
         currentUserId: memberId,
         pointEntries: [],
+        startedThisRun: true,
       });
       // A new household starts from nothing unsynced: changes left over from a
       // household that was left must not keep this phone from taking the room's data.

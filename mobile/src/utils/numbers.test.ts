@@ -1,4 +1,24 @@
-import { formatNumber, meanRoundedToOneDecimal, pointsShortfall, roundToOneDecimal } from './numbers';
+import {
+  countText,
+  formatNumber,
+  meanRoundedToOneDecimal,
+  pointsShortfall,
+  pointsText,
+  roundToOneDecimal,
+  shortPointsText,
+} from './numbers';
+
+describe('counts with their nouns', () => {
+  it.each([
+    [0, '0 points', '0 pts', '0 chores'],
+    [1, '1 point', '1 pt', '1 chore'],
+    // What reads as one is one.
+    [1.04, '1 point', '1 pt', '1 chore'],
+    [2.5, '2.5 points', '2.5 pts', '2.5 chores'],
+  ])('%p: "%s", "%s", "%s"', (n, long, short, chores) => {
+    expect([pointsText(n), shortPointsText(n), countText(n, 'chore')]).toEqual([long, short, chores]);
+  });
+});
 
 describe('formatNumber', () => {
   it.each([

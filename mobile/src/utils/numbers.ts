@@ -11,10 +11,20 @@ export function formatNumber(n: number): string {
   return String(roundToOneDecimal(n));
 }
 
-/** A count with its noun, singular for exactly one: "1 change", "2 changes". */
+/**
+ * A count with its noun, singular for what reads as exactly one ("1 change",
+ * "2 changes"; 1.04 reads "1", so it is one too).
+ */
 export function countText(n: number, singular: string, plural = `${singular}s`): string {
-  return `${formatNumber(n)} ${n === 1 ? singular : plural}`;
+  const figure = formatNumber(n);
+  return `${figure} ${figure === '1' ? singular : plural}`;
 }
+
+/** A point figure in words: "1 point", "2.5 points". */
+export const pointsText = (n: number): string => countText(n, 'point');
+
+/** A point figure where room is short (cards, badges): "1 pt", "2.5 pts". */
+export const shortPointsText = (n: number): string => countText(n, 'pt', 'pts');
 
 /** Tenths, halves rounded towards +∞ (Math.round's rule), in double precision. */
 export function roundToOneDecimal(n: number): number {

@@ -3,7 +3,7 @@ import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readableText, useThemedStyles, withAlpha, type AppTheme } from '../../theme';
-import { formatNumber } from '../../utils/numbers';
+import { pointsText } from '../../utils/numbers';
 import { Avatar, Modal } from '../kit';
 
 export type MembersSheetProps = {
@@ -31,7 +31,7 @@ export function MembersSheet({ visible, onClose, members, currentUserId, onRemov
                   {member.name}
                   {isMe ? <Text style={styles.you}> (You)</Text> : null}
                 </Text>
-                <Text style={styles.points}>{formatNumber(member.points)} points</Text>
+                <Text style={styles.points}>{pointsText(member.points)}</Text>
               </View>
               {isMe ? null : (
                 <Pressable
