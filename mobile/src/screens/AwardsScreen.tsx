@@ -11,6 +11,7 @@ import { showAlert } from '../platform/alerts';
 import { readableText, useThemedStyles, type AppTheme } from '../theme';
 import { formatLocaleDate } from '../utils/dates';
 import { countText, formatNumber, pointsShortfall, pointsText } from '../utils/numbers';
+import { useOneTap } from '../components/useOneTap';
 
 /** The icon choices of a new award, the first preselected. */
 export const AWARD_ICONS = [
@@ -107,7 +108,8 @@ export function AwardsScreen() {
     setAnnouncement(`${award.name} deleted`);
   };
 
-  const create = () => {
+  const oneTap = useOneTap();
+  const create = oneTap(() => {
     const trimmed = name.trim();
     if (!trimmed) return;
     // The partner may have removed this phone's member; the store would refuse.
@@ -125,7 +127,7 @@ export function AwardsScreen() {
     setCost(INITIAL_COST);
     setCreateShown(false);
     setAnnouncement(`${trimmed} created`);
-  };
+  });
 
   const tabs: { key: Tab; label: string; count: number }[] = [
     { key: 'available', label: 'Available', count: available.length },

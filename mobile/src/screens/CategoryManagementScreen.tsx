@@ -5,6 +5,7 @@ import { useHousehold } from '../app/hooks';
 import { Button, Card, Input, Modal } from '../components/kit';
 import { isLive } from '../model/softDelete';
 import { CATEGORY_ICONS, readableText, useThemedStyles, withAlpha, type AppTheme } from '../theme';
+import { useOneTap } from '../components/useOneTap';
 
 const DEFAULT_ICON = '\u{1F4CC}';
 const EYE = '\u{1F441}\u{FE0F}';
@@ -24,13 +25,14 @@ export function CategoryManagementScreen() {
   const [icon, setIcon] = useState(DEFAULT_ICON);
   const trimmed = name.trim();
 
-  const add = () => {
+  const oneTap = useOneTap();
+  const add = oneTap(() => {
     if (!trimmed) return;
     addCategory(trimmed, icon);
     setName('');
     setIcon(DEFAULT_ICON);
     setSheetShown(false);
-  };
+  });
 
   return (
     <ScrollView contentContainerStyle={styles.content} testID="categories-screen">

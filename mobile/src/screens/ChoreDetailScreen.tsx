@@ -26,6 +26,7 @@ import { showAlert } from '../platform/alerts';
 import { flatten, readableAccent, textOnAccent, useThemedStyles, withAlpha, type AppTheme } from '../theme';
 import { formatDate, formatRecurringSchedule } from '../utils/dates';
 import { countText, formatNumber, pointsText, shortPointsText } from '../utils/numbers';
+import { useOneTap } from '../components/useOneTap';
 
 const NO_MEMBERS: Member[] = [];
 const WHITE = '#FFFFFF';
@@ -61,6 +62,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
   // Set by the first action that closes the screen: a second tap before it is
   // gone must not complete a repeating chore twice or skip two occurrences.
   const leaving = useRef(false);
+  const oneTap = useOneTap();
 
   if (!chore) {
     return (
@@ -108,11 +110,12 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
     });
   };
 
-  const snooze = (hours: number, label: string) => {
+  // One snooze a tap: a quick second tap on the sheet would snooze twice.
+  const snooze = oneTap((hours: number, label: string) => {
     snoozeChore(chore.id, hours);
     close();
     setStatus(`Snoozed: ${label}`);
-  };
+  });
 
   const openRating = () => {
     setRating(getInitialRating(chore, currentUserId));

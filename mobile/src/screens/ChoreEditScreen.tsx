@@ -74,7 +74,9 @@ export function ChoreEditScreen({ navigation, route }: RootStackScreenProps<'Cho
   };
 
   const handleSave = () => {
-    if (!valid || !getCurrentUser() || deletedMeanwhile) return;
+    if (!valid || !getCurrentUser() || deletedMeanwhile || answered.current) return;
+    // The screen closes: a second tap before it is gone must not make a second chore.
+    answered.current = true;
     if (chore) {
       const changes = getChoreChanges(initial, form);
       if (Object.keys(changes).length > 0) updateChore(chore.id, changes);

@@ -11,6 +11,7 @@ import { isLive } from '../model/softDelete';
 import { showAlert } from '../platform/alerts';
 import { readableText, useThemedStyles, type AppTheme } from '../theme';
 import { formatNumber } from '../utils/numbers';
+import { useOneTap } from '../components/useOneTap';
 
 const CART = '\u{1F6D2}';
 const WHITE = '#FFFFFF';
@@ -43,24 +44,25 @@ export function ShoppingScreen({ navigation }: MainTabScreenProps<'Shopping'>) {
     setNewListShown(true);
   };
 
-  const createList = () => {
+  const oneTap = useOneTap();
+  const createList = oneTap(() => {
     const name = listName.trim();
     if (!name) return;
     addList(name);
     setNewListShown(false);
     setAnnouncement(`${name} created`);
-  };
+  });
 
   const openTemplates = () => {
     setNewListShown(false);
     setTemplatesShown(true);
   };
 
-  const applyTemplate = (template: ShoppingTemplate) => {
+  const applyTemplate = oneTap((template: ShoppingTemplate) => {
     const listId = createListFromTemplate(template.id);
     setTemplatesShown(false);
     if (listId) navigation.navigate('ShoppingListDetail', { listId });
-  };
+  });
 
   const confirmDeleteTemplate = (template: ShoppingTemplate) =>
     showAlert('Delete Template', `Are you sure you want to delete "${template.name}"?`, [
