@@ -91,8 +91,8 @@ test('A finishes a chore together with B at 75 %: both phones show it done, the 
   await a.page.mouse.up();
   await sheet.getByTestId('split-confirm').getByText('Split 1 / 4').waitFor();
   await sheet.getByTestId('split-preset-75').click();
-  assert.equal(await sheet.getByTestId('split-label-me').innerText(), 'Alex: 3.8pts');
-  assert.equal(await sheet.getByTestId('split-label-partner').innerText(), 'Sam: 1.2pts');
+  assert.equal(await sheet.getByTestId('split-label-me').innerText(), 'Alex: 3.8 pts');
+  assert.equal(await sheet.getByTestId('split-label-partner').innerText(), 'Sam: 1.2 pts');
   await settledScreenshot(a.page, 'chore-detail-split-75');
   await sheet.getByTestId('split-preset-100').click();
   await sheet.getByTestId('split-confirm').getByText('Split 5 / 0').waitFor();
@@ -189,4 +189,28 @@ test('B deletes a chore while A has its detail open: A shows "Chore not found" w
   await screenshot(a.page, 'chore-detail-not-found');
   await expectAccessible(a.page, 'the detail of a deleted chore');
   assert.deepEqual([...a.blocked, ...b.blocked], []);
+});
+
+test('Back closes an open sheet first, and a dialog left by Back never acts on the screen behind it', async () => {
+  const { a } = await pairedPhones(browser, service.baseUrl);
+  await addChore(a.page, 'Walk the dog', 2, 0);
+  await openDetail(a.page, 'Walk the dog', 'today');
+
+  // A sheet: Back closes it, and the chore's detail stays.
+  await a.page.getByTestId('chore-detail-snooze').click();
+  await a.page.getByTestId('snooze-sheet').waitFor();
+  await a.page.goBack();
+  await a.page.getByTestId('snooze-sheet').waitFor({ state: 'detached' });
+  await a.page.getByRole('heading', { name: 'Chore Details' }).waitFor();
+  await screenshot(a.page, 'chore-detail-back-closed-sheet');
+
+  // A dialog: Back leaves the screen and takes the dialog with it; the chore is not deleted.
+  await a.page.getByTestId('chore-detail-delete').click();
+  await dialog(a.page).getByTestId('alert-title').getByText('Delete Chore', { exact: true }).waitFor();
+  await a.page.goBack();
+  await a.page.getByTestId('chores-screen').waitFor();
+  await dialog(a.page).waitFor({ state: 'detached' });
+  await choreRow(a.page, 'Walk the dog').waitFor();
+  await screenshot(a.page, 'chore-detail-back-left-dialog');
+  assert.deepEqual(a.blocked, []);
 });

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -65,6 +66,35 @@ const makeStyles = ({ colors, spacing, borderRadius, typography }: AppTheme) =>
     closeText: { color: colors.textSecondary, fontSize: typography.sizes.md },
   });
 
+/**
+ * Back closes the open sheet first: leaving its screen is stopped and the
+ * sheet closes instead. A screen that loses the focus otherwise (another tab)
+ * closes its sheet, so none stands over a screen it does not belong to.
+ * Outside a navigator (tests of a component alone) there is nothing to watch.
+ */
+function useCloseOnLeave(visible: boolean, onClose: () => void) {
+  const navigation = useContext(NavigationContext);
+  const state = useRef({ visible, onClose });
+  useEffect(() => {
+    state.current = { visible, onClose };
+  });
+  useEffect(() => {
+    if (!navigation) return;
+    const leaving = navigation.addListener('beforeRemove', (event) => {
+      if (!state.current.visible) return;
+      event.preventDefault();
+      state.current.onClose();
+    });
+    const blurred = navigation.addListener('blur', () => {
+      if (state.current.visible) state.current.onClose();
+    });
+    return () => {
+      leaving();
+      blurred();
+    };
+  }, [navigation]);
+}
+
 /** Stays up until the caller hides it; taps on the dimmed overlay do nothing. */
 export function Modal({
   visible,
@@ -76,6 +106,7 @@ export function Modal({
   testID = 'modal',
 }: ModalProps) {
   const styles = useThemedStyles(makeStyles);
+  useCloseOnLeave(visible, onClose);
   return (
     // The browser's dialog is named by the title.
     <RNModal visible={visible} aria-label={title} transparent animationType="fade" onRequestClose={onClose}>

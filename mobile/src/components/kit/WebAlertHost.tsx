@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Modal as NativeModal, StyleSheet, Text, View } from 'react-native';
 
 import { alertQueue, type AlertButtonStyle, type AlertQueue } from '../../platform/alerts';
@@ -51,6 +51,14 @@ const makeStyles = ({ colors, spacing, borderRadius, typography }: AppTheme) =>
  * mount it once at the root, inside the stores provider. Elsewhere it draws nothing.
  */
 export function WebAlertHost({ queue = alertQueue }: { queue?: AlertQueue | null }) {
+  // The browser's Back closes an open question unanswered: it was about the
+  // screen being left, so none of its buttons may act. A notice stays.
+  useEffect(() => {
+    if (!queue || typeof window === 'undefined' || !window.addEventListener) return;
+    const dismiss = () => queue.dismissActions();
+    window.addEventListener('popstate', dismiss);
+    return () => window.removeEventListener('popstate', dismiss);
+  }, [queue]);
   return queue ? <AlertDialog queue={queue} /> : null;
 }
 

@@ -43,3 +43,18 @@ describe('alert queue', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 });
+
+describe('going back', () => {
+  it('closes every question unanswered and keeps the notices', () => {
+    const queue = createAlertQueue();
+    const remove = jest.fn();
+    queue.show('Delete Chore', 'Sure?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', onPress: remove },
+    ]);
+    queue.show('Joined Household!', 'Welcome');
+    queue.dismissActions();
+    expect(queue.current()?.title).toBe('Joined Household!');
+    expect(remove).not.toHaveBeenCalled();
+  });
+});

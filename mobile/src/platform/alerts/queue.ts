@@ -24,6 +24,12 @@ export function createAlertQueue(): AlertQueue {
         listeners.delete(listener);
       };
     },
+    dismissActions() {
+      const kept = pending.filter((request) => request.buttons.every((button) => !button.onPress));
+      if (kept.length === pending.length) return;
+      pending = kept;
+      notify();
+    },
     respond(id, buttonIndex) {
       const head = pending[0];
       // A late second tap on a dialog that already closed must not answer the next one.

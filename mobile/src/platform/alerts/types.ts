@@ -18,4 +18,9 @@ export type AlertQueue = {
   current(): AlertRequest | null;
   subscribe(listener: () => void): () => void;
   respond(id: number, buttonIndex: number): void;
+  /**
+   * The user went back: every dialog whose buttons would act closes
+   * unanswered, so none acts on a screen no longer shown; notices stay.
+   */
+  dismissActions(): void;
 };
