@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { browserWentBack } from '../../platform/browser';
 import { useThemedStyles, type AppTheme } from '../../theme';
 
 export type ModalProps = {
@@ -81,7 +82,10 @@ function useCloseOnLeave(visible: boolean, onClose: () => void) {
   useEffect(() => {
     if (!navigation) return;
     const leaving = navigation.addListener('beforeRemove', (event) => {
-      if (!state.current.visible) return;
+      // Only the browser's Back: the screen's own way out (an action on the
+      // sheet that also leaves) closes the sheet as it goes; a phone's Back
+      // closes the sheet before it reaches the navigator.
+      if (!state.current.visible || !browserWentBack()) return;
       event.preventDefault();
       state.current.onClose();
     });
