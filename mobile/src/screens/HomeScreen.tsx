@@ -12,7 +12,7 @@ import { SyncStatusBanner } from '../components/SyncStatusBanner';
 import { useListClock } from '../components/useListClock';
 import { getHomeChores, getRecentActivity } from '../model/home';
 import { isLive } from '../model/softDelete';
-import { useThemedStyles, type AppTheme } from '../theme';
+import { surfaceEdge, useThemedStyles, type AppTheme } from '../theme';
 import { itemCountText } from '../model/shoppingText';
 import { formatNumber, pointsText } from '../utils/numbers';
 
@@ -235,6 +235,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       height: 44,
       borderRadius: borderRadius.full,
       backgroundColor: colors.surface,
+      ...surfaceEdge(colors),
       alignItems: 'center',
       justifyContent: 'center',
     },

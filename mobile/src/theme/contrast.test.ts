@@ -5,6 +5,7 @@ import {
   MIN_INFO_CONTRAST,
   readableAccent,
   readableText,
+  surfaceEdge,
   textOnAccent,
 } from './contrast';
 
@@ -73,5 +74,21 @@ describe('flatten and textOnAccent', () => {
     ['#22C55E', '#111827'],
   ])('text on %s is %s', (accent, text) => {
     expect(textOnAccent(accent)).toBe(text);
+  });
+});
+
+describe('surfaceEdge', () => {
+  it('leaves the built-in themes as they are: their shadows set the cards apart', () => {
+    for (const theme of BUILT_IN_THEMES) expect(surfaceEdge(theme.colors)).toBeNull();
+  });
+
+  const base = BUILT_IN_THEMES[0].colors;
+  it.each([
+    ['a visible border colour', '#6B7280', '#6B7280'],
+    // Border as faint as the rest: the faintest text colour readable on the background.
+    ['a border alike too', base.background, readableText(base, 'textTertiary', base.background)],
+  ])('outlines cards coloured as the background, with %s', (_, border, edge) => {
+    const colors = { ...base, surface: base.background, border };
+    expect(surfaceEdge(colors)).toEqual({ borderWidth: 1, borderColor: edge });
   });
 });

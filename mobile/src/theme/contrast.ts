@@ -86,3 +86,21 @@ const NEAR_BLACK = '#111827';
 export function textOnAccent(background: string): string {
   return contrastRatio(WHITE, background) >= MIN_INFO_CONTRAST ? WHITE : NEAR_BLACK;
 }
+
+/** Below this a card does not stand out from the screen behind it (every built-in theme is above, with its shadow). */
+export const MIN_SURFACE_CONTRAST = 1.02;
+
+/**
+ * The outline a card (or a round surface button) needs to be seen: none when
+ * its colour stands out from the screen's background, otherwise a 1-pixel
+ * edge in the theme's border colour, or in a text colour where the border is
+ * as faint (a custom theme may give all three the same colour).
+ */
+export function surfaceEdge(colors: ThemeColors): { borderWidth: number; borderColor: string } | null {
+  if (contrastRatio(colors.surface, colors.background) >= MIN_SURFACE_CONTRAST) return null;
+  const borderColor =
+    contrastRatio(colors.border, colors.background) >= MIN_INFO_CONTRAST
+      ? colors.border
+      : readableText(colors, 'textTertiary', colors.background);
+  return { borderWidth: 1, borderColor };
+}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useThemedStyles, type AppTheme } from '../../theme';
+import { surfaceEdge, useThemedStyles, type AppTheme } from '../../theme';
 
 export type CardProps = {
   children?: ReactNode;
@@ -16,7 +16,12 @@ export type CardProps = {
 
 const makeStyles = ({ colors, borderRadius, shadows, spacing }: AppTheme) =>
   StyleSheet.create({
-    card: { backgroundColor: colors.surface, borderRadius: borderRadius.lg, ...shadows.sm },
+    card: {
+      backgroundColor: colors.surface,
+      borderRadius: borderRadius.lg,
+      ...shadows.sm,
+      ...surfaceEdge(colors),
+    },
     padded: { padding: spacing.md },
     pressed: { opacity: 0.7 },
   });
