@@ -10,7 +10,9 @@ import {
   Button,
   Card,
   Chip,
+  ChipStrip,
   Input,
+  MIN_TAP,
   MonthDayPicker,
   PickerLabel,
   SeasonPicker,
@@ -138,7 +140,10 @@ export function ChoreEditScreen({ navigation, route }: RootStackScreenProps<'Cho
       />
 
       <PickerLabel text="Category" />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      <ChipStrip
+        chosen={1 + offeredCategories.findIndex((c) => c.id === form.categoryId)}
+        contentContainerStyle={styles.strip}
+      >
         <Chip
           label="None"
           accessibilityLabel="No category"
@@ -156,7 +161,7 @@ export function ChoreEditScreen({ navigation, route }: RootStackScreenProps<'Cho
             testID={`chore-edit-category-${category.id}`}
           />
         ))}
-      </ScrollView>
+      </ChipStrip>
 
       <PickerLabel text="Assigned to" />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
@@ -334,8 +339,9 @@ const makeStyles = ({ colors, spacing, borderRadius }: AppTheme) =>
     row: { flexDirection: 'row', gap: spacing.xs, marginBottom: spacing.md },
     equal: { flex: 1, paddingHorizontal: spacing.xs, borderRadius: borderRadius.md },
     // Seven 44-unit targets fit a 360-unit phone only when the row reaches into the card's padding.
-    weekdays: { gap: 2, marginHorizontal: -12 },
-    weekday: { paddingHorizontal: 0 },
+    // Seven tap targets side by side where they fit, in two rows where the screen is narrower.
+    weekdays: { gap: 2, flexWrap: 'wrap' },
+    weekday: { paddingHorizontal: 0, minWidth: MIN_TAP },
     weekdayText: { fontSize: 13 },
     assignee: { paddingLeft: spacing.xs },
     card: { marginBottom: spacing.md },

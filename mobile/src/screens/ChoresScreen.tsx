@@ -42,12 +42,8 @@ export function ChoresScreen({ navigation }: MainTabScreenProps<'Chores'>) {
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="chores-screen">
       <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.filters}
-          accessibilityRole="tablist"
-        >
+        {/* Wraps on a narrow screen rather than cutting off the last filter. */}
+        <View style={styles.filters} accessibilityRole="tablist">
           {CHORE_FILTERS.map(({ key, label }) => {
             const count = lists[key].all.length;
             const selected = filter === key;
@@ -76,7 +72,7 @@ export function ChoresScreen({ navigation }: MainTabScreenProps<'Chores'>) {
               </Chip>
             );
           })}
-        </ScrollView>
+        </View>
       </View>
 
       <ScrollView contentContainerStyle={styles.list} testID={`chores-list-${filter}`}>
@@ -119,7 +115,13 @@ const FAB = 56;
 const makeStyles = ({ colors, spacing, typography, shadows, borderRadius }: AppTheme) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background },
-    filters: { gap: spacing.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+    filters: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      gap: spacing.sm,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.sm,
+    },
     filterText: { fontWeight: typography.weights.medium },
     bubble: {
       minWidth: 20,
