@@ -1,5 +1,5 @@
 import type { Member, ShoppingItem } from '@nuvik/protocol';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useHousehold, useShopping } from '../app/hooks';
@@ -10,6 +10,7 @@ import { showAlert } from '../platform/alerts';
 import { readableText, useThemedStyles, type AppTheme } from '../theme';
 import { formatRelativeTime } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';
+import { useOneTap } from '../components/useOneTap';
 
 const NO_MEMBERS: Member[] = [];
 const WHITE = '#FFFFFF';
@@ -36,6 +37,8 @@ export function ShoppingListDetailScreen({ route, navigation }: RootStackScreenP
   useEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
+  const oneTap = useOneTap();
+  const added = useRef<string | null>(null);
 
   if (!list) {
     return (
@@ -49,9 +52,12 @@ export function ShoppingListDetailScreen({ route, navigation }: RootStackScreenP
   const checked = getCheckedItemsByList(listId);
   const itemCount = unchecked.length + checked.length;
 
+  // Each typed name is added once: a quick second tap still sees it in the
+  // field, and must not add it again; typing the next one (fast) is no second tap.
   const add = () => {
     const name = itemName.trim();
-    if (!name) return;
+    if (!name || added.current === itemName) return;
+    added.current = itemName;
     addItem(listId, name, '');
     setItemName('');
     setAnnouncement(`${name} added`);
@@ -62,14 +68,14 @@ export function ShoppingListDetailScreen({ route, navigation }: RootStackScreenP
     setTemplateShown(true);
   };
 
-  const saveTemplate = () => {
+  const saveTemplate = oneTap(() => {
     const name = templateName.trim();
     if (!name || itemCount === 0) return;
     saveListAsTemplate(listId, name);
     setTemplateName('');
     setTemplateShown(false);
     showAlert('Template Saved', `"${name}" has been saved as a template.`);
-  };
+  });
 
   return (
     <View style={styles.screen} testID="shopping-detail-screen">
@@ -77,7 +83,10 @@ export function ShoppingListDetailScreen({ route, navigation }: RootStackScreenP
         <Input
           placeholder="Add an item..."
           value={itemName}
-          onChangeText={setItemName}
+          onChangeText={(text) => {
+            added.current = null;
+            setItemName(text);
+          }}
           onSubmitEditing={add}
           // The field keeps the keyboard for the next item; react-native-web
           // reads only the older blurOnSubmit.

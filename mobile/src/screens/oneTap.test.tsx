@@ -8,6 +8,7 @@ import { AwardsScreen } from './AwardsScreen';
 import { CategoryManagementScreen } from './CategoryManagementScreen';
 import { ChoreDetailScreen } from './ChoreDetailScreen';
 import { ChoreEditScreen } from './ChoreEditScreen';
+import { ShoppingListDetailScreen } from './ShoppingListDetailScreen';
 import { ShoppingScreen } from './ShoppingScreen';
 
 jest.mock(
@@ -44,6 +45,25 @@ const cases: [string, Case][] = [
       },
       button: 'shopping-new-list-create',
       count: (phone) => phone.stores.shopping.getState().lists.length,
+    },
+  ],
+  [
+    'Add on a shopping list',
+    {
+      open: (phone) => {
+        phone.stores.shopping
+          .getState()
+          .setLists([{ id: 'L', name: 'Groceries', createdBy: '', createdAt: 1, updatedAt: 1 }]);
+        renderWithStores(
+          <ShoppingListDetailScreen
+            {...props<Parameters<typeof ShoppingListDetailScreen>[0]>({ listId: 'L' })}
+          />,
+          phone,
+        );
+        type('shopping-detail-new-item', 'Milk');
+      },
+      button: 'shopping-detail-add',
+      count: (phone) => phone.stores.shopping.getState().items.length,
     },
   ],
   [
