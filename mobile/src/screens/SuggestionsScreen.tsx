@@ -1,5 +1,5 @@
 import type { Suggestion } from '@nuvik/protocol';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useHousehold, useSuggestions } from '../app/hooks';
@@ -75,9 +75,14 @@ export function SuggestionsScreen() {
     setRefreshing(false);
   };
 
+  // One suggestion a tap: a second tap before "sending" is drawn would send it twice.
+  const inFlight = useRef(false);
   const submit = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
     setSending(true);
     const sent = await addSuggestion(text);
+    inFlight.current = false;
     setSending(false);
     if (sent) {
       setText('');

@@ -10,6 +10,8 @@ import { ChoreDetailScreen } from './ChoreDetailScreen';
 import { ChoreEditScreen } from './ChoreEditScreen';
 import { ShoppingListDetailScreen } from './ShoppingListDetailScreen';
 import { ShoppingScreen } from './ShoppingScreen';
+import { SuggestionsScreen } from './SuggestionsScreen';
+import { createScriptedService } from '../sync/testing/scriptedService';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -123,6 +125,25 @@ const cases: [string, Case][] = [
     },
   ],
 ];
+
+it('a quick second tap on Send sends one suggestion', async () => {
+  const service = createScriptedService({
+    'GET /api/suggestions/HOME23': () => ({ body: { suggestions: [] } }),
+    'POST /api/suggestions': () => ({ body: {} }),
+  });
+  const phone = await createOnboardedPhone({
+    env: { fetch: service.fetch, defaultServerUrl: 'http://sync.test' },
+  });
+  renderWithStores(<SuggestionsScreen />, phone);
+  await act(async () => {});
+  type('suggestions-text', 'Dark mode for the widget');
+  const send = screen.getByTestId('suggestions-submit');
+  await act(async () => {
+    fireEvent.press(send);
+    fireEvent.press(send);
+  });
+  expect(service.sent.filter((r) => r.method === 'POST').length).toBe(1);
+});
 
 describe('one tap, one action', () => {
   it.each(cases)('a quick second tap on %s does nothing', async (_, { open, button, count }) => {
