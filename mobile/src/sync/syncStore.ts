@@ -1,4 +1,4 @@
-import type { Category, Household, InviteMember, ReceivedSyncData, SyncPayload } from '@nuvik/protocol';
+import type { Category, Household, ReceivedSyncData, SyncPayload } from '@nuvik/protocol';
 import { API_PATHS } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
@@ -17,6 +17,16 @@ import {
 import { normalizeServerUrl } from '../model/pairing';
 import { HttpStatusError, joinUrl, messageOf, requestJson } from './http';
 import { accessHeaders, createRoomAccessKeeper, type RoomAccess } from './roomAccess';
+import {
+  checkInviteCode,
+  createRoom,
+  requestInvite,
+  sendJoin,
+  type Invite,
+  type InviteCodeCheck,
+  type PendingJoin,
+  type RoomCaller,
+} from './roomCalls';
 
 export const POLL_INTERVAL_MS = 5000;
 /** Waits before each automatic reconnect attempt; the last one repeats. */
@@ -32,29 +42,10 @@ export const PUSH_TIMEOUT_MS = 60_000;
 /** How a change of the sync service's address ended; only "saved" changed anything. */
 export type ServerChange = 'saved' | 'invalid' | 'unreachable';
 
-/**
- * What the service says about an invite code before a phone joins: whether a
- * household uses it, and its members (who may be this person on a new phone).
- */
-export type InviteCodeCheck = {
-  state: 'inUse' | 'unused' | 'unreachable';
-  members: InviteMember[];
-};
-
-/** The household's current invite code, as the service issued it. */
-export type Invite = { code: string; expiresAt: number };
+export type { Invite, InviteCodeCheck, PendingJoin } from './roomCalls';
 
 /** How asking for the invite code ended. */
 export type InviteOutcome = 'ok' | 'offline' | 'failed';
-
-/** A household this phone joined and has not yet met in its room. */
-export type PendingJoin = {
-  inviteCode: string;
-  /** False when the service could not be asked whether a household uses the code. */
-  codeChecked: boolean;
-  /** This phone joins as a member the household already has (the same person on a new phone). */
-  takeOver?: boolean;
-};
 
 export type SyncStatus = 'disconnected' | 'connecting' | 'connected' | 'syncing';
 
@@ -222,17 +213,6 @@ const dataOf = (body: RoomReplyBody): ReceivedSyncData | null =>
   isPlainObject(body.data) ? (body.data as ReceivedSyncData) : null;
 const removedOf = (body: RoomReplyBody): string[] =>
   Array.isArray(body.removedMemberIds) ? body.removedMemberIds.filter((id) => typeof id === 'string') : [];
-
-const inviteMembersOf = (value: unknown): InviteMember[] =>
-  Array.isArray(value)
-    ? value.filter(
-        (m): m is InviteMember =>
-          isPlainObject(m) &&
-          typeof m.id === 'string' &&
-          typeof m.name === 'string' &&
-          typeof m.avatar === 'string',
-      )
-    : [];
 
 /** Records the phone holds, keyed by id. */
 type WithId = { id: string };
@@ -666,67 +646,34 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       await keeper.set({ roomId, memberId: member.id, secret: deviceSecret });
     };
 
-    /** A household made on this phone gets its room, secret and first invite code from the service. */
-    const createRoom = async (memberId: string): Promise<boolean> => {
-      const reply = await timed(
-        requestJson(env, 'POST', url(API_PATHS.createRoom), { oddeuserId: memberId }),
-        REQUEST_TIMEOUT_MS,
-      );
-      if (!reply.ok)
-        throw new HttpStatusError('Could not create the household on the sync server', reply.status);
-      const body: unknown = await reply.json();
-      if (
-        !isPlainObject(body) ||
-        typeof body.roomId !== 'string' ||
-        typeof body.deviceSecret !== 'string' ||
-        typeof body.inviteCode !== 'string' ||
-        typeof body.inviteExpiresAt !== 'number'
-      )
-        throw new Error('Unreadable reply');
-      const household = graph.household.getState().household;
-      if (!household || household.inviteCode !== '') return false;
-      // The secret first: a household that has its code but no secret would look like one from before.
-      await keeper.set({ roomId: body.roomId, memberId, secret: body.deviceSecret });
-      const current = graph.household.getState().household;
-      if (current !== household) return false;
-      graph.household.getState().setHousehold({ ...household, inviteCode: body.inviteCode });
-      set({ invite: { code: body.inviteCode, expiresAt: body.inviteExpiresAt } });
-      return true;
+    /** Small calls about the room, as this store sends them. */
+    const caller: RoomCaller = {
+      env,
+      url,
+      send: (request) => timed(request, REQUEST_TIMEOUT_MS),
     };
 
     /**
-     * The join call that fits what this phone holds: back into its room with
-     * its secret; by the invite code it joined with; a new room for a
-     * household made here; or, for a household from before device secrets,
-     * into the room its old code names, asking for a secret. Null when the
-     * attempt was overtaken meanwhile.
+     * Enters the room by the join that fits what this phone holds, making the
+     * room first for a household made here (its secret stored before its code
+     * is taken: a household with a code and no secret would look like one from
+     * before). Null when the attempt was overtaken meanwhile.
      */
     const enterRoom = async (started: number) => {
       const household = graph.household.getState().household;
       const member = graph.household.getState().getCurrentUser();
       if (!household || !member) return null;
-      const join = (body: object, headers: Record<string, string> = {}) =>
-        timed(requestJson(env, 'POST', url(API_PATHS.join), body, { headers }), REQUEST_TIMEOUT_MS);
       const pending = get().pendingJoin;
-      let access = accessOf(member.id);
-      if (!access && !pending && household.inviteCode === '') {
-        if (!(await createRoom(member.id)) || started !== epoch) return null;
-        access = accessOf(member.id);
+      if (!accessOf(member.id) && !pending && household.inviteCode === '') {
+        const made = await createRoom(caller, member.id);
+        if (graph.household.getState().household !== household) return null;
+        await keeper.set(made.access);
+        const current = graph.household.getState().household;
+        if (current !== household || started !== epoch) return null;
+        graph.household.getState().setHousehold({ ...household, inviteCode: made.invite.code });
+        set({ invite: made.invite });
       }
-      if (access) {
-        env.log.log(`[SYNC] Joining room as user: ${member.id}`);
-        return join({ roomId: access.roomId, oddeuserId: member.id }, accessHeaders(access));
-      }
-      if (pending) {
-        env.log.log(`[SYNC] Joining by invite code as user: ${member.id}`);
-        return join({
-          inviteCode: pending.inviteCode,
-          oddeuserId: member.id,
-          ...(pending.takeOver ? { takeOver: true } : {}),
-        });
-      }
-      env.log.log(`[SYNC] Joining room: ${household.inviteCode} as user: ${member.id}`);
-      return join({ roomId: household.inviteCode, oddeuserId: member.id, requestSecret: true });
+      return sendJoin(caller, household, member, accessOf(member.id), pending);
     };
 
     /**
@@ -1170,21 +1117,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         return 'saved';
       },
 
-      async checkInviteCode(inviteCode) {
-        try {
-          const reply = await timed(
-            requestJson(env, 'POST', url(API_PATHS.roomCheck), { inviteCode }),
-            REQUEST_TIMEOUT_MS,
-          );
-          if (!reply.ok) throw new HttpStatusError('Room check failed', reply.status);
-          const body = await reply.json();
-          if (!isPlainObject(body) || typeof body.inUse !== 'boolean') throw new Error('Unreadable reply');
-          return { state: body.inUse ? 'inUse' : 'unused', members: inviteMembersOf(body.members) };
-        } catch (error) {
-          env.log.error('[SYNC] Could not check invite code:', error);
-          return { state: 'unreachable', members: [] };
-        }
-      },
+      checkInviteCode: (inviteCode) => checkInviteCode(caller, inviteCode),
 
       async fetchInvite(renew = false) {
         await keeper.ready();
@@ -1192,34 +1125,21 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         if (!target || !accessOf(target.member.id)) return 'offline';
         const household = graph.household.getState().household;
         try {
-          const reply = await timed(
-            requestJson(
-              env,
-              'POST',
-              url(API_PATHS.invite),
-              { roomId: target.roomId, oddeuserId: target.member.id, ...(renew ? { renew: true } : {}) },
-              { headers: target.headers },
-            ),
-            REQUEST_TIMEOUT_MS,
+          const invite = await requestInvite(
+            caller,
+            { roomId: target.roomId, memberId: target.member.id, headers: target.headers },
+            renew,
           );
-          if (reply.status === 401) {
+          if (invite === 'refused') {
             lockOut();
             return 'failed';
           }
-          if (!reply.ok) throw new HttpStatusError('Invite failed', reply.status);
-          const body = await reply.json();
-          if (
-            !isPlainObject(body) ||
-            typeof body.inviteCode !== 'string' ||
-            typeof body.expiresAt !== 'number'
-          )
-            throw new Error('Unreadable reply');
           const current = graph.household.getState().household;
           // The household was left or replaced while the code was on its way.
           if (!current || current !== household) return 'failed';
-          if (current.inviteCode !== body.inviteCode)
-            graph.household.getState().setHousehold({ ...current, inviteCode: body.inviteCode });
-          set({ invite: { code: body.inviteCode, expiresAt: body.expiresAt } });
+          if (current.inviteCode !== invite.code)
+            graph.household.getState().setHousehold({ ...current, inviteCode: invite.code });
+          set({ invite });
           return 'ok';
         } catch (error) {
           env.log.error('[SYNC] Could not get an invite code:', error);
