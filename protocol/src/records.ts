@@ -32,6 +32,8 @@ export type Category = {
   hidden: boolean;
   updatedAt: number;
   deletedAt?: number;
+  /** An undone deletion: the record is live while this is at least `deletedAt`. */
+  restoredAt?: number;
 };
 
 export type PairingData = {
@@ -74,6 +76,8 @@ export type Activity = {
   targetName: string;
   points?: number;
   timestamp: number;
+  /** The id of an entry this one takes back (an undone completion or skip): feeds show neither. */
+  undoes?: string;
 };
 
 export type PointRating = {
@@ -123,6 +127,8 @@ export type Chore = {
   createdAt: number;
   updatedAt: number;
   deletedAt?: number;
+  /** An undone deletion: the record is live while this is at least `deletedAt`. */
+  restoredAt?: number;
 };
 
 export type ItemPriority = 'high' | 'normal' | 'low';
@@ -134,6 +140,8 @@ export type ShoppingList = {
   createdAt: number;
   updatedAt: number;
   deletedAt?: number;
+  /** An undone deletion: the record is live while this is at least `deletedAt`. */
+  restoredAt?: number;
 };
 
 export type ShoppingItem = {
@@ -149,6 +157,8 @@ export type ShoppingItem = {
   createdAt: number;
   updatedAt: number;
   deletedAt?: number;
+  /** An undone deletion: the record is live while this is at least `deletedAt`. */
+  restoredAt?: number;
 };
 
 export type TemplateEntry = {
@@ -165,6 +175,8 @@ export type ShoppingTemplate = {
   createdAt: number;
   updatedAt: number;
   deletedAt?: number;
+  /** An undone deletion: the record is live while this is at least `deletedAt`. */
+  restoredAt?: number;
 };
 
 export type Award = {
@@ -177,6 +189,8 @@ export type Award = {
   createdAt: number;
   updatedAt: number;
   deletedAt?: number;
+  /** An undone deletion: the record is live while this is at least `deletedAt`. */
+  restoredAt?: number;
 };
 
 export type Redemption = {
@@ -193,6 +207,8 @@ export type Redemption = {
   fulfilledAt: number | null;
   updatedAt: number;
   deletedAt?: number;
+  /** An undone deletion: the record is live while this is at least `deletedAt`. */
+  restoredAt?: number;
 };
 
 export const COLOR_SLOTS = [

@@ -28,7 +28,7 @@ const SAFE_INTEGER = Number.MAX_SAFE_INTEGER;
 const safeNumberSchema = { type: 'number', minimum: -SAFE_INTEGER, maximum: SAFE_INTEGER } as const;
 const timestampSchema = safeNumberSchema;
 
-/** Any shared record: an `id`, and `updatedAt`/`deletedAt` numbers when present. */
+/** Any shared record: an `id`, and `updatedAt`/`deletedAt`/`restoredAt` numbers when present. */
 export const recordSchema = {
   type: 'object',
   required: ['id'],
@@ -36,6 +36,7 @@ export const recordSchema = {
     id: memberIdSchema,
     updatedAt: timestampSchema,
     deletedAt: timestampSchema,
+    restoredAt: timestampSchema,
   },
   additionalProperties: true,
 } as const;

@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { UpdateBanner } from '../components/UpdateBanner';
+import { UndoBar } from '../components/UndoBar';
 import { UpdateBlocker } from '../components/UpdateBlocker';
 import { AlertHost } from '../components/kit';
 import { isDarkTheme, useTheme } from '../theme';
@@ -65,6 +66,7 @@ function RootGate({ log, wait }: { log: Logger; wait: Wait }) {
       <View style={styles.fill}>
         <AppNavigator />
       </View>
+      <UndoBar />
     </View>
   );
 }

@@ -17,6 +17,7 @@ import { createHouseholdStore, type HouseholdStore } from '../stores/householdSt
 import { createShoppingStore, type ShoppingStore } from '../stores/shoppingStore';
 import { createSuggestionsStore, type SuggestionsStore } from '../stores/suggestionsStore';
 import { createThemeStore, type ThemeStore } from '../stores/themeStore';
+import { createUndoStore, type UndoStore } from '../stores/undoStore';
 import { createUpdateStore, type UpdateStore } from '../stores/updateStore';
 import { createBackgroundSync } from '../sync/backgroundSync';
 import type { TrackedCollection } from '../sync/changeTracker';
@@ -40,6 +41,7 @@ export function createStores(env: AppEnv): Stores {
   let sync!: SyncStore;
   let update!: UpdateStore;
   let suggestions!: SuggestionsStore;
+  let undo!: UndoStore;
 
   const graph: StoreGraph = {
     get household() {
@@ -69,6 +71,9 @@ export function createStores(env: AppEnv): Stores {
     get suggestions() {
       return suggestions;
     },
+    get undo() {
+      return undo;
+    },
     pushToServer: () => sync.getState().pushToServer(),
   };
 
@@ -83,6 +88,7 @@ export function createStores(env: AppEnv): Stores {
   });
   update = createUpdateStore(env);
   suggestions = createSuggestionsStore(env, graph);
+  undo = createUndoStore(env);
 
   const base = { storage: env.storage, log: env.log };
   // Each synced collection's document carries, in the same write, the room

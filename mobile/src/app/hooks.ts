@@ -7,6 +7,7 @@ import type { HouseholdState } from '../stores/householdStore';
 import type { ShoppingState } from '../stores/shoppingStore';
 import type { SuggestionsState } from '../stores/suggestionsStore';
 import type { ThemeState } from '../stores/themeStore';
+import type { UndoState } from '../stores/undoStore';
 import type { UpdateState } from '../stores/updateStore';
 import type { SyncState } from '../sync/syncStore';
 import { useStores } from './StoresContext';
@@ -25,3 +26,4 @@ export const useSync = <T>(selector: (s: SyncState) => T) => useStore(useStores(
 export const useUpdate = <T>(selector: (s: UpdateState) => T) => useStore(useStores().update, selector);
 export const useSuggestions = <T>(selector: (s: SuggestionsState) => T) =>
   useStore(useStores().suggestions, selector);
+export const useUndo = <T>(selector: (s: UndoState) => T) => useStore(useStores().undo, selector);

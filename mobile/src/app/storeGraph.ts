@@ -9,6 +9,7 @@ import type { HouseholdState } from '../stores/householdStore';
 import type { ShoppingState } from '../stores/shoppingStore';
 import type { SuggestionsState } from '../stores/suggestionsStore';
 import type { ThemeState } from '../stores/themeStore';
+import type { UndoState } from '../stores/undoStore';
 import type { UpdateState } from '../stores/updateStore';
 import type { SyncState } from '../sync/syncStore';
 
@@ -26,6 +27,8 @@ export type StoreGraph = {
   sync: StoreApi<SyncState>;
   update: StoreApi<UpdateState>;
   suggestions: StoreApi<SuggestionsState>;
+  /** The last action that can still be taken back. */
+  undo: StoreApi<UndoState>;
   /** Asks for a push of what changed; does nothing while disconnected. */
   pushToServer(): void;
 };

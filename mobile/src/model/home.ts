@@ -2,6 +2,7 @@ import type { Activity, Chore } from '@nuvik/protocol';
 
 import { currentAssignee } from './assignee';
 import { getOverdueChores, getTodaysChores } from './choreLists';
+import { withoutUndone } from './undoneActivities';
 
 export const OVERDUE_CARD_LIMIT = 3;
 export const TODAY_CARD_LIMIT = 5;
@@ -48,5 +49,7 @@ export function getHomeChores(
 
 /** The newest entries first; equal timestamps keep their stored order. */
 export function getRecentActivity(activities: readonly Activity[]): Activity[] {
-  return [...activities].sort((a, b) => b.timestamp - a.timestamp).slice(0, RECENT_ACTIVITY_LIMIT);
+  return withoutUndone(activities)
+    .sort((a, b) => b.timestamp - a.timestamp)
+    .slice(0, RECENT_ACTIVITY_LIMIT);
 }

@@ -1,12 +1,12 @@
 import { isLive } from './softDelete';
 
-type Keyed = { id: string; deletedAt?: number };
+type Keyed = { id: string; deletedAt?: number; restoredAt?: number };
 
 /**
  * Appends unknown ids and lets `replaces` decide for known ones. A replacement
  * never drops a local deletion, so a merge cannot bring a deleted record back
  * (a cancelled redemption has been refunded; reviving it would hand out its
- * award for free).
+ * award for free); only an undo made after that deletion does.
  */
 export function mergeById<T extends Keyed>(
   local: T[],
@@ -24,7 +24,10 @@ export function mergeById<T extends Keyed>(
     }
     const current = merged[at];
     if (!replaces(next, current)) continue;
-    merged[at] = !isLive(current) && isLive(next) ? { ...next, deletedAt: current.deletedAt } : next;
+    merged[at] =
+      !isLive(current) && isLive(next)
+        ? { ...next, deletedAt: Math.max(current.deletedAt ?? 0, next.deletedAt ?? 0) }
+        : next;
   }
   return merged;
 }

@@ -2,6 +2,7 @@ import type { Activity, Member, PointEntry } from '@nuvik/protocol';
 
 import { getMonthBounds, getWeekBounds } from '../utils/dates';
 import { tallyByMember, type Tally } from './pointsLedger';
+import { withoutUndone } from './undoneActivities';
 
 /** How many of the newest entries the scoreboard keeps, and how many of them it shows. */
 export const SCOREBOARD_RECENT_LIMIT = 20;
@@ -55,5 +56,7 @@ export function getRanking(
 
 /** The newest entries first, as many as the scoreboard keeps. */
 export function getScoreboardActivity(activities: readonly Activity[]): Activity[] {
-  return [...activities].sort((a, b) => b.timestamp - a.timestamp).slice(0, SCOREBOARD_RECENT_LIMIT);
+  return withoutUndone(activities)
+    .sort((a, b) => b.timestamp - a.timestamp)
+    .slice(0, SCOREBOARD_RECENT_LIMIT);
 }

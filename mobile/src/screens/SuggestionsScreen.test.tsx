@@ -109,15 +109,22 @@ describe('SuggestionsScreen', () => {
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
-  it('deletes the own suggestion at once, without asking', async () => {
-    await showBoard((me) => [suggestion({ id: 'mine', createdBy: me }), suggestion({ id: 'theirs' })]);
+  it('deletes the own suggestion at once, without asking, and tells the service once Undo has gone', async () => {
+    const { service, stores } = await showBoard((me) => [
+      suggestion({ id: 'mine', createdBy: me }),
+      suggestion({ id: 'theirs' }),
+    ]);
     fireEvent.press(screen.getByTestId('suggestion-card-mine-delete'));
     await waitFor(() => expect(shownIds()).toEqual(['theirs']));
     expect(alert).not.toHaveBeenCalled();
+    expect(service.sent.some((r) => r.method === 'DELETE')).toBe(false);
+    act(() => stores.undo.getState().dismiss());
+    await waitFor(() => expect(service.sent.filter((r) => r.method === 'DELETE')).toHaveLength(1));
+    expect(shownIds()).toEqual(['theirs']);
   });
 
   it('asks before an admin deletion and tells a refusal', async () => {
-    const { service } = await showBoard(() => [suggestion({ id: 'theirs', text: 'x'.repeat(40) })], {
+    const { service, stores } = await showBoard(() => [suggestion({ id: 'theirs', text: 'x'.repeat(40) })], {
       admin: true,
     });
     fireEvent.press(screen.getByTestId('suggestion-card-theirs-admin-delete'));
@@ -126,6 +133,7 @@ describe('SuggestionsScreen', () => {
       `Force delete "${'x'.repeat(30)}"? This bypasses normal restrictions.`,
     ]);
     await answer('Delete');
+    act(() => stores.undo.getState().dismiss());
     await waitFor(() => expect(lastAlert()?.[0]).toBe('Not Allowed'));
     expect(lastAlert()?.[1]).toMatch(/not allowed to delete this suggestion/);
     expect(service.sent.find((r) => r.method === 'DELETE')?.body?.isAdmin).toBe(true);

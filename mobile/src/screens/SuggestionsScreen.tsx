@@ -98,8 +98,8 @@ export function SuggestionsScreen() {
   };
 
   const remove = async (suggestion: Suggestion) => {
-    if (await deleteSuggestion(suggestion.id)) setAnnouncement('Suggestion deleted');
-    else tellFailure(getLastFailure());
+    // The undo bar says it was deleted; the service hears of it once the bar has gone.
+    if (!(await deleteSuggestion(suggestion.id))) tellFailure(getLastFailure());
   };
 
   const loadError = fetchFailed ? (

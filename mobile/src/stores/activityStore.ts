@@ -3,6 +3,7 @@ import { createStore } from 'zustand/vanilla';
 
 import type { AppEnv } from '../app/env';
 import type { StoreGraph } from '../app/storeGraph';
+import { UNDONE_ACTIVITY } from '../model/undoneActivities';
 
 /** Each entry carries the actor's avatar (possibly a whole photo), so the feed is capped. */
 export const ACTIVITY_LIMIT = 100;
@@ -18,7 +19,9 @@ export type ActivityState = ActivityData & {
     memberAvatarType: AvatarType,
     targetName: string,
     points?: number,
-  ): void;
+  ): string;
+  /** Takes back a feed entry (an undone action): feeds show neither it nor the entry that takes it back. */
+  logUndone(activityId: string): void;
   clearActivities(): void;
   getRecentActivities(count?: number): Activity[];
   getActivitiesByMember(memberId: string): Activity[];
@@ -45,6 +48,22 @@ export function createActivityStore(env: AppEnv, graph: StoreGraph) {
         ...(points === undefined ? {} : { points }),
         timestamp: env.now(),
       };
+      set({ activities: [entry, ...get().activities].slice(0, ACTIVITY_LIMIT) });
+      graph.pushToServer();
+      return entry.id;
+    },
+
+    logUndone(activityId) {
+      const undone = get().activities.find((a) => a.id === activityId);
+      if (!undone) return;
+      const entry: Activity = {
+        ...undone,
+        id: env.newId(),
+        type: UNDONE_ACTIVITY,
+        undoes: activityId,
+        timestamp: env.now(),
+      };
+      delete entry.points;
       set({ activities: [entry, ...get().activities].slice(0, ACTIVITY_LIMIT) });
       graph.pushToServer();
     },

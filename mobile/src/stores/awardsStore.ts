@@ -4,7 +4,7 @@ import { createStore } from 'zustand/vanilla';
 import type { AppEnv } from '../app/env';
 import type { StoreGraph } from '../app/storeGraph';
 import { mergeById } from '../model/mergeById';
-import { isLive } from '../model/softDelete';
+import { deletionStamp, isLive, restoreStamp } from '../model/softDelete';
 import { pointsShortfall } from '../utils/numbers';
 
 export type AwardsData = {
@@ -101,7 +101,12 @@ export function createAwardsStore(env: AppEnv, graph: StoreGraph) {
       },
 
       deleteAward(awardId) {
-        mapAward(awardId, (a, now) => ({ ...a, deletedAt: now, updatedAt: now }));
+        const award = liveAward(awardId);
+        if (!award) return push();
+        mapAward(awardId, (a, now) => ({ ...a, ...deletionStamp(a, now) }));
+        graph.undo.getState().offerUndo(`Deleted "${award.name}"`, {
+          undo: () => mapAward(awardId, (a, now) => ({ ...a, ...restoreStamp(a, now) })),
+        });
       },
 
       redeemAward(awardId) {

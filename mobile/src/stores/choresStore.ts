@@ -13,7 +13,7 @@ import {
 import type { NewChore } from '../model/newChore';
 import { getEqualSplit } from '../model/pointSplit';
 import { openCredits } from '../model/pointsLedger';
-import { isLive } from '../model/softDelete';
+import { deletionStamp, isLive, restoreStamp } from '../model/softDelete';
 import {
   addCalendarDays,
   calculateNextDueDate,
@@ -96,7 +96,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
     const push = () => graph.pushToServer();
     const currentUser = () => graph.household.getState().getCurrentUser();
     const find = (choreId: string) => get().chores.find((c) => c.id === choreId) ?? null;
-    const log = (actor: Member, type: string, chore: Chore, points?: number) =>
+    const log = (actor: Member, type: string, chore: Chore, points?: number): string =>
       graph.activity
         .getState()
         .logActivity(type, actor.id, actor.name, actor.avatar, actor.avatarType, chore.title, points);
@@ -110,11 +110,12 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
      * credits still open in the ledger, whatever the chore is worth now. A
      * completion from before the ledger is taken back by the record it left on the chore.
      */
-    const takeBackPoints = (chore: Chore): number => {
+    const takeBackPoints = (chore: Chore): PointEntry[] => {
       const household = graph.household.getState();
-      let taken = 0;
+      const taken: PointEntry[] = [];
       const take = (memberId: string, points: number, cause: PointCause) => {
-        taken += household.addPointsToMember(memberId, -points, cause)?.amount ?? 0;
+        const entry = household.addPointsToMember(memberId, -points, cause);
+        if (entry) taken.push(entry);
       };
       const cause = { reason: 'takeBack', choreId: chore.id } as const;
       if (chore.completionId) {
@@ -129,7 +130,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
             reverses: credits.map((c) => c.id),
           });
         }
-        return roundToOneDecimal(taken);
+        return taken;
       }
       const split = chore.pointSplit;
       if (chore.completedTogether && split && Object.keys(split).length > 0) {
@@ -137,7 +138,64 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
       } else if (chore.completedBy) {
         take(chore.completedBy, chore.averagePoints, cause);
       }
-      return roundToOneDecimal(taken);
+      return taken;
+    };
+
+    const total = (entries: readonly PointEntry[]) =>
+      roundToOneDecimal(entries.reduce((sum, e) => sum + e.amount, 0));
+
+    /**
+     * Gives back what take-backs took, as credits of the same completion, so
+     * that a later take-back finds them open (the reversed credits stay reversed).
+     */
+    const recredit = (takeBacks: readonly PointEntry[]) => {
+      const household = graph.household.getState();
+      for (const takeBack of takeBacks) {
+        const credit = household.pointEntries.find((e) => takeBack.reverses?.includes(e.id));
+        household.addPointsToMember(takeBack.memberId, -takeBack.amount, {
+          reason: credit?.reason === 'share' ? 'share' : 'completion',
+          ...(takeBack.choreId ? { choreId: takeBack.choreId } : {}),
+          ...(takeBack.completionId ? { completionId: takeBack.completionId } : {}),
+          ...(credit && credit.previousCompletionId !== undefined
+            ? { previousCompletionId: credit.previousCompletionId }
+            : {}),
+        });
+      }
+    };
+
+    /** The chore's fields an action changed, as they were before it. */
+    const fieldsBefore = (before: Chore, after: Chore): Partial<Chore> => {
+      const fields: Partial<Chore> = {};
+      for (const key of new Set([...Object.keys(before), ...Object.keys(after)]) as Set<keyof Chore>) {
+        if (key === 'updatedAt') continue;
+        if (JSON.stringify(before[key]) !== JSON.stringify(after[key]))
+          Object.assign(fields, { [key]: before[key] });
+      }
+      return fields;
+    };
+
+    /**
+     * Offers to take back what an action did to a chore: its fields as they
+     * were, its feed entry, and the points it moved (`points` undoes them).
+     */
+    const offerUndo = (
+      message: string,
+      before: Chore,
+      activityId: string | null,
+      points: () => void = () => {},
+    ) => {
+      const after = find(before.id);
+      if (!after) return;
+      const fields = fieldsBefore(before, after);
+      graph.undo.getState().offerUndo(message, {
+        undo: () => {
+          points();
+          const now = env.now();
+          patch(before.id, () => ({ ...fields, updatedAt: now }));
+          if (activityId) graph.activity.getState().logUndone(activityId);
+          push();
+        },
+      });
     };
 
     /** A new completion of the chore: its id, and the completion it follows (see `voidsForOvertakenCompletions`). */
@@ -161,6 +219,14 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
     const alreadyDone = (chore: Chore) => !chore.recurring && chore.completed;
 
     const active = () => get().chores.filter(isLive);
+
+    /** The completion just made of `before` can be taken back: its credits, the chore as it was, its feed entry. */
+    const offerCompletionUndo = (before: Chore, activityId: string) => {
+      const completionId = find(before.id)?.completionId;
+      offerUndo(`Completed "${before.title}"`, before, activityId, () => {
+        if (completionId) takeBackPoints({ ...(find(before.id) ?? before), completionId });
+      });
+    };
 
     return {
       ...initialChoresData(),
@@ -203,15 +269,26 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
 
       deleteChore(choreId) {
         const chore = find(choreId);
-        const user = currentUser();
         // A chore already deleted gave its points back the first time.
-        if (chore?.completed && isLive(chore)) {
-          const taken = takeBackPoints(chore);
-          if (user) log(user, 'chore_deleted', chore, taken);
+        if (!chore || !isLive(chore)) return push();
+        const user = currentUser();
+        let taken: PointEntry[] = [];
+        let activityId: string | null = null;
+        if (chore.completed) {
+          taken = takeBackPoints(chore);
+          if (user) activityId = log(user, 'chore_deleted', chore, total(taken));
         }
         const now = env.now();
-        patch(choreId, () => ({ deletedAt: now, updatedAt: now }));
+        patch(choreId, (c) => deletionStamp(c, now));
         push();
+        graph.undo.getState().offerUndo(`Deleted "${chore.title}"`, {
+          undo: () => {
+            recredit(taken);
+            patch(choreId, (c) => restoreStamp(c, env.now()));
+            if (activityId) graph.activity.getState().logUndone(activityId);
+            push();
+          },
+        });
       },
 
       snoozeChore(choreId, hours) {
@@ -249,8 +326,9 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
           updatedAt: now,
         }));
         const user = currentUser();
-        if (user) log(user, 'chore_skipped', chore);
+        const activityId = user ? log(user, 'chore_skipped', chore) : null;
         push();
+        offerUndo(`Skipped "${chore.title}"`, chore, activityId);
       },
 
       moveToToday(choreId) {
@@ -314,7 +392,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
         graph.household
           .getState()
           .addPointsToMember(user.id, chore.averagePoints, { reason: 'completion', choreId, ...completion });
-        log(user, 'chore_completed', chore, chore.averagePoints);
+        const activityId = log(user, 'chore_completed', chore, chore.averagePoints);
         const now = env.now();
         patch(choreId, (c) =>
           finish(
@@ -330,6 +408,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
           ),
         );
         push();
+        offerCompletionUndo(chore, activityId);
       },
 
       completeCooperativeChore(choreId, memberIds, split) {
@@ -345,7 +424,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
             choreId,
             ...completion,
           });
-        log(user, 'chore_completed', chore, chore.averagePoints);
+        const activityId = log(user, 'chore_completed', chore, chore.averagePoints);
         const now = env.now();
         patch(choreId, (c) =>
           finish(
@@ -361,6 +440,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
           ),
         );
         push();
+        offerCompletionUndo(chore, activityId);
       },
 
       uncompleteChore(choreId) {

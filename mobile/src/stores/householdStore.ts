@@ -19,7 +19,7 @@ import {
   voidsForOvertakenCompletions,
   withLedgerPoints,
 } from '../model/pointsLedger';
-import { isLive } from '../model/softDelete';
+import { deletionStamp, isLive, restoreStamp } from '../model/softDelete';
 
 export { DEFAULT_CATEGORIES };
 
@@ -207,6 +207,8 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
       },
 
       leaveHousehold() {
+        // What is still offered for undo stands: the stores it would write to empty now.
+        graph.undo.getState().dismiss();
         // Leave the room first, while the room and member are still known, so
         // the service removes this member and the partner's phone drops it.
         graph.sync.getState().leaveRoom();
@@ -294,7 +296,12 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
       },
 
       deleteCategory(categoryId) {
-        mapCategory(categoryId, (c, now) => ({ ...c, deletedAt: now, updatedAt: now }));
+        const category = get().categories.find((c) => c.id === categoryId && isLive(c));
+        if (!category) return push();
+        mapCategory(categoryId, (c, now) => ({ ...c, ...deletionStamp(c, now) }));
+        graph.undo.getState().offerUndo(`Deleted "${category.name}"`, {
+          undo: () => mapCategory(categoryId, (c, now) => ({ ...c, ...restoreStamp(c, now) })),
+        });
       },
 
       toggleAdminMode() {

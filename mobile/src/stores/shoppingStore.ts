@@ -4,7 +4,8 @@ import { createStore } from 'zustand/vanilla';
 import type { AppEnv } from '../app/env';
 import type { StoreGraph } from '../app/storeGraph';
 import { mergeById } from '../model/mergeById';
-import { isLive } from '../model/softDelete';
+import { deletionStamp, isLive, restoreById } from '../model/softDelete';
+import { countText } from '../utils/numbers';
 
 export type ShoppingData = {
   lists: ShoppingList[];
@@ -92,6 +93,32 @@ export function createShoppingStore(env: AppEnv, graph: StoreGraph) {
 
     const liveItemsOf = (listId: string) => get().items.filter((i) => i.listId === listId && isLive(i));
 
+    /** Offers to bring back exactly the records a deletion took. */
+    const offerRestore = (message: string, listIds: string[], itemIds: string[]) => {
+      graph.undo.getState().offerUndo(message, {
+        undo: () => {
+          const now = env.now();
+          set({
+            lists: restoreById(get().lists, new Set(listIds), now),
+            items: restoreById(get().items, new Set(itemIds), now),
+          });
+          push();
+        },
+      });
+    };
+
+    const deleteItems = (which: (item: ShoppingItem) => boolean) => {
+      const taken = get().items.filter((i) => isLive(i) && which(i));
+      if (taken.length === 0) {
+        push();
+        return taken;
+      }
+      const ids = new Set(taken.map((i) => i.id));
+      mapItems((i, now) => (ids.has(i.id) ? { ...i, ...deletionStamp(i, now) } : i));
+      push();
+      return taken;
+    };
+
     return {
       ...initialShoppingData(),
 
@@ -121,13 +148,17 @@ export function createShoppingStore(env: AppEnv, graph: StoreGraph) {
       },
 
       deleteList(listId) {
+        const list = get().getListById(listId);
+        if (!list) return push();
+        const liveItemIds = liveItemsOf(listId).map((i) => i.id);
         const now = env.now();
-        const stamp = { deletedAt: now, updatedAt: now };
         set({
-          lists: get().lists.map((l) => (l.id === listId ? { ...l, ...stamp } : l)),
-          items: get().items.map((i) => (i.listId === listId ? { ...i, ...stamp } : i)),
+          lists: get().lists.map((l) => (l.id === listId ? { ...l, ...deletionStamp(l, now) } : l)),
+          items: get().items.map((i) => (i.listId === listId ? { ...i, ...deletionStamp(i, now) } : i)),
         });
         push();
+        // Items deleted before the list stay deleted.
+        offerRestore(`Deleted "${list.name}"`, [listId], liveItemIds);
       },
 
       addItem(listId, name, quantity = '', priority = 'normal') {
@@ -144,8 +175,8 @@ export function createShoppingStore(env: AppEnv, graph: StoreGraph) {
       },
 
       deleteItem(itemId) {
-        mapItems((i, now) => (i.id === itemId ? { ...i, deletedAt: now, updatedAt: now } : i));
-        push();
+        const [item] = deleteItems((i) => i.id === itemId);
+        if (item) offerRestore(`Deleted "${item.name}"`, [], [item.id]);
       },
 
       toggleItem(itemId) {
@@ -162,10 +193,13 @@ export function createShoppingStore(env: AppEnv, graph: StoreGraph) {
       },
 
       clearCheckedItems(listId) {
-        mapItems((i, now) =>
-          i.listId === listId && i.checked ? { ...i, deletedAt: now, updatedAt: now } : i,
-        );
-        push();
+        const cleared = deleteItems((i) => i.listId === listId && i.checked);
+        if (cleared.length > 0)
+          offerRestore(
+            `Cleared ${countText(cleared.length, 'item')}`,
+            [],
+            cleared.map((i) => i.id),
+          );
       },
 
       saveListAsTemplate(listId, templateName) {

@@ -2,7 +2,7 @@ import { createOnboardedPhone, createTestPhone } from '../app/testing/testStores
 import { createScriptedService } from '../sync/testing/scriptedService';
 import type { SuggestionFailure } from './suggestionsStore';
 import { sortSuggestions } from './suggestionsStore';
-import { scriptBoard, suggestion } from './testing/suggestionBoard';
+import { deleteNow, scriptBoard, suggestion } from './testing/suggestionBoard';
 
 async function phoneOnBoard(initial = [suggestion({ id: 'a' })]) {
   const service = createScriptedService();
@@ -92,7 +92,7 @@ describe('SuggestionsStore', () => {
   it('sends the admin switch with a deletion; the service decides', async () => {
     const { store, service, roomId, me, stores } = await phoneOnBoard();
     stores.household.getState().toggleAdminMode();
-    expect(await store().deleteSuggestion('a')).toBe(false);
+    expect(await deleteNow(stores, 'a')).toBe(false);
     expect(service.sent[0]).toEqual({
       method: 'DELETE',
       path: '/api/suggestions/a',
@@ -109,11 +109,11 @@ describe('SuggestionsStore', () => {
     ['a vote lost on the network', 'vote', 'network', 'failed', false],
     ['a rate-limited vote', 'vote', 429, 'failed', false],
   ])('%s gives false and says why', async (_, action, status, reason, refetched) => {
-    const { store, service, log } = await phoneOnBoard();
+    const { store, service, log, stores } = await phoneOnBoard();
     const path = action === 'vote' ? 'POST /api/suggestions/a/vote' : 'DELETE /api/suggestions/a';
     service.handlers[path] = () =>
       status === 'network' ? Promise.reject(new TypeError('Failed to fetch')) : { status };
-    const result = action === 'vote' ? await store().vote('a', -1) : await store().deleteSuggestion('a');
+    const result = action === 'vote' ? await store().vote('a', -1) : await deleteNow(stores, 'a');
     expect(result).toBe(false);
     expect(store().getLastFailure()).toEqual({ action, reason });
     expect(service.sent.some((r) => r.method === 'GET')).toBe(refetched);

@@ -68,6 +68,10 @@ export function createSuggestionsStore(env: AppEnv, graph: StoreGraph) {
       return { roomId: access?.roomId ?? household.inviteCode, headers: access?.headers ?? {}, user };
     };
 
+    // A deletion waits out its undo offer before the service is told; meanwhile
+    // the suggestion is hidden, also from lists fetched in between.
+    const awaitingDeletion = new Set<string>();
+
     /** Records why an action failed; a suggestion gone meanwhile leaves the shown list too. */
     const failed = async (action: SuggestionAction, error: unknown) => {
       const reason = failureReason(error);
@@ -113,7 +117,11 @@ export function createSuggestionsStore(env: AppEnv, graph: StoreGraph) {
           const body: unknown = await reply.json();
           const list =
             isPlainObject(body) && Array.isArray(body.suggestions) ? (body.suggestions as Suggestion[]) : [];
-          set({ suggestions: list, isLoading: false, fetchFailed: false });
+          set({
+            suggestions: list.filter((x) => !awaitingDeletion.has(x.id)),
+            isLoading: false,
+            fetchFailed: false,
+          });
         } catch (error) {
           env.log.error('[Suggestions] Fetch error:', error);
           set({ error: messageOf(error, 'Failed to fetch'), isLoading: false, fetchFailed: true });
@@ -182,23 +190,52 @@ export function createSuggestionsStore(env: AppEnv, graph: StoreGraph) {
           set({ lastFailure: { action: 'delete', reason: 'failed' } });
           return false;
         }
-        return change(
-          'delete',
-          () =>
-            requestJson(
-              env,
-              'DELETE',
-              url(`${API_PATHS.suggestions}/${encodeURIComponent(suggestionId)}`),
-              {
-                roomId: context.roomId,
-                userId: context.user.id,
-                isAdmin: graph.household.getState().isAdminMode,
-              },
-              { headers: context.headers },
-            ),
-          'Failed to delete suggestion',
-          '[Suggestions] Delete error:',
-        );
+        const shown = get().suggestions.find((x) => x.id === suggestionId);
+        awaitingDeletion.add(suggestionId);
+        set({ suggestions: get().suggestions.filter((x) => x.id !== suggestionId), lastFailure: null });
+        const send = () =>
+          change(
+            'delete',
+            () =>
+              requestJson(
+                env,
+                'DELETE',
+                url(`${API_PATHS.suggestions}/${encodeURIComponent(suggestionId)}`),
+                {
+                  roomId: context.roomId,
+                  userId: context.user.id,
+                  isAdmin: graph.household.getState().isAdminMode,
+                },
+                { headers: context.headers },
+              ),
+            'Failed to delete suggestion',
+            '[Suggestions] Delete error:',
+          );
+        return new Promise<boolean>((resolve) => {
+          graph.undo.getState().offerUndo('Deleted the suggestion', {
+            undo: () => {
+              awaitingDeletion.delete(suggestionId);
+              if (shown && !get().suggestions.some((x) => x.id === suggestionId))
+                set({ suggestions: [...get().suggestions, shown] });
+              resolve(true);
+            },
+            commit: () => {
+              void send().then((sent) => {
+                awaitingDeletion.delete(suggestionId);
+                // Refused or lost: it is still there, so it shows again.
+                const { suggestions, lastFailure } = get();
+                if (
+                  !sent &&
+                  shown &&
+                  lastFailure?.reason !== 'missing' &&
+                  !suggestions.some((x) => x.id === suggestionId)
+                )
+                  set({ suggestions: [...suggestions, shown] });
+                resolve(sent);
+              });
+            },
+          });
+        });
       },
 
       getLastFailure() {

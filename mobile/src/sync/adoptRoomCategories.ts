@@ -1,15 +1,19 @@
 import type { Category, Chore } from '@nuvik/protocol';
 
 import { DEFAULT_CATEGORIES } from '../model/defaultCategories';
+import { isLive } from '../model/softDelete';
 
 const key = (name: string) => name.trim().toLocaleLowerCase();
 
 /** The fields a joiner may have edited on a category whose name the room shares. */
-const EDITABLE = ['icon', 'hidden', 'deletedAt'] as const;
+const EDITABLE = ['icon', 'hidden', 'deletedAt', 'restoredAt'] as const;
 type Editable = Pick<Category, (typeof EDITABLE)[number]>;
 
 const defaultsByName = new Map<string, Editable>(
-  DEFAULT_CATEGORIES.map((c) => [key(c.name), { icon: c.icon, hidden: false, deletedAt: undefined }]),
+  DEFAULT_CATEGORIES.map((c) => [
+    key(c.name),
+    { icon: c.icon, hidden: false, deletedAt: undefined, restoredAt: undefined },
+  ]),
 );
 
 /**
@@ -47,7 +51,7 @@ export function adoptRoomCategories(
 ): { categories: Category[]; chores: Chore[] } | null {
   const roomIds = new Set(room.map((c) => c.id));
   if (room.length === 0 || local.some((c) => roomIds.has(c.id))) return null;
-  const roomByName = new Map(room.filter((c) => c.deletedAt == null).map((c) => [key(c.name), c]));
+  const roomByName = new Map(room.filter(isLive).map((c) => [key(c.name), c]));
   const renamed = new Map<string, string>();
   const edited = new Map<string, Category>();
   const ownOnly: Category[] = [];

@@ -10,6 +10,8 @@ import type { HttpFetch } from '../platform/http/types';
 import { createManualTimers, type ManualTimers } from '../platform/testing/manualTimers';
 import { nodeFetch } from '../platform/testing/nodeFetch';
 import { eventually, startRealService, type RealService } from './testing/realService';
+import { getRecentActivity } from '../model/home';
+import { deleteNow } from '../stores/testing/suggestionBoard';
 
 jest.setTimeout(30_000);
 
@@ -205,6 +207,54 @@ describe('two phones in one room', () => {
         .getActiveLists()
         .map((l) => l.name),
     ).toEqual(['Groceries']);
+  });
+
+  it('an undone completion is undone on the partner’s phone too: points, chore and feed', async () => {
+    const { a, b } = await pair();
+    const landed = (p: Phone) => settled(p) && !p.stores.sync.getState().hasUnsyncedChanges;
+    const alexPoints = (p: Phone) =>
+      p.stores.household.getState().household?.members.find((m) => m.name === 'Alex')?.points;
+    const choreId = a.stores.chores.getState().addChore({ title: 'Dishes', points: 3 });
+    a.stores.chores.getState().completeChore(choreId);
+    await eventually(() => landed(a), 'the completion landed');
+    b.timers.tick();
+    await eventually(() => alexPoints(b) === 3, 'phone B has the points');
+    const feed = () => getRecentActivity(b.stores.activity.getState().activities).map((x) => x.type);
+    expect(feed().sort()).toEqual(['chore_completed', 'chore_created']);
+
+    a.stores.undo.getState().undo();
+    await eventually(() => landed(a), 'the undo landed');
+    b.timers.tick();
+    await eventually(() => alexPoints(b) === 0, 'phone B took the points back');
+    expect(b.stores.chores.getState().getChoreById(choreId)).toMatchObject({
+      completed: false,
+      completedBy: null,
+    });
+    expect(feed()).toEqual(['chore_created']);
+  });
+
+  it('a list deleted and brought back by Undo is back, with its items, on the partner’s phone', async () => {
+    const { a, b } = await pair();
+    const landed = (p: Phone) => settled(p) && !p.stores.sync.getState().hasUnsyncedChanges;
+    const itemNames = (p: Phone) =>
+      p.stores.shopping
+        .getState()
+        .getActiveItems()
+        .map((i) => i.name);
+    const listId = a.stores.shopping.getState().addList('Groceries');
+    a.stores.shopping.getState().addItem(listId, 'Milk');
+    await eventually(() => landed(a), 'the list landed');
+    b.timers.tick();
+    await eventually(() => itemNames(b).includes('Milk'), 'phone B has the list');
+    a.stores.shopping.getState().deleteList(listId);
+    await eventually(() => landed(a), 'the deletion landed');
+    b.timers.tick();
+    await eventually(() => itemNames(b).length === 0, 'phone B dropped the list');
+    a.stores.undo.getState().undo();
+    await eventually(() => landed(a), 'the undo landed');
+    b.timers.tick();
+    await eventually(() => itemNames(b).includes('Milk'), 'phone B has the list again');
+    expect(b.stores.shopping.getState().getListById(listId)?.name).toBe('Groceries');
   });
 
   it('says so while the service is down, reconnects by itself after one backoff step, and exchanges the edits made meanwhile', async () => {
@@ -494,8 +544,9 @@ describe('update check and suggestions against the service', () => {
 
     // Only the creator (or a configured admin) may delete; the phone's admin switch grants nothing.
     b.stores.household.getState().toggleAdminMode();
-    expect(await b.stores.suggestions.getState().deleteSuggestion(mine.id)).toBe(false);
-    expect(await suggestions().deleteSuggestion(mine.id)).toBe(true);
+    expect(await deleteNow(b.stores, mine.id)).toBe(false);
+    expect(b.stores.suggestions.getState().suggestions.some((s) => s.id === mine.id)).toBe(true);
+    expect(await deleteNow(a.stores, mine.id)).toBe(true);
     expect(suggestions().suggestions.some((s) => s.id === mine.id)).toBe(false);
   });
 });

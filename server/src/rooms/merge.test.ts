@@ -205,6 +205,29 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'an undone deletion keeps its deletedAt and carries the later restoredAt; a stale copy keeps both',
+    run: async (s) => {
+      const v = await seeded(s);
+      const deleted = await s.push(
+        'a',
+        payload('a', { ...both, chores: [chore('c1', { deletedAt: 20, updatedAt: 20 })] }),
+        v,
+      );
+      await s.push(
+        'a',
+        payload('a', { ...both, chores: [chore('c1', { deletedAt: 20, restoredAt: 21, updatedAt: 21 })] }),
+        deleted.version,
+      );
+      await s.push(
+        'b',
+        payload('b', { ...both, chores: [chore('c1', { title: 'Edited', updatedAt: 25 })] }),
+        v,
+      );
+      const merged = choreOf(await s.room(), 'c1');
+      assert.deepEqual([merged?.deletedAt, merged?.restoredAt, merged?.title], [20, 21, 'Edited']);
+    },
+  },
+  {
     name: 'activities are the union by id, newest 100 by timestamp',
     run: async (s) => {
       const v = await seeded(s);

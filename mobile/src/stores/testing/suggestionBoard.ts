@@ -1,5 +1,6 @@
 import type { Suggestion } from '@nuvik/protocol';
 
+import type { StoreGraph } from '../../app/storeGraph';
 import type { createScriptedService } from '../../sync/testing/scriptedService';
 
 export const suggestion = (fields: Partial<Suggestion> & Pick<Suggestion, 'id'>): Suggestion => ({
@@ -57,4 +58,11 @@ export function scriptBoard(
     return { body: { suggestion: added } };
   };
   return board;
+}
+
+/** Deletes a suggestion without waiting out its undo offer. */
+export function deleteNow(stores: StoreGraph, suggestionId: string): Promise<boolean> {
+  const deleted = stores.suggestions.getState().deleteSuggestion(suggestionId);
+  stores.undo.getState().dismiss();
+  return deleted;
 }
