@@ -104,8 +104,8 @@ export function AwardsScreen() {
     ]);
 
   const removeAward = (award: Award) => {
+    // The undo bar says so.
     deleteAward(award.id);
-    setAnnouncement(`${award.name} deleted`);
   };
 
   const oneTap = useOneTap();

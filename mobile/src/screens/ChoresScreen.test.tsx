@@ -163,7 +163,7 @@ describe('ChoresScreen', () => {
     expect(count('completed')).toBe('1');
     expect(count('upcoming')).toBe('1');
     expect(phone.stores.household.getState().getCurrentUser()?.points).toBe(5.5);
-    expect(screen.getByTestId('chores-announcer')).toHaveTextContent('Chore 1 completed');
+    expect(phone.stores.undo.getState().offer?.message).toBe('Completed "Chore 1"');
     select('completed');
     expect(within(screen.getByTestId('chore-row-c0')).getByText('Chore 0')).toHaveStyle({
       textDecorationLine: 'line-through',

@@ -7,7 +7,7 @@ import type { MainTabScreenProps } from '../app/navigation/types';
 import { ChoreListItem } from '../components/ChoreListItem';
 import { useLeavingRows } from '../components/useLeavingRows';
 import { useListClock } from '../components/useListClock';
-import { Announcer, Chip, EmptyState } from '../components/kit';
+import { Chip, EmptyState } from '../components/kit';
 import { CHORE_FILTERS, getChoreFilterLists, type ChoreFilter } from '../model/choreLists';
 import { textOnAccent, useTheme, useThemedStyles, type AppTheme } from '../theme';
 import { formatNumber } from '../utils/numbers';
@@ -31,7 +31,6 @@ export function ChoresScreen({ navigation }: MainTabScreenProps<'Chores'>) {
   const chores = useChores((s) => s.chores);
   const completeChore = useChores((s) => s.completeChore);
   const [filter, setFilter] = useState<ChoreFilter>('today');
-  const [announcement, setAnnouncement] = useState('');
   // Regrouped when the chores change, at midnight and when a snooze ends.
   const now = useListClock(chores);
   const lists = useMemo(() => getChoreFilterLists(chores, now), [chores, now]);
@@ -86,10 +85,8 @@ export function ChoresScreen({ navigation }: MainTabScreenProps<'Chores'>) {
               showComplete={filter !== 'completed'}
               onPress={() => navigation.navigate('ChoreDetail', { choreId: chore.id })}
               onComplete={() =>
-                leaving.leave({ ...chore, completed: true }, () => {
-                  completeChore(chore.id);
-                  setAnnouncement(`${chore.title} completed`);
-                })
+                // The undo bar says so.
+                leaving.leave({ ...chore, completed: true }, () => completeChore(chore.id))
               }
             />
           ))
@@ -105,7 +102,6 @@ export function ChoresScreen({ navigation }: MainTabScreenProps<'Chores'>) {
       >
         <Text style={styles.fabText}>+</Text>
       </Pressable>
-      <Announcer message={announcement} testID="chores-announcer" />
     </SafeAreaView>
   );
 }

@@ -135,10 +135,7 @@ export function ShoppingListDetailScreen({ route, navigation }: RootStackScreenP
                     Checked ({formatNumber(checked.length)})
                   </Text>
                   <Pressable
-                    onPress={() => {
-                      clearCheckedItems(listId);
-                      setAnnouncement('Checked items cleared');
-                    }}
+                    onPress={() => clearCheckedItems(listId)}
                     accessibilityRole="button"
                     accessibilityLabel="Clear All checked items"
                     testID="shopping-detail-clear-checked"
@@ -244,10 +241,7 @@ function ItemRow({ item, announce }: { item: ShoppingItem; announce: (message: s
           ) : null}
         </View>
         <Pressable
-          onPress={() => {
-            deleteItem(item.id);
-            announce(`${item.name} removed`);
-          }}
+          onPress={() => deleteItem(item.id)}
           accessibilityRole="button"
           accessibilityLabel={`Delete ${item.name}`}
           testID={`${id}-delete`}

@@ -101,7 +101,7 @@ describe('ShoppingScreen', () => {
     expect(alert).not.toHaveBeenCalled();
     expect(screen.queryByTestId('shopping-list-two')).toBeNull();
     expect(shop(phone).getUncheckedItemsByList('two')).toEqual([]);
-    expect(screen.getByTestId('shopping-announcer')).toHaveTextContent('Two deleted');
+    expect(phone.stores.undo.getState().offer?.message).toBe('Deleted "Two"');
     expect(navigate).toHaveBeenCalledTimes(1);
   });
 

@@ -89,10 +89,7 @@ export function ShoppingScreen({ navigation }: MainTabScreenProps<'Shopping'>) {
               list={list}
               unchecked={getUncheckedItemsByList(list.id).length}
               onOpen={() => navigation.navigate('ShoppingListDetail', { listId: list.id })}
-              onDelete={() => {
-                deleteList(list.id);
-                setAnnouncement(`${list.name} deleted`);
-              }}
+              onDelete={() => deleteList(list.id)}
             />
           ))
         )}

@@ -89,6 +89,19 @@ describe('SuggestionsStore', () => {
     expect(store().getLastFailure()).toBeNull();
   });
 
+  it('hides a deleted suggestion at once, also from a refetch; Undo brings it back and the service hears nothing', async () => {
+    const { store, service, stores } = await phoneOnBoard();
+    await store().fetchSuggestions();
+    const deleted = store().deleteSuggestion('a');
+    expect(store().suggestions).toEqual([]);
+    await store().fetchSuggestions();
+    expect(store().suggestions).toEqual([]);
+    stores.undo.getState().undo();
+    expect(await deleted).toBe(true);
+    expect(store().suggestions.map((s) => s.id)).toEqual(['a']);
+    expect(service.sent.some((r) => r.method === 'DELETE')).toBe(false);
+  });
+
   it('sends the admin switch with a deletion; the service decides', async () => {
     const { store, service, roomId, me, stores } = await phoneOnBoard();
     stores.household.getState().toggleAdminMode();
