@@ -144,3 +144,34 @@ test('a list made on one phone is ticked on the other with the checker named; "C
   }
   assert.deepEqual([...a.blocked, ...b.blocked], []);
 });
+
+test('a list deleted on one phone and brought back by Undo is back, with its items, on the other', async () => {
+  const { a, b } = await pairedPhones(browser, service.baseUrl);
+  await openTab(a.page, 'Shop');
+  await a.page.getByTestId('shopping-empty-action').click();
+  await a.page.getByTestId('shopping-new-list-name').fill('Hardware');
+  await a.page.getByTestId('shopping-new-list-create').click();
+  await listCard(a.page, 'Hardware').click();
+  await a.page.getByTestId('shopping-detail-new-item').fill('Screws');
+  await a.page.getByTestId('shopping-detail-add').click();
+  await itemRow(a.page, 'Screws').waitFor();
+  await a.page.getByRole('link', { name: /back/i }).click();
+
+  await openTab(b.page, 'Shop');
+  await listCard(b.page, 'Hardware').getByText('1 item').waitFor({ timeout: POLL_CYCLE_MS });
+
+  await a.page.getByRole('button', { name: 'Delete Hardware' }).click();
+  const bar = a.page.getByTestId('undo-bar');
+  await bar.getByText('Deleted "Hardware"').waitFor();
+  await screenshot(a.page, 'undo-bar');
+  await expectAccessible(a.page, 'the undo bar');
+  await b.page.getByText('No shopping lists').waitFor({ timeout: POLL_CYCLE_MS });
+
+  await bar.getByRole('button', { name: 'Undo: Deleted "Hardware"' }).click();
+  await bar.waitFor({ state: 'detached' });
+  await listCard(a.page, 'Hardware').getByText('1 item').waitFor();
+  await listCard(b.page, 'Hardware').getByText('1 item').waitFor({ timeout: POLL_CYCLE_MS });
+  await listCard(b.page, 'Hardware').click();
+  await itemRow(b.page, 'Screws').waitFor();
+  assert.deepEqual([...a.blocked, ...b.blocked], []);
+});
