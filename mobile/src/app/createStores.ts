@@ -1,9 +1,13 @@
 import { storedHouseholdRule } from '../model/guards';
 import {
   isCount,
+  isCountOrNull,
   isFlag,
+  isRecord,
   recordList,
   isText,
+  textList,
+  textListOrNull,
   isTextOrNull,
   persistStore,
   STORAGE_KEYS,
@@ -14,6 +18,7 @@ import { createActivityStore, type ActivityStore } from '../stores/activityStore
 import { createAwardsStore, type AwardsStore } from '../stores/awardsStore';
 import { createChoresStore, type ChoresStore } from '../stores/choresStore';
 import { createHouseholdStore, type HouseholdStore } from '../stores/householdStore';
+import { createRemindersStore, storedReminderSettings, type RemindersStore } from '../stores/remindersStore';
 import { createShoppingStore, type ShoppingStore } from '../stores/shoppingStore';
 import { createSuggestionsStore, type SuggestionsStore } from '../stores/suggestionsStore';
 import { createThemeStore, type ThemeStore } from '../stores/themeStore';
@@ -42,6 +47,7 @@ export function createStores(env: AppEnv): Stores {
   let update!: UpdateStore;
   let suggestions!: SuggestionsStore;
   let undo!: UndoStore;
+  let reminders!: RemindersStore;
 
   const graph: StoreGraph = {
     get household() {
@@ -74,6 +80,9 @@ export function createStores(env: AppEnv): Stores {
     get undo() {
       return undo;
     },
+    get reminders() {
+      return reminders;
+    },
     pushToServer: () => sync.getState().pushToServer(),
   };
 
@@ -89,6 +98,7 @@ export function createStores(env: AppEnv): Stores {
   update = createUpdateStore(env);
   suggestions = createSuggestionsStore(env, graph);
   undo = createUndoStore(env);
+  reminders = createRemindersStore(env, graph, env.notifier);
 
   const base = { storage: env.storage, log: env.log };
   // Each synced collection's document carries, in the same write, the room
@@ -157,6 +167,18 @@ export function createStores(env: AppEnv): Stores {
         fullPushOwed: isFlag,
       },
     }),
+    reminders: persistStore(reminders, {
+      ...base,
+      key: STORAGE_KEYS.reminders,
+      fields: {
+        settings: storedReminderSettings,
+        heldNews: textList,
+        heldShownAt: isCountOrNull,
+        shownOn: isRecord,
+        seenActivityIds: textListOrNull,
+        watchedHouseholdId: isTextOrNull,
+      },
+    }),
   };
   const synced = [
     persistence.household,
@@ -177,7 +199,10 @@ export function createStores(env: AppEnv): Stores {
     household.getState().openLedger();
   };
   const all = Object.values(persistence);
-  const restored = Promise.all(all.map((p) => p.restored)).then(takeStoredVersion);
+  const restored = Promise.all(all.map((p) => p.restored))
+    .then(takeStoredVersion)
+    // Reminders follow the data only once it is all in, so a restore is not news.
+    .then(() => reminders.getState().start());
   const restoreAll = () => Promise.all(all.map((p) => p.restore())).then(takeStoredVersion);
   const migrationEnv = { storage: env.storage, log: env.log, now: env.now, newId: env.newId };
   const background = createBackgroundSync(graph, {

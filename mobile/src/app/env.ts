@@ -3,6 +3,7 @@ import type { BackgroundScheduler } from '../platform/backgroundTasks/types';
 import type { Gzip, HttpFetch } from '../platform/http/types';
 import type { NewId } from '../platform/ids/types';
 import type { KeyValueStore } from '../platform/keyValue/types';
+import type { Notifier } from '../platform/notifications/types';
 
 /** Where diagnostic lines go. An error line is its text followed by the error. */
 export type Logger = {
@@ -36,6 +37,8 @@ export type AppEnv = {
   appState: AppStateSource;
   backgroundScheduler: BackgroundScheduler;
   timers: Timers;
+  /** Local notifications; without it the phone reminds of nothing. */
+  notifier?: Notifier;
 };
 
 export type InstalledVersion = { version: string; versionCode: number };

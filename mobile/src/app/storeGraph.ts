@@ -6,6 +6,7 @@ import type { ActivityState } from '../stores/activityStore';
 import type { AwardsState } from '../stores/awardsStore';
 import type { ChoresState } from '../stores/choresStore';
 import type { HouseholdState } from '../stores/householdStore';
+import type { RemindersState } from '../stores/remindersStore';
 import type { ShoppingState } from '../stores/shoppingStore';
 import type { SuggestionsState } from '../stores/suggestionsStore';
 import type { ThemeState } from '../stores/themeStore';
@@ -29,12 +30,13 @@ export type StoreGraph = {
   suggestions: StoreApi<SuggestionsState>;
   /** The last action that can still be taken back. */
   undo: StoreApi<UndoState>;
+  reminders: StoreApi<RemindersState>;
   /** Asks for a push of what changed; does nothing while disconnected. */
   pushToServer(): void;
 };
 
 export type PersistedStoreName =
-  'household' | 'activity' | 'chores' | 'shopping' | 'awards' | 'theme' | 'sync';
+  'household' | 'activity' | 'chores' | 'shopping' | 'awards' | 'theme' | 'sync' | 'reminders';
 
 export type Stores = StoreGraph & {
   persistence: Record<PersistedStoreName, Persistence>;

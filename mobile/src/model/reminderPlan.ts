@@ -46,6 +46,8 @@ export type PlannedReminder = {
   title: string;
   body: string;
   target: ReminderTarget;
+  /** It sums up the news held in quiet hours. */
+  heldNews?: boolean;
 };
 
 export type PlanInput = {
@@ -140,6 +142,7 @@ function morningSummary(input: PlanInput, at: number): PlannedReminder | null {
     title: parts.join(', '),
     body: [titleList(due.map((c) => c.title)), news].filter(Boolean).join('\n'),
     target: target(due),
+    ...(news ? { heldNews: true } : {}),
   };
 }
 
@@ -180,6 +183,7 @@ export function planReminders(input: PlanInput): PlannedReminder[] {
       title: 'While it was quiet',
       body: titleList(input.heldNews),
       target: { screen: 'Home' },
+      heldNews: true,
     });
   }
   if (settings.evening) {

@@ -11,6 +11,7 @@ export const STORAGE_KEYS = {
   awards: 'nuvik-awards-storage',
   theme: 'nuvik-theme-storage',
   sync: 'nuvik-sync-storage',
+  reminders: 'nuvik-reminders-storage',
 } as const;
 
 export const LEGACY_KEY = 'nuvik_data';
@@ -48,12 +49,24 @@ export const recordList: FieldRule = {
   mend: (value, note) => keepRecords(value as unknown[], note),
 };
 export const isText: FieldCheck = (value) => typeof value === 'string';
+/** A list of texts (ids, lines); anything else in it is dropped. */
+export const textList: FieldRule = {
+  accepts: isList,
+  mend: (value) => (value as unknown[]).filter((entry) => typeof entry === 'string'),
+};
+/** A list of texts, or null. */
+export const textListOrNull: FieldRule = {
+  accepts: (value) => value === null || isList(value),
+  mend: (value) => (value === null ? null : textList.mend(value, () => {})),
+};
 export const isCount: FieldCheck = (value) =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
 export const isFlag: FieldCheck = (value) => typeof value === 'boolean';
 export const isRecordOrNull: FieldCheck = (value) =>
   value === null || (typeof value === 'object' && !Array.isArray(value));
 export const isTextOrNull: FieldCheck = (value) => value === null || typeof value === 'string';
+export const isCountOrNull: FieldCheck = (value) => value === null || isCount(value);
+export const isRecord: FieldCheck = (value) => isPlainObject(value);
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

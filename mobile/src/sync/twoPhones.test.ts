@@ -2,7 +2,10 @@
  * Two phones (two store graphs over two storages) against the real sync
  * service on a free port, with SQLite in a temp folder.
  */
+import type { AppEnv } from '../app/env';
 import { createTestPhone, type TestPhone } from '../app/testing/testStores';
+import { type FakeAppState } from '../platform/testing/fakeDevice';
+import { createFakeNotifier } from '../platform/testing/fakeNotifier';
 import { gunzipSync } from 'fflate';
 
 import { gzip } from '../platform/gzip';
@@ -30,7 +33,7 @@ afterAll(async () => {
   service.remove();
 });
 
-function phone(): Phone {
+function phone(extra: Partial<AppEnv> = {}): Phone {
   const timers = createManualTimers();
   const requests: string[] = [];
   const exchanges: Exchange[] = [];
@@ -57,7 +60,9 @@ function phone(): Phone {
       },
     };
   };
-  const p = createTestPhone({ env: { fetch: recordingFetch, defaultServerUrl: service.url, timers, gzip } });
+  const p = createTestPhone({
+    env: { fetch: recordingFetch, defaultServerUrl: service.url, timers, gzip, ...extra },
+  });
   return { ...p, timers, requests, exchanges };
 }
 
@@ -74,8 +79,8 @@ async function created() {
 }
 
 /** Phone A creates a household, phone B joins it; both are connected. */
-async function pair(): Promise<{ a: Phone; b: Phone }> {
-  const a = phone();
+async function pair(extraA: Partial<AppEnv> = {}): Promise<{ a: Phone; b: Phone }> {
+  const a = phone(extraA);
   const b = phone();
   await Promise.all([a.stores.restored, b.stores.restored]);
   a.stores.household.getState().createHousehold('Home', 'Alex', '\u{1F600}', 'emoji');
@@ -255,6 +260,29 @@ describe('two phones in one room', () => {
     b.timers.tick();
     await eventually(() => itemNames(b).includes('Milk'), 'phone B has the list again');
     expect(b.stores.shopping.getState().getListById(listId)?.name).toBe('Groceries');
+  });
+
+  it('the partner’s completion, brought by the background task, raises one "News from" notification', async () => {
+    const notifier = createFakeNotifier({ granted: 'granted' });
+    const { a, b } = await pair({ notifier });
+    const landed = (p: Phone) => settled(p) && !p.stores.sync.getState().hasUnsyncedChanges;
+    expect(await a.stores.reminders.getState().setEnabled('news', true)).toBe('on');
+    // Whatever the hour the test runs at.
+    await a.stores.reminders.getState().setEnabled('quietHours', false);
+    // One's own completion is no news.
+    const dishes = a.stores.chores.getState().addChore({ title: 'Dishes', points: 3 });
+    a.stores.chores.getState().completeChore(dishes);
+    await eventually(() => landed(a), 'A’s completion landed');
+
+    (a.env.appState as FakeAppState).emit('background');
+    const bins = b.stores.chores.getState().addChore({ title: 'Bins', points: 2 });
+    b.stores.chores.getState().completeChore(bins);
+    await eventually(() => landed(b), 'B’s completion landed');
+    await a.stores.background.runSyncTask();
+    await a.stores.background.runSyncTask();
+    expect(notifier.shown.map(({ title, body, data }) => [title, body, data])).toEqual([
+      ['News from Sam', 'Sam completed "Bins" +2', { screen: 'ChoreDetail', choreId: bins }],
+    ]);
   });
 
   it('says so while the service is down, reconnects by itself after one backoff step, and exchanges the edits made meanwhile', async () => {
