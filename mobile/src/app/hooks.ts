@@ -4,6 +4,7 @@ import type { ActivityState } from '../stores/activityStore';
 import type { AwardsState } from '../stores/awardsStore';
 import type { ChoresState } from '../stores/choresStore';
 import type { HouseholdState } from '../stores/householdStore';
+import type { RemindersState } from '../stores/remindersStore';
 import type { ShoppingState } from '../stores/shoppingStore';
 import type { SuggestionsState } from '../stores/suggestionsStore';
 import type { ThemeState } from '../stores/themeStore';
@@ -27,3 +28,5 @@ export const useUpdate = <T>(selector: (s: UpdateState) => T) => useStore(useSto
 export const useSuggestions = <T>(selector: (s: SuggestionsState) => T) =>
   useStore(useStores().suggestions, selector);
 export const useUndo = <T>(selector: (s: UndoState) => T) => useStore(useStores().undo, selector);
+export const useReminders = <T>(selector: (s: RemindersState) => T) =>
+  useStore(useStores().reminders, selector);

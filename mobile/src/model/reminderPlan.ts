@@ -193,3 +193,11 @@ export function planReminders(input: PlanInput): PlannedReminder[] {
   }
   return planned.sort((a, b) => a.at - b.at);
 }
+
+/** "Morning, evening, news" as the settings row says which are on; "Off" when none is. */
+export function remindersSummary(settings: ReminderSettings): string {
+  const on = [settings.morning && 'Morning', settings.evening && 'Evening', settings.news && 'News'].filter(
+    (x): x is string => typeof x === 'string',
+  );
+  return on.length === 0 ? 'Off' : on.join(', ');
+}

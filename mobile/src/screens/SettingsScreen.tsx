@@ -2,7 +2,7 @@ import type { AvatarType, Member } from '@nuvik/protocol';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useHousehold, useSync, useUpdate } from '../app/hooks';
+import { useHousehold, useReminders, useSync, useUpdate } from '../app/hooks';
 import type { RootStackScreenProps } from '../app/navigation/types';
 import { Avatar, AvatarPicker, Modal } from '../components/kit';
 import { DeveloperMenuSheet } from '../components/settings/DeveloperMenuSheet';
@@ -12,6 +12,7 @@ import { SettingsRow, SettingsSection } from '../components/settings/SettingsLis
 import { ThemeChooserSheet } from '../components/settings/ThemeChooserSheet';
 import { useTapCounter } from '../components/settings/useTapCounter';
 import { showAlert } from '../platform/alerts';
+import { remindersSummary } from '../model/reminderPlan';
 import {
   changesAreWaiting,
   getSyncStatusEmoji,
@@ -33,6 +34,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
   const styles = useThemedStyles(makeStyles);
   const theme = useTheme();
   const household = useHousehold((s) => s.household);
+  const reminderSettings = useReminders((s) => s.settings);
   const members = household?.members ?? NO_MEMBERS;
   const currentUserId = useHousehold((s) => s.currentUserId);
   const me = useHousehold((s) => s.getCurrentUser)();
@@ -81,6 +83,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
     ]);
 
   const openArrow = (text: string) => `${text} ${ARROW}`;
+  const reminders = remindersSummary(reminderSettings);
 
   return (
     <ScrollView contentContainerStyle={styles.content} testID="settings-screen">
@@ -91,6 +94,16 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
           onPress={() => setSheet('theme')}
           accessibilityLabel={`Theme, ${theme.name}`}
           testID="settings-theme"
+        />
+      </SettingsSection>
+
+      <SettingsSection title="REMINDERS">
+        <SettingsRow
+          label="Reminders"
+          value={openArrow(reminders)}
+          onPress={() => navigation.navigate('Reminders')}
+          accessibilityLabel={`Reminders, ${reminders}`}
+          testID="settings-reminders"
         />
       </SettingsSection>
 

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
@@ -10,6 +10,7 @@ import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
 import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
 import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
+import { RemindersScreen } from '../../screens/RemindersScreen';
 import { ShoppingListDetailScreen } from '../../screens/ShoppingListDetailScreen';
 import { SettingsScreen } from '../../screens/SettingsScreen';
 import { SuggestionsScreen } from '../../screens/SuggestionsScreen';
@@ -19,6 +20,7 @@ import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
 import { webHeaderBack } from './headerBack';
 import { webLinking } from './linking';
+import { useOpenedNotification } from './useOpenedNotification';
 import { MainTabs, mainTabsTitle } from './MainTabs';
 import { toNavigationTheme } from './navigationTheme';
 import type { RootStackParamList } from './types';
@@ -38,9 +40,13 @@ export function AppNavigator() {
   const linking = useMemo(() => (Platform.OS === 'web' ? webLinking(isOnboarded) : undefined), [isOnboarded]);
   useRemovedNotice();
   useAccessLostNotice();
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const onReady = useOpenedNotification(navigationRef);
 
   return (
     <NavigationContainer
+      ref={navigationRef}
+      onReady={onReady}
       theme={navigationTheme}
       linking={linking}
       documentTitle={{ formatter: (options, route) => `${options?.title ?? route?.name ?? ''} · NUVIK!` }}
@@ -98,6 +104,7 @@ export function AppNavigator() {
               component={SuggestionsScreen}
               options={{ title: 'Dev Suggestions' }}
             />
+            <Stack.Screen name="Reminders" component={RemindersScreen} options={{ title: 'Reminders' }} />
           </>
         ) : (
           <>

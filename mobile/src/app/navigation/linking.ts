@@ -27,6 +27,7 @@ const MAIN_SCREENS: PathConfigMap<RootStackParamList> = {
   CategoryManagement: 'settings/categories',
   InvitePartner: 'invite',
   Suggestions: 'settings/suggestions',
+  Reminders: 'settings/reminders',
 };
 
 const ONBOARDING_SCREENS: PathConfigMap<RootStackParamList> = {
@@ -56,6 +57,7 @@ function beneath(route: Route): Route[] {
     case 'ThemeCreator':
     case 'CategoryManagement':
     case 'Suggestions':
+    case 'Reminders':
       return [tabs('Home'), SETTINGS];
     case 'ChoreEdit': {
       const params: { choreId?: unknown } | undefined = route.params;

@@ -21,6 +21,7 @@ export type RootStackParamList = {
   CategoryManagement: undefined;
   InvitePartner: undefined;
   Suggestions: undefined;
+  Reminders: undefined;
   Onboarding: undefined;
   CreateHousehold: undefined;
   JoinHousehold: undefined;
