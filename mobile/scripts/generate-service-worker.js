@@ -19,6 +19,8 @@ async function generateServiceWorker(dir = DEFAULT_DIR) {
     globPatterns: ['**/*.{html,js,css,wasm,png,ico,svg,ttf,otf,woff,woff2,webmanifest}'],
     globIgnores: ['sw.js', 'sw.js.map', 'workbox-*.js'],
     swDest: path.join(dir, 'sw.js'),
+    // Taps on notifications: the worker focuses the app and names the screen.
+    importScripts: ['notification-click.js'],
     maximumFileSizeToCacheInBytes: MAX_FILE_BYTES,
     // Expo names the bundle after its content hash, so its URL needs no revision.
     dontCacheBustURLsMatching: /-[0-9a-f]{16,}\.js$/,
