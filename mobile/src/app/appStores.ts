@@ -5,6 +5,7 @@ import { appConfig } from '../platform/config';
 import { gzip } from '../platform/gzip';
 import { newId, secureRandom } from '../platform/ids';
 import { keyValueStore } from '../platform/keyValue';
+import { notifier } from '../platform/notifications';
 import { secretStore } from '../platform/secrets';
 import { SYNC_TASK_NAME } from '../sync/backgroundSync';
 import { createStores } from './createStores';
@@ -26,6 +27,7 @@ export const appStores = createStores({
   appState: appStateSource,
   backgroundScheduler,
   timers: systemTimers,
+  notifier,
 });
 
 // Defined when the code loads, also in a process the scheduler starts only to
