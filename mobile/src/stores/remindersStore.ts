@@ -190,6 +190,13 @@ export function createRemindersStore(env: AppEnv, graph: StoreGraph, notifier: N
       );
     };
 
+    /** A reminder turned on (or moved) to a time already past today was never due today: nothing to catch up. */
+    const notDueToday = (kind: Daily) => {
+      const now = env.now();
+      if (onDay(now, get().settings[kind === 'morning' ? 'morningAt' : 'eveningAt']) <= now)
+        set({ shownOn: { ...get().shownOn, [kind]: dayKey(now) } });
+    };
+
     const replanSoon = () => {
       if (replanTimer !== null) return;
       replanTimer = env.timers.setTimeout(() => {
@@ -232,6 +239,7 @@ export function createRemindersStore(env: AppEnv, graph: StoreGraph, notifier: N
         }
         set({ settings: { ...get().settings, [kind]: on } });
         if (kind === 'news' && on) set({ seenActivityIds: null });
+        if ((kind === 'morning' || kind === 'evening') && on) notDueToday(kind);
         get().noticeActivities();
         get().replan();
         return on ? 'on' : 'off';
@@ -239,6 +247,8 @@ export function createRemindersStore(env: AppEnv, graph: StoreGraph, notifier: N
 
       setTime(which, time) {
         set({ settings: { ...get().settings, [which]: time } });
+        if (which === 'morningAt') notDueToday('morning');
+        if (which === 'eveningAt') notDueToday('evening');
         get().replan();
       },
 
