@@ -2,7 +2,7 @@ import { getDocumentAsync } from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
-import { assertPlainFileName, type PickTextFile, type SaveFile } from './types';
+import { assertPlainFileName, type PickTextFile, type SaveFile, type SaveOutcome } from './types';
 
 export type { FileKinds, PickedFile, PickTextFile, SaveFile, SaveOutcome, TextFile } from './types';
 
@@ -14,7 +14,7 @@ const TYPE_IDENTIFIERS: Record<string, string> = {
 
 // Written to the cache, which the system clears, and handed to the share sheet:
 // the user chooses where it goes (Files, Drive, a message).
-export const saveFile = (async ({ name, mimeType, text }) => {
+export const saveFile = (async ({ name, mimeType, text }): Promise<SaveOutcome> => {
   assertPlainFileName(name);
   if (!(await isAvailableAsync())) throw new Error('Sharing is not available on this device');
   const file = new File(Paths.cache, name);

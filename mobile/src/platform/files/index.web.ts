@@ -1,11 +1,11 @@
-import { assertPlainFileName, type PickTextFile, type SaveFile } from './types';
+import { assertPlainFileName, type PickTextFile, type SaveFile, type SaveOutcome } from './types';
 
 export type { FileKinds, PickedFile, PickTextFile, SaveFile, SaveOutcome, TextFile } from './types';
 
 /** The download reads the blob after the click has returned; its address is let go well after. */
 const REVOKE_AFTER_MS = 60_000;
 
-export const saveFile = (async ({ name, mimeType, text }) => {
+export const saveFile = (async ({ name, mimeType, text }): Promise<SaveOutcome> => {
   assertPlainFileName(name);
   const url = URL.createObjectURL(new Blob([text], { type: `${mimeType};charset=utf-8` }));
   const link = document.createElement('a');
