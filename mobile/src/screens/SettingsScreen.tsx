@@ -184,7 +184,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
         <SettingsRow
           label="Export Data"
           value={openArrow('JSON')}
-          onPress={() => exports.exportData('household')}
+          onPress={exports.exportHousehold}
           busy={exports.busy === 'household'}
           accessibilityLabel="Export Data, the whole household as a file to import again"
           testID="settings-export-data"
@@ -192,7 +192,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
         <SettingsRow
           label="Export Completions"
           value={openArrow('CSV')}
-          onPress={() => exports.exportData('completions')}
+          onPress={exports.exportCompletions}
           busy={exports.busy === 'completions'}
           accessibilityLabel="Export Completions, who did which chore, as a spreadsheet"
           testID="settings-export-completions"

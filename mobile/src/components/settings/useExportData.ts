@@ -16,7 +16,9 @@ const WHAT: Record<ExportKind, string> = { household: 'the household', completio
 export function useExportData() {
   const getHouseholdExport = useHousehold((s) => s.getHouseholdExport);
   const getCompletionsExport = useHousehold((s) => s.getCompletionsExport);
-  const oneTap = useOneTap();
+  // One each, so a tap on one row soon after the other's is not taken for a double tap.
+  const householdTap = useOneTap();
+  const completionsTap = useOneTap();
   const [busy, setBusy] = useState<ExportKind | null>(null);
   // Read out to screen readers as it changes.
   const [status, setStatus] = useState('');
@@ -44,6 +46,7 @@ export function useExportData() {
   return {
     busy,
     status,
-    exportData: oneTap((kind: ExportKind) => void run(kind)),
+    exportHousehold: householdTap(() => void run('household')),
+    exportCompletions: completionsTap(() => void run('completions')),
   };
 }
