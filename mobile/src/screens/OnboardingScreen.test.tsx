@@ -37,9 +37,10 @@ async function exportText() {
   return file.text;
 }
 
-/** The welcome screen of a phone without a household; its service never answers. */
+/** The welcome screen of a phone without a household; an imported household does not connect. */
 async function welcome() {
-  const phone = createTestPhone({ env: { fetch: () => new Promise<Response>(() => {}) } });
+  const phone = createTestPhone();
+  jest.spyOn(phone.stores.sync.getState(), 'connect').mockResolvedValue();
   render(<Root stores={phone.stores} log={phone.log} wait={() => Promise.resolve()} />);
   await act(async () => {});
   return phone;
