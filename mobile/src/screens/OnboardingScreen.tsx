@@ -2,7 +2,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '../app/navigation/types';
-import { Button } from '../components/kit';
+import { ImportHouseholdSheet } from '../components/join/ImportHouseholdSheet';
+import { useImportHousehold } from '../components/join/useImportHousehold';
+import { Announcer, Button } from '../components/kit';
 import { useThemedStyles, type AppTheme } from '../theme';
 
 const FEATURES = [
@@ -18,6 +20,7 @@ const FEATURES = [
 
 export function OnboardingScreen({ navigation }: RootStackScreenProps<'Onboarding'>) {
   const styles = useThemedStyles(makeStyles);
+  const importing = useImportHousehold();
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={styles.content} testID="onboarding-screen">
@@ -57,8 +60,22 @@ export function OnboardingScreen({ navigation }: RootStackScreenProps<'Onboardin
             onPress={() => navigation.navigate('JoinHousehold')}
             testID="onboarding-join-household"
           />
+          <Button
+            title="Import Data"
+            variant="ghost"
+            size="lg"
+            fullWidth
+            loading={importing.reading}
+            onPress={importing.pick}
+            accessibilityLabel="Import Data, a household from an export file"
+            testID="onboarding-import-data"
+          />
         </View>
+        <Announcer message={importing.status} testID="onboarding-import-status" />
       </ScrollView>
+      {importing.backup ? (
+        <ImportHouseholdSheet backup={importing.backup} onClose={importing.cancel} />
+      ) : null}
     </SafeAreaView>
   );
 }

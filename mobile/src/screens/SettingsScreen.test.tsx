@@ -4,23 +4,29 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Root } from '../app/Root';
 import { renderWithStores } from '../app/testing/render';
 import { createOnboardedPhone } from '../app/testing/testStores';
+import { SETTLE_MS } from '../components/useOneTap';
+import { readHouseholdBackup } from '../model/householdBackup';
 import { showAlert, type AlertButton } from '../platform/alerts';
+import { saveFile, type SaveOutcome } from '../platform/files';
 import { BUILT_IN_THEMES } from '../theme';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), alertQueue: null }));
+jest.mock('../platform/files', () => ({ saveFile: jest.fn(), pickTextFile: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 const alert = jest.mocked(showAlert);
+const save = jest.mocked(saveFile);
 const NOW = new Date(2026, 5, 1, 10, 0).getTime();
 const custom = (id: string, name: string): Theme => ({ ...BUILT_IN_THEMES[1], id, name, isBuiltIn: false });
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   alert.mockClear();
+  save.mockReset();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -336,5 +342,67 @@ describe('the sync server row', () => {
     expect(change).toHaveBeenCalledTimes(3);
     expect(screen.queryByTestId('server-sheet')).toBeNull();
     expect(value('server')).toHaveTextContent('sync.example.org \u25B6');
+  });
+});
+
+describe('exporting', () => {
+  /** A save the test ends itself, as the share sheet or the download does. */
+  const pendingSave = () => {
+    let end: (outcome: SaveOutcome | Error) => void = () => {};
+    save.mockImplementation(
+      () =>
+        new Promise((resolve, reject) => {
+          end = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+        }),
+    );
+    return (outcome: SaveOutcome | Error) => act(async () => end(outcome));
+  };
+
+  it.each([
+    ['export-data', 'household-home-2026-06-01.json', 'application/json'],
+    ['export-completions', 'completions-home-2026-06-01.csv', 'text/csv'],
+  ])(
+    '%s saves one file while the row shows it is busy, and says when it is done',
+    async (row, name, mimeType) => {
+      await renderSettings();
+      const end = pendingSave();
+      fireEvent.press(screen.getByTestId(`settings-${row}`));
+      expect(screen.getByTestId(`settings-${row}-spinner`)).toBeTruthy();
+      expect(screen.getByTestId('settings-export-status')).toHaveTextContent(/^Exporting/);
+      // A second tap, after the first has settled, while the file is still on its way.
+      act(() => jest.advanceTimersByTime(SETTLE_MS));
+      fireEvent.press(screen.getByTestId('settings-export-data'));
+      fireEvent.press(screen.getByTestId('settings-export-completions'));
+      expect(save).toHaveBeenCalledTimes(1);
+      expect(save).toHaveBeenCalledWith({ name, mimeType, text: expect.any(String) });
+      await end('downloaded');
+      expect(screen.queryByTestId(`settings-${row}-spinner`)).toBeNull();
+      expect(screen.getByTestId('settings-export-status')).toHaveTextContent(`Downloaded ${name}`);
+    },
+  );
+
+  it('writes a file that reads back as this household', async () => {
+    await renderSettings();
+    save.mockResolvedValue('shared');
+    await act(async () => fireEvent.press(screen.getByTestId('settings-export-data')));
+    const reading = readHouseholdBackup(save.mock.calls[0][0].text);
+    expect(reading.ok && reading.backup.household.members.map((m) => m.name)).toEqual(['Alex', 'Sam']);
+    expect(screen.getByTestId('settings-export-status')).toHaveTextContent(
+      'Exported household-home-2026-06-01.json',
+    );
+  });
+
+  it('says so when the file could not be saved, and can be tried again', async () => {
+    await renderSettings();
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const end = pendingSave();
+    fireEvent.press(screen.getByTestId('settings-export-data'));
+    await end(new Error('disk full'));
+    expect(alert).toHaveBeenLastCalledWith('Export Failed', 'The file could not be saved. Please try again.');
+    expect(screen.getByTestId('settings-export-status')).toHaveTextContent('Export failed');
+    act(() => jest.advanceTimersByTime(SETTLE_MS));
+    fireEvent.press(screen.getByTestId('settings-export-data'));
+    expect(save).toHaveBeenCalledTimes(2);
+    quiet.mockRestore();
   });
 });

@@ -4,12 +4,13 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useHousehold, useReminders, useSync, useUpdate } from '../app/hooks';
 import type { RootStackScreenProps } from '../app/navigation/types';
-import { Avatar, AvatarPicker, Modal } from '../components/kit';
+import { Announcer, Avatar, AvatarPicker, Modal } from '../components/kit';
 import { DeveloperMenuSheet } from '../components/settings/DeveloperMenuSheet';
 import { ServerSheet } from '../components/settings/ServerSheet';
 import { MembersSheet } from '../components/settings/MembersSheet';
 import { SettingsRow, SettingsSection } from '../components/settings/SettingsList';
 import { ThemeChooserSheet } from '../components/settings/ThemeChooserSheet';
+import { useExportData } from '../components/settings/useExportData';
 import { useTapCounter } from '../components/settings/useTapCounter';
 import { showAlert } from '../platform/alerts';
 import { remindersSummary } from '../model/reminderPlan';
@@ -50,6 +51,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
   const close = () => setSheet(null);
   const openDeveloperMenu = useCallback(() => setSheet('developer'), []);
   const versionTaps = useTapCounter(openDeveloperMenu);
+  const exports = useExportData();
 
   const changeAvatar = (avatar: string, avatarType: AvatarType) => {
     if (me) updateMember(me.id, { avatar, avatarType });
@@ -190,6 +192,26 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
           testID="settings-categories"
         />
       </SettingsSection>
+
+      <SettingsSection title="DATA">
+        <SettingsRow
+          label="Export Data"
+          value={openArrow('JSON')}
+          onPress={exports.exportHousehold}
+          busy={exports.busy === 'household'}
+          accessibilityLabel="Export Data, the whole household as a file to import again"
+          testID="settings-export-data"
+        />
+        <SettingsRow
+          label="Export Completions"
+          value={openArrow('CSV')}
+          onPress={exports.exportCompletions}
+          busy={exports.busy === 'completions'}
+          accessibilityLabel="Export Completions, who did which chore, as a spreadsheet"
+          testID="settings-export-completions"
+        />
+      </SettingsSection>
+      <Announcer message={exports.status} testID="settings-export-status" />
 
       <SettingsSection title="FEEDBACK">
         <SettingsRow

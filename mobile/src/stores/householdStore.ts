@@ -13,6 +13,8 @@ import { createStore } from 'zustand/vanilla';
 import type { AppEnv } from '../app/env';
 import type { StoreGraph } from '../app/storeGraph';
 import { DEFAULT_CATEGORIES } from '../model/defaultCategories';
+import { completionsExportFile, householdExportFile, type ExportFile } from '../model/exportFiles';
+import type { HouseholdBackup, HouseholdSource } from '../model/householdBackup';
 import {
   openingEntryId,
   sumByMember,
@@ -85,6 +87,19 @@ export type HouseholdState = HouseholdData & {
   openLedger(): void;
   /** Cancels the credits of completions the room did not keep (a chore completed on two phones at once); pushes when it wrote any. */
   voidOvertakenCredits(): void;
+  /** The whole household as one file to import again; null without a household. */
+  getHouseholdExport(): ExportFile | null;
+  /** The completions credited and not taken back, as a spreadsheet; null without a household. */
+  getCompletionsExport(): ExportFile | null;
+  /**
+   * Makes an exported household this phone's, as a new household of its
+   * own: a new id, and no invite code, so that the first connection makes it
+   * a room and a code as for a household created here. Every record keeps
+   * its id; `memberId` (one of the file's members) is the current user.
+   * False, changing nothing, on a phone that has a household or for a member
+   * the file does not have.
+   */
+  restoreHousehold(backup: HouseholdBackup, memberId: string): boolean;
 };
 
 export const initialHouseholdData = (): HouseholdData => ({
@@ -169,6 +184,26 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
         stamp !== null && m !== household.members[i] ? { ...m, updatedAt: stamp } : m,
       );
       set({ pointEntries, household: { ...household, members } });
+    };
+
+    /** Everything of the household, read from every store, for an export. */
+    const exportSource = (): HouseholdSource | null => {
+      const { household, categories, pointEntries } = get();
+      if (!household) return null;
+      const shopping = graph.shopping.getState();
+      const awards = graph.awards.getState();
+      return {
+        household,
+        categories,
+        chores: graph.chores.getState().chores,
+        shoppingLists: shopping.lists,
+        shoppingItems: shopping.items,
+        shoppingTemplates: shopping.templates,
+        awards: awards.awards,
+        redemptions: awards.redemptions,
+        activities: graph.activity.getState().activities,
+        pointEntries,
+      };
     };
 
     const mapCategory = (categoryId: string, fn: (category: Category, now: number) => Category) => {
@@ -382,6 +417,54 @@ export function createHouseholdStore(env: AppEnv, graph: StoreGraph) {
         if (voids.length === 0) return;
         writeLedger([...get().pointEntries, ...voids], now);
         push();
+      },
+
+      getHouseholdExport() {
+        const source = exportSource();
+        return source && householdExportFile(source, env.now());
+      },
+
+      getCompletionsExport() {
+        const source = exportSource();
+        return source && completionsExportFile(source, env.now());
+      },
+
+      restoreHousehold(backup, memberId) {
+        const { household: file, pointEntries } = backup;
+        if (get().isOnboarded() || !file.members.some((m) => m.id === memberId)) return false;
+        const now = env.now();
+        // Fields an older phone's records may lack, filled in as for members from a room.
+        const members = withLedgerPoints(
+          file.members.map((m) => ({
+            ...m,
+            avatarType: m.avatarType === 'photo' ? ('photo' as const) : ('emoji' as const),
+            joinedAt: m.joinedAt ?? now,
+            updatedAt: m.updatedAt ?? m.joinedAt ?? now,
+            isCurrentUser: m.id === memberId,
+          })),
+          pointEntries,
+        );
+        set({
+          household: { ...file, id: env.newId(), inviteCode: '', members, createdAt: file.createdAt ?? now },
+          categories: backup.categories,
+          pointEntries,
+          currentUserId: memberId,
+          startedThisRun: true,
+        });
+        graph.chores.getState().setChores(backup.chores);
+        const shopping = graph.shopping.getState();
+        shopping.setLists(backup.shoppingLists);
+        shopping.setItems(backup.shoppingItems);
+        shopping.setTemplates(backup.shoppingTemplates);
+        graph.awards.getState().setAwards(backup.awards);
+        graph.awards.getState().setRedemptions(backup.redemptions);
+        graph.activity.getState().setActivities(backup.activities);
+        // As for a household made here: no room and no secret of an earlier
+        // household, and a first push that carries everything. Nothing of it
+        // is in any room yet, so it counts as unsynced until that push lands.
+        graph.sync.getState().forgetRoom();
+        push();
+        return true;
       },
     };
   });

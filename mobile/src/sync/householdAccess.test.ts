@@ -4,6 +4,7 @@
  * their member over on a new phone.
  */
 import { createTestPhone } from '../app/testing/testStores';
+import { readHouseholdBackup } from '../model/householdBackup';
 import { createManualTimers } from '../platform/testing/manualTimers';
 import { nodeFetch } from '../platform/testing/nodeFetch';
 import { eventually, startRealService, type RealService } from './testing/realService';
@@ -110,5 +111,37 @@ describe("a household's room", () => {
     b.timers.tick();
     await eventually(() => b.stores.sync.getState().accessLostFrom === 'Home', 'the old phone is told');
     expect(b.stores.sync.getState().status).toBe('disconnected');
+  });
+
+  it('of an imported household is its own, with a code of its own, and the partner comes back to it as themselves', async () => {
+    const { a, b } = await pair();
+    const sam = me(b);
+    const dishes = b.stores.chores.getState().addChore({ title: 'Dishes', points: 4 });
+    b.stores.chores.getState().completeChore(dishes);
+    const file = b.stores.household.getState().getHouseholdExport();
+    const reading = file && readHouseholdBackup(file.text);
+    if (!reading?.ok) throw new Error('the export does not read back');
+
+    // Alex imports it on a new phone: the first connection makes the room and pushes everything.
+    const c = await phone();
+    expect(c.stores.household.getState().restoreHousehold(reading.backup, me(a).id)).toBe(true);
+    await c.stores.sync.getState().connect();
+    expect(c.stores.sync.getState()).toMatchObject({ status: 'connected', hasUnsyncedChanges: false });
+    const code = pairingOf(c).inviteCode;
+    expect(code).not.toBe(pairingOf(a).inviteCode);
+
+    // Sam joins it with the new code, as Sam on a new phone, and finds the household as it was.
+    const d = await phone();
+    const check = await d.stores.sync.getState().checkInviteCode(code);
+    expect(check.state).toBe('inUse');
+    const offered = check.members.find((m) => m.id === sam.id);
+    d.stores.household.getState().joinHousehold(pairingOf(c), '', 'x', 'emoji', offered);
+    await d.stores.sync.getState().connect();
+    expect(me(d)).toMatchObject({ id: sam.id, name: 'Sam', points: 4 });
+    expect(names(d)).toEqual(['Alex', 'Sam']);
+    expect(d.stores.chores.getState().chores.map((ch) => [ch.title, ch.completed])).toEqual([
+      ['Dishes', true],
+    ]);
+    expect(d.stores.household.getState().household?.id).toBe(c.stores.household.getState().household?.id);
   });
 });

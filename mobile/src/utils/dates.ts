@@ -293,6 +293,20 @@ export function formatDate(date: DateInput, mode: DateFormat = 'short', now: num
   return `${MONTHS_SHORT[d.getMonth()]} ${d.getDate()}${year}`;
 }
 
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar day in ISO form, 2026-06-01: sortable, and the same in every locale. */
+export function toLocalIsoDate(date: DateInput): string {
+  const d = toDate(date);
+  return `${String(d.getFullYear()).padStart(4, '0')}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
+}
+
+/** The local date and time in ISO form without a zone, 2026-06-01T09:05:00, as spreadsheets read it. */
+export function toLocalIsoDateTime(date: DateInput): string {
+  const d = toDate(date);
+  return `${toLocalIsoDate(d)}T${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`;
+}
+
 /** The time of day as the phone's locale writes it (5:00 PM, 17:00). */
 export function formatTimeOfDay(date: DateInput): string {
   return toDate(date).toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' });

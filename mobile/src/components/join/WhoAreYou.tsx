@@ -9,10 +9,25 @@ export type WhoAreYouProps = {
   /** The member this person is on a new phone; null for someone new. */
   selected: string | null;
   onSelect(memberId: string | null): void;
+  /** Offers "I'm new here" before the members; without it, null means none chosen yet. */
+  offerNew?: boolean;
+  /** A member's option. */
+  memberLabel?: (name: string) => string;
+  /** The options' ids begin with it, followed by "-new" or "-" and the member's id. */
+  testID?: string;
 };
 
+const onNewPhone = (name: string) => `I'm ${name} on a new phone`;
+
 /** "I'm new here" or "I'm {name} on a new phone", one of them chosen. */
-export function WhoAreYou({ members, selected, onSelect }: WhoAreYouProps) {
+export function WhoAreYou({
+  members,
+  selected,
+  onSelect,
+  offerNew = true,
+  memberLabel = onNewPhone,
+  testID = 'join-who',
+}: WhoAreYouProps) {
   const styles = useThemedStyles(makeStyles);
   const option = (
     key: string,
@@ -30,7 +45,7 @@ export function WhoAreYou({ members, selected, onSelect }: WhoAreYouProps) {
       accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [styles.option, checked && styles.checked, pressed && styles.pressed]}
-      testID={`join-who-${key}`}
+      testID={`${testID}-${key}`}
     >
       <View style={[styles.dot, checked && styles.dotChecked]} />
       {avatar ? (
@@ -46,10 +61,8 @@ export function WhoAreYou({ members, selected, onSelect }: WhoAreYouProps) {
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel="Who are you?" style={styles.group}>
       <Text style={styles.label}>Who are you?</Text>
-      {option('new', "I'm new here", selected === null, () => onSelect(null))}
-      {members.map((m) =>
-        option(m.id, `I'm ${m.name} on a new phone`, selected === m.id, () => onSelect(m.id), m),
-      )}
+      {offerNew ? option('new', "I'm new here", selected === null, () => onSelect(null)) : null}
+      {members.map((m) => option(m.id, memberLabel(m.name), selected === m.id, () => onSelect(m.id), m))}
     </View>
   );
 }

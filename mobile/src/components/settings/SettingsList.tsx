@@ -1,7 +1,15 @@
 import { Children, Fragment, isValidElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
-import { useThemedStyles, type AppTheme } from '../../theme';
+import { useTheme, useThemedStyles, type AppTheme } from '../../theme';
 import { Card } from '../kit';
 
 export type SettingsSectionProps = {
@@ -44,6 +52,8 @@ export type SettingsRowProps = {
   live?: boolean;
   /** Spoken instead of the label and value for a row that opens something. */
   accessibilityLabel?: string;
+  /** The row's action is under way: a spinner in place of the value, and taps do nothing. */
+  busy?: boolean;
   testID: string;
 };
 
@@ -55,13 +65,17 @@ export function SettingsRow({
   valueStyle,
   live = false,
   accessibilityLabel,
+  busy = false,
   testID,
 }: SettingsRowProps) {
   const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   const content = (
     <>
       <Text style={[styles.label, labelStyle]}>{label}</Text>
-      {typeof value === 'string' ? (
+      {busy ? (
+        <ActivityIndicator size="small" color={colors.primary} testID={`${testID}-spinner`} />
+      ) : typeof value === 'string' ? (
         <Text
           style={[styles.value, valueStyle]}
           numberOfLines={1}
@@ -87,9 +101,13 @@ export function SettingsRow({
   return (
     <Pressable
       onPress={onPress}
+      disabled={busy}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ busy }}
+      // react-native-web drops accessibilityState; this reaches the browser.
+      aria-busy={busy}
       testID={testID}
     >
       {content}
