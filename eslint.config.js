@@ -10,7 +10,7 @@ const restrict = (patterns) => ({
 
 module.exports = defineConfig([
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', '**/.expo/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-native/**', '**/coverage/**', '**/.expo/**'],
   },
   expoConfig,
   {

@@ -1,4 +1,4 @@
-/* global self, clients */
+/* global clients */
 // A tapped notification brings the app forward and tells the page which
 // screen it is about; with no page open it opens the screen's address.
 const pathOf = (data) => {
