@@ -42,6 +42,17 @@ module.exports = defineConfig([
     ]),
   },
   {
+    // app/ assembles the layers below it; they never reach up into it.
+    files: ['mobile/src/{stores,sync,storage,platform,model,utils}/**/*.{ts,tsx}'],
+    // Tests build whole phones, which is app/'s job.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: restrict([{ group: ['**/app/*', '**/app/**'], message: 'Layers point down: app/ assembles this layer.' }]),
+  },
+  {
+    files: ['mobile/src/**/*.{ts,tsx}', 'protocol/src/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     files: ['mobile/src/screens/**/*.tsx', 'mobile/src/components/**/*.tsx'],
     rules: restrict([
       { group: ['**/platform/*/index*', '**/platform/*/*.web'], message: 'Import a seam by its bare path.' },

@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import type { PointEntry, ReceivedSyncData } from '@nuvik/protocol';
 
 import { createStores } from '../mobile/src/app/createStores';
-import { systemTimers, type AppEnv } from '../mobile/src/app/env';
+import { systemTimers, type AppEnv } from '../mobile/src/stores/env';
 import { createFakeAppState, createFakeScheduler } from '../mobile/src/platform/testing/fakeDevice';
 import { createMemoryKeyValue } from '../mobile/src/platform/testing/memoryKeyValue';
 import { applyServerChanges, applyServerData } from '../mobile/src/sync/applyServerData';

@@ -22,7 +22,7 @@ import { gzip } from '../mobile/src/platform/gzip';
 import type { SyncPayload } from '@nuvik/protocol';
 
 import { createStores } from '../mobile/src/app/createStores';
-import { systemTimers, type AppEnv } from '../mobile/src/app/env';
+import { systemTimers, type AppEnv } from '../mobile/src/stores/env';
 import type { HttpFetch } from '../mobile/src/platform/http/types';
 import { createFakeAppState, createFakeScheduler } from '../mobile/src/platform/testing/fakeDevice';
 import { createManualTimers } from '../mobile/src/platform/testing/manualTimers';

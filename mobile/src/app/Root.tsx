@@ -9,11 +9,11 @@ import { UndoBar } from '../components/UndoBar';
 import { UpdateBlocker } from '../components/UpdateBlocker';
 import { AlertHost } from '../components/kit';
 import { isDarkTheme, useTheme } from '../theme';
-import type { Logger } from './env';
+import type { Logger } from '../stores/env';
 import { useThemeStore, useUpdate } from './hooks';
 import { AppNavigator } from './navigation/AppNavigator';
 import { runStartup, waitMs, type Wait } from './startup';
-import type { Stores } from './storeGraph';
+import type { Stores } from '../stores/storeGraph';
 import { StoresProvider, useStores } from './StoresContext';
 
 export type RootProps = { stores: Stores; log: Logger; wait?: Wait };

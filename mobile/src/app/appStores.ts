@@ -9,7 +9,7 @@ import { notifier } from '../platform/notifications';
 import { secretStore } from '../platform/secrets';
 import { SYNC_TASK_NAME } from '../sync/backgroundSync';
 import { createStores } from './createStores';
-import { systemTimers } from './env';
+import { systemTimers } from '../stores/env';
 
 /** The app's one graph, created (and restoring) as soon as the code loads. */
 export const appStores = createStores({

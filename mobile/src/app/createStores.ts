@@ -27,8 +27,8 @@ import { createUpdateStore, type UpdateStore } from '../stores/updateStore';
 import { createBackgroundSync } from '../sync/backgroundSync';
 import type { TrackedCollection } from '../sync/changeTracker';
 import { createSyncStore, isPendingJoinOrNull, type SyncStore } from '../sync/syncStore';
-import type { AppEnv } from './env';
-import type { PersistedStoreName, StoreGraph, Stores } from './storeGraph';
+import type { AppEnv } from '../stores/env';
+import type { PersistedStoreName, StoreGraph, Stores } from '../stores/storeGraph';
 
 const UNSYNCED_STAMP = 'unsynced';
 

@@ -1,5 +1,5 @@
-import type { Logger } from './env';
-import type { Stores } from './storeGraph';
+import type { Logger } from '../stores/env';
+import type { Stores } from '../stores/storeGraph';
 
 export type Wait = (ms: number) => Promise<void>;
 

@@ -7,8 +7,8 @@ import {
   getSyncStatusText,
   getWaitingChangesText,
 } from '../sync/syncStatusText';
-import { useEmptyRoomNotice } from '../sync/useEmptyRoomNotice';
-import { useSyncStatus } from '../sync/useSyncStatus';
+import { useEmptyRoomNotice } from './sync/useEmptyRoomNotice';
+import { useSyncStatus } from './sync/useSyncStatus';
 import { Announcer, MIN_TAP } from './kit';
 import { readableText, useThemedStyles, type AppTheme } from '../theme';
 import { formatNumber } from '../utils/numbers';

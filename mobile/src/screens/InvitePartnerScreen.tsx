@@ -11,7 +11,7 @@ import { Announcer, Button, Card } from '../components/kit';
 import { buildInviteMessage, buildInvitePayload } from '../model/pairing';
 import { showAlert } from '../platform/alerts';
 import { shareMessage } from '../platform/share';
-import { useInvite } from '../sync/useInvite';
+import { useInvite } from '../components/sync/useInvite';
 import { formatDate } from '../utils/dates';
 import { textOnAccent, useThemedStyles, type AppTheme } from '../theme';
 

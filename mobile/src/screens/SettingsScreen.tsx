@@ -20,7 +20,7 @@ import {
   getSyncStatusText,
   getWaitingChangesText,
 } from '../sync/syncStatusText';
-import { useSyncStatus } from '../sync/useSyncStatus';
+import { useSyncStatus } from '../components/sync/useSyncStatus';
 import { useTheme, useThemedStyles, type AppTheme } from '../theme';
 import { formatRelativeTime } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';

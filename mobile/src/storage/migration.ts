@@ -1,4 +1,4 @@
-import type { Logger } from '../app/env';
+import type { Logger } from '../stores/env';
 import type { KeyValueStore } from '../platform/keyValue/types';
 import {
   encodeDocument,

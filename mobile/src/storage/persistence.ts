@@ -1,6 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 
-import type { Logger } from '../app/env';
+import type { Logger } from '../stores/env';
 import type { KeyValueStore } from '../platform/keyValue/types';
 
 export const STORAGE_KEYS = {

@@ -1,8 +1,8 @@
 import type { Activity, ActivityType, AvatarType } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
-import type { AppEnv } from '../app/env';
-import type { StoreGraph } from '../app/storeGraph';
+import type { AppEnv } from './env';
+import type { StoreGraph } from './storeGraph';
 import { UNDONE_ACTIVITY } from '../model/undoneActivities';
 
 /** Each entry carries the actor's avatar (possibly a whole photo), so the feed is capped. */

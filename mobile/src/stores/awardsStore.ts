@@ -1,8 +1,8 @@
 import type { Award, Redemption } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
-import type { AppEnv } from '../app/env';
-import type { StoreGraph } from '../app/storeGraph';
+import type { AppEnv } from './env';
+import type { StoreGraph } from './storeGraph';
 import { mergeById } from '../model/mergeById';
 import { deletionStamp, isLive, restoreStamp } from '../model/softDelete';
 import { pointsShortfall } from '../utils/numbers';

@@ -1,8 +1,8 @@
 import type { Chore, Member, PointEntry } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
-import type { AppEnv } from '../app/env';
-import type { StoreGraph } from '../app/storeGraph';
+import type { AppEnv } from './env';
+import type { StoreGraph } from './storeGraph';
 import {
   getCompletedChores,
   getOverdueChores,

@@ -10,8 +10,8 @@ import type {
 } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
-import type { AppEnv } from '../app/env';
-import type { StoreGraph } from '../app/storeGraph';
+import type { AppEnv } from './env';
+import type { StoreGraph } from './storeGraph';
 import { DEFAULT_CATEGORIES } from '../model/defaultCategories';
 import { completionsExportFile, householdExportFile, type ExportFile } from '../model/exportFiles';
 import type { HouseholdBackup, HouseholdSource } from '../model/householdBackup';

@@ -1,8 +1,8 @@
 import type { Activity } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
-import type { AppEnv } from '../app/env';
-import type { StoreGraph } from '../app/storeGraph';
+import type { AppEnv } from './env';
+import type { StoreGraph } from './storeGraph';
 import { getFeedLine } from '../model/feedText';
 import {
   DEFAULT_REMINDER_SETTINGS,

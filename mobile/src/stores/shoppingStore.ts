@@ -1,8 +1,8 @@
 import type { ItemPriority, ShoppingItem, ShoppingList, ShoppingTemplate } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
-import type { AppEnv } from '../app/env';
-import type { StoreGraph } from '../app/storeGraph';
+import type { AppEnv } from './env';
+import type { StoreGraph } from './storeGraph';
 import { mergeById } from '../model/mergeById';
 import { deletionStamp, isLive, restoreById } from '../model/softDelete';
 import { countText } from '../utils/numbers';

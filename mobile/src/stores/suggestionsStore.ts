@@ -3,8 +3,8 @@ import { API_PATHS } from '@nuvik/protocol';
 import { addSuggestionRequestSchema } from '@nuvik/protocol/src/schemas';
 import { createStore } from 'zustand/vanilla';
 
-import type { AppEnv } from '../app/env';
-import type { StoreGraph } from '../app/storeGraph';
+import type { AppEnv } from './env';
+import type { StoreGraph } from './storeGraph';
 import { isPlainObject } from '../storage/persistence';
 import { HttpStatusError, joinUrl, messageOf, requestJson } from '../sync/http';
 

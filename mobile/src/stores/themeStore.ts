@@ -1,7 +1,7 @@
 import type { Theme, ThemeColors } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
-import type { AppEnv } from '../app/env';
+import type { AppEnv } from './env';
 import { BUILT_IN_THEMES, DEFAULT_THEME_ID, getThemeById } from '../theme/themes';
 
 export type ThemeData = { themeId: string; customThemes: Theme[] };

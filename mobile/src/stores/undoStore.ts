@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 
-import type { AppEnv } from '../app/env';
+import type { AppEnv } from './env';
 
 /** How long an action can be taken back. */
 export const UNDO_WINDOW_MS = 5_000;

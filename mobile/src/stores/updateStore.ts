@@ -2,7 +2,7 @@ import type { VersionReply } from '@nuvik/protocol';
 import { API_PATHS } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
-import type { AppEnv, InstalledVersion } from '../app/env';
+import type { AppEnv, InstalledVersion } from './env';
 import { isPlainObject } from '../storage/persistence';
 import { HttpStatusError, joinUrl, messageOf, requestJson } from '../sync/http';
 

@@ -1,6 +1,6 @@
 import type { Member, ReceivedSyncData } from '@nuvik/protocol';
 
-import type { StoreGraph } from '../app/storeGraph';
+import type { StoreGraph } from '../stores/storeGraph';
 
 const carried = <T>(value: readonly T[] | T[] | null | undefined): value is T[] => Array.isArray(value);
 

@@ -1,5 +1,5 @@
-import type { Logger } from '../app/env';
-import type { StoreGraph } from '../app/storeGraph';
+import type { Logger } from '../stores/env';
+import type { StoreGraph } from '../stores/storeGraph';
 import type { AppStateSource } from '../platform/appState/types';
 import type { BackgroundOutcome, BackgroundScheduler } from '../platform/backgroundTasks/types';
 

@@ -1,4 +1,4 @@
-import type { AppEnv } from '../app/env';
+import type { AppEnv } from '../stores/env';
 import type { HttpReply } from '../platform/http/types';
 
 /** Raised for a reply whose status is not a success; its message is what callers record. */

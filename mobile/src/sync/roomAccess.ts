@@ -1,6 +1,6 @@
 import { bearer } from '@nuvik/protocol';
 
-import type { Logger } from '../app/env';
+import type { Logger } from '../stores/env';
 import type { KeyValueStore } from '../platform/keyValue/types';
 import { isPlainObject } from '../storage/persistence';
 

@@ -4,7 +4,7 @@
 import type { Household, InviteMember, Member } from '@nuvik/protocol';
 import { API_PATHS } from '@nuvik/protocol';
 
-import type { AppEnv } from '../app/env';
+import type { AppEnv } from '../stores/env';
 import type { HttpReply } from '../platform/http/types';
 import { isPlainObject } from '../storage/persistence';
 import { HttpStatusError, requestJson } from './http';

@@ -2,8 +2,8 @@ import type { Category, Household, ReceivedSyncData, SyncPayload } from '@nuvik/
 import { API_PATHS } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
-import type { AppEnv, TimerHandle } from '../app/env';
-import type { StoreGraph } from '../app/storeGraph';
+import type { AppEnv, TimerHandle } from '../stores/env';
+import type { StoreGraph } from '../stores/storeGraph';
 import { isPlainObject } from '../storage/persistence';
 import { adoptRoomCategories } from './adoptRoomCategories';
 import { applyServerChanges, applyServerData } from './applyServerData';

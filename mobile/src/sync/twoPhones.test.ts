@@ -2,7 +2,7 @@
  * Two phones (two store graphs over two storages) against the real sync
  * service on a free port, with SQLite in a temp folder.
  */
-import type { AppEnv } from '../app/env';
+import type { AppEnv } from '../stores/env';
 import { createTestPhone, type TestPhone } from '../app/testing/testStores';
 import { type FakeAppState } from '../platform/testing/fakeDevice';
 import { createFakeNotifier } from '../platform/testing/fakeNotifier';

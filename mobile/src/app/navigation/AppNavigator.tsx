@@ -15,7 +15,7 @@ import { ShoppingListDetailScreen } from '../../screens/ShoppingListDetailScreen
 import { SettingsScreen } from '../../screens/SettingsScreen';
 import { SuggestionsScreen } from '../../screens/SuggestionsScreen';
 import { ThemeCreatorScreen } from '../../screens/ThemeCreatorScreen';
-import { useAccessLostNotice, useRemovedNotice } from '../../sync/useRemovedNotice';
+import { useAccessLostNotice, useRemovedNotice } from '../../components/sync/useRemovedNotice';
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
 import { webHeaderBack } from './headerBack';

@@ -3,8 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { createFakeAppState, createFakeScheduler } from '../../platform/testing/fakeDevice';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../../platform/testing/memoryKeyValue';
 import { createStores } from '../createStores';
-import { systemTimers, type AppEnv } from '../env';
-import type { Stores } from '../storeGraph';
+import { systemTimers, type AppEnv } from '../../stores/env';
+import type { Stores } from '../../stores/storeGraph';
 
 export type TestPhone = {
   stores: Stores;

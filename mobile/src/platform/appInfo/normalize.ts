@@ -1,4 +1,4 @@
-import type { InstalledVersion } from '../../app/env';
+import type { InstalledVersion } from '../../stores/env';
 
 export function normalizeInstalledVersion(
   version: string | null | undefined,

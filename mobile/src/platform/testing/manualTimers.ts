@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '../../app/env';
+import type { TimerHandle, Timers } from '../../stores/env';
 
 export type ManualTimers = Timers & {
   /** Fires every repeating timer once, as if its interval had passed. */

@@ -1,6 +1,6 @@
 import type { Suggestion } from '@nuvik/protocol';
 
-import type { StoreGraph } from '../../app/storeGraph';
+import type { StoreGraph } from '../storeGraph';
 import type { createScriptedService } from '../../sync/testing/scriptedService';
 
 export const suggestion = (fields: Partial<Suggestion> & Pick<Suggestion, 'id'>): Suggestion => ({

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-import { useSync } from '../app/hooks';
-import { useStores } from '../app/StoresContext';
-import { showAlert } from '../platform/alerts';
+import { useSync } from '../../app/hooks';
+import { useStores } from '../../app/StoresContext';
+import { showAlert } from '../../platform/alerts';
 
 /** Tells the user once that the partner removed this phone's member, wherever the app is. */
 export function useRemovedNotice() {

@@ -1,9 +1,9 @@
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderWithStores } from '../app/testing/render';
-import { createTestPhone } from '../app/testing/testStores';
-import { getSyncStatusEmoji, getSyncStatusText } from './syncStatusText';
+import { renderWithStores } from '../../app/testing/render';
+import { createTestPhone } from '../../app/testing/testStores';
+import { getSyncStatusEmoji, getSyncStatusText } from '../../sync/syncStatusText';
 import { useSyncStatus } from './useSyncStatus';
 
 function StatusProbe() {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useSync } from '../app/hooks';
-import type { InviteOutcome } from './syncStore';
+import { useSync } from '../../app/hooks';
+import type { InviteOutcome } from '../../sync/syncStore';
 
 export type InviteState = 'loading' | InviteOutcome;
 

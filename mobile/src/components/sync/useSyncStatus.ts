@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import { useHousehold, useSync } from '../app/hooks';
-import { useStores } from '../app/StoresContext';
-import { useNow } from '../utils/useNow';
+import { useHousehold, useSync } from '../../app/hooks';
+import { useStores } from '../../app/StoresContext';
+import { useNow } from '../../utils/useNow';
 
 /** How often a shown sync time is worked out again, so its age stays true while nothing else changes. */
 export const SYNC_TIME_REFRESH_MS = 15_000;

@@ -1,11 +1,11 @@
 import { act } from '@testing-library/react-native';
 
-import { renderWithStores } from '../app/testing/render';
-import { createOnboardedPhone } from '../app/testing/testStores';
-import { showAlert, type AlertButton } from '../platform/alerts';
+import { renderWithStores } from '../../app/testing/render';
+import { createOnboardedPhone } from '../../app/testing/testStores';
+import { showAlert, type AlertButton } from '../../platform/alerts';
 import { useAccessLostNotice } from './useRemovedNotice';
 
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), alertQueue: null }));
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), alertQueue: null }));
 
 function Notice() {
   useAccessLostNotice();

@@ -2,16 +2,16 @@ import type { StoreApi } from 'zustand/vanilla';
 
 import type { Persistence } from '../storage/persistence';
 import type { BackgroundSync } from '../sync/backgroundSync';
-import type { ActivityState } from '../stores/activityStore';
-import type { AwardsState } from '../stores/awardsStore';
-import type { ChoresState } from '../stores/choresStore';
-import type { HouseholdState } from '../stores/householdStore';
-import type { RemindersState } from '../stores/remindersStore';
-import type { ShoppingState } from '../stores/shoppingStore';
-import type { SuggestionsState } from '../stores/suggestionsStore';
-import type { ThemeState } from '../stores/themeStore';
-import type { UndoState } from '../stores/undoStore';
-import type { UpdateState } from '../stores/updateStore';
+import type { ActivityState } from './activityStore';
+import type { AwardsState } from './awardsStore';
+import type { ChoresState } from './choresStore';
+import type { HouseholdState } from './householdStore';
+import type { RemindersState } from './remindersStore';
+import type { ShoppingState } from './shoppingStore';
+import type { SuggestionsState } from './suggestionsStore';
+import type { ThemeState } from './themeStore';
+import type { UndoState } from './undoStore';
+import type { UpdateState } from './updateStore';
 import type { SyncState } from '../sync/syncStore';
 
 /**

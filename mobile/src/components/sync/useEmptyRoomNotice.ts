@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 
-import { useHousehold, useSync } from '../app/hooks';
-import { useStores } from '../app/StoresContext';
-import { buildNoHouseholdMessage } from '../model/pairing';
-import { showAlert } from '../platform/alerts';
+import { useHousehold, useSync } from '../../app/hooks';
+import { useStores } from '../../app/StoresContext';
+import { buildNoHouseholdMessage } from '../../model/pairing';
+import { showAlert } from '../../platform/alerts';
 
 /**
  * Tells the user, once, that the room of a household joined by hand (while
