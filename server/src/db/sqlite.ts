@@ -33,6 +33,7 @@ import {
 } from './port';
 import {
   baseSince,
+  copyRows,
   createPusherCache,
   createRoomCache,
   currentAsBase,
@@ -41,6 +42,8 @@ import {
   ROOM_CACHE_BYTES,
   roomDataFrom,
   textOf,
+  type CopyRow,
+  type HeldCopies,
   type PusherRow,
 } from './roomState';
 
@@ -142,11 +145,9 @@ export const openSqlite = (file: string): Storage => {
     pusher: db.prepare<[string, string], PusherRow>(
       'SELECT max_version, sent_at, revision FROM room_pushers WHERE room_id = ? AND member_id = ?',
     ),
-    pusherCopies: db
-      .prepare<[string, string], string>(
-        'SELECT snapshot FROM room_pushers WHERE room_id = ? AND member_id = ?',
-      )
-      .pluck(),
+    pusherCopies: db.prepare<[string, string], CopyRow>(
+      'SELECT kind, id, entry FROM room_pusher_copies WHERE room_id = ? AND member_id = ?',
+    ),
     upsertRecord: db.prepare(
       'INSERT INTO room_records (room_id, kind, id, ord, version, data) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (room_id, kind, id) DO UPDATE SET version = excluded.version, data = excluded.data',
     ),
@@ -158,9 +159,13 @@ export const openSqlite = (file: string): Storage => {
       'INSERT INTO removed_members (room_id, member_id, version) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     upsertPusher: db.prepare(
-      `INSERT INTO room_pushers (room_id, member_id, max_version, sent_at, revision, snapshot) VALUES (?, ?, ?, ?, ?, ?)
+      `INSERT INTO room_pushers (room_id, member_id, max_version, sent_at, revision) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (room_id, member_id) DO UPDATE SET max_version = excluded.max_version, sent_at = excluded.sent_at,
-         revision = excluded.revision, snapshot = excluded.snapshot`,
+         revision = excluded.revision`,
+    ),
+    upsertCopy: db.prepare(
+      `INSERT INTO room_pusher_copies (room_id, member_id, kind, id, entry) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (room_id, member_id, kind, id) DO UPDATE SET entry = excluded.entry`,
     ),
     stampPusher: db.prepare(
       'UPDATE room_pushers SET max_version = ?, sent_at = ? WHERE room_id = ? AND member_id = ?',
@@ -253,14 +258,15 @@ export const openSqlite = (file: string): Storage => {
     return out;
   };
 
-  /** Writes `write`; gives back the length of the phone's copies' text when they were written (at `revision`). */
+  /** Writes `write`; gives back the phone's copies when they were written (at `revision`). */
   const applyWrite = async (
     roomId: string,
     pusherId: string,
     write: MergeWrite,
     now: number,
     revision: number,
-  ): Promise<number | null> => {
+    held: HeldCopies | null,
+  ): Promise<HeldCopies | null> => {
     // History holds the same copies as the records: each is serialised once.
     const texts = new Map<JsonObject, string>();
     await paced(write.upserts, (r) => {
@@ -278,16 +284,17 @@ export const openSqlite = (file: string): Storage => {
     }
     // A removed member knew the codes: it needs a new one from a member to come back.
     if (write.newlyRemovedMemberIds.length > 0) st.endInvites.run(roomId);
-    let copiesLength: number | null = null;
+    let copies: HeldCopies | null = null;
     const pusher = write.pusher;
     if (pusher?.records) {
-      const text = JSON.stringify(pusher.records);
-      copiesLength = text.length;
-      st.upsertPusher.run(roomId, pusherId, pusher.maxVersion, pusher.sentAt, revision, text);
+      const { rows, bytes } = copyRows(pusher.records, held);
+      st.upsertPusher.run(roomId, pusherId, pusher.maxVersion, pusher.sentAt, revision);
+      await paced(rows, (row) => st.upsertCopy.run(roomId, pusherId, row.kind, row.id, row.entry));
+      copies = { revision, records: pusher.records.all, bytes };
     } else if (pusher) st.stampPusher.run(pusher.maxVersion, pusher.sentAt, roomId, pusherId);
     if (write.pruneBelow !== null) st.pruneHistory.run(roomId, write.pruneBelow, write.pruneBelow);
     st.updateRoom.run(write.version, write.pruneBelow ?? 0, now, roomId);
-    return copiesLength;
+    return copies;
   };
 
   /** BEGIN IMMEDIATE takes the write lock up front, so merges from other processes wait for ours. */
@@ -427,24 +434,19 @@ export const openSqlite = (file: string): Storage => {
           }
           const pusherRow = st.pusher.get(roomId, pusherId);
           // The phone's copies to keep parsed once committed: those read, or those written.
-          const { pusher, read } = await pusherFrom(pushers, roomId, pusherId, pusherRow, () =>
-            st.pusherCopies.get(roomId, pusherId),
+          const { pusher, held, read } = await pusherFrom(pushers, roomId, pusherId, pusherRow, () =>
+            paced(st.pusherCopies.iterate(roomId, pusherId), (row) => row),
           );
-          let copies = read;
+          let copies = read ? held : null;
           const outcome = await merge({ room, current, base, pusher });
           if (outcome.write) {
             const revision = (pusherRow?.revision ?? 0) + 1;
-            const bytes = await applyWrite(roomId, pusherId, outcome.write, now, revision);
-            const records = outcome.write.pusher?.records;
-            if (records && bytes !== null) copies = { revision, records, bytes };
+            copies = (await applyWrite(roomId, pusherId, outcome.write, now, revision, held)) ?? copies;
           }
           return { ...outcome, before: current, version: outcome.write?.version ?? room.version, copies };
         });
         if (!merged) return null;
-        if (merged.copies) {
-          const { revision, records, bytes } = merged.copies;
-          pushers.set(roomId, pusherId, revision, records, bytes);
-        }
+        if (merged.copies) pushers.set(roomId, pusherId, merged.copies);
         readHead(roomId);
         if (merged.write && merged.write.newlyRemovedMemberIds.length > 0) devices.clear();
         cache.set(roomId, merged.version, merged.room, { before: merged.before, write: merged.write });
