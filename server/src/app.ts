@@ -7,7 +7,7 @@ import type { Config } from './config';
 import type { Storage } from './db/port';
 import { HttpError } from './errors';
 import { jsonText } from './jsonBody';
-import { logRefusedRequests, logsEveryRequest } from './logging';
+import { requestLog } from './logging';
 import { registerRequestDecoding } from './requestDecoding';
 import { registerSecurityHeaders } from './securityHeaders';
 import { createLimiter } from './rateLimit';
@@ -45,7 +45,7 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
   const now = deps.now ?? Date.now;
   const app = Fastify({
     logger: deps.logger ?? false,
-    disableRequestLogging: !logsEveryRequest(deps.logger),
+    logController: requestLog(deps.logger),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
@@ -67,7 +67,6 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
     }
   });
   registerSecurityHeaders(app);
-  logRefusedRequests(app, deps.logger);
   // Every body is JSON; Fastify would otherwise take text/plain as a string.
   app.removeContentTypeParser('text/plain');
   // Fastify's own JSON parsing (its checks against prototype poisoning

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 /** The service's log: `stream` (tests) instead of standard output. */
 export const serviceLogger = (
@@ -23,27 +23,26 @@ const levelOf = (logger: FastifyServerOptions['logger']): string | null =>
   typeof logger === 'object' && logger !== null && typeof logger.level === 'string' ? logger.level : null;
 
 /**
- * Whether every request is logged (Fastify's two lines, on arrival and on
- * reply): only at `debug` and `trace`. Writing them is synchronous and costs
- * about as much as answering an idle poll.
+ * Below `debug` a successful call writes nothing (writing a line is
+ * synchronous and costs about as much as answering an idle poll); a refused
+ * one (4xx) writes one line at `info`. Failures (5xx) are logged as errors
+ * where they are answered.
  */
-export const logsEveryRequest = (logger: FastifyServerOptions['logger']): boolean =>
-  ['debug', 'trace'].includes(levelOf(logger) ?? '');
+class QuietRequestLog extends LogController {
+  override incomingRequest(): void {}
 
-/**
- * Below `debug`, a successful call writes nothing; a refused one (4xx) one
- * line at `info`. Failures (5xx) are logged as errors where they are answered.
- */
-export const logRefusedRequests = (app: FastifyInstance, logger: FastifyServerOptions['logger']): void => {
-  if (levelOf(logger) !== 'info') return;
-  app.addHook('onResponse', (request, reply, done) => {
-    const status = reply.statusCode;
-    if (status >= 400 && status < 500) {
-      request.log.info(
-        { req: request, res: { statusCode: status }, responseTime: reply.elapsedTime },
-        'request refused',
-      );
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    if (reply.statusCode >= 400 && reply.statusCode < 500) {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request refused');
     }
-    done();
-  });
-};
+  }
+}
+
+/** How requests are logged: at `debug` and `trace` every request, on arrival and on reply (Fastify's own lines). */
+export const requestLog = (logger: FastifyServerOptions['logger']): LogController | undefined =>
+  ['debug', 'trace'].includes(levelOf(logger) ?? '') ? undefined : new QuietRequestLog();

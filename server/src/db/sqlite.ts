@@ -21,6 +21,7 @@ import {
   historyCovers,
   INVITE_CODE_ATTEMPTS,
   type BaseLookup,
+  type ClientSeen,
   type DeviceRow,
   type InviteDraw,
   type InviteRow,
@@ -85,6 +86,8 @@ const PRESENCE_ROWS_PER_WRITE = 500;
 
 /** Rows read or written between two turns of the event loop during a merge. */
 const ROWS_PER_TURN = 2_000;
+/** Queued database calls run between two turns of the event loop. */
+const CALLS_PER_TURN = 16;
 
 /** What the handles of one database file in this process share. */
 type Shared = {
@@ -94,10 +97,17 @@ type Shared = {
   heads: Map<string, RoomRow>;
   /** Devices by secret hash as last read; forgotten whenever one is revoked. */
   devices: Map<string, DeviceRow>;
+  /** Each room's presence rows as last read, kept up to date with this process's writes. */
+  presence: Map<string, Map<string, { lastSeen: number; leftAt: number | null }>>;
 };
 const shared = new Map<string, Shared>();
 const sharedOf = (file: string): Shared => {
-  const fresh = (): Shared => ({ tail: Promise.resolve(), heads: new Map(), devices: new Map() });
+  const fresh = (): Shared => ({
+    tail: Promise.resolve(),
+    heads: new Map(),
+    devices: new Map(),
+    presence: new Map(),
+  });
   if (file === ':memory:') return fresh();
   const key = path.resolve(file);
   let entry = shared.get(key);
@@ -185,8 +195,8 @@ export const openSqlite = (file: string): Storage => {
          left_at = CASE WHEN left_at <= excluded.last_seen THEN NULL ELSE left_at END`,
     ),
     leave: db.prepare('UPDATE room_clients SET left_at = ? WHERE room_id = ? AND member_id = ?'),
-    active: db.prepare<[string, number], { member_id: string; last_seen: number }>(
-      'SELECT member_id, last_seen FROM room_clients WHERE room_id = ? AND left_at IS NULL AND last_seen >= ?',
+    presence: db.prepare<[string], { member_id: string; last_seen: number; left_at: number | null }>(
+      'SELECT member_id, last_seen, left_at FROM room_clients WHERE room_id = ?',
     ),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     insertDevice: db.prepare(
@@ -242,8 +252,15 @@ export const openSqlite = (file: string): Storage => {
   // other rooms' calls) are answered meanwhile; calls on this connection wait
   // in `exclusive` until it is done, so none runs inside its transaction.
   const queue = sharedOf(file);
+  // Queued calls run one after another in microtasks: without a turn of the
+  // event loop now and then, a long queue under load would hold off new
+  // connections and other rooms' replies until it is empty.
+  const queuePace = createPacer(CALLS_PER_TURN);
   const exclusive = <T>(fn: () => T | Promise<T>): Promise<T> => {
-    const run = queue.tail.then(fn);
+    const run = queue.tail.then(async () => {
+      if (queuePace()) await nextTurn();
+      return fn();
+    });
     queue.tail = run.catch(() => undefined);
     return run;
   };
@@ -326,10 +343,24 @@ export const openSqlite = (file: string): Storage => {
   // Rooms' rows as this process last read or wrote them: an idle poll reads
   // no table. `data_version` changes when another connection commits; then
   // every row is read again.
-  const { heads, devices } = queue;
+  const { heads, devices, presence: presenceRead } = queue;
   // The file may have been replaced since another handle read it.
   heads.clear();
   devices.clear();
+  presenceRead.clear();
+  /** What this process wrote of a member's presence, into the rows held of its room: as the statements do. */
+  const noteTouch = (roomId: string, memberId: string, seenAt: number) => {
+    const row = presenceRead.get(roomId)?.get(memberId);
+    if (!row) presenceRead.get(roomId)?.set(memberId, { lastSeen: seenAt, leftAt: null });
+    else {
+      row.lastSeen = Math.max(row.lastSeen, seenAt);
+      if (row.leftAt !== null && row.leftAt <= seenAt) row.leftAt = null;
+    }
+  };
+  const noteLeave = (roomId: string, memberId: string, at: number) => {
+    const row = presenceRead.get(roomId)?.get(memberId);
+    if (row) row.leftAt = at;
+  };
   let seenDataVersion = st.dataVersion.get();
   let checkedAt = performance.now();
   const remember = (row: RoomRow): RoomRow => {
@@ -342,15 +373,22 @@ export const openSqlite = (file: string): Storage => {
     const row = st.getRoom.get(roomId);
     return row ? remember(toRoom(row)) : null;
   };
-  /** Whether what this process keeps in memory may be used; forgets it all when another process committed. */
+  /**
+   * Whether what this process keeps in memory may be used; forgets it all
+   * when another process committed. While a merge of this process holds its
+   * transaction, what is in memory is what was committed (the merged room's
+   * row changes once it commits) and no other process can commit, so other
+   * rooms' calls are answered from memory meanwhile.
+   */
   const memoryUsable = (): boolean => {
-    if (!db.open || db.inTransaction) return false;
-    if (performance.now() - checkedAt >= OTHER_PROCESSES_CHECK_MS) {
+    if (!db.open) return false;
+    if (!db.inTransaction && performance.now() - checkedAt >= OTHER_PROCESSES_CHECK_MS) {
       checkedAt = performance.now();
       const dataVersion = st.dataVersion.get();
       if (dataVersion !== seenDataVersion) {
         heads.clear();
         devices.clear();
+        presenceRead.clear();
         seenDataVersion = dataVersion;
       }
     }
@@ -463,6 +501,7 @@ export const openSqlite = (file: string): Storage => {
             db.transaction(() => {
               for (const row of rows.slice(start, start + PRESENCE_ROWS_PER_WRITE)) {
                 st.touch.run(row.roomId, row.memberId, row.seenAt);
+                noteTouch(row.roomId, row.memberId, row.seenAt);
               }
             })();
           } finally {
@@ -472,13 +511,33 @@ export const openSqlite = (file: string): Storage => {
         await nextTurn();
       }
     },
-    leaveClient: (roomId, memberId, now) => exclusive(() => void st.leave.run(now, roomId, memberId)),
-    activeClients: (roomId, activeSince) =>
-      exclusive(() =>
-        st.active
-          .all(roomId, activeSince)
-          .map((row) => ({ roomId, memberId: row.member_id, seenAt: row.last_seen })),
-      ),
+    leaveClient: (roomId, memberId, now) =>
+      exclusive(() => {
+        st.leave.run(now, roomId, memberId);
+        noteLeave(roomId, memberId, now);
+      }),
+    // A room's rows are read once and then kept up to date with this
+    // process's writes, until another process commits.
+    activeClients: async (roomId, activeSince) => {
+      let held = memoryUsable() ? presenceRead.get(roomId) : undefined;
+      held ??= await exclusive(() => {
+        const rows = new Map(
+          st.presence
+            .all(roomId)
+            .map((row) => [row.member_id, { lastSeen: row.last_seen, leftAt: row.left_at }]),
+        );
+        presenceRead.delete(roomId);
+        presenceRead.set(roomId, rows);
+        if (presenceRead.size > ROOM_HEADS) presenceRead.delete(presenceRead.keys().next().value ?? roomId);
+        return rows;
+      });
+      const active: ClientSeen[] = [];
+      for (const [memberId, row] of held) {
+        if (row.leftAt === null && row.lastSeen >= activeSince)
+          active.push({ roomId, memberId, seenAt: row.lastSeen });
+      }
+      return active;
+    },
     addDevice: (device, replacing = false) =>
       exclusive(() => {
         db.transaction(() => {
