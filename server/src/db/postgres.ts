@@ -30,6 +30,7 @@ import {
 import {
   baseSince,
   copyRows,
+  CACHE_SWEEP_MS,
   createPusherCache,
   createRoomCache,
   currentAsBase,
@@ -291,6 +292,11 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
 
   const cache = createRoomCache(ROOM_CACHE_BYTES);
   const pushers = createPusherCache(PUSHER_CACHE_BYTES);
+  const sweeping = setInterval(() => {
+    cache.sweep();
+    pushers.sweep();
+  }, CACHE_SWEEP_MS);
+  sweeping.unref();
   const readRoom = async (client: pg.PoolClient, roomId: string, version: number): Promise<RoomData> =>
     cache.get(roomId, version) ??
     roomDataFrom(await loadRecords(client, roomId), await loadRemoved(client, roomId));
@@ -535,6 +541,7 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
       });
     },
     async close() {
+      clearInterval(sweeping);
       await pool.end();
     },
   };

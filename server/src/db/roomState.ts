@@ -114,6 +114,8 @@ export type RoomCache = {
     room: RoomData,
     merged?: { before: RoomData; write: MergeWrite | null },
   ): void;
+  /** Drops the rooms unused for the idle time. */
+  sweep(): void;
 };
 
 /**
@@ -136,7 +138,14 @@ export const createRoomCache = (
     held -= entry.bytes;
     rooms.delete(roomId);
   };
+  const sweepAt = (now: number) => {
+    for (const [oldest, entry] of rooms) {
+      if (entry.usedAt > now - idleMs) break;
+      drop(oldest);
+    }
+  };
   return {
+    sweep: () => sweepAt(clock()),
     get(roomId, version) {
       const entry = rooms.get(roomId);
       if (!entry) return null;
@@ -161,10 +170,7 @@ export const createRoomCache = (
       } else bytes = roomBytes(room);
       drop(roomId);
       const now = clock();
-      for (const [oldest, entry] of rooms) {
-        if (entry.usedAt > now - idleMs) break;
-        drop(oldest);
-      }
+      sweepAt(now);
       if (bytes > maxBytes) return;
       rooms.set(roomId, { version, room, bytes, usedAt: now });
       held += bytes;
@@ -205,8 +211,14 @@ export const baseSince = (
 
 /** JSON text a process keeps cached, over all rooms (parsed, it takes about two to three times as much memory); a larger room is read on every merge. */
 export const ROOM_CACHE_BYTES = 192 * 1024 * 1024;
-/** A room unused this long leaves the cache. */
-export const ROOM_CACHE_IDLE_MS = 10 * 60_000;
+/**
+ * A room unused this long leaves the cache: most rooms are idle between a
+ * household's taps, and reading a small room again costs less than a
+ * millisecond, while holding every room parsed would cost tens of KiB each.
+ */
+export const ROOM_CACHE_IDLE_MS = 60_000;
+/** How often the caches drop what went unused for the idle time. */
+export const CACHE_SWEEP_MS = 10_000;
 
 /** A phone's last pushed copies as read or written at `revision`; `bytes` the length of their JSON text. */
 export type HeldCopies = { revision: number; records: JsonObject; bytes: number };
@@ -215,6 +227,8 @@ export type PusherCache = {
   /** A phone's last pushed copies as of `revision`, if this process still holds them. Never modify them. */
   get(roomId: string, memberId: string, revision: number): HeldCopies | null;
   set(roomId: string, memberId: string, copies: HeldCopies): void;
+  /** Drops the copies unused for the idle time. */
+  sweep(): void;
 };
 
 /**
@@ -238,7 +252,14 @@ export const createPusherCache = (
     held -= entry.bytes;
     entries.delete(k);
   };
+  const sweepAt = (now: number) => {
+    for (const [oldest, entry] of entries) {
+      if (entry.usedAt > now - idleMs) break;
+      drop(oldest);
+    }
+  };
   return {
+    sweep: () => sweepAt(clock()),
     get(roomId, memberId, revision) {
       const k = key(roomId, memberId);
       const entry = entries.get(k);
@@ -252,10 +273,7 @@ export const createPusherCache = (
       const k = key(roomId, memberId);
       drop(k);
       const now = clock();
-      for (const [oldest, entry] of entries) {
-        if (entry.usedAt > now - idleMs) break;
-        drop(oldest);
-      }
+      sweepAt(now);
       if (copies.bytes > maxBytes) return;
       entries.set(k, { ...copies, usedAt: now });
       held += copies.bytes;

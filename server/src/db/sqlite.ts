@@ -35,6 +35,7 @@ import {
 import {
   baseSince,
   copyRows,
+  CACHE_SWEEP_MS,
   createPusherCache,
   createRoomCache,
   currentAsBase,
@@ -340,6 +341,11 @@ export const openSqlite = (file: string): Storage => {
 
   const cache = createRoomCache(ROOM_CACHE_BYTES);
   const pushers = createPusherCache(PUSHER_CACHE_BYTES);
+  const sweeping = setInterval(() => {
+    cache.sweep();
+    pushers.sweep();
+  }, CACHE_SWEEP_MS);
+  sweeping.unref();
   // Rooms' rows as this process last read or wrote them: an idle poll reads
   // no table. `data_version` changes when another connection commits; then
   // every row is read again.
@@ -616,6 +622,7 @@ export const openSqlite = (file: string): Storage => {
       ),
     close: () =>
       exclusive(() => {
+        clearInterval(sweeping);
         if (db.open) db.close();
       }),
   };
