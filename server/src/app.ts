@@ -7,6 +7,7 @@ import type { Config } from './config';
 import type { Storage } from './db/port';
 import { HttpError } from './errors';
 import { jsonText } from './jsonBody';
+import { requestLog } from './logging';
 import { registerRequestDecoding } from './requestDecoding';
 import { registerSecurityHeaders } from './securityHeaders';
 import { createLimiter } from './rateLimit';
@@ -44,6 +45,7 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
   const now = deps.now ?? Date.now;
   const app = Fastify({
     logger: deps.logger ?? false,
+    logController: requestLog(deps.logger),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     return503OnClosing: true,

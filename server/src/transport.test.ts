@@ -210,6 +210,44 @@ describe('logs', () => {
   });
 });
 
+describe('log lines per call', () => {
+  // At the default level a successful call writes nothing: writing is synchronous and costs as much as an idle poll.
+  const cases: { level: string; secret: 'own' | 'unknown'; lines: number }[] = [
+    { level: 'info', secret: 'own', lines: 0 },
+    { level: 'info', secret: 'unknown', lines: 1 },
+    { level: 'warn', secret: 'unknown', lines: 0 },
+    { level: 'debug', secret: 'own', lines: 2 },
+  ];
+  for (const c of cases) {
+    test(`${c.level}, a poll with ${c.secret === 'own' ? 'its own secret' : 'an unknown secret'}: ${c.lines}`, async () => {
+      const lines: string[] = [];
+      const app = await buildApp(testConfig(), {
+        storage: openSqlite(':memory:'),
+        now: manualClock().now,
+        logger: serviceLogger(c.level, { write: (line) => void lines.push(line) }),
+      });
+      try {
+        const created = await app.inject({
+          method: 'POST',
+          url: '/api/sync/rooms',
+          payload: { oddeuserId: 'a' },
+        });
+        const { roomId, deviceSecret } = created.json<{ roomId: string; deviceSecret: string }>();
+        lines.length = 0;
+        await app.inject({
+          method: 'POST',
+          url: '/api/sync/poll',
+          payload: { roomId, oddeuserId: 'a', lastVersion: 0 },
+          headers: { authorization: `Bearer ${c.secret === 'own' ? deviceSecret : 'a-secret-of-no-phone'}` },
+        });
+        assert.equal(lines.length, c.lines, lines.join(''));
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
+
 describe('response headers', () => {
   test('every response carries the page’s security headers, errors included', async () => {
     const s = await startService();

@@ -96,8 +96,16 @@ export type MergeWrite = {
   newlyRemovedMemberIds: string[];
   /** Record versions to remember under `version`; activities have none. */
   history: StoredRecord[];
-  /** `records` null: the copies stay as they are, only the two stamps change. */
-  pusher: { maxVersion: number; sentAt: number; records: JsonObject | null } | null;
+  /**
+   * `records` null: the copies stay as they are, only the two stamps change.
+   * Otherwise `all` the phone's copies by kind and id once written (for the
+   * cache), of which only those `changed` are written: one row each.
+   */
+  pusher: {
+    maxVersion: number;
+    sentAt: number;
+    records: { all: JsonObject; changed: [kind: MergedKind, id: string][] } | null;
+  } | null;
   /** Forget history that no `lastVersion` ≥ this needs. */
   pruneBelow: number | null;
 };

@@ -29,6 +29,8 @@ import {
 } from './port';
 import {
   baseSince,
+  copyRows,
+  CACHE_SWEEP_MS,
   createPusherCache,
   createRoomCache,
   currentAsBase,
@@ -37,6 +39,8 @@ import {
   ROOM_CACHE_BYTES,
   roomDataFrom,
   textOf,
+  type CopyRow,
+  type HeldCopies,
   type PusherRow,
 } from './roomState';
 
@@ -130,7 +134,7 @@ const batches = function* <T>(rows: T[]): Generator<T[]> {
   }
 };
 
-/** Writes `write`; gives back the length of the phone's copies' text when they were written (at `revision`). */
+/** Writes `write`; gives back the phone's copies when they were written (at `revision`). */
 const applyWrite = async (
   client: pg.PoolClient,
   roomId: string,
@@ -138,7 +142,8 @@ const applyWrite = async (
   write: MergeWrite,
   now: number,
   revision: number,
-): Promise<number | null> => {
+  held: HeldCopies | null,
+): Promise<HeldCopies | null> => {
   const columns = (records: StoredRecord[]) => [
     records.map((r) => r.kind),
     records.map((r) => r.id),
@@ -186,18 +191,26 @@ const applyWrite = async (
     // A removed member knew the codes: it needs a new one from a member to come back.
     await client.query('DELETE FROM invite_codes WHERE room_id = $1', [roomId]);
   }
-  let copiesLength: number | null = null;
+  let copies: HeldCopies | null = null;
   const pusher = write.pusher;
   if (pusher?.records) {
-    const text = JSON.stringify(pusher.records);
-    copiesLength = text.length;
+    const { rows, bytes } = copyRows(pusher.records, held);
     await client.query(
-      `INSERT INTO room_pushers (room_id, member_id, max_version, sent_at, revision, snapshot)
-       VALUES ($1, $2, $3, $4, $5, $6)
+      `INSERT INTO room_pushers (room_id, member_id, max_version, sent_at, revision)
+       VALUES ($1, $2, $3, $4, $5)
        ON CONFLICT (room_id, member_id) DO UPDATE SET max_version = excluded.max_version,
-         sent_at = excluded.sent_at, revision = excluded.revision, snapshot = excluded.snapshot`,
-      [roomId, pusherId, pusher.maxVersion, pusher.sentAt, revision, text],
+         sent_at = excluded.sent_at, revision = excluded.revision`,
+      [roomId, pusherId, pusher.maxVersion, pusher.sentAt, revision],
     );
+    for (const batch of batches(rows)) {
+      await client.query(
+        `INSERT INTO room_pusher_copies (room_id, member_id, kind, id, entry)
+         SELECT $1, $2, * FROM unnest($3::text[], $4::text[], $5::text[])
+         ON CONFLICT (room_id, member_id, kind, id) DO UPDATE SET entry = excluded.entry`,
+        [roomId, pusherId, batch.map((r) => r.kind), batch.map((r) => r.id), batch.map((r) => r.entry)],
+      );
+    }
+    copies = { revision, records: pusher.records.all, bytes };
   } else if (pusher) {
     await client.query(
       'UPDATE room_pushers SET max_version = $1, sent_at = $2 WHERE room_id = $3 AND member_id = $4',
@@ -217,7 +230,7 @@ const applyWrite = async (
     'UPDATE rooms SET version = $1, history_floor = GREATEST(history_floor, $2), updated_at = $3 WHERE id = $4',
     [write.version, write.pruneBelow ?? 0, now, roomId],
   );
-  return copiesLength;
+  return copies;
 };
 
 const DEVICE_COLUMNS = 'secret_hash, room_id, member_id, created_at, revoked';
@@ -279,6 +292,11 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
 
   const cache = createRoomCache(ROOM_CACHE_BYTES);
   const pushers = createPusherCache(PUSHER_CACHE_BYTES);
+  const sweeping = setInterval(() => {
+    cache.sweep();
+    pushers.sweep();
+  }, CACHE_SWEEP_MS);
+  sweeping.unref();
   const readRoom = async (client: pg.PoolClient, roomId: string, version: number): Promise<RoomData> =>
     cache.get(roomId, version) ??
     roomDataFrom(await loadRecords(client, roomId), await loadRemoved(client, roomId));
@@ -369,34 +387,29 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
           )
         ).rows[0];
         // The phone's copies to keep parsed once committed: those read, or those written.
-        const { pusher, read } = await pusherFrom(
+        const { pusher, held, read } = await pusherFrom(
           pushers,
           roomId,
           pusherId,
           pusherRow,
           async () =>
             (
-              await client.query<{ snapshot: string }>(
-                'SELECT snapshot FROM room_pushers WHERE room_id = $1 AND member_id = $2',
+              await client.query<CopyRow>(
+                'SELECT kind, id, entry FROM room_pusher_copies WHERE room_id = $1 AND member_id = $2',
                 [roomId, pusherId],
               )
-            ).rows[0]?.snapshot,
+            ).rows,
         );
-        let copies = read;
+        let copies = read ? held : null;
         const outcome = await merge({ room, current, base, pusher });
         if (outcome.write) {
           const revision = (pusherRow?.revision ?? 0) + 1;
-          const bytes = await applyWrite(client, roomId, pusherId, outcome.write, now, revision);
-          const records = outcome.write.pusher?.records;
-          if (records && bytes !== null) copies = { revision, records, bytes };
+          copies = (await applyWrite(client, roomId, pusherId, outcome.write, now, revision, held)) ?? copies;
         }
         return { ...outcome, before: current, version: outcome.write?.version ?? room.version, copies };
       });
       if (!merged) return null;
-      if (merged.copies) {
-        const { revision, records, bytes } = merged.copies;
-        pushers.set(roomId, pusherId, revision, records, bytes);
-      }
+      if (merged.copies) pushers.set(roomId, pusherId, merged.copies);
       cache.set(roomId, merged.version, merged.room, { before: merged.before, write: merged.write });
       return merged.result;
     },
@@ -528,6 +541,7 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
       });
     },
     async close() {
+      clearInterval(sweeping);
       await pool.end();
     },
   };

@@ -2,8 +2,8 @@
 // parsing every record of a large room on every push would make each push cost
 // the room's size, however small the push.
 import {
-  parseRecord,
   type BaseLookup,
+  type Json,
   type JsonObject,
   type MergedKind,
   type MergeWrite,
@@ -74,7 +74,7 @@ export const recordCount = (room: RoomData): number =>
 
 // The length of each record's JSON text, noted where the adapters read or
 // write it anyway, so the cache can weigh rooms in bytes without serialising.
-const textLengths = new WeakMap<JsonObject, number>();
+const textLengths = new WeakMap<object, number>();
 /** A record's JSON text as read: remembered as its weight. */
 export const noteText = (data: JsonObject, text: string): void => void textLengths.set(data, text.length);
 /** A record's JSON text to write, remembered as its weight. */
@@ -114,6 +114,8 @@ export type RoomCache = {
     room: RoomData,
     merged?: { before: RoomData; write: MergeWrite | null },
   ): void;
+  /** Drops the rooms unused for the idle time. */
+  sweep(): void;
 };
 
 /**
@@ -136,7 +138,14 @@ export const createRoomCache = (
     held -= entry.bytes;
     rooms.delete(roomId);
   };
+  const sweepAt = (now: number) => {
+    for (const [oldest, entry] of rooms) {
+      if (entry.usedAt > now - idleMs) break;
+      drop(oldest);
+    }
+  };
   return {
+    sweep: () => sweepAt(clock()),
     get(roomId, version) {
       const entry = rooms.get(roomId);
       if (!entry) return null;
@@ -161,10 +170,7 @@ export const createRoomCache = (
       } else bytes = roomBytes(room);
       drop(roomId);
       const now = clock();
-      for (const [oldest, entry] of rooms) {
-        if (entry.usedAt > now - idleMs) break;
-        drop(oldest);
-      }
+      sweepAt(now);
       if (bytes > maxBytes) return;
       rooms.set(roomId, { version, room, bytes, usedAt: now });
       held += bytes;
@@ -205,17 +211,24 @@ export const baseSince = (
 
 /** JSON text a process keeps cached, over all rooms (parsed, it takes about two to three times as much memory); a larger room is read on every merge. */
 export const ROOM_CACHE_BYTES = 192 * 1024 * 1024;
-/** A room unused this long leaves the cache. */
-export const ROOM_CACHE_IDLE_MS = 10 * 60_000;
+/**
+ * A room unused this long leaves the cache: most rooms are idle between a
+ * household's taps, and reading a small room again costs less than a
+ * millisecond, while holding every room parsed would cost tens of KiB each.
+ */
+export const ROOM_CACHE_IDLE_MS = 60_000;
+/** How often the caches drop what went unused for the idle time. */
+export const CACHE_SWEEP_MS = 10_000;
 
 /** A phone's last pushed copies as read or written at `revision`; `bytes` the length of their JSON text. */
 export type HeldCopies = { revision: number; records: JsonObject; bytes: number };
 
 export type PusherCache = {
   /** A phone's last pushed copies as of `revision`, if this process still holds them. Never modify them. */
-  get(roomId: string, memberId: string, revision: number): JsonObject | null;
-  /** `bytes`: the length of their JSON text. */
-  set(roomId: string, memberId: string, revision: number, records: JsonObject, bytes: number): void;
+  get(roomId: string, memberId: string, revision: number): HeldCopies | null;
+  set(roomId: string, memberId: string, copies: HeldCopies): void;
+  /** Drops the copies unused for the idle time. */
+  sweep(): void;
 };
 
 /**
@@ -230,7 +243,7 @@ export const createPusherCache = (
   idleMs = ROOM_CACHE_IDLE_MS,
   clock: () => number = () => performance.now(),
 ): PusherCache => {
-  const entries = new Map<string, { revision: number; records: JsonObject; bytes: number; usedAt: number }>();
+  const entries = new Map<string, HeldCopies & { usedAt: number }>();
   const key = (roomId: string, memberId: string) => `${roomId}\u0000${memberId}`;
   let held = 0;
   const drop = (k: string) => {
@@ -239,7 +252,14 @@ export const createPusherCache = (
     held -= entry.bytes;
     entries.delete(k);
   };
+  const sweepAt = (now: number) => {
+    for (const [oldest, entry] of entries) {
+      if (entry.usedAt > now - idleMs) break;
+      drop(oldest);
+    }
+  };
   return {
+    sweep: () => sweepAt(clock()),
     get(roomId, memberId, revision) {
       const k = key(roomId, memberId);
       const entry = entries.get(k);
@@ -247,19 +267,16 @@ export const createPusherCache = (
       entries.delete(k);
       entry.usedAt = clock();
       entries.set(k, entry);
-      return entry.records;
+      return entry;
     },
-    set(roomId, memberId, revision, records, bytes) {
+    set(roomId, memberId, copies) {
       const k = key(roomId, memberId);
       drop(k);
       const now = clock();
-      for (const [oldest, entry] of entries) {
-        if (entry.usedAt > now - idleMs) break;
-        drop(oldest);
-      }
-      if (bytes > maxBytes) return;
-      entries.set(k, { revision, records, bytes, usedAt: now });
-      held += bytes;
+      sweepAt(now);
+      if (copies.bytes > maxBytes) return;
+      entries.set(k, { ...copies, usedAt: now });
+      held += copies.bytes;
       for (const oldest of entries.keys()) {
         if (held <= maxBytes) break;
         drop(oldest);
@@ -271,8 +288,56 @@ export const createPusherCache = (
 /** JSON text of phones' last pushed copies a process keeps parsed, over all rooms. */
 export const PUSHER_CACHE_BYTES = 64 * 1024 * 1024;
 
-/** A phone's row in `room_pushers`, without its copies. */
+/** A phone's row in `room_pushers`; its copies are rows of `room_pusher_copies`. */
 export type PusherRow = { max_version: number; sent_at: number; revision: number };
+
+/** One of a phone's pushed copies as stored: one row per record. */
+export type CopyRow = { kind: string; id: string; entry: string };
+
+// Ids are outside input: set as own properties, so that an id like
+// "__proto__" stays an ordinary key.
+const setOwn = (target: JsonObject, key: string, value: Json): void =>
+  void Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+const ownOf = (target: Json | undefined, key: string): Json | undefined =>
+  typeof target === 'object' && target !== null && !Array.isArray(target) && Object.hasOwn(target, key)
+    ? target[key]
+    : undefined;
+
+/** A phone's copies by kind and id from their rows; `bytes` the length of their text. */
+const copiesFrom = (rows: CopyRow[]): { records: JsonObject; bytes: number } => {
+  const records: JsonObject = {};
+  let bytes = 0;
+  for (const row of rows) {
+    const entry = JSON.parse(row.entry) as Json;
+    if (typeof entry === 'object' && entry !== null) noteText(entry as JsonObject, row.entry);
+    let kind = ownOf(records, row.kind) as JsonObject | undefined;
+    if (!kind) setOwn(records, row.kind, (kind = {}));
+    setOwn(kind, row.id, entry);
+    bytes += row.entry.length;
+  }
+  return { records, bytes };
+};
+
+/**
+ * The rows a write of a phone's copies writes: only the entries it changed,
+ * each serialised once; `bytes` the copies' text length once written.
+ */
+export const copyRows = (
+  copies: NonNullable<NonNullable<MergeWrite['pusher']>['records']>,
+  before: HeldCopies | null,
+): { rows: CopyRow[]; bytes: number } => {
+  let bytes = before?.bytes ?? 0;
+  const rows = copies.changed.map(([kind, id]) => {
+    const entry = ownOf(ownOf(copies.all, kind), id) ?? null;
+    const old = ownOf(ownOf(before?.records, kind), id);
+    if (typeof old === 'object' && old !== null) bytes -= weightOf(old as JsonObject);
+    const text =
+      typeof entry === 'object' && entry !== null ? textOf(entry as JsonObject) : JSON.stringify(entry);
+    bytes += text.length;
+    return { kind, id, entry: text };
+  });
+  return { rows, bytes };
+};
 
 /**
  * What a merge knows of a phone's pushes: its copies from `cache` at the
@@ -284,15 +349,14 @@ export const pusherFrom = async (
   roomId: string,
   memberId: string,
   row: PusherRow | undefined,
-  readCopies: () => string | undefined | Promise<string | undefined>,
-): Promise<{ pusher: PusherSnapshot | null; read: HeldCopies | null }> => {
-  if (!row) return { pusher: null, read: null };
-  let records = cache.get(roomId, memberId, row.revision);
-  let read: HeldCopies | null = null;
-  if (!records) {
-    const text = (await readCopies()) ?? '{}';
-    records = parseRecord(text);
-    read = { revision: row.revision, records, bytes: text.length };
+  readCopies: () => CopyRow[] | Promise<CopyRow[]>,
+): Promise<{ pusher: PusherSnapshot | null; held: HeldCopies | null; read: boolean }> => {
+  if (!row) return { pusher: null, held: null, read: false };
+  let held = cache.get(roomId, memberId, row.revision);
+  let read = false;
+  if (!held) {
+    held = { revision: row.revision, ...copiesFrom(await readCopies()) };
+    read = true;
   }
-  return { pusher: { maxVersion: row.max_version, sentAt: row.sent_at, records }, read };
+  return { pusher: { maxVersion: row.max_version, sentAt: row.sent_at, records: held.records }, held, read };
 };

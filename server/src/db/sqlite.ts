@@ -21,6 +21,7 @@ import {
   historyCovers,
   INVITE_CODE_ATTEMPTS,
   type BaseLookup,
+  type ClientSeen,
   type DeviceRow,
   type InviteDraw,
   type InviteRow,
@@ -33,6 +34,8 @@ import {
 } from './port';
 import {
   baseSince,
+  copyRows,
+  CACHE_SWEEP_MS,
   createPusherCache,
   createRoomCache,
   currentAsBase,
@@ -41,6 +44,8 @@ import {
   ROOM_CACHE_BYTES,
   roomDataFrom,
   textOf,
+  type CopyRow,
+  type HeldCopies,
   type PusherRow,
 } from './roomState';
 
@@ -82,6 +87,8 @@ const PRESENCE_ROWS_PER_WRITE = 500;
 
 /** Rows read or written between two turns of the event loop during a merge. */
 const ROWS_PER_TURN = 2_000;
+/** Queued database calls run between two turns of the event loop. */
+const CALLS_PER_TURN = 16;
 
 /** What the handles of one database file in this process share. */
 type Shared = {
@@ -91,10 +98,17 @@ type Shared = {
   heads: Map<string, RoomRow>;
   /** Devices by secret hash as last read; forgotten whenever one is revoked. */
   devices: Map<string, DeviceRow>;
+  /** Each room's presence rows as last read, kept up to date with this process's writes. */
+  presence: Map<string, Map<string, { lastSeen: number; leftAt: number | null }>>;
 };
 const shared = new Map<string, Shared>();
 const sharedOf = (file: string): Shared => {
-  const fresh = (): Shared => ({ tail: Promise.resolve(), heads: new Map(), devices: new Map() });
+  const fresh = (): Shared => ({
+    tail: Promise.resolve(),
+    heads: new Map(),
+    devices: new Map(),
+    presence: new Map(),
+  });
   if (file === ':memory:') return fresh();
   const key = path.resolve(file);
   let entry = shared.get(key);
@@ -142,11 +156,9 @@ export const openSqlite = (file: string): Storage => {
     pusher: db.prepare<[string, string], PusherRow>(
       'SELECT max_version, sent_at, revision FROM room_pushers WHERE room_id = ? AND member_id = ?',
     ),
-    pusherCopies: db
-      .prepare<[string, string], string>(
-        'SELECT snapshot FROM room_pushers WHERE room_id = ? AND member_id = ?',
-      )
-      .pluck(),
+    pusherCopies: db.prepare<[string, string], CopyRow>(
+      'SELECT kind, id, entry FROM room_pusher_copies WHERE room_id = ? AND member_id = ?',
+    ),
     upsertRecord: db.prepare(
       'INSERT INTO room_records (room_id, kind, id, ord, version, data) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (room_id, kind, id) DO UPDATE SET version = excluded.version, data = excluded.data',
     ),
@@ -158,9 +170,13 @@ export const openSqlite = (file: string): Storage => {
       'INSERT INTO removed_members (room_id, member_id, version) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     upsertPusher: db.prepare(
-      `INSERT INTO room_pushers (room_id, member_id, max_version, sent_at, revision, snapshot) VALUES (?, ?, ?, ?, ?, ?)
+      `INSERT INTO room_pushers (room_id, member_id, max_version, sent_at, revision) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (room_id, member_id) DO UPDATE SET max_version = excluded.max_version, sent_at = excluded.sent_at,
-         revision = excluded.revision, snapshot = excluded.snapshot`,
+         revision = excluded.revision`,
+    ),
+    upsertCopy: db.prepare(
+      `INSERT INTO room_pusher_copies (room_id, member_id, kind, id, entry) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (room_id, member_id, kind, id) DO UPDATE SET entry = excluded.entry`,
     ),
     stampPusher: db.prepare(
       'UPDATE room_pushers SET max_version = ?, sent_at = ? WHERE room_id = ? AND member_id = ?',
@@ -180,8 +196,8 @@ export const openSqlite = (file: string): Storage => {
          left_at = CASE WHEN left_at <= excluded.last_seen THEN NULL ELSE left_at END`,
     ),
     leave: db.prepare('UPDATE room_clients SET left_at = ? WHERE room_id = ? AND member_id = ?'),
-    active: db.prepare<[string, number], { member_id: string; last_seen: number }>(
-      'SELECT member_id, last_seen FROM room_clients WHERE room_id = ? AND left_at IS NULL AND last_seen >= ?',
+    presence: db.prepare<[string], { member_id: string; last_seen: number; left_at: number | null }>(
+      'SELECT member_id, last_seen, left_at FROM room_clients WHERE room_id = ?',
     ),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     insertDevice: db.prepare(
@@ -237,8 +253,15 @@ export const openSqlite = (file: string): Storage => {
   // other rooms' calls) are answered meanwhile; calls on this connection wait
   // in `exclusive` until it is done, so none runs inside its transaction.
   const queue = sharedOf(file);
+  // Queued calls run one after another in microtasks: without a turn of the
+  // event loop now and then, a long queue under load would hold off new
+  // connections and other rooms' replies until it is empty.
+  const queuePace = createPacer(CALLS_PER_TURN);
   const exclusive = <T>(fn: () => T | Promise<T>): Promise<T> => {
-    const run = queue.tail.then(fn);
+    const run = queue.tail.then(async () => {
+      if (queuePace()) await nextTurn();
+      return fn();
+    });
     queue.tail = run.catch(() => undefined);
     return run;
   };
@@ -253,14 +276,15 @@ export const openSqlite = (file: string): Storage => {
     return out;
   };
 
-  /** Writes `write`; gives back the length of the phone's copies' text when they were written (at `revision`). */
+  /** Writes `write`; gives back the phone's copies when they were written (at `revision`). */
   const applyWrite = async (
     roomId: string,
     pusherId: string,
     write: MergeWrite,
     now: number,
     revision: number,
-  ): Promise<number | null> => {
+    held: HeldCopies | null,
+  ): Promise<HeldCopies | null> => {
     // History holds the same copies as the records: each is serialised once.
     const texts = new Map<JsonObject, string>();
     await paced(write.upserts, (r) => {
@@ -278,16 +302,17 @@ export const openSqlite = (file: string): Storage => {
     }
     // A removed member knew the codes: it needs a new one from a member to come back.
     if (write.newlyRemovedMemberIds.length > 0) st.endInvites.run(roomId);
-    let copiesLength: number | null = null;
+    let copies: HeldCopies | null = null;
     const pusher = write.pusher;
     if (pusher?.records) {
-      const text = JSON.stringify(pusher.records);
-      copiesLength = text.length;
-      st.upsertPusher.run(roomId, pusherId, pusher.maxVersion, pusher.sentAt, revision, text);
+      const { rows, bytes } = copyRows(pusher.records, held);
+      st.upsertPusher.run(roomId, pusherId, pusher.maxVersion, pusher.sentAt, revision);
+      await paced(rows, (row) => st.upsertCopy.run(roomId, pusherId, row.kind, row.id, row.entry));
+      copies = { revision, records: pusher.records.all, bytes };
     } else if (pusher) st.stampPusher.run(pusher.maxVersion, pusher.sentAt, roomId, pusherId);
     if (write.pruneBelow !== null) st.pruneHistory.run(roomId, write.pruneBelow, write.pruneBelow);
     st.updateRoom.run(write.version, write.pruneBelow ?? 0, now, roomId);
-    return copiesLength;
+    return copies;
   };
 
   /** BEGIN IMMEDIATE takes the write lock up front, so merges from other processes wait for ours. */
@@ -316,13 +341,32 @@ export const openSqlite = (file: string): Storage => {
 
   const cache = createRoomCache(ROOM_CACHE_BYTES);
   const pushers = createPusherCache(PUSHER_CACHE_BYTES);
+  const sweeping = setInterval(() => {
+    cache.sweep();
+    pushers.sweep();
+  }, CACHE_SWEEP_MS);
+  sweeping.unref();
   // Rooms' rows as this process last read or wrote them: an idle poll reads
   // no table. `data_version` changes when another connection commits; then
   // every row is read again.
-  const { heads, devices } = queue;
+  const { heads, devices, presence: presenceRead } = queue;
   // The file may have been replaced since another handle read it.
   heads.clear();
   devices.clear();
+  presenceRead.clear();
+  /** What this process wrote of a member's presence, into the rows held of its room: as the statements do. */
+  const noteTouch = (roomId: string, memberId: string, seenAt: number) => {
+    const row = presenceRead.get(roomId)?.get(memberId);
+    if (!row) presenceRead.get(roomId)?.set(memberId, { lastSeen: seenAt, leftAt: null });
+    else {
+      row.lastSeen = Math.max(row.lastSeen, seenAt);
+      if (row.leftAt !== null && row.leftAt <= seenAt) row.leftAt = null;
+    }
+  };
+  const noteLeave = (roomId: string, memberId: string, at: number) => {
+    const row = presenceRead.get(roomId)?.get(memberId);
+    if (row) row.leftAt = at;
+  };
   let seenDataVersion = st.dataVersion.get();
   let checkedAt = performance.now();
   const remember = (row: RoomRow): RoomRow => {
@@ -335,15 +379,22 @@ export const openSqlite = (file: string): Storage => {
     const row = st.getRoom.get(roomId);
     return row ? remember(toRoom(row)) : null;
   };
-  /** Whether what this process keeps in memory may be used; forgets it all when another process committed. */
+  /**
+   * Whether what this process keeps in memory may be used; forgets it all
+   * when another process committed. While a merge of this process holds its
+   * transaction, what is in memory is what was committed (the merged room's
+   * row changes once it commits) and no other process can commit, so other
+   * rooms' calls are answered from memory meanwhile.
+   */
   const memoryUsable = (): boolean => {
-    if (!db.open || db.inTransaction) return false;
-    if (performance.now() - checkedAt >= OTHER_PROCESSES_CHECK_MS) {
+    if (!db.open) return false;
+    if (!db.inTransaction && performance.now() - checkedAt >= OTHER_PROCESSES_CHECK_MS) {
       checkedAt = performance.now();
       const dataVersion = st.dataVersion.get();
       if (dataVersion !== seenDataVersion) {
         heads.clear();
         devices.clear();
+        presenceRead.clear();
         seenDataVersion = dataVersion;
       }
     }
@@ -427,24 +478,19 @@ export const openSqlite = (file: string): Storage => {
           }
           const pusherRow = st.pusher.get(roomId, pusherId);
           // The phone's copies to keep parsed once committed: those read, or those written.
-          const { pusher, read } = await pusherFrom(pushers, roomId, pusherId, pusherRow, () =>
-            st.pusherCopies.get(roomId, pusherId),
+          const { pusher, held, read } = await pusherFrom(pushers, roomId, pusherId, pusherRow, () =>
+            paced(st.pusherCopies.iterate(roomId, pusherId), (row) => row),
           );
-          let copies = read;
+          let copies = read ? held : null;
           const outcome = await merge({ room, current, base, pusher });
           if (outcome.write) {
             const revision = (pusherRow?.revision ?? 0) + 1;
-            const bytes = await applyWrite(roomId, pusherId, outcome.write, now, revision);
-            const records = outcome.write.pusher?.records;
-            if (records && bytes !== null) copies = { revision, records, bytes };
+            copies = (await applyWrite(roomId, pusherId, outcome.write, now, revision, held)) ?? copies;
           }
           return { ...outcome, before: current, version: outcome.write?.version ?? room.version, copies };
         });
         if (!merged) return null;
-        if (merged.copies) {
-          const { revision, records, bytes } = merged.copies;
-          pushers.set(roomId, pusherId, revision, records, bytes);
-        }
+        if (merged.copies) pushers.set(roomId, pusherId, merged.copies);
         readHead(roomId);
         if (merged.write && merged.write.newlyRemovedMemberIds.length > 0) devices.clear();
         cache.set(roomId, merged.version, merged.room, { before: merged.before, write: merged.write });
@@ -461,6 +507,7 @@ export const openSqlite = (file: string): Storage => {
             db.transaction(() => {
               for (const row of rows.slice(start, start + PRESENCE_ROWS_PER_WRITE)) {
                 st.touch.run(row.roomId, row.memberId, row.seenAt);
+                noteTouch(row.roomId, row.memberId, row.seenAt);
               }
             })();
           } finally {
@@ -470,13 +517,33 @@ export const openSqlite = (file: string): Storage => {
         await nextTurn();
       }
     },
-    leaveClient: (roomId, memberId, now) => exclusive(() => void st.leave.run(now, roomId, memberId)),
-    activeClients: (roomId, activeSince) =>
-      exclusive(() =>
-        st.active
-          .all(roomId, activeSince)
-          .map((row) => ({ roomId, memberId: row.member_id, seenAt: row.last_seen })),
-      ),
+    leaveClient: (roomId, memberId, now) =>
+      exclusive(() => {
+        st.leave.run(now, roomId, memberId);
+        noteLeave(roomId, memberId, now);
+      }),
+    // A room's rows are read once and then kept up to date with this
+    // process's writes, until another process commits.
+    activeClients: async (roomId, activeSince) => {
+      let held = memoryUsable() ? presenceRead.get(roomId) : undefined;
+      held ??= await exclusive(() => {
+        const rows = new Map(
+          st.presence
+            .all(roomId)
+            .map((row) => [row.member_id, { lastSeen: row.last_seen, leftAt: row.left_at }]),
+        );
+        presenceRead.delete(roomId);
+        presenceRead.set(roomId, rows);
+        if (presenceRead.size > ROOM_HEADS) presenceRead.delete(presenceRead.keys().next().value ?? roomId);
+        return rows;
+      });
+      const active: ClientSeen[] = [];
+      for (const [memberId, row] of held) {
+        if (row.leftAt === null && row.lastSeen >= activeSince)
+          active.push({ roomId, memberId, seenAt: row.lastSeen });
+      }
+      return active;
+    },
     addDevice: (device, replacing = false) =>
       exclusive(() => {
         db.transaction(() => {
@@ -555,6 +622,7 @@ export const openSqlite = (file: string): Storage => {
       ),
     close: () =>
       exclusive(() => {
+        clearInterval(sweeping);
         if (db.open) db.close();
       }),
   };

@@ -144,6 +144,46 @@ for (const adapter of adapters) {
       await storage.close();
     });
 
+    test("a database from before per-record copies keeps each phone's copies, and a push then rewrites only its own", async () => {
+      const db = await adapter.fresh();
+      const earlier = readMigrations(adapter.dialect).filter((m) => m.version <= 5);
+      // An id that is no ordinary key in JavaScript, and a number JSON must keep to the last digit.
+      const snapshot = `{"chores":{"__proto__":[0,${JSON.stringify(chore('x', { averagePoints: 0.30000000000000004 }))},1],"c2":[0,${JSON.stringify(chore('c2'))},1]},"categories":{"k1":[0,{"id":"k1","name":"Kitchen"},1]}}`;
+      await db.exec(
+        [
+          'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
+          ...earlier.map(
+            (m) => `${m.sql}; INSERT INTO schema_migrations VALUES (${m.version}, '${m.name}', 1)`,
+          ),
+          "INSERT INTO rooms (id, version, history_floor, created_at, updated_at) VALUES ('ROOM01', 1, 0, 1, 1)",
+          `INSERT INTO room_pushers (room_id, member_id, max_version, sent_at, revision, snapshot) VALUES ('ROOM01', 'p', 0, 15, 3, '${snapshot}')`,
+        ].join(';\n'),
+      );
+      const copiesOf = async (storage: Storage) => {
+        let read: unknown;
+        await storage.mergeRoom('ROOM01', 'p', 0, 1, (ctx) => {
+          read = ctx.pusher && { ...ctx.pusher };
+          return { write: null, room: ctx.current, result: null };
+        });
+        return read;
+      };
+      const first = await db.open();
+      assert.deepEqual(await copiesOf(first), { maxVersion: 0, sentAt: 15, records: JSON.parse(snapshot) });
+      const renamed = chore('c2', { title: 'Renamed', updatedAt: 2 });
+      await pushTo(first, 'p', json(payload('p', { chores: [renamed], timestamp: 20 })), 1);
+      await first.close();
+      const second = await db.open();
+      const before = JSON.parse(snapshot);
+      const read = (await copiesOf(second)) as { sentAt: number; records: Record<string, JsonObject> };
+      assert.equal(read.sentAt, 20);
+      const chores = read.records.chores;
+      assert.deepEqual(Object.keys(chores), ['__proto__', 'c2']);
+      assert.deepEqual(Object.getOwnPropertyDescriptor(chores, '__proto__')?.value, before.chores.__proto__);
+      assert.deepEqual((chores.c2 as JsonObject[]).slice(0, 3), [1, json(renamed), 2]);
+      assert.deepEqual(read.records.categories, before.categories);
+      await second.close();
+    });
+
     test('a database from before record versions gives each record its newest history version, else the room’s', async () => {
       const db = await adapter.fresh();
       const earlier = readMigrations(adapter.dialect).filter((m) => m.version <= 3);

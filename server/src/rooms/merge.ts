@@ -394,6 +394,8 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
     : { sentAt, records: {} };
   const copiedKinds = new Set<MergedKind>();
   let recordsChanged = previous === null;
+  /** The copies this push changes: only they are written. */
+  const changedCopies: [MergedKind, string][] = [];
 
   const upserts: StoredRecord[] = [];
   const deletes: { kind: RecordKind; id: string }[] = [];
@@ -594,6 +596,7 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
       id,
       earlier.length > 0 ? [builtOn, record, mergedInto, earlier] : [builtOn, record, mergedInto],
     );
+    changedCopies.push([kind, id]);
     recordsChanged = true;
   }
   const writeSnapshot =
@@ -620,7 +623,11 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
     newlyRemovedMemberIds: newlyRemoved,
     history: upserts.filter((r) => r.kind !== 'activities'),
     pusher: writeSnapshot
-      ? { maxVersion, sentAt: next.sentAt, records: recordsChanged ? (next.records as JsonObject) : null }
+      ? {
+          maxVersion,
+          sentAt: next.sentAt,
+          records: recordsChanged ? { all: next.records as JsonObject, changed: changedCopies } : null,
+        }
       : null,
     pruneBelow,
   };

@@ -1,19 +1,27 @@
 // Who is in a room, kept in memory: every join, push and poll marks its member
 // active, and writing that to the database on each call would make an idle
-// poll a write. Presence is written in one batch every `PRESENCE_FLUSH_MS`;
-// what other instances saw is read once per `STORED_PRESENCE_MAX_AGE_MS` and
-// room, so most polls touch no table. A leave is written at once.
+// poll a write. A member's presence is written when it changes (a member new
+// here, or back after leaving) and otherwise at most every
+// `PRESENCE_REWRITE_MS`, in one batch every `PRESENCE_FLUSH_MS`; what other
+// instances saw is read once per `STORED_PRESENCE_MAX_AGE_MS` and room, so
+// most polls touch no table. A leave is written at once.
 import type { ClientSeen, Storage } from '../db/port';
 
 /** A member counts towards `clientCount` for this long after its last call. */
 export const ACTIVE_WINDOW_MS = 30_000;
 /** How often presence is written. */
 export const PRESENCE_FLUSH_MS = 3_000;
+/**
+ * A member present all along is written again after this long: well within
+ * the active window, so other instances, reading every
+ * `STORED_PRESENCE_MAX_AGE_MS`, never see it lapse.
+ */
+export const PRESENCE_REWRITE_MS = 15_000;
 /** How old the database's view of a room's members may grow before it is read again. */
 export const STORED_PRESENCE_MAX_AGE_MS = 10_000;
 
 /** `removed`: the member was removed from the household, so its calls no longer make it present. */
-type Seen = { seenAt: number; leftAt: number | null; removed?: true };
+type Seen = { seenAt: number; leftAt: number | null; removed?: true; writtenAt?: number };
 type RoomPresence = {
   members: Map<string, Seen>;
   /** Members the database counted as active, and when it was asked. */
@@ -61,10 +69,16 @@ export const createPresence = (storage: Storage, now: () => number) => {
       const room = roomOf(roomId);
       const seen = room.members.get(memberId);
       if (seen?.removed) return;
+      let row: Seen;
       if (seen) {
+        const news =
+          seen.leftAt !== null || seen.writtenAt === undefined || at - seen.writtenAt >= PRESENCE_REWRITE_MS;
         seen.seenAt = Math.max(seen.seenAt, at);
         seen.leftAt = null;
-      } else room.members.set(memberId, { seenAt: at, leftAt: null });
+        if (!news) return;
+        row = seen;
+      } else room.members.set(memberId, (row = { seenAt: at, leftAt: null }));
+      row.writtenAt = at;
       unwritten.set(keyOf(roomId, memberId), { roomId, memberId, seenAt: at });
     },
 

@@ -1,0 +1,450 @@
+// The sync service at scale, started as the README starts it (`server/src/main.ts`,
+// default settings, its log written to a file) and loaded from outside, every
+// figure next to its baseline from the same run: a bare node:http server
+// answering a poll-sized reply, or JSON.parse + JSON.stringify of a push's body.
+//
+// - idle poll: closed loop, 4 threads × 16 connections, phones in distinct
+//   rooms each holding a small household;
+// - phones: open loop, each phone in its own room polling every 5 s, the
+//   phones sharing pooled connections or each holding its own; the service's
+//   resident memory after each count;
+// - pushes: a change of one chore (`changes`, `delta`, as the app sends it)
+//   from a phone that pushed the whole household before, into a 1.6 MiB and a
+//   20,000-record room; the whole household pushed again unchanged; every push
+//   with a growing `timestamp`;
+// - one household's 7.5 MiB first push of 20,000 records while 2,000 other
+//   phones poll, and new connections each asking the status meanwhile.
+//
+// `npx tsx bench/scale.bench.ts`. BENCH_PHASES (idle,phones,push,big),
+// BENCH_PHONES (counts tried, default 5000,20000,40000,100000), BENCH_SECONDS
+// (each closed-loop phase, default 5), BENCH_CPU_PROF=<folder> (the service runs
+// with --cpu-prof), LOG_LEVEL (passed on; unset: the default).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, openSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { bearer } from '@nuvik/protocol';
+import { household } from '../server/src/testing/fixtures';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const PHASES = new Set((process.env.BENCH_PHASES ?? 'idle,phones,push,big').split(','));
+const PHONE_COUNTS = (process.env.BENCH_PHONES ?? '5000,20000,40000,100000').split(',').map(Number);
+const POLL_INTERVAL_MS = 5_000;
+const PHONE_THREADS = 4;
+const PHONE_SOCKETS = 128;
+/** Each phone's own connection needs a file descriptor in the service: beyond this, only pooled. */
+const PER_PHONE_MAX = 16_000;
+const PHOTO_BYTES = 10_681;
+const ROOT = path.resolve(__dirname, '..');
+
+/** A small household as most rooms hold: 30 chores, 2 lists of 10 items, 30 feed entries, 29 KB. */
+const smallHousehold = () => {
+  const data = household({ photoBytes: 0, emoji: true, chores: 30, lists: 2, itemsPerList: 10 });
+  return { ...data, activities: data.activities.slice(0, 30) };
+};
+
+type Server = { port: number; child: ChildProcess };
+
+const freePort = async (): Promise<number> => {
+  const probe = createServer();
+  probe.listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const { port } = probe.address() as AddressInfo;
+  probe.close();
+  return port;
+};
+
+const untilAnswering = async (port: number) => {
+  for (let i = 0; i < 600; i += 1) {
+    try {
+      await send(port, 'GET', '/api/status');
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error('the service did not start');
+};
+
+/** The service as `npm run start --workspace server` starts it, on a fresh data folder. */
+const startService = async (): Promise<Server> => {
+  const port = await freePort();
+  const dir = mkdtempSync(path.join(tmpdir(), 'nuvik-scale-'));
+  const log = openSync(path.join(dir, 'service.log'), 'a');
+  const profile = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, ...process.execArgv, 'src/main.ts'], {
+    cwd: path.join(ROOT, 'server'),
+    stdio: ['ignore', log, log],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      WEB_DIR: '',
+      // All load comes from one address: its rate limits and connection cap would measure themselves.
+      RATE_LIMIT_JOIN: '1000000000',
+      RATE_LIMIT_CREATE: '1000000000',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+    },
+  });
+  await untilAnswering(port);
+  console.error(`service pid ${child.pid}, log ${path.join(dir, 'service.log')}`);
+  return { port, child };
+};
+
+const startRaw = async (): Promise<Server> => {
+  const child = spawn(process.execPath, [...process.execArgv, path.join(__dirname, 'target.ts'), 'raw'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (!child.stdout) throw new Error('no output from the raw server');
+  const [line] = await once(child.stdout, 'data');
+  return { port: JSON.parse(String(line)).port, child };
+};
+
+const stop = async (server: Server) => {
+  if (server.child.exitCode !== null) return;
+  server.child.kill('SIGTERM');
+  await once(server.child, 'exit');
+};
+
+/** Resident memory of a process, in bytes. */
+const residentBytes = (pid: number): number => {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/);
+  return line ? Number(line[1]) * 1024 : Number.NaN;
+};
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+const send = (port: number, method: string, urlPath: string, body?: string, secret?: string, fresh = false) =>
+  new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const bytes = body === undefined ? undefined : Buffer.from(body);
+    const req = http.request(
+      {
+        agent: fresh ? false : agent,
+        port,
+        host: '127.0.0.1',
+        path: urlPath,
+        method,
+        headers: {
+          ...(bytes ? { 'content-type': 'application/json', 'content-length': bytes.length } : {}),
+          ...(secret ? { authorization: bearer(secret) } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+      },
+    );
+    req.on('error', reject);
+    req.end(bytes);
+  });
+
+const call = async (port: number, urlPath: string, body: object, secret?: string) => {
+  const reply = await send(port, 'POST', urlPath, JSON.stringify(body), secret);
+  if (reply.status !== 200)
+    throw new Error(`${urlPath} answered ${reply.status}: ${reply.text.slice(0, 200)}`);
+  return JSON.parse(reply.text) as Record<string, unknown>;
+};
+
+/** A household's room as the app makes one, holding `data` as pushed by member-a's phone. */
+type Room = { roomId: string; secret: string; version: number };
+const makeRoom = async (port: number, data: object | null): Promise<Room> => {
+  const made = await call(port, '/api/sync/rooms', { oddeuserId: 'member-a' });
+  const room = { roomId: String(made.roomId), secret: String(made.deviceSecret), version: 0 };
+  if (!data) return room;
+  const pushed = await call(
+    port,
+    '/api/sync/push',
+    { roomId: room.roomId, oddeuserId: 'member-a', lastVersion: 0, data: { ...data, timestamp: Date.now() } },
+    room.secret,
+  );
+  return { ...room, version: Number(pushed.version) };
+};
+
+const makeRooms = async (port: number, count: number, rooms: Room[]) => {
+  const data = smallHousehold();
+  const lanes = Array.from({ length: 32 }, async () => {
+    while (rooms.length < count) {
+      const slot = rooms.length;
+      rooms.push(null as unknown as Room);
+      rooms[slot] = await makeRoom(port, data);
+    }
+  });
+  await Promise.all(lanes);
+};
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+type Result = { perSecond: number; p50: number; p99: number; max: number; errors: number };
+const summary = (latencies: number[], seconds: number, errors: number): Result => {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return {
+    perSecond: sorted.length / seconds,
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    max: sorted.at(-1) ?? Number.NaN,
+    errors,
+  };
+};
+
+/** Closed loop: `threads` × `connections` requests in flight (bench/loadWorker.mjs). */
+const closedLoop = async (
+  port: number,
+  urlPath: string,
+  threads: number,
+  connections: number,
+  bodies: string[],
+  secrets: string[] | null,
+  phones: { id: string; lastVersion: number; secret: string }[] | null = null,
+): Promise<Result> => {
+  const runs = Array.from({ length: threads }, () => {
+    const worker = new Worker(path.join(__dirname, 'loadWorker.mjs'), {
+      workerData: {
+        port,
+        path: urlPath,
+        connections,
+        warmupMs: 1000,
+        seconds: SECONDS,
+        bodies,
+        secrets,
+        phones,
+      },
+    });
+    return once(worker, 'message').then(([m]) => m as { latencies: number[]; errors: number });
+  });
+  const results = await Promise.all(runs);
+  return summary(
+    results.flatMap((r) => r.latencies),
+    SECONDS,
+    results.reduce((sum, r) => sum + r.errors, 0),
+  );
+};
+
+/** Open loop: every room's phone polls every 5 s (bench/phoneWorker.mjs); [due time, latency] pairs. */
+const phonesPolling = async (port: number, rooms: Room[], perPhone: boolean, seconds: number) => {
+  const ofThread = <T>(all: T[], t: number) => all.filter((_, i) => i % PHONE_THREADS === t);
+  const bodies = rooms.map((r) =>
+    JSON.stringify({ roomId: r.roomId, oddeuserId: 'member-a', lastVersion: r.version }),
+  );
+  const runs = Array.from({ length: PHONE_THREADS }, (_, thread) => {
+    const worker = new Worker(path.join(__dirname, 'phoneWorker.mjs'), {
+      workerData: {
+        port,
+        bodies: ofThread(bodies, thread),
+        secrets: ofThread(rooms, thread).map((r) => r.secret),
+        intervalMs: POLL_INTERVAL_MS,
+        warmupMs: POLL_INTERVAL_MS,
+        seconds,
+        sockets: PHONE_SOCKETS,
+        perPhone,
+        thread,
+      },
+    });
+    return once(worker, 'message').then(([m]) => m as { samples: number[]; errors: number });
+  });
+  const results = await Promise.all(runs);
+  const samples = results.flatMap((r) => r.samples);
+  const errors = results.reduce((sum, r) => sum + r.errors, 0);
+  return { samples, errors };
+};
+const latenciesOf = (samples: number[], from = -Infinity, to = Infinity) => {
+  const out: number[] = [];
+  for (let i = 0; i < samples.length; i += 2)
+    if (samples[i] >= from && samples[i] <= to) out.push(samples[i + 1]);
+  return out;
+};
+
+const parseAndStringify = (body: string): number => {
+  const times: number[] = [];
+  const end = performance.now() + SECONDS * 1000;
+  while (performance.now() < end) {
+    const began = performance.now();
+    JSON.stringify(JSON.parse(body));
+    times.push(performance.now() - began);
+  }
+  return percentile(
+    times.sort((a, b) => a - b),
+    0.5,
+  );
+};
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const x = (value: number) => `${value.toFixed(2)}×`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+const lines: string[] = [];
+const report = (line: string) => {
+  lines.push(line);
+  console.log(line);
+};
+
+/** A push body with the loader's placeholders: the phone's id, its room version, a growing `timestamp` last. */
+const pushTemplate = (roomId: string, data: object, flags = '') => {
+  const { timestamp: _t, ...rest } = data as { timestamp?: number };
+  const text = JSON.stringify(rest);
+  return `{"roomId":"${roomId}","oddeuserId":"","lastVersion":0,${flags}"data":${text.slice(0, -1)},"timestamp":1}}`;
+};
+
+const main = async () => {
+  const raw = await startRaw();
+  const service = await startService();
+  const base = residentBytes(service.child.pid ?? 0);
+  report(`\nload average before: ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`);
+  report(`log level: ${process.env.LOG_LEVEL ?? 'default'}; service resident at start ${mib(base)}\n`);
+  const rooms: Room[] = [];
+  try {
+    if (PHASES.has('idle')) {
+      await makeRooms(service.port, 256, rooms);
+      const bodies = rooms
+        .slice(0, 256)
+        .map((r) => JSON.stringify({ roomId: r.roomId, oddeuserId: 'member-a', lastVersion: r.version }));
+      const secrets = rooms.slice(0, 256).map((r) => r.secret);
+      const rawIdle = await closedLoop(raw.port, '/api/sync/poll', 4, 16, bodies, secrets);
+      const idle = await closedLoop(service.port, '/api/sync/poll', 4, 16, bodies, secrets);
+      report(
+        `idle poll, 4×16 connections, 256 rooms: ${idle.perSecond.toFixed(0)}/s against raw node:http ${rawIdle.perSecond.toFixed(0)}/s: ` +
+          `${x(idle.perSecond / rawIdle.perSecond)} (p50 ${ms(idle.p50)} / ${ms(rawIdle.p50)}, errors ${idle.errors})`,
+      );
+    }
+
+    if (PHASES.has('push')) {
+      const big = household({ photoBytes: PHOTO_BYTES });
+      const huge = household({ photoBytes: PHOTO_BYTES, chores: 6_000, lists: 20, itemsPerList: 700 });
+      const unchangedBaseline = parseAndStringify(JSON.stringify({ roomId: 'x', data: big }));
+      for (const [name, data] of [
+        ['1.6 MiB household', big],
+        ['household of 20,000 records', huge],
+      ] as const) {
+        const room = await makeRoom(service.port, data);
+        const [chore] = data.chores;
+        const changed = Array.from({ length: 20 }, (_, v) => {
+          const { members: _m, ...own } = data.household;
+          const changes = {
+            ...data,
+            household: { ...own, members: [] },
+            chores: [{ ...chore, title: `Renamed ${v}`, updatedAt: chore.updatedAt + v + 1 }],
+            categories: [],
+            shoppingLists: [],
+            shoppingItems: [],
+            activities: [],
+          };
+          return pushTemplate(room.roomId, changes, '"changes":true,"delta":true,');
+        });
+        const phone = [{ id: 'member-a', lastVersion: room.version, secret: room.secret }];
+        const rawPush = await closedLoop(raw.port, '/api/sync/push', 1, 1, changed.slice(0, 1), [
+          room.secret,
+        ]);
+        const push = await closedLoop(service.port, '/api/sync/push', 1, 1, changed, null, phone);
+        report(
+          `one changed chore into the room of the ${name} (${(JSON.stringify(data).length / 1e6).toFixed(1)} MB), changes + delta: ` +
+            `p50 ${ms(push.p50)}, p99 ${ms(push.p99)}; raw node:http p50 ${ms(rawPush.p50)}: ${x(push.p50 / rawPush.p50)} (errors ${push.errors})`,
+        );
+        if (data === big) {
+          const version = Number(
+            (
+              await call(
+                service.port,
+                '/api/sync/poll',
+                { roomId: room.roomId, oddeuserId: 'member-a', lastVersion: 0 },
+                room.secret,
+              )
+            ).version,
+          );
+          const unchanged = await closedLoop(
+            service.port,
+            '/api/sync/push',
+            1,
+            1,
+            [pushTemplate(room.roomId, data)],
+            null,
+            [{ id: 'member-a', lastVersion: version, secret: room.secret }],
+          );
+          report(
+            `unchanged whole household pushed again, growing timestamp: p50 ${ms(unchanged.p50)} against parse + stringify of its body ` +
+              `${ms(unchangedBaseline)}: ${x(unchanged.p50 / unchangedBaseline)} (errors ${unchanged.errors})`,
+          );
+        }
+      }
+    }
+
+    if (PHASES.has('big')) {
+      await makeRooms(service.port, 2000, rooms);
+      const huge = household({ photoBytes: PHOTO_BYTES, chores: 6_000, lists: 20, itemsPerList: 700 });
+      const target = await makeRoom(service.port, null);
+      const body = JSON.stringify({
+        roomId: target.roomId,
+        oddeuserId: 'member-a',
+        lastVersion: 0,
+        data: { ...huge, timestamp: Date.now() },
+      });
+      const polling = phonesPolling(service.port, rooms.slice(0, 2000), false, 8);
+      // New connections, each asking the status once, every 20 ms.
+      const connects: number[] = [];
+      let connecting = true;
+      const connector = (async () => {
+        while (connecting) {
+          const began = performance.now();
+          await send(service.port, 'GET', '/api/status', undefined, undefined, true);
+          connects.push(performance.timeOrigin + began, performance.now() - began);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      })();
+      await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS + 1500));
+      const from = performance.timeOrigin + performance.now();
+      const reply = await send(service.port, 'POST', '/api/sync/push', body, target.secret);
+      const to = performance.timeOrigin + performance.now();
+      const { samples, errors } = await polling;
+      connecting = false;
+      await connector;
+      const during = summary(latenciesOf(samples, from, to), (to - from) / 1000, errors);
+      const newConnections = summary(latenciesOf(connects, from, to), (to - from) / 1000, 0);
+      report(
+        `first push of ${(body.length / 1024 / 1024).toFixed(1)} MiB, 20,000 records: ${ms(to - from)} (status ${reply.status}); ` +
+          `2,000 other rooms' polls due meanwhile: p50 ${ms(during.p50)}, p99 ${ms(during.p99)}, max ${ms(during.max)}, errors ${errors}; ` +
+          `new connections' status call: p99 ${ms(newConnections.p99)}, max ${ms(newConnections.max)}`,
+      );
+    }
+
+    if (PHASES.has('phones')) {
+      report(
+        '\n| phones | connections | p50 ms | p99 ms | raw p99 ms | p99 ÷ raw | errors | resident | per room |',
+      );
+      report('|---:|---|---:|---:|---:|---:|---:|---:|---:|');
+      for (const count of PHONE_COUNTS) {
+        await makeRooms(service.port, count, rooms);
+        const seconds = Math.max(SECONDS, 6);
+        for (const perPhone of [false, true]) {
+          if (perPhone && count > PER_PHONE_MAX) continue;
+          const phones = rooms.slice(0, count);
+          const rawRun = await phonesPolling(raw.port, phones, perPhone, seconds);
+          const run = await phonesPolling(service.port, phones, perPhone, seconds);
+          const r = summary(latenciesOf(run.samples), seconds, run.errors);
+          const rr = summary(latenciesOf(rawRun.samples), seconds, rawRun.errors);
+          const resident = residentBytes(service.child.pid ?? 0);
+          report(
+            `| ${count} | ${perPhone ? 'one per phone' : `${PHONE_THREADS}×${PHONE_SOCKETS} pooled`} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ` +
+              `${rr.p99.toFixed(2)} | ${x(r.p99 / rr.p99)} | ${r.errors} | ${mib(resident)} | ${(
+                (resident - base) /
+                rooms.length /
+                1024
+              ).toFixed(1)} KiB |`,
+          );
+        }
+      }
+    }
+  } finally {
+    await stop(raw);
+    await stop(service);
+    agent.destroy();
+  }
+};
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
