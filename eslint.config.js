@@ -49,7 +49,7 @@ module.exports = defineConfig([
     rules: restrict([{ group: ['**/app/*', '**/app/**'], message: 'Layers point down: app/ assembles this layer.' }]),
   },
   {
-    files: ['mobile/src/**/*.{ts,tsx}', 'protocol/src/**/*.ts'],
+    files: ['mobile/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'protocol/src/**/*.ts'],
     rules: { 'import/no-cycle': 'error' },
   },
   {

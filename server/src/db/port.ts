@@ -1,8 +1,5 @@
 // The storage port: everything the service keeps, behind one contract that the
 // SQLite and PostgreSQL adapters both fulfil (see storage.test.ts).
-import type { RoomData } from './roomState';
-
-export type { RoomData } from './roomState';
 
 export type Json = null | boolean | number | string | Json[] | JsonObject;
 export type JsonObject = { [key: string]: Json };
@@ -196,3 +193,17 @@ export const historyCovers = (
   lastVersion !== undefined && lastVersion >= room.historyFloor && lastVersion <= room.version;
 
 export const parseRecord = (text: string): JsonObject => JSON.parse(text) as JsonObject;
+
+/** A room's merged state in memory (see `roomState.ts`, which builds and caches it). */
+export type RoomData = {
+  household: JsonObject | null;
+  /** Each collection in `ord` order. */
+  collections: Record<MergedKind, Map<string, StoredRecord>>;
+  /** The `ord` the next new record of each collection takes. */
+  nextOrd: Record<MergedKind, number>;
+  /** Newest first. */
+  activities: JsonObject[];
+  /** The room version each activity was written at, by id. */
+  activityVersions: Map<string, number>;
+  removedMemberIds: string[];
+};

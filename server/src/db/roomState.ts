@@ -9,21 +9,11 @@ import {
   type MergeWrite,
   type PusherSnapshot,
   type RecordKind,
+  type RoomData,
   type StoredRecord,
 } from './port';
 
-export type RoomData = {
-  household: JsonObject | null;
-  /** Each collection in `ord` order. */
-  collections: Record<MergedKind, Map<string, StoredRecord>>;
-  /** The `ord` the next new record of each collection takes. */
-  nextOrd: Record<MergedKind, number>;
-  /** Newest first. */
-  activities: JsonObject[];
-  /** The room version each activity was written at, by id. */
-  activityVersions: Map<string, number>;
-  removedMemberIds: string[];
-};
+export type { RoomData } from './port';
 
 const timestampOf = (activity: JsonObject): number =>
   typeof activity.timestamp === 'number' ? activity.timestamp : 0;
