@@ -13,7 +13,7 @@ import type { Logger } from '../stores/env';
 import { useThemeStore, useUpdate } from './hooks';
 import { AppNavigator } from './navigation/AppNavigator';
 import { runStartup, waitMs, type Wait } from './startup';
-import type { Stores } from '../stores/storeGraph';
+import type { Stores } from './stores';
 import { StoresProvider, useStores } from './StoresContext';
 
 export type RootProps = { stores: Stores; log: Logger; wait?: Wait };

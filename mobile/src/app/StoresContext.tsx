@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Stores } from '../stores/storeGraph';
+import type { Stores } from './stores';
 
 const StoresContext = createContext<Stores | null>(null);
 

@@ -28,7 +28,8 @@ import { createBackgroundSync } from '../sync/backgroundSync';
 import type { TrackedCollection } from '../sync/changeTracker';
 import { createSyncStore, isPendingJoinOrNull, type SyncStore } from '../sync/syncStore';
 import type { AppEnv } from '../stores/env';
-import type { PersistedStoreName, StoreGraph, Stores } from '../stores/storeGraph';
+import type { StoreGraph } from '../stores/storeGraph';
+import type { PersistedStoreName, Stores } from './stores';
 
 const UNSYNCED_STAMP = 'unsynced';
 

@@ -1,5 +1,5 @@
 import type { Logger } from '../stores/env';
-import type { Stores } from '../stores/storeGraph';
+import type { Stores } from './stores';
 
 export type Wait = (ms: number) => Promise<void>;
 

@@ -1,34 +1,14 @@
-import type { Activity, ActivityType, AvatarType } from '@nuvik/protocol';
+import type { Activity } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
 import type { AppEnv } from './env';
 import type { StoreGraph } from './storeGraph';
 import { UNDONE_ACTIVITY } from '../model/undoneActivities';
+import type { ActivityData, ActivityState } from './activityTypes';
+export type { ActivityData, ActivityState } from './activityTypes';
 
 /** Each entry carries the actor's avatar (possibly a whole photo), so the feed is capped. */
 export const ACTIVITY_LIMIT = 100;
-
-export type ActivityData = { activities: Activity[] };
-
-export type ActivityState = ActivityData & {
-  logActivity(
-    type: ActivityType,
-    memberId: string,
-    memberName: string,
-    memberAvatar: string,
-    memberAvatarType: AvatarType,
-    targetName: string,
-    points?: number,
-  ): string;
-  /** Takes back a feed entry (an undone action): feeds show neither it nor the entry that takes it back. */
-  logUndone(activityId: string): void;
-  clearActivities(): void;
-  getRecentActivities(count?: number): Activity[];
-  getActivitiesByMember(memberId: string): Activity[];
-  getActivitiesByType(type: ActivityType): Activity[];
-  setActivities(activities: Activity[]): void;
-  mergeActivities(activities: Activity[]): void;
-};
 
 export const initialActivityData = (): ActivityData => ({ activities: [] });
 

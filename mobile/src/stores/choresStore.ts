@@ -10,7 +10,7 @@ import {
   getTodaysChores,
   getUpcomingChores,
 } from '../model/choreLists';
-import type { NewChore } from '../model/newChore';
+
 import { getEqualSplit } from '../model/pointSplit';
 import { openCredits } from '../model/pointsLedger';
 import { deletionStamp, isLive, restoreStamp } from '../model/softDelete';
@@ -25,41 +25,14 @@ import {
 } from '../utils/dates';
 import { meanRoundedToOneDecimal, roundToOneDecimal } from '../utils/numbers';
 import type { PointCause } from './householdStore';
+import type { ChoresData, ChoresState } from './choresTypes';
+export type { ChoresData, ChoresState } from './choresTypes';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 const SEASON_SEARCH_LIMIT = 12;
 
 export type { NewChore } from '../model/newChore';
-
-export type ChoresData = { chores: Chore[] };
-
-export type ChoresState = ChoresData & {
-  addChore(data: NewChore): string;
-  updateChore(choreId: string, changes: Partial<Chore>): void;
-  deleteChore(choreId: string): void;
-  snoozeChore(choreId: string, hours: number): void;
-  skipChore(choreId: string): void;
-  moveToToday(choreId: string): void;
-  pushBack(choreId: string, days: number): void;
-  resetOverdueDailyChores(): void;
-  setChores(chores: Chore[]): void;
-  mergeChores(chores: Partial<Chore>[]): void;
-  completeChore(choreId: string): void;
-  completeCooperativeChore(choreId: string, memberIds: string[], split?: Record<string, number>): void;
-  uncompleteChore(choreId: string): void;
-  rateChore(choreId: string, raterId: string, raterName: string, points: number): void;
-  getAveragePoints(choreId: string): number;
-  getChoreById(choreId: string): Chore | null;
-  getActiveChores(): Chore[];
-  getTodaysChores(): Chore[];
-  getOverdueChores(): Chore[];
-  getUpcomingChores(): Chore[];
-  getSnoozedChores(): Chore[];
-  getCompletedChores(): Chore[];
-  getChoresByCategory(categoryId: string): Chore[];
-  getChoresByAssignee(memberId: string): Chore[];
-};
 
 export const initialChoresData = (): ChoresData => ({ chores: [] });
 

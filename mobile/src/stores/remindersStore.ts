@@ -17,11 +17,9 @@ import {
 } from '../model/reminderPlan';
 import { isLive } from '../model/softDelete';
 import { withoutUndone } from '../model/undoneActivities';
-import type { NotificationData, NotificationPermission, Notifier } from '../platform/notifications/types';
-
-export type ReminderSwitch = 'morning' | 'evening' | 'news' | 'quietHours';
-export type ReminderTime = 'morningAt' | 'eveningAt' | 'quietFrom' | 'quietTo';
-type Daily = 'morning' | 'evening';
+import type { NotificationData, Notifier } from '../platform/notifications/types';
+import type { Daily, RemindersData, RemindersState } from './remindersTypes';
+export type { ReminderSwitch, ReminderTime, RemindersData, RemindersState } from './remindersTypes';
 
 /** What the partner's news is made of: their completions, purchases, new awards and shopping. */
 const NEWS_TYPES = new Set([
@@ -35,39 +33,6 @@ const NEWS_TYPES = new Set([
 
 /** Changes come in bursts (a sync writes several stores): plan once they settle. */
 const REPLAN_DELAY_MS = 300;
-
-export type RemindersData = {
-  settings: ReminderSettings;
-  /** News that came in quiet hours, for the next morning. */
-  heldNews: string[];
-  /** When the reminder that carries `heldNews` shows; they are dropped after it. */
-  heldShownAt: number | null;
-  /** The day (yyyy-mm-dd) each daily reminder last showed, where the app shows them itself. */
-  shownOn: Partial<Record<Daily, string>>;
-  /** Feed entries already looked at, of the household in `watchedHouseholdId`; null before the first look. */
-  seenActivityIds: string[] | null;
-  watchedHouseholdId: string | null;
-  /** The system's answer, once asked (never stored). */
-  permission: NotificationPermission | null;
-  /** A tapped notification's screen, until the navigator opens it (never stored). */
-  opened: ReminderTarget | null;
-};
-
-export type RemindersState = RemindersData & {
-  /** Turns a kind on or off; turning on asks for permission and answers 'denied' (leaving it off) when refused. */
-  setEnabled(kind: ReminderSwitch, on: boolean): Promise<'on' | 'off' | 'denied'>;
-  setTime(which: ReminderTime, time: ClockTime): void;
-  refreshPermission(): Promise<NotificationPermission>;
-  openSystemSettings(): Promise<void>;
-  /** Follows the household's data from now on; called once the stores have restored. */
-  start(): void;
-  /** Works the plan out again and hands it on. */
-  replan(): void;
-  /** Looks for the partner's news among the feed entries not yet seen. */
-  noticeActivities(): void;
-  /** Gives the screen a tapped notification opens, once. */
-  takeOpened(): ReminderTarget | null;
-};
 
 export const initialRemindersData = (): RemindersData => ({
   settings: DEFAULT_REMINDER_SETTINGS,

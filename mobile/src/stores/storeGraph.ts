@@ -1,18 +1,16 @@
 import type { StoreApi } from 'zustand/vanilla';
 
-import type { Persistence } from '../storage/persistence';
-import type { BackgroundSync } from '../sync/backgroundSync';
-import type { ActivityState } from './activityStore';
-import type { AwardsState } from './awardsStore';
-import type { ChoresState } from './choresStore';
-import type { HouseholdState } from './householdStore';
-import type { RemindersState } from './remindersStore';
-import type { ShoppingState } from './shoppingStore';
-import type { SuggestionsState } from './suggestionsStore';
-import type { ThemeState } from './themeStore';
-import type { UndoState } from './undoStore';
-import type { UpdateState } from './updateStore';
-import type { SyncState } from '../sync/syncStore';
+import type { ActivityState } from './activityTypes';
+import type { AwardsState } from './awardsTypes';
+import type { ChoresState } from './choresTypes';
+import type { HouseholdState } from './householdTypes';
+import type { RemindersState } from './remindersTypes';
+import type { ShoppingState } from './shoppingTypes';
+import type { SuggestionsState } from './suggestionsTypes';
+import type { ThemeState } from './themeTypes';
+import type { UndoState } from './undoTypes';
+import type { UpdateState } from './updateTypes';
+import type { SyncState } from '../sync/syncTypes';
 
 /**
  * Every store of one phone. Stores reach each other through this object at
@@ -33,22 +31,4 @@ export type StoreGraph = {
   reminders: StoreApi<RemindersState>;
   /** Asks for a push of what changed; does nothing while disconnected. */
   pushToServer(): void;
-};
-
-export type PersistedStoreName =
-  'household' | 'activity' | 'chores' | 'shopping' | 'awards' | 'theme' | 'sync' | 'reminders';
-
-export type Stores = StoreGraph & {
-  persistence: Record<PersistedStoreName, Persistence>;
-  /** Resolves once every store has finished its first restore. */
-  restored: Promise<void>;
-  /** Restores every store again, e.g. after the legacy migration wrote new documents. */
-  restoreAll(): Promise<void>;
-  migrateOldData(): Promise<boolean>;
-  needsMigration(): Promise<boolean>;
-  /** Starts connecting when a household and current user exist; does not wait. */
-  initializeSync(): void;
-  /** Follows app-state changes to hand polling to the background task and back. */
-  setupBackgroundManager(): void;
-  background: BackgroundSync;
 };

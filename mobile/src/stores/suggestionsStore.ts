@@ -7,35 +7,21 @@ import type { AppEnv } from './env';
 import type { StoreGraph } from './storeGraph';
 import { isPlainObject } from '../storage/persistence';
 import { HttpStatusError, joinUrl, messageOf, requestJson } from '../sync/http';
+import type {
+  SuggestionAction,
+  SuggestionFailure,
+  SuggestionsData,
+  SuggestionsState,
+} from './suggestionsTypes';
+export type {
+  SuggestionAction,
+  SuggestionFailure,
+  SuggestionsData,
+  SuggestionsState,
+} from './suggestionsTypes';
 
 /** The longest text the service takes; a longer one would be refused however often it is sent. */
 export const SUGGESTION_MAX_LENGTH = addSuggestionRequestSchema.properties.text.maxLength;
-
-export type SuggestionAction = 'add' | 'vote' | 'delete';
-
-/**
- * Why the last add, vote or deletion gave false: the service refused it (it
- * lets only a suggestion's creator or its configured admins delete), the
- * suggestion no longer exists, or the request failed.
- */
-export type SuggestionFailure = { action: SuggestionAction; reason: 'refused' | 'missing' | 'failed' };
-
-export type SuggestionsData = {
-  suggestions: Suggestion[];
-  isLoading: boolean;
-  error: string | null;
-  /** The last fetch failed, so `suggestions` may be stale or never loaded. */
-  fetchFailed: boolean;
-  lastFailure: SuggestionFailure | null;
-};
-
-export type SuggestionsState = SuggestionsData & {
-  fetchSuggestions(): Promise<void>;
-  addSuggestion(text: string): Promise<boolean>;
-  vote(suggestionId: string, vote: 1 | -1): Promise<boolean>;
-  deleteSuggestion(suggestionId: string): Promise<boolean>;
-  getLastFailure(): SuggestionFailure | null;
-};
 
 export const initialSuggestionsData = (): SuggestionsData => ({
   suggestions: [],

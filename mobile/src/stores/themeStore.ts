@@ -1,24 +1,10 @@
-import type { Theme, ThemeColors } from '@nuvik/protocol';
+import type { Theme } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
 import type { AppEnv } from './env';
 import { BUILT_IN_THEMES, DEFAULT_THEME_ID, getThemeById } from '../theme/themes';
-
-export type ThemeData = { themeId: string; customThemes: Theme[] };
-
-/** What the theme creator chooses; the store gives the theme its id. */
-export type NewCustomTheme = { name: string; icon: string; colors: ThemeColors };
-
-export type ThemeState = ThemeData & {
-  setTheme(themeId: string): void;
-  addCustomTheme(theme: Theme): void;
-  createCustomTheme(fields: NewCustomTheme): Theme;
-  updateCustomTheme(themeId: string, changes: Partial<Theme>): void;
-  deleteCustomTheme(themeId: string): void;
-  getCurrentTheme(): Theme;
-  getAllThemes(): Theme[];
-  getCustomThemes(): Theme[];
-};
+import type { ThemeData, ThemeState } from './themeTypes';
+export type { ThemeData, NewCustomTheme, ThemeState } from './themeTypes';
 
 export const initialThemeData = (): ThemeData => ({ themeId: DEFAULT_THEME_ID, customThemes: [] });
 

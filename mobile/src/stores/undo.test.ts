@@ -1,7 +1,7 @@
 import { createOnboardedPhone } from '../app/testing/testStores';
 import { isLive } from '../model/softDelete';
 import { withoutUndone } from '../model/undoneActivities';
-import type { Stores } from './storeGraph';
+import type { Stores } from '../app/stores';
 import { UNDO_WINDOW_MS } from './undoStore';
 
 // Wednesday 11 March 2026, 09:00 local time.

@@ -1,31 +1,11 @@
 import { createStore } from 'zustand/vanilla';
 
 import type { AppEnv } from './env';
+import type { Undoable, UndoState } from './undoTypes';
+export type { UndoOffer, Undoable, UndoState } from './undoTypes';
 
 /** How long an action can be taken back. */
 export const UNDO_WINDOW_MS = 5_000;
-
-export type UndoOffer = { id: number; message: string };
-
-/**
- * What an undoable action leaves behind: `undo` puts back what it changed;
- * `commit`, when given, finishes the action once it can no longer be undone
- * (a change the service makes at once, held back until then).
- */
-export type Undoable = { undo(): void; commit?(): void };
-
-export type UndoState = {
-  /** The offer the undo bar shows; null when there is none. */
-  offer: UndoOffer | null;
-  /** The last undo taken, for the bar to announce; cleared by the next offer. */
-  undone: string | null;
-  /** Offers to take back the action just done; an earlier offer ends (its action stands). */
-  offerUndo(message: string, action: Undoable): void;
-  /** Takes back the offered action, once; a stale offer id does nothing. */
-  undo(offerId?: number): void;
-  /** Ends the offer: the action stands. */
-  dismiss(): void;
-};
 
 export function createUndoStore(env: AppEnv) {
   return createStore<UndoState>()((set, get) => {

@@ -2,26 +2,13 @@ import type { VersionReply } from '@nuvik/protocol';
 import { API_PATHS } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
-import type { AppEnv, InstalledVersion } from './env';
+import type { AppEnv } from './env';
 import { isPlainObject } from '../storage/persistence';
 import { HttpStatusError, joinUrl, messageOf, requestJson } from '../sync/http';
+import type { UpdateData, UpdateState } from './updateTypes';
+export type { UpdateData, UpdateState } from './updateTypes';
 
 const REUSE_MS = 300_000;
-
-export type UpdateData = {
-  availableUpdate: VersionReply | null;
-  isChecking: boolean;
-  isDismissed: boolean;
-  lastChecked: number | null;
-  error: string | null;
-};
-
-export type UpdateState = UpdateData & {
-  checkForUpdate(): Promise<VersionReply | null>;
-  dismissUpdate(): void;
-  resetDismiss(): void;
-  getCurrentVersion(): InstalledVersion;
-};
 
 export const initialUpdateData = (): UpdateData => ({
   availableUpdate: null,

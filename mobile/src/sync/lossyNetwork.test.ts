@@ -4,7 +4,7 @@
  * decides its fate. `SYNC_FAULT_RUNS` sets how many random schedules run
  * (a few by default); `SYNC_FAULT_SEED` replays one, as printed by a failure.
  */
-import type { Stores } from '../stores/storeGraph';
+import type { Stores } from '../app/stores';
 import { LossyWorld, quiet, type Fate, type PhoneName } from './testing/lossyNetwork';
 import { startRealService, type RealService } from './testing/realService';
 import { seeded } from '../model/testing/seeded';

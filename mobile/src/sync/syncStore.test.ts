@@ -1,7 +1,7 @@
 import type { Chore, Member } from '@nuvik/protocol';
 
 import { createOnboardedPhone, createTestPhone, ONBOARDED_CODE } from '../app/testing/testStores';
-import type { Stores } from '../stores/storeGraph';
+import type { Stores } from '../app/stores';
 import type { SyncState } from './syncStore';
 import { createMemoryKeyValue } from '../platform/testing/memoryKeyValue';
 import { ROOM_ACCESS_KEY } from './roomAccess';

@@ -4,7 +4,7 @@ import { createFakeAppState, createFakeScheduler } from '../../platform/testing/
 import { createMemoryKeyValue, type MemoryKeyValue } from '../../platform/testing/memoryKeyValue';
 import { createStores } from '../createStores';
 import { systemTimers, type AppEnv } from '../../stores/env';
-import type { Stores } from '../../stores/storeGraph';
+import type { Stores } from '../stores';
 
 export type TestPhone = {
   stores: Stores;

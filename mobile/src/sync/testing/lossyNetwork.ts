@@ -10,7 +10,7 @@
 import type { PointEntry } from '@nuvik/protocol';
 
 import { createTestPhone } from '../../app/testing/testStores';
-import type { Stores } from '../../stores/storeGraph';
+import type { Stores } from '../../app/stores';
 import { sumByMember } from '../../model/pointsLedger';
 import type { HttpFetch, HttpReply, HttpRequestInit } from '../../platform/http/types';
 import type { KeyValueStore } from '../../platform/keyValue/types';
