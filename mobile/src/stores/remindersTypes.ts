@@ -1,7 +1,7 @@
 // The state of the store beside this file: kept apart, so the store graph's
 // type can name every store without importing any store's code.
 
-import { type ClockTime, type ReminderSettings, type ReminderTarget } from '../model/reminderPlan';
+import type { ClockTime, ReminderSettings, ReminderTarget } from '../model/reminderPlan';
 
 import type { NotificationPermission } from '../platform/notifications/types';
 

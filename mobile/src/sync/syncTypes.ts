@@ -3,9 +3,9 @@
 
 import type { TimerHandle } from '../stores/env';
 
-import { type TrackedCollection, type UnsyncedIds } from './changeTracker';
+import type { TrackedCollection, UnsyncedIds } from './changeTracker';
 
-import { type Invite, type InviteCodeCheck, type PendingJoin } from './roomCalls';
+import type { Invite, InviteCodeCheck, PendingJoin } from './roomCalls';
 
 /** How a change of the sync service's address ended; only "saved" changed anything. */
 export type ServerChange = 'saved' | 'invalid' | 'unreachable';
