@@ -39,11 +39,18 @@ export async function openPhone(
   browser: Browser,
   url: string,
   /** The phone's clock starts at this time (and runs on); its timers are then the test's to move. */
-  options: { clockAt?: Date } = {},
+  options: {
+    clockAt?: Date;
+    /** CSS pixels; a phone's at 200 % zoom is half as wide at twice the device scale. */
+    viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
+    /** The root font size, as a larger default font size in the browser's settings gives it ("32px"). */
+    rootFontSize?: string;
+  } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
     hasTouch: true,
   });
   const blocked: string[] = [];
@@ -54,6 +61,17 @@ export async function openPhone(
     return route.abort('blockedbyclient');
   });
   if (options.clockAt) await context.clock.install({ time: options.clockAt });
+  if (options.rootFontSize) {
+    // Before the app's code runs, as soon as the page has a root element.
+    const size = JSON.stringify(options.rootFontSize);
+    await context.addInitScript({
+      content: `new MutationObserver((_, observer) => {
+        if (!document.documentElement) return;
+        document.documentElement.style.fontSize = ${size};
+        observer.disconnect();
+      }).observe(document, { childList: true });`,
+    });
+  }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   // What the page's Content-Security-Policy refused counts as blocked too: the app must need nothing it forbids.

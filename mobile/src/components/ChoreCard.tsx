@@ -26,7 +26,7 @@ export function ChoreCard({
 
   return (
     <Card onPress={onPress} accessibilityLabel={chore.title} testID={testID} style={styles.card}>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title}>
         {icon ? `${icon} ` : ''}
         {chore.title}
       </Text>

@@ -1,12 +1,12 @@
 import type { Chore } from '@nuvik/protocol';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useHousehold } from '../app/hooks';
 import { getSnoozeLabel, isMarkedOverdue } from '../model/choreLists';
 import { readableText, useTheme, useThemedStyles, type AppTheme } from '../theme';
 import { formatDate, formatRecurringSchedule } from '../utils/dates';
 import { pointsText, shortPointsText } from '../utils/numbers';
-import { Avatar, Badge, Card } from './kit';
+import { Avatar, Badge, Card, Pressable } from './kit';
 
 export type ChoreListItemProps = {
   chore: Chore;
@@ -81,7 +81,7 @@ export function ChoreListItem({
           style={({ pressed }) => [styles.body, !showComplete && styles.bodyAlone, pressed && styles.pressed]}
         >
           <View style={styles.text}>
-            <Text style={[styles.title, chore.completed && styles.struck]} numberOfLines={1}>
+            <Text style={[styles.title, chore.completed && styles.struck]}>
               {icon ? `${icon} ` : ''}
               {chore.title}
             </Text>

@@ -1,11 +1,11 @@
 import type { Award, Member, Redemption } from '@nuvik/protocol';
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAwards, useHousehold } from '../app/hooks';
 import { AdminDeleteButton } from '../components/AdminDeleteButton';
-import { Announcer, Button, Card, EmptyState, Input, Modal, PointsInput } from '../components/kit';
+import { Announcer, Button, Card, EmptyState, Input, Modal, PointsInput, Pressable } from '../components/kit';
 import { isLive } from '../model/softDelete';
 import { showAlert } from '../platform/alerts';
 import { readableText, useThemedStyles, type AppTheme } from '../theme';
@@ -161,9 +161,7 @@ export function AwardsScreen() {
               testID={`awards-tab-${key}`}
               style={[styles.tab, selected && styles.tabSelected]}
             >
-              <Text style={[styles.tabText, selected && styles.tabTextSelected]} numberOfLines={1}>
-                {text}
-              </Text>
+              <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{text}</Text>
             </Pressable>
           );
         })}

@@ -47,7 +47,7 @@ export function CategoryManagementScreen() {
                 <Text style={styles.icon}>{category.icon}</Text>
                 <Text
                   style={[styles.name, category.hidden && styles.hiddenName]}
-                  numberOfLines={1}
+
                   testID={`${testID}-name`}
                 >
                   {category.name}

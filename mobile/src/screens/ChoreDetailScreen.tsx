@@ -1,10 +1,21 @@
 import type { Chore, Member } from '@nuvik/protocol';
 import { Fragment, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useChores, useHousehold } from '../app/hooks';
+import { SplitBar } from '../components/SplitBar';
 import type { RootStackScreenProps } from '../app/navigation/types';
-import { Announcer, Avatar, Badge, Button, Card, Chip, Modal, type BadgeProps } from '../components/kit';
+import {
+  Announcer,
+  Avatar,
+  Badge,
+  Button,
+  Card,
+  Chip,
+  Modal,
+  type BadgeProps,
+  Pressable,
+} from '../components/kit';
 import {
   getChoreOffers,
   getInitialRating,
@@ -29,7 +40,6 @@ import { countText, formatNumber, pointsText, shortPointsText } from '../utils/n
 import { useOneTap } from '../components/useOneTap';
 
 const NO_MEMBERS: Member[] = [];
-const WHITE = '#FFFFFF';
 
 type Sheet = 'snooze' | 'rating' | 'members' | 'split' | 'pushBack' | null;
 
@@ -319,9 +329,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
         </View>
         {chore.pointRatings.map((r) => (
           <View key={r.oddeuserId} style={styles.ratingRow} testID={`chore-rating-${r.oddeuserId}`}>
-            <Text style={styles.ratingName} numberOfLines={1}>
-              {r.oddeuseerName}
-            </Text>
+            <Text style={styles.ratingName}>{r.oddeuseerName}</Text>
             <Text style={styles.ratingPoints}>{pts(r.points)}</Text>
           </View>
         ))}
@@ -453,9 +461,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
               style={({ pressed }) => [styles.memberRow, pressed && styles.pressed]}
             >
               <Avatar member={member} size="sm" />
-              <Text style={styles.memberName} numberOfLines={1}>
-                {name}
-              </Text>
+              <Text style={styles.memberName}>{name}</Text>
               <View style={[styles.mark, on && styles.markOn]} />
             </Pressable>
           );
@@ -570,56 +576,22 @@ type SplitSheetProps = {
 /** Two members' shares of a chore: the bar follows a drag, the chips and the steppers. */
 function SplitSheet({ visible, onClose, me, partner, worth, percent, onChange, onConfirm }: SplitSheetProps) {
   const styles = useThemedStyles(makeStyles);
-  const [barWidth, setBarWidth] = useState(0);
   // The very shares that finishing credits, not a rounder look-alike.
   const split = getChoreSplit(worth, [me.id, partner.id], me.id, percent);
   const mine = split[me.id] ?? 0;
   const theirs = split[partner.id] ?? 0;
 
-  const dragTo = (event: GestureResponderEvent) => {
-    if (barWidth <= 0) return;
-    const raw = (event.nativeEvent.locationX / barWidth) * 100;
-    onChange(Math.min(100, Math.max(0, Math.round(raw / 5) * 5)));
-  };
-
   return (
     <Modal visible={visible} onClose={onClose} title="Split Points" testID="split-sheet">
       <Text style={styles.sheetText}>Drag to adjust how points are split:</Text>
-      <View
-        style={styles.splitBar}
-        onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}
-        onStartShouldSetResponder={() => true}
-        onMoveShouldSetResponder={() => true}
-        onResponderGrant={dragTo}
-        onResponderMove={dragTo}
-        accessible
-        accessibilityRole="adjustable"
-        accessibilityLabel={`${me.name}: ${pointsText(mine)}, ${partner.name}: ${pointsText(theirs)}`}
-        accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
-        // react-native-web drops accessibilityValue; these reach the browser's slider.
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
-        aria-valuetext={`${percent}%`}
-        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-        onAccessibilityAction={(e) =>
-          onChange(stepSplitPercent(percent, e.nativeEvent.actionName === 'increment' ? 1 : -1))
-        }
-        testID="split-bar"
-      >
-        <View style={[styles.splitMine, { width: `${percent}%` }]} />
-        <View style={styles.splitTheirs} />
-        {/* Over the whole bar, so a label stays readable however narrow its part;
-            labels never take the touch, so a drag's position is the bar's own. */}
-        <View style={styles.splitLabels} pointerEvents="none">
-          <Text style={styles.splitLabel} numberOfLines={1} testID="split-label-me">
-            {`${me.name}: ${shortPointsText(mine)}`}
-          </Text>
-          <Text style={styles.splitLabel} numberOfLines={1} testID="split-label-partner">
-            {`${partner.name}: ${shortPointsText(theirs)}`}
-          </Text>
-        </View>
-      </View>
+      <SplitBar
+        percent={percent}
+        onChange={onChange}
+        mineText={`${me.name}: ${pointsText(mine)}`}
+        theirsText={`${partner.name}: ${pointsText(theirs)}`}
+        mineLabel={`${me.name}: ${shortPointsText(mine)}`}
+        theirsLabel={`${partner.name}: ${shortPointsText(theirs)}`}
+      />
       <View style={styles.chips}>
         {SPLIT_PRESETS.map((p) => (
           <Chip
@@ -795,33 +767,6 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       borderColor: colors.primary,
     },
     markOn: { backgroundColor: colors.primary },
-    splitBar: {
-      flexDirection: 'row',
-      height: 24,
-      borderRadius: borderRadius.full,
-      overflow: 'hidden',
-      marginBottom: spacing.md,
-    },
-    splitMine: { backgroundColor: colors.primary },
-    splitTheirs: { flex: 1, backgroundColor: colors.secondary },
-    splitLabels: {
-      position: 'absolute',
-      top: 0,
-      bottom: 0,
-      left: 0,
-      right: 0,
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingHorizontal: spacing.sm,
-      gap: spacing.sm,
-    },
-    splitLabel: {
-      color: WHITE,
-      fontSize: typography.sizes.xs,
-      fontWeight: typography.weights.semibold,
-      flexShrink: 1,
-    },
     chips: {
       flexDirection: 'row',
       justifyContent: 'space-between',

@@ -319,7 +319,7 @@ export function ChoreEditScreen({ navigation, route }: RootStackScreenProps<'Cho
   );
 }
 
-const makeStyles = ({ colors, spacing, borderRadius }: AppTheme) =>
+const makeStyles = ({ colors, spacing, borderRadius, typography }: AppTheme) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background },
     content: { padding: spacing.md, paddingBottom: spacing.xl },
@@ -342,7 +342,7 @@ const makeStyles = ({ colors, spacing, borderRadius }: AppTheme) =>
     // Seven tap targets side by side where they fit, in two rows where the screen is narrower.
     weekdays: { gap: 2, flexWrap: 'wrap' },
     weekday: { paddingHorizontal: 0, minWidth: MIN_TAP },
-    weekdayText: { fontSize: 13 },
+    weekdayText: { fontSize: 13 * typography.scale },
     assignee: { paddingLeft: spacing.xs },
     card: { marginBottom: spacing.md },
   });

@@ -51,7 +51,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
         <View style={styles.header}>
           <View style={styles.greeting}>
             <Text style={styles.welcome}>{startedThisRun ? 'Welcome,' : 'Welcome back,'}</Text>
-            <Text style={styles.name} numberOfLines={1} testID="home-greeting">
+            <Text style={styles.name} testID="home-greeting">
               {me?.avatarType === 'emoji' ? me.avatar : ''} {me?.name ?? ''}
             </Text>
           </View>
@@ -150,9 +150,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
                   style={styles.listCard}
                 >
                   <Text style={styles.listIcon}>{'\u{1F6D2}'}</Text>
-                  <Text style={styles.listName} numberOfLines={1}>
-                    {list.name}
-                  </Text>
+                  <Text style={styles.listName}>{list.name}</Text>
                   <Text style={styles.listCount}>{itemCountText(unchecked)}</Text>
                 </Card>
               ))}
@@ -187,7 +185,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
                 <View style={styles.row} testID={`home-member-${member.id}`}>
                   <Avatar member={member} size="md" />
                   <View style={styles.rowText}>
-                    <Text style={styles.memberName} numberOfLines={1}>
+                    <Text style={styles.memberName}>
                       {member.name}
                       {member.isCurrentUser ? ' (You)' : ''}
                     </Text>
@@ -222,7 +220,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
 
 const LINK_LINE_HEIGHT = 20;
 
-const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
+const makeStyles = ({ colors, spacing, typography, borderRadius, textScale }: AppTheme) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background },
     content: { padding: spacing.md, paddingBottom: spacing.xl },
@@ -268,12 +266,13 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     link: {
       color: colors.primary,
       fontSize: typography.sizes.md,
-      lineHeight: LINK_LINE_HEIGHT,
+      lineHeight: LINK_LINE_HEIGHT * typography.scale,
       fontWeight: typography.weights.medium,
     },
-    linkTarget: { ...hitArea(LINK_LINE_HEIGHT), alignItems: 'flex-end' },
+    linkTarget: { ...hitArea(LINK_LINE_HEIGHT * textScale), alignItems: 'flex-end' },
     listRow: { gap: spacing.sm },
-    listCard: { width: 140 },
+    // Room for a word of the name at any text size.
+    listCard: { width: 140 * textScale },
     listIcon: { fontSize: 24, marginBottom: spacing.xs },
     listName: {
       fontSize: typography.sizes.md,

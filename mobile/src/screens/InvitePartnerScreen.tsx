@@ -19,6 +19,8 @@ import { textOnAccent, useThemedStyles, type AppTheme } from '../theme';
 const QR_MODULES = '#000000';
 const QR_GROUND = '#FFFFFF';
 const QR_SIZE = 200;
+// Its quiet zone on each side, the white box's padding.
+const QR_MARGIN = 16;
 
 const STEPS = [
   'Have your partner download NUVIK!',
@@ -38,6 +40,9 @@ export function InvitePartnerScreen() {
   const [present] = useState(() => new Set(members.map((m) => m.id)));
   const newcomer = members.find((m) => !present.has(m.id)) ?? null;
   const { invite, state, retry, renew } = useInvite();
+  // The code shrinks to the width it has (a narrow or zoomed screen), never grows past its size.
+  const [qrRoom, setQrRoom] = useState(QR_SIZE + 2 * QR_MARGIN);
+  const qrSize = Math.max(0, Math.min(QR_SIZE, qrRoom - 2 * QR_MARGIN));
 
   // Only a code the service has just confirmed is shown: an older one may have expired.
   if (!pairing || invite?.code !== pairing.inviteCode) {
@@ -80,19 +85,21 @@ export function InvitePartnerScreen() {
       </Text>
 
       <Card style={styles.qrCard}>
-        <View
-          style={styles.qrBox}
-          accessibilityRole="image"
-          accessibilityLabel={`QR code to join ${pairing.householdName}`}
-          testID="invite-qr"
-        >
-          <QRCode
-            value={buildInvitePayload(pairing)}
-            size={QR_SIZE}
-            color={QR_MODULES}
-            backgroundColor={QR_GROUND}
-            onError={(error: unknown) => console.error('[Invite] QR code failed:', error)}
-          />
+        <View style={styles.qrRoom} onLayout={(e) => setQrRoom(e.nativeEvent.layout.width)}>
+          <View
+            style={styles.qrBox}
+            accessibilityRole="image"
+            accessibilityLabel={`QR code to join ${pairing.householdName}`}
+            testID="invite-qr"
+          >
+            <QRCode
+              value={buildInvitePayload(pairing)}
+              size={qrSize}
+              color={QR_MODULES}
+              backgroundColor={QR_GROUND}
+              onError={(error: unknown) => console.error('[Invite] QR code failed:', error)}
+            />
+          </View>
         </View>
         <Text style={styles.householdName} testID="invite-household-name">
           {pairing.householdName}
@@ -186,7 +193,7 @@ function DetailRow({
   );
 }
 
-const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
+const makeStyles = ({ colors, spacing, typography, borderRadius, textScale }: AppTheme) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background },
     content: { padding: spacing.md, paddingBottom: spacing.xl },
@@ -213,9 +220,10 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     },
     qrCard: { alignItems: 'center', marginBottom: spacing.md, paddingVertical: spacing.lg },
     // The white margin around the modules is the quiet zone a scanner needs.
+    qrRoom: { alignSelf: 'stretch', alignItems: 'center' },
     qrBox: {
       backgroundColor: QR_GROUND,
-      padding: spacing.md,
+      padding: QR_MARGIN,
       borderRadius: borderRadius.lg,
       marginBottom: spacing.md,
     },
@@ -234,8 +242,10 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       marginBottom: spacing.xs,
     },
     cardText: { fontSize: typography.sizes.sm, color: colors.textSecondary, marginBottom: spacing.sm },
+    // A value too long to stand beside its label goes to the next line, at the right.
     detail: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       justifyContent: 'space-between',
       alignItems: 'center',
       gap: spacing.md,
@@ -243,10 +253,10 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: colors.border,
     },
-    // A long household id wraps; its label keeps to one line.
-    detailLabel: { flexShrink: 0, fontSize: typography.sizes.sm, color: colors.textSecondary },
+    detailLabel: { fontSize: typography.sizes.sm, color: colors.textSecondary },
     detailValue: {
       flexShrink: 1,
+      marginLeft: 'auto',
       fontSize: typography.sizes.sm,
       color: colors.textPrimary,
       textAlign: 'right',
@@ -254,9 +264,10 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     strong: { fontWeight: typography.weights.semibold },
     share: { marginTop: spacing.md },
     step: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
+    // Round, and as large as the digit in it.
     stepNumber: {
-      width: 24,
-      height: 24,
+      width: 24 * textScale,
+      height: 24 * textScale,
       borderRadius: borderRadius.full,
       backgroundColor: colors.primary,
       alignItems: 'center',

@@ -399,7 +399,7 @@ function BackLink({
   );
 }
 
-const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
+const makeStyles = ({ colors, spacing, typography, borderRadius, textScale }: AppTheme) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background },
     content: { padding: spacing.lg },
@@ -412,14 +412,14 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     },
     centredText: { textAlign: 'center' },
     back: {
-      ...hitArea(BACK_LINE_HEIGHT),
+      ...hitArea(BACK_LINE_HEIGHT * textScale),
       alignSelf: 'flex-start',
-      marginBottom: spacing.md - (MIN_TAP - BACK_LINE_HEIGHT) / 2,
+      marginBottom: spacing.md - Math.max(0, (MIN_TAP - BACK_LINE_HEIGHT * textScale) / 2),
     },
     backText: {
       color: colors.primary,
       fontSize: typography.sizes.md,
-      lineHeight: BACK_LINE_HEIGHT,
+      lineHeight: BACK_LINE_HEIGHT * typography.scale,
       fontWeight: typography.weights.medium,
     },
     pressed: { opacity: 0.7 },

@@ -44,7 +44,13 @@ export function ScoreboardScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScrollView contentContainerStyle={styles.content} testID="scoreboard-screen">
+      {/* Nothing in it takes the focus, so the list itself does: keys scroll it. */}
+      <ScrollView
+        contentContainerStyle={styles.content}
+        focusable
+        accessibilityLabel="Leaderboard"
+        testID="scoreboard-screen"
+      >
         <Text style={styles.title} accessibilityRole="header">
           {'\u{1F3C6}'} Leaderboard
         </Text>
@@ -69,26 +75,28 @@ export function ScoreboardScreen() {
                 </Text>
               </View>
               <Avatar member={member} size="lg" testID={`${testID}-avatar`} />
-              <View style={styles.who}>
-                <Text style={styles.name} numberOfLines={1}>
-                  {member.name}
-                  {isMe ? ' (You)' : ''}
-                </Text>
-                <Text style={styles.completions} testID={`${testID}-completions`}>
-                  {countText(completions, 'chore')} completed
-                </Text>
-                <Text style={styles.period} testID={`${testID}-week`}>
-                  This week: {periodText(week)}
-                </Text>
-                <Text style={styles.period} testID={`${testID}-month`}>
-                  This month: {periodText(month)}
-                </Text>
-              </View>
-              <View style={styles.score}>
-                <Text style={styles.points} testID={`${testID}-points`}>
-                  {formatNumber(member.points)}
-                </Text>
-                <Text style={styles.pointsLabel}>points</Text>
+              <View style={styles.details}>
+                <View style={styles.who}>
+                  <Text style={styles.name}>
+                    {member.name}
+                    {isMe ? ' (You)' : ''}
+                  </Text>
+                  <Text style={styles.completions} testID={`${testID}-completions`}>
+                    {countText(completions, 'chore')} completed
+                  </Text>
+                  <Text style={styles.period} testID={`${testID}-week`}>
+                    This week: {periodText(week)}
+                  </Text>
+                  <Text style={styles.period} testID={`${testID}-month`}>
+                    This month: {periodText(month)}
+                  </Text>
+                </View>
+                <View style={styles.score}>
+                  <Text style={styles.points} testID={`${testID}-points`}>
+                    {formatNumber(member.points)}
+                  </Text>
+                  <Text style={styles.pointsLabel}>points</Text>
+                </View>
               </View>
             </Card>
           );
@@ -120,7 +128,13 @@ export function ScoreboardScreen() {
 
 const BADGE = 40;
 
-const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
+// The least widths, at the designed text size, of the texts beside the
+// avatar and of the names and tallies beside the points; where the row has
+// less, the part goes to a line of its own.
+const DETAILS_WIDTH = 170;
+const WHO_WIDTH = 120;
+
+const makeStyles = ({ colors, spacing, typography, borderRadius, textScale }: AppTheme) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background },
     content: { padding: spacing.md, paddingBottom: spacing.xl },
@@ -132,6 +146,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     },
     memberCard: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
       gap: spacing.md,
       marginBottom: spacing.md,
@@ -153,7 +168,16 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       fontWeight: typography.weights.bold,
       color: colors.textSecondary,
     },
-    who: { flex: 1 },
+    details: {
+      flexGrow: 1,
+      flexShrink: 1,
+      flexBasis: DETAILS_WIDTH * textScale,
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      gap: spacing.md,
+    },
+    who: { flexGrow: 1, flexShrink: 1, flexBasis: WHO_WIDTH * textScale },
     name: {
       fontSize: typography.sizes.lg,
       fontWeight: typography.weights.semibold,
@@ -161,7 +185,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     },
     completions: { fontSize: typography.sizes.sm, color: colors.textSecondary, marginTop: 2 },
     period: { fontSize: typography.sizes.xs, color: colors.textSecondary, marginTop: 2 },
-    score: { alignItems: 'flex-end' },
+    score: { alignItems: 'flex-end', marginLeft: 'auto' },
     points: {
       fontSize: typography.sizes.xxl,
       fontWeight: typography.weights.bold,

@@ -1,10 +1,10 @@
 import type { Member, ShoppingItem } from '@nuvik/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useHousehold, useShopping } from '../app/hooks';
 import type { RootStackScreenProps } from '../app/navigation/types';
-import { Announcer, Button, Card, EmptyState, Input, Modal } from '../components/kit';
+import { Announcer, Button, Card, EmptyState, Input, Modal, Pressable } from '../components/kit';
 import { itemCountText } from '../model/shoppingText';
 import { showAlert } from '../platform/alerts';
 import { readableText, useThemedStyles, type AppTheme } from '../theme';
@@ -269,7 +269,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     },
     addField: { flex: 1, marginBottom: 0 },
     addButton: { minWidth: 50 },
-    addButtonText: { fontSize: typography.sizes.xl, lineHeight: 24 },
+    addButtonText: { fontSize: typography.sizes.xl, lineHeight: 24 * typography.scale },
     content: { flexGrow: 1, padding: spacing.md, paddingBottom: spacing.xl },
     pressed: { opacity: 0.7 },
     itemCard: { marginBottom: spacing.sm, paddingVertical: spacing.xs, paddingHorizontal: spacing.xs },

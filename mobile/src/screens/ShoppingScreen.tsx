@@ -180,9 +180,7 @@ export function ShoppingScreen({ navigation }: MainTabScreenProps<'Shopping'>) {
                 style={({ pressed }) => [styles.templateRow, pressed && styles.pressed]}
               >
                 <View style={styles.grow}>
-                  <Text style={styles.templateName} numberOfLines={1}>
-                    {template.name}
-                  </Text>
+                  <Text style={styles.templateName}>{template.name}</Text>
                   <Text style={styles.secondary}>{itemCountText(template.items.length)}</Text>
                 </View>
                 <Text style={styles.use}>Use →</Text>
@@ -222,9 +220,7 @@ function ListCard({
         >
           <Text style={styles.cardIcon}>{CART}</Text>
           <View style={styles.grow}>
-            <Text style={styles.listName} numberOfLines={1}>
-              {list.name}
-            </Text>
+            <Text style={styles.listName}>{list.name}</Text>
             <Text style={styles.secondary} testID={`shopping-list-${list.id}-count`}>
               {count}
             </Text>
@@ -244,14 +240,23 @@ function ListCard({
   );
 }
 
-const makeStyles = ({ colors, spacing, typography, borderRadius, shadows }: AppTheme) =>
+const makeStyles = ({ colors, spacing, typography, borderRadius, shadows, textScale }: AppTheme) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background },
     // Room below the last card for the floating button.
     content: { flexGrow: 1, padding: spacing.md, paddingBottom: 96 },
     card: { marginBottom: spacing.sm },
-    cardRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-    cardOpen: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 44 },
+    // Where the name has too little room beside the delete button, the button goes below it.
+    cardRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+    cardOpen: {
+      flexGrow: 1,
+      flexShrink: 1,
+      flexBasis: 160 * textScale,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.md,
+      minHeight: 44,
+    },
     cardIcon: { fontSize: 28 },
     grow: { flex: 1 },
     listName: {
@@ -260,7 +265,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius, shadows }: AppT
       color: colors.textPrimary,
     },
     secondary: { fontSize: typography.sizes.sm, color: colors.textSecondary, marginTop: 2 },
-    iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+    iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: 'auto' },
     trash: { fontSize: 20 },
     pressed: { opacity: 0.7 },
     fab: {

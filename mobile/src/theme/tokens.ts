@@ -1,8 +1,27 @@
 // Design tokens shared by every theme. Lengths are layout units
 // (density-independent pixels).
 
+import { fontScale } from '../platform/fontScale';
+
+const size = (designed: number) => designed * fontScale;
+
 export const typography = {
-  sizes: { xs: 12, sm: 14, md: 16, lg: 18, xl: 20, xxl: 24, xxxl: 32 },
+  sizes: {
+    xs: size(12),
+    sm: size(14),
+    md: size(16),
+    lg: size(18),
+    xl: size(20),
+    xxl: size(24),
+    xxxl: size(32),
+  },
+  /**
+   * How much larger than designed the user's font size setting makes text on
+   * the web (1 on phones, whose Text grows by itself, line height included):
+   * the sizes above carry it, and any other font size or line height must be
+   * multiplied by it.
+   */
+  scale: fontScale,
   // Text, because React Native takes font weights as numeric names.
   weights: { regular: '400', medium: '500', semibold: '600', bold: '700' },
 } as const;

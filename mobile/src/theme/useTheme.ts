@@ -1,5 +1,6 @@
 import type { ThemeColors } from '@nuvik/protocol';
 import { useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import { useThemeStore } from '../app/hooks';
 import type { ThemeState } from '../stores/themeStore';
@@ -13,6 +14,12 @@ export type AppTheme = {
   spacing: typeof spacing;
   borderRadius: typeof borderRadius;
   shadows: typeof shadows;
+  /**
+   * How many times larger than designed text is drawn, by the user's font
+   * size: a length that must hold text (a column's least width, a line
+   * height) is multiplied by it.
+   */
+  textScale: number;
   id: string;
   name: string;
   icon: string;
@@ -28,6 +35,8 @@ export type ThemeActions = Pick<
 export function useTheme(): AppTheme {
   const themeId = useThemeStore((s) => s.themeId);
   const customThemes = useThemeStore((s) => s.customThemes);
+  // The system's font scale on phones (it grows their Text by itself); 1 in the browser.
+  const { fontScale: systemFontScale } = useWindowDimensions();
   // Resolved again only when the choice or the custom list changes, so styles
   // memoised on the returned record stay put across unrelated redraws.
   return useMemo(() => {
@@ -38,13 +47,14 @@ export function useTheme(): AppTheme {
       spacing,
       borderRadius,
       shadows,
+      textScale: typography.scale * systemFontScale,
       id: theme.id,
       name: theme.name,
       icon: theme.icon,
       isBuiltIn: theme.isBuiltIn,
       isDark: isDarkTheme(theme.id),
     };
-  }, [themeId, customThemes]);
+  }, [themeId, customThemes, systemFontScale]);
 }
 
 export function useThemeActions(): ThemeActions {

@@ -19,6 +19,7 @@ import { useAccessLostNotice, useRemovedNotice } from '../../components/sync/use
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
 import { webHeaderBack } from './headerBack';
+import { webHeaderOptions } from './headerTitle';
 import { webLinking } from './linking';
 import { useOpenedNotification } from './useOpenedNotification';
 import { MainTabs, mainTabsTitle } from './MainTabs';
@@ -55,9 +56,16 @@ export function AppNavigator() {
         screenOptions={({ navigation }) => ({
           headerStyle: { backgroundColor: colors.surface },
           headerTintColor: colors.textPrimary,
-          headerTitleStyle: { color: colors.textPrimary, fontWeight: typography.weights.semibold },
+          headerTitleStyle: {
+            color: colors.textPrimary,
+            fontSize: typography.sizes.lg,
+            fontWeight: typography.weights.semibold,
+          },
           contentStyle: { backgroundColor: colors.background },
-          ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(navigation.goBack) }),
+          ...(Platform.OS === 'web' && {
+            headerLeft: webHeaderBack(navigation.goBack),
+            ...webHeaderOptions(colors.surface),
+          }),
         })}
       >
         {isOnboarded ? (

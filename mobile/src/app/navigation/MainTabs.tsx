@@ -8,6 +8,7 @@ import { ScoreboardScreen } from '../../screens/ScoreboardScreen';
 import { ShoppingScreen } from '../../screens/ShoppingScreen';
 import { readableText, useTheme } from '../../theme';
 import { ChoresScreen } from '../../screens/ChoresScreen';
+import { TabBar } from './TabBar';
 import type { MainTabParamList, RootStackParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -45,6 +46,7 @@ export function MainTabs() {
   const { colors } = useTheme();
   return (
     <Tab.Navigator
+      tabBar={(props) => <TabBar {...props} />}
       // In the browser each tab switch is a step that its Back button retraces; phones keep the default.
       backBehavior={Platform.OS === 'web' ? 'fullHistory' : undefined}
       screenOptions={{

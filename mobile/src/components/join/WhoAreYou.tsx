@@ -1,7 +1,7 @@
 import type { InviteMember } from '@nuvik/protocol';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Avatar, MIN_TAP } from '../kit';
+import { Avatar, MIN_TAP, Pressable } from '../kit';
 import { useThemedStyles, type AppTheme } from '../../theme';
 
 export type WhoAreYouProps = {

@@ -76,7 +76,8 @@ export function Avatar({
         {shown.photo ? (
           <Image source={{ uri: shown.photo }} style={circle} resizeMode="cover" testID={`${testID}-photo`} />
         ) : (
-          <Text style={{ fontSize: diameter * 0.6 }} testID={`${testID}-emoji`}>
+          // A picture in a circle of fixed size, not text to read: the system's font size leaves it as drawn.
+          <Text style={{ fontSize: diameter * 0.6 }} maxFontSizeMultiplier={1} testID={`${testID}-emoji`}>
             {shown.emoji}
           </Text>
         )}

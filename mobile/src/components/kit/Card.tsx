@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { surfaceEdge, useThemedStyles, type AppTheme } from '../../theme';
+import { Pressable } from './Pressable';
 
 export type CardProps = {
   children?: ReactNode;

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { textOnAccent, useThemedStyles, type AppTheme } from '../../theme';
 import { MIN_TAP } from './tapTarget';
 import { defaultTestId } from './testId';
+import { Pressable } from './Pressable';
 
 export type ChipProps = {
   label: string;

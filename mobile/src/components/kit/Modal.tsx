@@ -1,9 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   Modal as RNModal,
   ScrollView,
   StyleSheet,
@@ -14,7 +13,10 @@ import {
 } from 'react-native';
 
 import { browserWentBack } from '../../platform/browser';
+import { rememberFocus } from '../../platform/focus';
 import { useThemedStyles, type AppTheme } from '../../theme';
+import { Pressable } from './Pressable';
+import { useReducedMotion } from './useReducedMotion';
 
 export type ModalProps = {
   visible: boolean;
@@ -99,6 +101,24 @@ function useCloseOnLeave(visible: boolean, onClose: () => void) {
   }, [navigation]);
 }
 
+/**
+ * The control that had the focus when the sheet opened takes it back once the
+ * sheet has gone. Noted while the opening is drawn, before a field in the
+ * sheet takes the focus for itself.
+ */
+function useFocusReturn(visible: boolean): () => void {
+  const [opener, setOpener] = useState(() => (visible ? rememberFocus() : null));
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setOpener(() => rememberFocus());
+  }
+  return () => {
+    opener?.();
+    setOpener(null);
+  };
+}
+
 /** Stays up until the caller hides it; taps on the dimmed overlay do nothing. */
 export function Modal({
   visible,
@@ -111,9 +131,19 @@ export function Modal({
 }: ModalProps) {
   const styles = useThemedStyles(makeStyles);
   useCloseOnLeave(visible, onClose);
+  const returnFocus = useFocusReturn(visible);
+  const reducedMotion = useReducedMotion();
   return (
-    // The browser's dialog is named by the title.
-    <RNModal visible={visible} aria-label={title} transparent animationType="fade" onRequestClose={onClose}>
+    // The browser's dialog is named by the title. Dismissed once the fade has
+    // ended, when the page's controls take the focus again.
+    <RNModal
+      visible={visible}
+      aria-label={title}
+      transparent
+      animationType={reducedMotion ? 'none' : 'fade'}
+      onRequestClose={onClose}
+      onDismiss={returnFocus}
+    >
       {/* Shrinks the space the panel is centred in while the keyboard is up. */}
       <KeyboardAvoidingView style={styles.overlay} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <View style={[styles.panel, contentStyle]} testID={testID}>

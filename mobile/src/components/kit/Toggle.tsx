@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useThemedStyles, type AppTheme } from '../../theme';
 import { MIN_TAP } from './tapTarget';
 import { defaultTestId } from './testId';
+import { Pressable } from './Pressable';
 
 export type ToggleProps = {
   value: boolean;

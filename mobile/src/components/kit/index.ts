@@ -10,6 +10,7 @@ export { Input, type InputProps } from './Input';
 export { Modal, type ModalProps } from './Modal';
 export { MonthDayPicker, type MonthDayPickerProps } from './MonthDayPicker';
 export { PickerLabel } from './PickerLabel';
+export { Pressable, type PressableProps } from './Pressable';
 export { POINT_PRESETS, PointsInput, type PointsInputProps } from './PointsInput';
 export { SeasonPicker, type SeasonPickerProps } from './SeasonPicker';
 export { hitArea, MIN_TAP } from './tapTarget';

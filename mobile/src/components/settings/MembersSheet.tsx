@@ -27,7 +27,7 @@ export function MembersSheet({ visible, onClose, members, currentUserId, onRemov
             <View style={styles.row} testID={testID}>
               <Avatar member={member} size="md" />
               <View style={styles.who}>
-                <Text style={styles.name} numberOfLines={1}>
+                <Text style={styles.name}>
                   {member.name}
                   {isMe ? <Text style={styles.you}> (You)</Text> : null}
                 </Text>

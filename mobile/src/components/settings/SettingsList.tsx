@@ -78,7 +78,7 @@ export function SettingsRow({
       ) : typeof value === 'string' ? (
         <Text
           style={[styles.value, valueStyle]}
-          numberOfLines={1}
+
           accessibilityLiveRegion={live ? 'polite' : 'none'}
           testID={`${testID}-value`}
         >
@@ -128,8 +128,10 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
     },
     danger: { color: colors.error },
     divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: spacing.md },
+    // A value too long to stand beside its label goes to the next line, at the right.
     row: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
       justifyContent: 'space-between',
       minHeight: 48,
@@ -139,6 +141,12 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
     },
     pressed: { opacity: 0.7 },
     label: { fontSize: typography.sizes.md, color: colors.textPrimary },
-    value: { flexShrink: 1, fontSize: typography.sizes.md, color: colors.textSecondary, textAlign: 'right' },
-    valueNode: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+    value: {
+      flexShrink: 1,
+      marginLeft: 'auto',
+      fontSize: typography.sizes.md,
+      color: colors.textSecondary,
+      textAlign: 'right',
+    },
+    valueNode: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginLeft: 'auto' },
   });

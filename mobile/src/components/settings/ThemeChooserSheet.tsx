@@ -68,9 +68,7 @@ export function ThemeChooserSheet({ visible, onClose, onCreateTheme }: ThemeChoo
             >
               <View style={[styles.dot, { backgroundColor: colors.primary }]} />
               <Text style={styles.tileIcon}>{theme.icon}</Text>
-              <Text style={[styles.tileName, { color: colors.textPrimary }]} numberOfLines={1}>
-                {theme.name}
-              </Text>
+              <Text style={[styles.tileName, { color: colors.textPrimary }]}>{theme.name}</Text>
             </Pressable>
           );
         })}
