@@ -7,12 +7,7 @@ import type { StoreGraph } from '../stores/storeGraph';
 import { isPlainObject } from '../storage/persistence';
 import { adoptRoomCategories } from './adoptRoomCategories';
 import { applyServerChanges, applyServerData } from './applyServerData';
-import {
-  createChangeTracker,
-  type PushTicket,
-  type TrackedCollection,
-  type TrackedCollections,
-} from './changeTracker';
+import { createChangeTracker, type PushTicket, type TrackedCollections } from './changeTracker';
 import { normalizeServerUrl } from '../model/pairing';
 import { HttpStatusError, joinUrl, messageOf, requestJson } from './http';
 import { accessHeaders, createRoomAccessKeeper, type RoomAccess } from './roomAccess';
@@ -25,18 +20,31 @@ import {
   type RoomCaller,
 } from './roomCalls';
 import type { SyncData, SyncState } from './syncTypes';
+import {
+  countOf,
+  dataOf,
+  readReply,
+  receivedCollections,
+  removedOf,
+  versionOr,
+  withLocalOnly,
+  type RoomReplyBody,
+} from './roomReplies';
+import {
+  FAILED_POLLS_BEFORE_DISCONNECT,
+  POLL_INTERVAL_MS,
+  PUSH_TIMEOUT_MS,
+  reconnectDelay,
+  REQUEST_TIMEOUT_MS,
+} from './syncTiming';
 export type { ServerChange, InviteOutcome, SyncStatus, SyncData, SyncState } from './syncTypes';
-
-export const POLL_INTERVAL_MS = 5000;
-/** Waits before each automatic reconnect attempt; the last one repeats. */
-export const RECONNECT_DELAYS_MS = [5000, 10_000, 20_000, 40_000, 60_000] as const;
-/** Polls that may fail in a row before the phone stops calling itself connected. */
-export const FAILED_POLLS_BEFORE_DISCONNECT = 2;
-
-/** Small calls answer quickly; one that hangs (a network that swallows packets) counts as failed. */
-export const REQUEST_TIMEOUT_MS = 15_000;
-/** A full push carries the whole data set, photos included, so a slow network gets longer. */
-export const PUSH_TIMEOUT_MS = 60_000;
+export {
+  FAILED_POLLS_BEFORE_DISCONNECT,
+  POLL_INTERVAL_MS,
+  PUSH_TIMEOUT_MS,
+  RECONNECT_DELAYS_MS,
+  REQUEST_TIMEOUT_MS,
+} from './syncTiming';
 
 export type { Invite, InviteCodeCheck, PendingJoin } from './roomCalls';
 
@@ -67,44 +75,6 @@ export const initialSyncData = (defaultServerUrl: string, serverFixed = false): 
   waitingChanges: 0,
   serverFixed,
 });
-
-type RoomReplyBody = {
-  clientCount?: unknown;
-  version?: unknown;
-  hasUpdate?: unknown;
-  data?: unknown;
-  /** True when `data` holds only the records changed since the `lastVersion` sent. */
-  delta?: unknown;
-  removedMemberIds?: unknown;
-  /** A join that issued a secret: the room it belongs to, and the secret. */
-  roomId?: unknown;
-  deviceSecret?: unknown;
-};
-
-async function readReply(reply: { json(): Promise<unknown> }): Promise<RoomReplyBody> {
-  const body = await reply.json();
-  if (!isPlainObject(body)) throw new Error('Unreadable reply');
-  return body;
-}
-
-const countOf = (value: unknown) => (typeof value === 'number' && value > 0 ? value : 1);
-const versionOr = (value: unknown, fallback: number) =>
-  typeof value === 'number' && value > 0 ? value : fallback;
-const dataOf = (body: RoomReplyBody): ReceivedSyncData | null =>
-  isPlainObject(body.data) ? (body.data as ReceivedSyncData) : null;
-const removedOf = (body: RoomReplyBody): string[] =>
-  Array.isArray(body.removedMemberIds) ? body.removedMemberIds.filter((id) => typeof id === 'string') : [];
-
-/** Records the phone holds, keyed by id. */
-type WithId = { id: string };
-
-/** The room's records followed by the local ones the room does not have. */
-function withLocalOnly<T extends WithId>(received: unknown, local: readonly T[]): T[] {
-  if (!Array.isArray(received)) return [...local];
-  const room = received.filter((r): r is T => isPlainObject(r) && typeof r.id === 'string');
-  const ids = new Set(room.map((r) => r.id));
-  return [...room, ...local.filter((r) => !ids.has(r.id))];
-}
 
 export type SyncHooks = {
   /** What is stored with the collections changed (the room version they match, the changes not yet acknowledged). */
@@ -358,20 +328,6 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       graph.household.getState().voidOvertakenCredits();
     };
 
-    /** A reply's records by collection, as the change tracking names them. */
-    const receivedCollections = (data: ReceivedSyncData): Partial<Record<TrackedCollection, unknown>> => ({
-      members: data.household?.members,
-      categories: data.categories,
-      chores: data.chores,
-      shoppingLists: data.shoppingLists,
-      shoppingItems: data.shoppingItems,
-      shoppingTemplates: data.shoppingTemplates,
-      awards: data.awards,
-      redemptions: data.redemptions ?? data.awardRedemptions,
-      pointEntries: data.pointEntries,
-      activities: data.activities,
-    });
-
     /**
      * A whole data set sent although changes were asked for: the room could not
      * answer from this phone's version (too old, or ahead of a restored
@@ -500,7 +456,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
     const scheduleReconnect = () => {
       cancelReconnect();
       if (!mayReconnect()) return;
-      const delay = RECONNECT_DELAYS_MS[Math.min(reconnectStep, RECONNECT_DELAYS_MS.length - 1)];
+      const delay = reconnectDelay(reconnectStep);
       reconnectStep += 1;
       reconnectTimer = env.timers.setTimeout(() => {
         reconnectTimer = null;
