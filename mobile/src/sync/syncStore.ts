@@ -1,21 +1,28 @@
-import type { SyncPayload } from '@nuvik/protocol';
+// The sync store: one phone's copy of its household kept in step with the
+// household's room on the sync service. The rules it keeps are in README.md
+// beside this file. This file assembles the store from its pieces, each given
+// the shared context (`syncContext.ts`): taking room data (`takeRoomData.ts`),
+// leaving and lock-out (`leaving.ts`), a connection's life and backoff
+// (`syncConnect.ts`), pushes (`pushPipeline.ts`), polls (`polling.ts`); what
+// is left here are the store's own small operations.
 import { API_PATHS } from '@nuvik/protocol';
 import { createStore } from 'zustand/vanilla';
 
 import type { AppEnv } from '../stores/env';
 import type { StoreGraph } from '../stores/storeGraph';
 import { isPlainObject } from '../storage/persistence';
-import type { PushTicket } from './changeTracker';
 import { normalizeServerUrl } from '../model/pairing';
-import { HttpStatusError, joinUrl, messageOf, requestJson } from './http';
-import { checkInviteCode, requestInvite, type PendingJoin } from './roomCalls';
-import type { SyncData, SyncState } from './syncTypes';
+import { HttpStatusError, joinUrl } from './http';
 import { createLeaving } from './leaving';
+import { createPolling } from './polling';
+import { createPushPipeline } from './pushPipeline';
+import { checkInviteCode, requestInvite, type PendingJoin } from './roomCalls';
 import { createConnecting } from './syncConnect';
 import { createSyncContext, type SyncHooks } from './syncContext';
+import { REQUEST_TIMEOUT_MS } from './syncTiming';
+import type { SyncData, SyncState } from './syncTypes';
 import { createRoomDataTaking } from './takeRoomData';
-import { countOf, dataOf, receivedCollections, versionOr } from './roomReplies';
-import { FAILED_POLLS_BEFORE_DISCONNECT, PUSH_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './syncTiming';
+
 export type { ServerChange, InviteOutcome, SyncStatus, SyncData, SyncState } from './syncTypes';
 export {
   FAILED_POLLS_BEFORE_DISCONNECT,
@@ -59,184 +66,15 @@ export const initialSyncData = (defaultServerUrl: string, serverFixed = false): 
 export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks = {}) {
   return createStore<SyncState>()((set, get) => {
     const ctx = createSyncContext(env, graph, hooks, get, set);
-    const { connection, tracker, keeper, url, timed, caller, accessOf, room } = ctx;
-    const { collections, observeChanges, refreshWaiting, owesFull } = ctx;
-    const { endConnection } = ctx;
+    const { connection, tracker, keeper, timed, caller, accessOf, room } = ctx;
+    const { collections, observeChanges, refreshWaiting, owesFull, endConnection } = ctx;
     const take = createRoomDataTaking(ctx);
-    const { moveTo, applyAt, notTaken } = take;
     const leaving = createLeaving(ctx);
-    const { leaveRemoved, readRoomReply, lockOut, sendLeave, resetConnection, roomGone } = leaving;
+    const { lockOut, sendLeave, resetConnection } = leaving;
     const connecting = createConnecting(ctx, take, leaving);
-    const { attempt, fail, mayReconnect } = connecting;
-
-    // Counts local changes, so a push knows whether it carried the latest one.
-    let changeCount = 0;
-    // The service tells a late duplicate from a newer push by this phone's
-    // payload timestamps, so two pushes never carry the same one, whatever the clock does.
-    const nextTimestamp = () => {
-      const at = Math.max(env.now(), get().lastSentAt + 1);
-      set({ lastSentAt: at });
-      return at;
-    };
-
-    /**
-     * The whole data set when a full push is owed, else the records changed
-     * since the room last acknowledged them, with the household's own fields
-     * (a few bytes) and only the changed members.
-     */
-    const buildPayload = (): { payload: SyncPayload; ticket: PushTicket } | null => {
-      const h = graph.household.getState();
-      const member = h.getCurrentUser();
-      if (!h.household || !member) return null;
-      observeChanges();
-      const { ticket, records } = tracker.begin(collections());
-      const payload = {
-        oddeuserId: member.id,
-        oddeuseerName: member.name,
-        household: { ...h.household, members: records.members },
-        categories: records.categories,
-        chores: records.chores,
-        shoppingLists: records.shoppingLists,
-        shoppingItems: records.shoppingItems,
-        shoppingTemplates: records.shoppingTemplates,
-        awards: records.awards,
-        redemptions: records.redemptions,
-        pointEntries: records.pointEntries,
-        activities: records.activities,
-        timestamp: nextTimestamp(),
-      } as SyncPayload;
-      return { payload, ticket };
-    };
-
-    // A push answered 404 (the room is gone, say after the service's database
-    // was reset) joins again at once, which recreates the room, and pushes
-    // again, as a poll answered 404 does. The push made by that connection
-    // attempt does not start another one.
-    let rejoining = false;
-    let acceptedPushes = 0;
-    const rejoinAndPush = async (): Promise<boolean> => {
-      const before = acceptedPushes;
-      rejoining = true;
-      try {
-        await attempt();
-      } finally {
-        rejoining = false;
-      }
-      return acceptedPushes > before;
-    };
-
-    // The several store changes of one tap ask for a push each; one push
-    // carries them all.
-    let pushScheduled = false;
-    const schedulePush = () => {
-      if (pushScheduled) return;
-      pushScheduled = true;
-      env.timers.setTimeout(() => {
-        pushScheduled = false;
-        get()
-          .pushData()
-          .catch((error: unknown) => env.log.error('[SYNC] Push failed:', error));
-      }, 0);
-    };
-
-    let inFlight: { epoch: number; done: Promise<boolean> } | null = null;
-    let queuedPush: Promise<boolean> | null = null;
-    const sendPush = async (): Promise<boolean> => {
-      const { status, roomVersion } = get();
-      // Before the join has answered there is no connection to push over; the
-      // attempt's own push sends whatever changed meanwhile.
-      if (status === 'disconnected' || !connection.joined) return false;
-      const target = room();
-      const built = buildPayload();
-      if (!target || !built) return false;
-      const { payload, ticket } = built;
-      const started = connection.epoch;
-      const changesCarried = changeCount;
-      set({ status: 'syncing' });
-      try {
-        const reply = await timed(
-          requestJson(
-            env,
-            'POST',
-            url(API_PATHS.push),
-            {
-              roomId: target.roomId,
-              oddeuserId: target.member.id,
-              data: payload,
-              lastVersion: roomVersion,
-              ...(ticket.full ? {} : { changes: true }),
-              delta: true,
-            },
-            { compress: true, headers: target.headers },
-          ),
-          PUSH_TIMEOUT_MS,
-        );
-        if (reply.status === 404 && !rejoining && started === connection.epoch) {
-          // The unsynced mark stays set, and the room is new: the push of the
-          // new connection carries everything.
-          roomGone();
-          // The rejoin pushes again; this push is over, so it must not wait for it.
-          inFlight = null;
-          return await rejoinAndPush();
-        }
-        // The room refuses a removed member's pushes.
-        if (reply.status === 403 && started === connection.epoch) {
-          leaveRemoved();
-          return false;
-        }
-        if (reply.status === 401 && started === connection.epoch) {
-          lockOut();
-          return false;
-        }
-        if (!reply.ok) throw new HttpStatusError('Push failed', reply.status);
-        const body = await readRoomReply(reply);
-        // The room has merged what this push carried, whatever becomes of the reply.
-        const cleared = tracker.acknowledge(ticket);
-        if (get().fullPushOwed && !tracker.owesFull()) set({ fullPushOwed: false });
-        const data = dataOf(body);
-        if (started !== connection.epoch) {
-          if (data !== null) tracker.keepUntaken(ticket, receivedCollections(data));
-          return false;
-        }
-        // Changes made while this push was on its way have pushes of their
-        // own; until one of them lands the mark must stay.
-        const carriedAll = changesCarried === changeCount;
-        const version = versionOr(body.version, roomVersion);
-        // A reply overtaken by a newer one (held on the way) would roll the collections back.
-        let taken = false;
-        const versionBefore = get().roomVersion;
-        if (version >= versionBefore) {
-          // Without data the room equals what was pushed: the collections are
-          // that version plus whatever changed since.
-          if (data === null) moveTo(version, body);
-          else if (carriedAll) {
-            applyAt(data, body, version);
-            taken = true;
-          }
-        }
-        if (!taken && data !== null) {
-          notTaken(body);
-          tracker.keepUntaken(ticket, receivedCollections(data));
-        }
-        // The documents list the changes not yet acknowledged; unless a
-        // new version was just stored with them, store the shorter list.
-        if (cleared && get().roomVersion === versionBefore) hooks.collectionStampsChanged?.();
-        set({
-          status: 'connected',
-          lastSynced: env.now(),
-          connectedClients: countOf(body.clientCount),
-          ...(carriedAll ? { hasUnsyncedChanges: false } : {}),
-        });
-        acceptedPushes += 1;
-        return true;
-      } catch (error) {
-        env.log.error('Push error:', error);
-        // What it carried may never have reached the room: the next connection pushes again.
-        if (room()?.roomId === target.roomId) set({ hasUnsyncedChanges: true });
-        if (started === connection.epoch) fail(messageOf(error, 'Push failed'));
-        return false;
-      }
-    };
+    const { attempt, mayReconnect } = connecting;
+    const pushing = createPushPipeline(ctx, take, leaving, connecting);
+    const polling = createPolling(ctx, take, leaving, connecting);
 
     return {
       ...initialSyncData(env.defaultServerUrl, env.serverFixed === true),
@@ -272,108 +110,11 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         await attempt();
       },
 
-      pushData() {
-        // One push at a time: a push built on the room version that one still
-        // in flight was built on would have the service count the changes both
-        // carry against the same base. Pushes asked for meanwhile become one,
-        // sent once the reply has moved the version on. A push of a connection
-        // that has ended holds nothing up: its reply is dropped anyway.
-        if (inFlight && inFlight.epoch === connection.epoch) {
-          queuedPush ??= inFlight.done
-            .catch(() => false)
-            .then(() => {
-              queuedPush = null;
-              return get().pushData();
-            });
-          return queuedPush;
-        }
-        const done = sendPush().finally(() => {
-          if (inFlight?.done === done) inFlight = null;
-          refreshWaiting();
-        });
-        inFlight = { epoch: connection.epoch, done };
-        return done;
-      },
+      pushData: pushing.pushData,
 
-      async pollData() {
-        const { status, roomVersion } = get();
-        if (status === 'disconnected' || !connection.joined) return false;
-        const target = room();
-        if (!target) return false;
-        const started = connection.epoch;
-        try {
-          const reply = await timed(
-            requestJson(
-              env,
-              'POST',
-              url(API_PATHS.poll),
-              { roomId: target.roomId, oddeuserId: target.member.id, lastVersion: roomVersion, delta: true },
-              { headers: target.headers },
-            ),
-            REQUEST_TIMEOUT_MS,
-          );
-          if (started !== connection.epoch) return false;
-          if (reply.status === 404) {
-            // The room is gone: the one joined next is new and needs everything.
-            roomGone();
-            await attempt();
-            return true;
-          }
-          if (reply.status === 401) {
-            lockOut();
-            return false;
-          }
-          if (reply.status === 403) {
-            leaveRemoved();
-            return false;
-          }
-          if (!reply.ok) throw new HttpStatusError('Poll failed', reply.status);
-          const body = await readRoomReply(reply);
-          if (started !== connection.epoch) return false;
-          connection.failedPolls = 0;
-          const data = dataOf(body);
-          const version = versionOr(body.version, roomVersion);
-          if (get().hasUnsyncedChanges) {
-            // Local changes have not reached the room yet: send them first and
-            // take the merged result from the push's reply.
-            set({ lastSynced: env.now(), connectedClients: countOf(body.clientCount) });
-            notTaken(body);
-            await get().pushData();
-            return true;
-          }
-          // A reply older than what this phone has already seen (it overtook a
-          // push's reply) would roll the collections back.
-          const current = get().roomVersion;
-          const update = body.hasUpdate === true && data !== null;
-          if (update && version >= current) {
-            env.log.log(
-              `[SYNC] Received update. Version: ${String(body.version)}, clients: ${String(body.clientCount)}`,
-            );
-            applyAt(data, body, version);
-          } else if (version >= current && body.hasUpdate !== true) moveTo(version, body);
-          else notTaken(body);
-          set({ lastSynced: env.now(), connectedClients: countOf(body.clientCount) });
-          return true;
-        } catch (error) {
-          env.log.error('Poll error:', error);
-          if (started === connection.epoch) {
-            connection.failedPolls += 1;
-            // One lost poll may be a blip; two in a row mean the room is out of reach.
-            if (connection.failedPolls >= FAILED_POLLS_BEFORE_DISCONNECT)
-              fail(messageOf(error, 'Poll failed'));
-          }
-          return false;
-        }
-      },
+      pollData: polling.pollData,
 
-      pushToServer() {
-        observeChanges();
-        refreshWaiting();
-        changeCount += 1;
-        if (!get().hasUnsyncedChanges) set({ hasUnsyncedChanges: true });
-        if (get().status === 'disconnected') return;
-        schedulePush();
-      },
+      pushToServer: pushing.pushToServer,
 
       forgetRoom() {
         endConnection();
