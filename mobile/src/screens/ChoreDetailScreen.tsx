@@ -4,7 +4,17 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type GestureResponderEve
 
 import { useChores, useHousehold } from '../app/hooks';
 import type { RootStackScreenProps } from '../app/navigation/types';
-import { Announcer, Avatar, Badge, Button, Card, Chip, Modal, type BadgeProps } from '../components/kit';
+import {
+  Announcer,
+  Avatar,
+  Badge,
+  Button,
+  Card,
+  Chip,
+  Modal,
+  type BadgeProps,
+  heading,
+} from '../components/kit';
 import {
   getChoreOffers,
   getInitialRating,
@@ -23,7 +33,15 @@ import {
 } from '../model/reschedule';
 import { isLive } from '../model/softDelete';
 import { showAlert } from '../platform/alerts';
-import { flatten, readableAccent, textOnAccent, useThemedStyles, withAlpha, type AppTheme } from '../theme';
+import {
+  flatten,
+  readableAccent,
+  textOnAccent,
+  useThemedStyles,
+  withAlpha,
+  type AppTheme,
+  accentText,
+} from '../theme';
 import { formatDate, formatRecurringSchedule } from '../utils/dates';
 import { countText, formatNumber, pointsText, shortPointsText } from '../utils/numbers';
 import { useOneTap } from '../components/useOneTap';
@@ -67,7 +85,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
   if (!chore) {
     return (
       <View style={styles.notFound} testID="chore-detail-not-found">
-        <Text style={styles.notFoundText} accessibilityRole="header" accessibilityLiveRegion="polite">
+        <Text style={styles.notFoundText} {...heading(2)} accessibilityLiveRegion="polite">
           Chore not found
         </Text>
       </View>
@@ -204,7 +222,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
           </Text>
         ) : null}
         <View style={styles.headerText}>
-          <Text style={styles.title} accessibilityRole="header" testID="chore-detail-title">
+          <Text style={styles.title} {...heading(2)} testID="chore-detail-title">
             {chore.title}
           </Text>
           {chore.description ? (
@@ -272,7 +290,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
       ) : null}
 
       <Card testID="chore-detail-details">
-        <Text style={styles.cardTitle} accessibilityRole="header">
+        <Text style={styles.cardTitle} {...heading(3)}>
           Details
         </Text>
         <DetailRow label="Category" testID="chore-detail-category">
@@ -304,7 +322,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
 
       <Card testID="chore-detail-ratings">
         <View style={styles.cardHeader}>
-          <Text style={[styles.cardTitle, styles.inHeader]} accessibilityRole="header">
+          <Text style={[styles.cardTitle, styles.inHeader]} {...heading(3)}>
             Point Ratings
           </Text>
           <Pressable
@@ -708,7 +726,11 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       justifyContent: 'center',
       paddingLeft: spacing.sm,
     },
-    linkText: { color: colors.primary, fontSize: typography.sizes.md, fontWeight: typography.weights.medium },
+    linkText: {
+      color: accentText(colors, 'primary'),
+      fontSize: typography.sizes.md,
+      fontWeight: typography.weights.medium,
+    },
     detailRow: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -738,7 +760,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     ratingName: { flexShrink: 1, fontSize: typography.sizes.md, color: colors.textPrimary },
     ratingPoints: {
       fontSize: typography.sizes.md,
-      color: colors.primary,
+      color: accentText(colors, 'primary'),
       fontWeight: typography.weights.bold,
     },
     averageRow: { borderTopWidth: 1, borderTopColor: colors.border, marginTop: spacing.xs },

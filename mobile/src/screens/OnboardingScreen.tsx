@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '../app/navigation/types';
-import { Button } from '../components/kit';
+import { Button, heading } from '../components/kit';
 import { useThemedStyles, type AppTheme } from '../theme';
 
 const FEATURES = [
@@ -23,7 +23,7 @@ export function OnboardingScreen({ navigation }: RootStackScreenProps<'Onboardin
       <ScrollView contentContainerStyle={styles.content} testID="onboarding-screen">
         <View style={styles.header}>
           <Text style={styles.logo}>{'\u{1F3E0}'}</Text>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...heading(1)}>
             NUVIK!
           </Text>
           <Text style={styles.subtitle}>Household chores made fun for couples</Text>

@@ -20,7 +20,7 @@ import {
   getWaitingChangesText,
 } from '../sync/syncStatusText';
 import { useSyncStatus } from '../sync/useSyncStatus';
-import { useTheme, useThemedStyles, type AppTheme } from '../theme';
+import { useTheme, useThemedStyles, type AppTheme, accentText } from '../theme';
 import { formatRelativeTime } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';
 
@@ -252,7 +252,11 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
   StyleSheet.create({
     content: { padding: spacing.md, paddingBottom: spacing.xl },
     arrow: { fontSize: typography.sizes.md, color: colors.textSecondary },
-    roomCode: { color: colors.primary, fontWeight: typography.weights.semibold, letterSpacing: 2 },
-    link: { color: colors.primary },
-    danger: { color: colors.error },
+    roomCode: {
+      color: accentText(colors, 'primary'),
+      fontWeight: typography.weights.semibold,
+      letterSpacing: 2,
+    },
+    link: { color: accentText(colors, 'primary') },
+    danger: { color: accentText(colors, 'error') },
   });

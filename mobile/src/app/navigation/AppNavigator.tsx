@@ -9,6 +9,7 @@ import { ChoreEditScreen } from '../../screens/ChoreEditScreen';
 import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
 import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
 import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
+import { NotFoundScreen } from '../../screens/NotFoundScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
 import { RemindersScreen } from '../../screens/RemindersScreen';
 import { ShoppingListDetailScreen } from '../../screens/ShoppingListDetailScreen';
@@ -19,6 +20,7 @@ import { useAccessLostNotice, useRemovedNotice } from '../../sync/useRemovedNoti
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
 import { webHeaderBack } from './headerBack';
+import { BannerHeader, MainLandmark } from './landmarks';
 import { webLinking } from './linking';
 import { useOpenedNotification } from './useOpenedNotification';
 import { MainTabs, mainTabsTitle } from './MainTabs';
@@ -26,6 +28,9 @@ import { toNavigationTheme } from './navigationTheme';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// No header, so no way back but its own button; the title names the browser's page.
+const NOT_FOUND_OPTIONS = { headerShown: false, title: 'Page not found' };
 
 /**
  * The whole screen map. The two screen sets are swapped by the household
@@ -52,12 +57,19 @@ export function AppNavigator() {
       documentTitle={{ formatter: (options, route) => `${options?.title ?? route?.name ?? ''} · NUVIK!` }}
     >
       <Stack.Navigator
+        // The tabs mark their own screens' main part, apart from their tab bar.
+        screenLayout={({ route, children }) =>
+          route.name === 'MainTabs' ? children : <MainLandmark>{children}</MainLandmark>
+        }
         screenOptions={({ navigation }) => ({
           headerStyle: { backgroundColor: colors.surface },
           headerTintColor: colors.textPrimary,
           headerTitleStyle: { color: colors.textPrimary, fontWeight: typography.weights.semibold },
           contentStyle: { backgroundColor: colors.background },
-          ...(Platform.OS === 'web' && { headerLeft: webHeaderBack(navigation.goBack) }),
+          ...(Platform.OS === 'web' && {
+            headerLeft: webHeaderBack(navigation.goBack),
+            header: BannerHeader,
+          }),
         })}
       >
         {isOnboarded ? (
@@ -126,6 +138,8 @@ export function AppNavigator() {
             />
           </>
         )}
+        {/* Both sets: only the browser reaches it, by an address that names no screen. */}
+        <Stack.Screen name="NotFound" component={NotFoundScreen} options={NOT_FOUND_OPTIONS} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -6,8 +6,9 @@ import { AwardsScreen } from '../../screens/AwardsScreen';
 import { HomeScreen } from '../../screens/HomeScreen';
 import { ScoreboardScreen } from '../../screens/ScoreboardScreen';
 import { ShoppingScreen } from '../../screens/ShoppingScreen';
-import { readableText, useTheme } from '../../theme';
+import { readableAccent, readableText, useTheme } from '../../theme';
 import { ChoresScreen } from '../../screens/ChoresScreen';
+import { MainLandmark, NavigationTabBar } from './landmarks';
 import type { MainTabParamList, RootStackParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -47,10 +48,12 @@ export function MainTabs() {
     <Tab.Navigator
       // In the browser each tab switch is a step that its Back button retraces; phones keep the default.
       backBehavior={Platform.OS === 'web' ? 'fullHistory' : undefined}
+      tabBar={Platform.OS === 'web' ? NavigationTabBar : undefined}
+      screenLayout={MainLandmark}
       screenOptions={{
         headerShown: false,
         tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
-        tabBarActiveTintColor: colors.primary,
+        tabBarActiveTintColor: readableAccent(colors.primary, colors.surface),
         tabBarInactiveTintColor: readableText(colors, 'textTertiary', colors.surface),
         sceneStyle: { backgroundColor: colors.background },
       }}

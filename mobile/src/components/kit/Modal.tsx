@@ -15,6 +15,7 @@ import {
 
 import { browserWentBack } from '../../platform/browser';
 import { useThemedStyles, type AppTheme } from '../../theme';
+import { heading } from './landmarks';
 
 export type ModalProps = {
   visible: boolean;
@@ -118,7 +119,7 @@ export function Modal({
       <KeyboardAvoidingView style={styles.overlay} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <View style={[styles.panel, contentStyle]} testID={testID}>
           {title ? (
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text {...heading(2)} style={styles.title}>
               {title}
             </Text>
           ) : null}

@@ -1,8 +1,8 @@
 import { Children, Fragment, isValidElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { useThemedStyles, type AppTheme } from '../../theme';
-import { Card } from '../kit';
+import { useThemedStyles, type AppTheme, accentText } from '../../theme';
+import { Card, heading } from '../kit';
 
 export type SettingsSectionProps = {
   title: string;
@@ -18,7 +18,7 @@ export function SettingsSection({ title, danger = false, children, testID }: Set
   const rows = Children.toArray(children).filter(isValidElement);
   return (
     <View style={styles.section} testID={testID}>
-      <Text style={[styles.sectionTitle, danger && styles.danger]} accessibilityRole="header">
+      <Text style={[styles.sectionTitle, danger && styles.danger]} {...heading(2)}>
         {title}
       </Text>
       <Card padded={false}>
@@ -108,7 +108,7 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
       marginBottom: spacing.sm,
       marginLeft: spacing.xs,
     },
-    danger: { color: colors.error },
+    danger: { color: accentText(colors, 'error') },
     divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: spacing.md },
     row: {
       flexDirection: 'row',
