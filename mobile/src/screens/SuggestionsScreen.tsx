@@ -122,6 +122,7 @@ export function SuggestionsScreen() {
         loading={isLoading}
         onPress={() => void fetchSuggestions()}
         style={styles.retry}
+        textStyle={styles.retryText}
         testID="suggestions-retry"
       />
     </Card>
@@ -294,6 +295,9 @@ function SuggestionCard({ suggestion, myVote, isAdminMode, isMine, onVote, onDel
   );
 }
 
+/** The load-error card's tint as it looks over the screen. */
+const errorTint = (colors: AppTheme['colors']) => flatten(withAlpha(colors.error, '15'), colors.background);
+
 const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background },
@@ -319,7 +323,12 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       fontSize: typography.sizes.md,
       fontWeight: typography.weights.semibold,
     },
-    loadErrorText: { color: colors.textSecondary, fontSize: typography.sizes.sm, marginTop: spacing.xs },
+    loadErrorText: {
+      color: readableText(colors, 'textSecondary', errorTint(colors)),
+      fontSize: typography.sizes.sm,
+      marginTop: spacing.xs,
+    },
+    retryText: { color: readableAccent(colors.primary, errorTint(colors)) },
     retry: { alignSelf: 'flex-start', marginTop: spacing.sm, minHeight: MIN_TAP },
     card: { marginBottom: spacing.sm },
     cardRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

@@ -77,10 +77,10 @@ describe('readableAccent', () => {
     // Readable as it is: unchanged.
     ['#D23C3C', '#FFFFFF', '#D23C3C'],
     // The light themes' green on white is darkened just enough; on Dark Mode's surface it stays.
-    ['#10B981', '#FFFFFF', '#0C875E'],
+    ['#10B981', '#FFFFFF', '#0C855D'],
     ['#34D399', '#1F2937', '#34D399'],
     // A dark accent on a dark surface is lightened.
-    ['#1F2937', '#111827', '#7B8189'],
+    ['#1F2937', '#111827', '#7D838B'],
   ])('%s on %s is drawn as %s', (color, background, drawn) => {
     expect(readableAccent(color, background)).toBe(drawn);
     expect(contrastRatio(drawn, background)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);

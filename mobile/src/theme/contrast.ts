@@ -60,6 +60,9 @@ export function readableText(colors: ThemeColors, slot: TextSlot, background: st
   return colors[readable ?? 'textPrimary'];
 }
 
+// A browser blends a translucent tint a shade differently from `flatten`: a derived shade keeps this much in hand.
+const ROUNDING_MARGIN = 0.05;
+
 /**
  * An accent colour (`success`, `error`, …) for text on an opaque `background` (see `flatten`): as it is
  * when readable there, otherwise the nearest shade of it that is, darkened on
@@ -74,7 +77,8 @@ export function readableAccent(color: string, background: string): string {
     const share = step / 100;
     const mix = (i: 0 | 1 | 2) => base[i] * (1 - share) + towards * share;
     const shade = toHex([mix(0), mix(1), mix(2)]);
-    if (contrastRatio(shade, background) >= MIN_TEXT_CONTRAST) return shade;
+    const needed = step === 0 ? MIN_TEXT_CONTRAST : MIN_TEXT_CONTRAST + ROUNDING_MARGIN;
+    if (contrastRatio(shade, background) >= needed) return shade;
   }
   return towards === 0 ? '#000000' : '#FFFFFF';
 }
