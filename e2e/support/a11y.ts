@@ -6,20 +6,9 @@ import { settle } from './browser';
 /** The smallest tap target, in CSS pixels, on each side. */
 export const MIN_TARGET = 44;
 
-const FAILING_IMPACTS = new Set(['serious', 'critical']);
-
-/**
- * Text must reach 3:1 against what it is drawn on, the app's rule for its
- * built-in themes, instead of axe's 4.5:1 for small text: the themes' accent
- * colours are fixed (white on the default #6366F1 is 4.46:1). Axe lays these
- * options over its defaults; `resultTypes` keeps the object a run option.
- */
-const RUN_OPTIONS = {
-  resultTypes: ['violations' as const],
-  checks: {
-    'color-contrast': { options: { contrastRatio: { normal: { expected: 3 }, large: { expected: 3 } } } },
-  },
-};
+// Axe's default rule set as it comes (WCAG 2.2 A and AA and its best practices); only
+// violations are reported, and any of them fails.
+const RUN_OPTIONS = { resultTypes: ['violations' as const] };
 
 // Everything a finger can press or type into.
 const TARGETS = [
@@ -36,6 +25,35 @@ const TARGETS = [
   '[role="tab"]',
   '[role="menuitem"]',
 ].join(',');
+
+type Structure = { mains: number; h1s: string[] };
+
+/**
+ * What axe leaves to us: its page-level rules (one main landmark, a level-1
+ * heading) pass whenever something looks like a modal to it, and every screen
+ * of this app fills the window as one would. So the screen on display is
+ * counted here: one main landmark and one level-1 heading, hidden screens of
+ * the stack left out.
+ */
+function structure(page: Page): Promise<Structure> {
+  // Inline callbacks only: the page has no helpers for named functions of this file.
+  return page.evaluate(
+    ({ main, h1 }) => {
+      const shown = Array.from(document.querySelectorAll(`${main}, ${h1}`)).filter(
+        (element) =>
+          !element.closest('[aria-hidden="true"], [inert]') &&
+          element.checkVisibility?.({ checkVisibilityCSS: true, checkOpacity: false }) !== false,
+      );
+      return {
+        mains: shown.filter((element) => element.matches(main)).length,
+        h1s: shown
+          .filter((element) => element.matches(h1))
+          .map((element) => (element as HTMLElement).innerText.trim()),
+      };
+    },
+    { main: 'main, [role="main"]', h1: 'h1, [role="heading"][aria-level="1"]' },
+  );
+}
 
 type SmallTarget = { name: string; width: number; height: number };
 
@@ -66,24 +84,31 @@ function smallTargets(page: Page): Promise<SmallTarget[]> {
 }
 
 /**
- * Audits the screen on display: axe-core's rules (no serious or critical
- * violation) and the 44 × 44 tap targets. Call it on each screen a test
- * reaches; `screen` names it in the failure.
+ * Audits the screen on display: axe-core's rules (no violation of any
+ * impact), one main landmark and one level-1 heading, and the 44 × 44 tap
+ * targets. Call it on each screen a test reaches; `screen` names it in the
+ * failure.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // A dialog that has just opened takes its role a frame later (react-native-web marks only the
   // topmost modal as a dialog), so the audit looks at the page once it has settled.
   await settle(page);
   const { violations } = await new AxeBuilder({ page }).options(RUN_OPTIONS).analyze();
-  const failing = violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
-  const problems = failing.map(
+  const problems = violations.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.help}\n` +
       v.nodes
         .slice(0, 5)
-        .map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').join(' ')}`)
+        .map(
+          (node) =>
+            `    ${node.target.join(' ')} ${node.html.slice(0, 160)}: ${node.failureSummary?.split('\n').join(' ')}`,
+        )
         .join('\n'),
   );
+  const { mains, h1s } = await structure(page);
+  if (mains !== 1) problems.push(`${mains} main landmarks instead of one`);
+  if (h1s.length !== 1)
+    problems.push(`${h1s.length} level-1 headings instead of one: ${JSON.stringify(h1s)}`);
   const small = await smallTargets(page);
   if (small.length > 0) {
     problems.push(

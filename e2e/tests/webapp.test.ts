@@ -95,11 +95,17 @@ test('every screen has its own address; reload keeps it, Back and Forward move b
   const { baseUrl } = await service('webapp-addresses');
   const { page, blocked } = await openPhone(browser, baseUrl);
 
-  // Without a household, any address shows the welcome screen.
+  // Without a household, an address of the household's screens shows the welcome screen;
+  // one that names no screen says so, and leads there.
   await page.goto(`${baseUrl}/chores`);
   await page.getByTestId('onboarding-screen').waitFor();
   await expectAt(page, '/', 'Welcome');
   await expectAccessible(page, 'the welcome screen');
+  await page.goto(`${baseUrl}/no/such/page`);
+  await expectAt(page, '/no/such/page', 'Page not found');
+  await expectAccessible(page, 'Page not found, without a household');
+  await page.getByRole('button', { name: 'Go to Home' }).click();
+  await expectAt(page, '/', 'Welcome');
   await page.getByTestId('onboarding-create-household').click();
   await expectAt(page, '/create-household', 'Create Household');
   await expectAccessible(page, 'Create Household');
@@ -200,12 +206,44 @@ test('every screen has its own address; reload keeps it, Back and Forward move b
   await page.getByRole('link', { name: 'Settings, back' }).click();
   await expectAt(page, '/settings', 'Settings');
 
-  // Unknown addresses, and those of the welcome screens, open Home.
-  for (const address of ['/no/such/page', '/join', '/chores/a/b/c']) {
+  // An unknown address says so, keeps the address, and leads Home; those of the welcome screens open Home.
+  for (const address of ['/no/such/page', '/chores/a/b/c']) {
     await page.goto(`${baseUrl}${address}`);
-    await expectAt(page, '/', 'Home');
+    await expectAt(page, address, 'Page not found');
+    await page.getByRole('heading', { level: 1, name: 'Page not found' }).waitFor();
   }
+  await screenshot(page, 'webapp-not-found');
+  await expectAccessible(page, 'Page not found');
+  await page.getByRole('button', { name: 'Go to Home' }).click();
+  await expectAt(page, '/', 'Home');
+  await page.goto(`${baseUrl}/join`);
+  await expectAt(page, '/', 'Home');
   await page.getByTestId('home-household').getByText('Alex (You)').waitFor();
+
+  // The built-in Dark theme passes the same audit on the main screens.
+  await page.getByTestId('home-settings').click();
+  await page.getByTestId('settings-theme').click();
+  await page.getByTestId('theme-tile-dark').click();
+  await page.getByTestId('theme-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('settings-theme-value').getByText('Dark Mode', { exact: false }).waitFor();
+  const darkScreens: [string, string][] = [
+    ['/', 'Home'],
+    ['/chores', 'Chores'],
+    ['/shopping', 'Shopping'],
+    ['/awards', 'Awards'],
+    ['/score', 'Scoreboard'],
+    ['/settings', 'Settings'],
+    [`/chores/${choreId}`, 'Chore Details'],
+    ['/chores/edit', 'New Chore'],
+    [`/shopping/${list[1]}`, 'Weekend'],
+    ['/no/such/page', 'Page not found'],
+  ];
+  for (const [address, title] of darkScreens) {
+    await page.goto(`${baseUrl}${address}`);
+    await expectAt(page, address, title);
+    await expectAccessible(page, `${title} in Dark Mode (${address})`);
+  }
+  await screenshot(page, 'webapp-dark-not-found');
   assert.deepEqual(blocked, []);
 });
 

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { useHousehold } from '../app/hooks';
 import { showAlert } from '../platform/alerts';
-import { useThemedStyles, type AppTheme } from '../theme';
+import { useThemedStyles, type AppTheme, flatten, readableAccent, withAlpha } from '../theme';
 import { MIN_TAP } from './kit';
 
 export type AdminDeleteButtonProps = {
@@ -65,6 +65,10 @@ const makeStyles = ({ colors, typography }: AppTheme) =>
       justifyContent: 'center',
     },
     pressed: { opacity: 0.7 },
-    mark: { color: colors.error, fontWeight: typography.weights.bold, fontSize: typography.sizes.md },
+    mark: {
+      color: readableAccent(colors.error, flatten(withAlpha(colors.error, '20'), colors.surface)),
+      fontWeight: typography.weights.bold,
+      fontSize: typography.sizes.md,
+    },
     markSm: { fontSize: typography.sizes.sm },
   });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStores } from '../app/StoresContext';
 import { useUndo } from '../app/hooks';
 import { useThemedStyles, type AppTheme } from '../theme';
-import { Announcer, MIN_TAP } from './kit';
+import { Announcer, MIN_TAP, region } from './kit';
 
 /**
  * The strip that offers to take back the last action for a few seconds. It
@@ -20,7 +20,8 @@ export function UndoBar() {
   return (
     <>
       {offer ? (
-        <View style={[styles.bar, { paddingBottom: bottom }]} testID="undo-bar">
+        // Below the navigator, so a landmark of its own.
+        <View style={[styles.bar, { paddingBottom: bottom }]} {...region('Undo')} testID="undo-bar">
           <Text style={styles.message} testID="undo-message">
             {offer.message}
           </Text>

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUpdate } from '../app/hooks';
-import { useThemedStyles, type AppTheme } from '../theme';
-import { hitArea } from './kit';
+import { textOnAccent, useThemedStyles, type AppTheme } from '../theme';
+import { heading, hitArea, region } from './kit';
 import { openDownloadPage } from './openDownloadPage';
 
 const WHITE = '#FFFFFF';
@@ -23,10 +23,15 @@ export function UpdateBanner() {
 
   return (
     // The banner sits above the navigator, so it keeps clear of the status bar itself.
-    <View style={[styles.strip, { paddingTop: insets.top + 12 }]} testID="update-banner">
+    // A landmark of its own above the navigator's, named by its title.
+    <View
+      style={[styles.strip, { paddingTop: insets.top + 12 }]}
+      {...region('Update available')}
+      testID="update-banner"
+    >
       <View style={styles.row}>
         <View style={styles.texts}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text {...heading(2)} style={styles.title}>
             Update Available!
           </Text>
           <Text style={styles.version}>Version {update.version}</Text>
@@ -67,8 +72,13 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     strip: { backgroundColor: colors.primary, paddingHorizontal: spacing.md, paddingBottom: 12 },
     row: { flexDirection: 'row', alignItems: 'center' },
     texts: { flex: 1 },
-    title: { color: WHITE, fontSize: typography.sizes.md, fontWeight: typography.weights.semibold },
-    version: { color: WHITE, opacity: 0.8, fontSize: typography.sizes.sm },
+    title: {
+      color: textOnAccent(colors.primary),
+      fontSize: typography.sizes.md,
+      fontWeight: typography.weights.semibold,
+    },
+    // Full strength: the accent leaves no contrast to spare for dimmed text.
+    version: { color: textOnAccent(colors.primary), fontSize: typography.sizes.sm },
     later: {
       ...hitArea(PILL_HEIGHT),
       alignItems: 'center',
@@ -76,7 +86,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       marginRight: spacing.sm,
     },
     target: hitArea(PILL_HEIGHT),
-    laterText: { color: WHITE, opacity: 0.8, fontSize: typography.sizes.sm },
+    laterText: { color: textOnAccent(colors.primary), fontSize: typography.sizes.sm },
     pill: {
       backgroundColor: WHITE,
       borderRadius: borderRadius.full,
@@ -86,5 +96,5 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     },
     pressed: { opacity: 0.7 },
     pillText: { color: BLACK, fontSize: typography.sizes.sm, fontWeight: typography.weights.semibold },
-    changelog: { color: WHITE, opacity: 0.7, fontSize: typography.sizes.xs, marginTop: spacing.sm },
+    changelog: { color: textOnAccent(colors.primary), fontSize: typography.sizes.xs, marginTop: spacing.sm },
   });

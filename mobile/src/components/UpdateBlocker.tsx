@@ -2,8 +2,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useUpdate } from '../app/hooks';
-import { textOnAccent, useThemedStyles, type AppTheme } from '../theme';
+import { textOnAccent, useThemedStyles, type AppTheme, accentText } from '../theme';
 import { openDownloadPage } from './openDownloadPage';
+import { heading } from './kit';
 
 /** A required update: the only thing shown, with no way to close it. */
 export function UpdateBlocker() {
@@ -14,10 +15,11 @@ export function UpdateBlocker() {
   const changelog = update.changelog ?? [];
 
   return (
-    <SafeAreaView style={styles.screen} testID="update-blocker">
+    // Shown instead of every screen, so it is the page's main part.
+    <SafeAreaView style={styles.screen} role="main" testID="update-blocker">
       <View style={styles.column}>
         <Text style={styles.icon}>{'}'}</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(1)}>
           Update Required
         </Text>
         <Text style={styles.message}>
@@ -42,7 +44,9 @@ export function UpdateBlocker() {
 
         {changelog.length > 0 ? (
           <View style={styles.changes}>
-            <Text style={styles.changesTitle}>What&apos;s New</Text>
+            <Text style={styles.changesTitle} {...heading(2)}>
+              What&apos;s New
+            </Text>
             <ScrollView style={styles.changeList} testID="update-blocker-changelog">
               {changelog.map((entry, index) => (
                 <View key={index} style={styles.change}>
@@ -72,7 +76,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background, justifyContent: 'center', alignItems: 'center' },
     column: { width: '100%', maxWidth: 340, padding: spacing.lg, alignItems: 'center' },
-    icon: { fontSize: 64, marginBottom: spacing.md, color: colors.primary },
+    icon: { fontSize: 64, marginBottom: spacing.md, color: accentText(colors, 'primary') },
     title: {
       fontSize: typography.sizes.xxl,
       fontWeight: typography.weights.bold,
@@ -98,7 +102,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     versionLabel: { fontSize: typography.sizes.sm, color: colors.textSecondary },
     newVersion: {
       fontSize: typography.sizes.sm,
-      color: colors.primary,
+      color: accentText(colors, 'primary'),
       fontWeight: typography.weights.semibold,
     },
     changes: { alignSelf: 'stretch', marginBottom: spacing.lg },
@@ -110,7 +114,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     },
     changeList: { maxHeight: 150 },
     change: { flexDirection: 'row', marginBottom: spacing.xs },
-    bullet: { color: colors.primary, marginRight: spacing.sm, fontSize: typography.sizes.sm },
+    bullet: { color: accentText(colors, 'primary'), marginRight: spacing.sm, fontSize: typography.sizes.sm },
     changeText: { flex: 1, color: colors.textSecondary, fontSize: typography.sizes.sm },
     button: {
       alignSelf: 'stretch',

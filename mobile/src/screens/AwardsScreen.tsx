@@ -5,10 +5,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAwards, useHousehold } from '../app/hooks';
 import { AdminDeleteButton } from '../components/AdminDeleteButton';
-import { Announcer, Button, Card, EmptyState, Input, Modal, PointsInput, Pressable } from '../components/kit';
+import {
+  Announcer,
+  Button,
+  Card,
+  EmptyState,
+  heading,
+  Input,
+  Modal,
+  PointsInput,
+  Pressable,
+} from '../components/kit';
 import { isLive } from '../model/softDelete';
 import { showAlert } from '../platform/alerts';
-import { readableText, useThemedStyles, type AppTheme } from '../theme';
+import { readableText, useThemedStyles, type AppTheme, accentText } from '../theme';
 import { formatLocaleDate } from '../utils/dates';
 import { countText, formatNumber, pointsShortfall, pointsText } from '../utils/numbers';
 import { useOneTap } from '../components/useOneTap';
@@ -138,7 +148,7 @@ export function AwardsScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.pointsHeader}>
-        <Text style={styles.pointsLabel} accessibilityRole="header">
+        <Text style={styles.pointsLabel} {...heading(1)}>
           Your Points
         </Text>
         <Text style={styles.points} accessibilityLiveRegion="polite" testID="awards-points">
@@ -424,7 +434,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     points: {
       fontSize: typography.sizes.xxxl,
       fontWeight: typography.weights.bold,
-      color: colors.primary,
+      color: accentText(colors, 'primary'),
     },
     tabs: {
       flexDirection: 'row',
@@ -447,7 +457,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       color: colors.textSecondary,
       fontWeight: typography.weights.regular,
     },
-    tabTextSelected: { color: colors.primary, fontWeight: typography.weights.semibold },
+    tabTextSelected: { color: accentText(colors, 'primary'), fontWeight: typography.weights.semibold },
     content: { flexGrow: 1, padding: spacing.md, paddingBottom: spacing.xl },
     createButton: { marginBottom: spacing.md },
     card: { marginBottom: spacing.sm },
@@ -463,7 +473,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     cost: {
       fontSize: typography.sizes.sm,
       fontWeight: typography.weights.bold,
-      color: colors.primary,
+      color: accentText(colors, 'primary'),
       marginTop: spacing.xs,
     },
     date: {

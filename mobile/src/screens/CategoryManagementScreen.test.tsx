@@ -32,7 +32,7 @@ describe('CategoryManagementScreen', () => {
     expect(screen.getByTestId(`category-${bathroom.id}-name`)).toHaveStyle({
       textDecorationLine: 'line-through',
       // Tertiary text, one slot stronger where the theme's tertiary is too faint to read.
-      color: '#6B7280',
+      color: '#69707D',
     });
     expect(screen.getByTestId(`category-${kitchen.id}-name`)).not.toHaveStyle({
       textDecorationLine: 'line-through',

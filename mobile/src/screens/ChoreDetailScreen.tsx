@@ -15,6 +15,7 @@ import {
   Modal,
   type BadgeProps,
   Pressable,
+  heading,
 } from '../components/kit';
 import {
   getChoreOffers,
@@ -34,7 +35,15 @@ import {
 } from '../model/reschedule';
 import { isLive } from '../model/softDelete';
 import { showAlert } from '../platform/alerts';
-import { flatten, readableAccent, textOnAccent, useThemedStyles, withAlpha, type AppTheme } from '../theme';
+import {
+  flatten,
+  readableAccent,
+  textOnAccent,
+  useThemedStyles,
+  withAlpha,
+  type AppTheme,
+  accentText,
+} from '../theme';
 import { formatDate, formatRecurringSchedule } from '../utils/dates';
 import { countText, formatNumber, pointsText, shortPointsText } from '../utils/numbers';
 import { useOneTap } from '../components/useOneTap';
@@ -77,7 +86,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
   if (!chore) {
     return (
       <View style={styles.notFound} testID="chore-detail-not-found">
-        <Text style={styles.notFoundText} accessibilityRole="header" accessibilityLiveRegion="polite">
+        <Text style={styles.notFoundText} {...heading(2)} accessibilityLiveRegion="polite">
           Chore not found
         </Text>
       </View>
@@ -214,7 +223,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
           </Text>
         ) : null}
         <View style={styles.headerText}>
-          <Text style={styles.title} accessibilityRole="header" testID="chore-detail-title">
+          <Text style={styles.title} {...heading(2)} testID="chore-detail-title">
             {chore.title}
           </Text>
           {chore.description ? (
@@ -282,7 +291,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
       ) : null}
 
       <Card testID="chore-detail-details">
-        <Text style={styles.cardTitle} accessibilityRole="header">
+        <Text style={styles.cardTitle} {...heading(3)}>
           Details
         </Text>
         <DetailRow label="Category" testID="chore-detail-category">
@@ -314,7 +323,7 @@ export function ChoreDetailScreen({ navigation, route }: RootStackScreenProps<'C
 
       <Card testID="chore-detail-ratings">
         <View style={styles.cardHeader}>
-          <Text style={[styles.cardTitle, styles.inHeader]} accessibilityRole="header">
+          <Text style={[styles.cardTitle, styles.inHeader]} {...heading(3)}>
             Point Ratings
           </Text>
           <Pressable
@@ -680,7 +689,11 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       justifyContent: 'center',
       paddingLeft: spacing.sm,
     },
-    linkText: { color: colors.primary, fontSize: typography.sizes.md, fontWeight: typography.weights.medium },
+    linkText: {
+      color: accentText(colors, 'primary'),
+      fontSize: typography.sizes.md,
+      fontWeight: typography.weights.medium,
+    },
     detailRow: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -710,7 +723,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
     ratingName: { flexShrink: 1, fontSize: typography.sizes.md, color: colors.textPrimary },
     ratingPoints: {
       fontSize: typography.sizes.md,
-      color: colors.primary,
+      color: accentText(colors, 'primary'),
       fontWeight: typography.weights.bold,
     },
     averageRow: { borderTopWidth: 1, borderTopColor: colors.border, marginTop: spacing.xs },

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { MainTabScreenProps } from '../app/navigation/types';
 import { renderWithStores } from '../app/testing/render';
 import { createOnboardedPhone, type TestPhone } from '../app/testing/testStores';
+import { badgeColors } from '../components/kit/Badge';
 import { LEAVING_ROW_MS } from '../components/useLeavingRows';
 import { withChoreDefaults } from '../stores/choresStore';
 import { getThemeById } from '../theme';
@@ -88,7 +89,7 @@ describe('ChoresScreen', () => {
       expect.arrayContaining([{ borderColor: colors.primary }]),
     ]);
     expect(within(screen.getByTestId('chore-row-c0-due')).getByText('Yesterday')).toHaveStyle({
-      color: colors.error,
+      color: badgeColors(colors, 'error').text,
     });
     expect(within(screen.getByTestId('chore-row-c2-due')).getByText('Today')).toHaveStyle({
       color: colors.textSecondary,

@@ -7,7 +7,7 @@ import type { MainTabScreenProps } from '../app/navigation/types';
 import { ChoreListItem } from '../components/ChoreListItem';
 import { useLeavingRows } from '../components/useLeavingRows';
 import { useListClock } from '../components/useListClock';
-import { Chip, EmptyState } from '../components/kit';
+import { Chip, EmptyState, heading } from '../components/kit';
 import { CHORE_FILTERS, getChoreFilterLists, type ChoreFilter } from '../model/choreLists';
 import { textOnAccent, useTheme, useThemedStyles, type AppTheme } from '../theme';
 import { formatNumber } from '../utils/numbers';
@@ -40,6 +40,9 @@ export function ChoresScreen({ navigation }: MainTabScreenProps<'Chores'>) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="chores-screen">
+      <Text {...heading(1)} style={styles.title}>
+        Chores
+      </Text>
       <View>
         {/* Wraps on a narrow screen rather than cutting off the last filter. */}
         <View style={styles.filters} accessibilityRole="tablist">
@@ -111,6 +114,13 @@ const FAB = 56;
 const makeStyles = ({ colors, spacing, typography, shadows, borderRadius }: AppTheme) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background },
+    title: {
+      fontSize: typography.sizes.xxl,
+      fontWeight: typography.weights.bold,
+      color: colors.textPrimary,
+      paddingHorizontal: spacing.md,
+      paddingTop: spacing.md,
+    },
     filters: {
       flexDirection: 'row',
       flexWrap: 'wrap',

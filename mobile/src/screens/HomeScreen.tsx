@@ -7,12 +7,12 @@ import { useActivity, useChores, useHousehold, useShopping } from '../app/hooks'
 import type { MainTabScreenProps } from '../app/navigation/types';
 import { ActivityRow } from '../components/ActivityRow';
 import { ChoreCard } from '../components/ChoreCard';
-import { Avatar, Card, EmptyState, hitArea } from '../components/kit';
+import { Avatar, Card, EmptyState, hitArea, heading } from '../components/kit';
 import { SyncStatusBanner } from '../components/SyncStatusBanner';
 import { useListClock } from '../components/useListClock';
 import { getHomeChores, getRecentActivity } from '../model/home';
 import { isLive } from '../model/softDelete';
-import { surfaceEdge, useThemedStyles, type AppTheme } from '../theme';
+import { surfaceEdge, useThemedStyles, type AppTheme, accentText } from '../theme';
 import { itemCountText } from '../model/shoppingText';
 import { formatNumber, pointsText } from '../utils/numbers';
 
@@ -49,7 +49,8 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
       <SyncStatusBanner />
       <ScrollView contentContainerStyle={styles.content} testID="home-screen">
         <View style={styles.header}>
-          <View style={styles.greeting}>
+          {/* The screen's title: read as one heading. */}
+          <View style={styles.greeting} {...heading(1)} accessible>
             <Text style={styles.welcome}>{startedThisRun ? 'Welcome,' : 'Welcome back,'}</Text>
             <Text style={styles.name} testID="home-greeting">
               {me?.avatarType === 'emoji' ? me.avatar : ''} {me?.name ?? ''}
@@ -85,7 +86,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
 
         {home.overdue.length > 0 ? (
           <View style={styles.section} testID="home-overdue">
-            <Text accessibilityRole="header" style={[styles.sectionTitle, styles.overdueTitle]}>
+            <Text {...heading(2)} style={[styles.sectionTitle, styles.overdueTitle]}>
               {'\u{26A0}\u{FE0F}'} Overdue ({formatNumber(home.overdue.length)})
             </Text>
             {home.overdueCards.map((chore) => (
@@ -102,7 +103,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
 
         <View style={styles.section} testID="home-today">
           <View style={styles.sectionHeader}>
-            <Text accessibilityRole="header" style={[styles.sectionTitle, styles.inHeader]}>
+            <Text {...heading(2)} style={[styles.sectionTitle, styles.inHeader]}>
               Today&apos;s Chores
             </Text>
             <Pressable
@@ -117,7 +118,12 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
           </View>
           {home.todayCards.length === 0 ? (
             <Card>
-              <EmptyState icon={'\u{1F389}'} title="All caught up!" description="No chores due today" />
+              <EmptyState
+                icon={'\u{1F389}'}
+                title="All caught up!"
+                description="No chores due today"
+                headingLevel={3}
+              />
             </Card>
           ) : (
             home.todayCards.map((chore) => (
@@ -133,7 +139,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
 
         {shoppingLists.length > 0 ? (
           <View style={styles.section} testID="home-shopping">
-            <Text accessibilityRole="header" style={styles.sectionTitle}>
+            <Text {...heading(2)} style={styles.sectionTitle}>
               Shopping Lists
             </Text>
             <ScrollView
@@ -160,7 +166,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
 
         {recent.length > 0 ? (
           <View style={styles.section} testID="home-activity">
-            <Text accessibilityRole="header" style={styles.sectionTitle}>
+            <Text {...heading(2)} style={styles.sectionTitle}>
               Recent Activity
             </Text>
             <Card padded={false}>
@@ -175,7 +181,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
         ) : null}
 
         <View style={styles.section}>
-          <Text accessibilityRole="header" style={styles.sectionTitle}>
+          <Text {...heading(2)} style={styles.sectionTitle}>
             Household
           </Text>
           <Card padded={false} testID="home-household">
@@ -262,9 +268,9 @@ const makeStyles = ({ colors, spacing, typography, borderRadius, textScale }: Ap
       marginBottom: spacing.sm,
     },
     inHeader: { marginBottom: 0 },
-    overdueTitle: { color: colors.error },
+    overdueTitle: { color: accentText(colors, 'error') },
     link: {
-      color: colors.primary,
+      color: accentText(colors, 'primary'),
       fontSize: typography.sizes.md,
       lineHeight: LINK_LINE_HEIGHT * typography.scale,
       fontWeight: typography.weights.medium,

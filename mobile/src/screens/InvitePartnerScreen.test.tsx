@@ -132,7 +132,7 @@ describe('InvitePartnerScreen', () => {
     if (!me) throw new Error('no member');
     const partner = { ...me, id: 'partner', name: 'Sam', isCurrentUser: false };
     act(() => phone.stores.household.getState().setMembers([me, partner]));
-    expect(screen.getByRole('header', { name: 'Sam joined!' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Sam joined!' })).toBeTruthy();
     fireEvent.press(screen.getByTestId('invite-joined-home'));
     await screen.findByTestId('home-screen');
     expect(screen.queryByTestId('invite-screen')).toBeNull();

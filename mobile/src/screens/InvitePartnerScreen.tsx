@@ -7,7 +7,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { useHousehold } from '../app/hooks';
 import type { RootStackParamList } from '../app/navigation/types';
-import { Announcer, Button, Card } from '../components/kit';
+import { Announcer, Button, Card, heading } from '../components/kit';
 import { buildInviteMessage, buildInvitePayload } from '../model/pairing';
 import { showAlert } from '../platform/alerts';
 import { shareMessage } from '../platform/share';
@@ -122,7 +122,7 @@ export function InvitePartnerScreen() {
       </Card>
 
       <Card style={styles.card}>
-        <Text accessibilityRole="header" style={styles.cardTitle}>
+        <Text {...heading(2)} style={styles.cardTitle}>
           Can&apos;t scan QR code?
         </Text>
         <Text style={styles.cardText}>Share these details manually:</Text>
@@ -133,7 +133,7 @@ export function InvitePartnerScreen() {
       </Card>
 
       <Card style={styles.card}>
-        <Text accessibilityRole="header" style={styles.cardTitle}>
+        <Text {...heading(2)} style={styles.cardTitle}>
           How to join:
         </Text>
         {STEPS.map((step, index) => (
@@ -155,7 +155,7 @@ function JoinedNotice({ name }: { name: string }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <Card style={styles.joined} testID="invite-joined">
-      <Text style={styles.joinedTitle} accessibilityRole="header" accessibilityLiveRegion="polite">
+      <Text style={styles.joinedTitle} {...heading(2)} accessibilityLiveRegion="polite">
         {`${name} joined!`}
       </Text>
       <Text style={styles.cardText}>Your household is shared now: both phones show the same data.</Text>

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useHousehold, useSync } from '../app/hooks';
 import type { RootStackScreenProps } from '../app/navigation/types';
 import { WhoAreYou } from '../components/join/WhoAreYou';
-import { Announcer, AvatarPicker, Button, hitArea, Input, MIN_TAP } from '../components/kit';
+import { Announcer, AvatarPicker, Button, hitArea, Input, MIN_TAP, heading } from '../components/kit';
 import {
   buildInvalidQrMessage,
   buildJoinedMessage,
@@ -17,7 +17,7 @@ import {
 } from '../model/pairing';
 import { showAlert } from '../platform/alerts';
 import { QrCameraView, readCameraPermission, requestCameraPermission } from '../platform/camera';
-import { AVATAR_EMOJIS, readableText, useTheme, useThemedStyles, type AppTheme } from '../theme';
+import { AVATAR_EMOJIS, readableText, useTheme, useThemedStyles, type AppTheme, accentText } from '../theme';
 
 // The scanner is drawn on black with white texts in every theme, like a camera app.
 const SCANNER_BACKDROP = '#000';
@@ -182,7 +182,7 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
           }}
           testID="join-back-to-scanner"
         />
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(2)} style={styles.title}>
           Almost There!
         </Text>
         <View style={styles.joiningCard}>
@@ -217,7 +217,7 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
           onPress={() => setManualEntry(false)}
           testID="join-manual-back"
         />
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(2)} style={styles.title}>
           Join Manually
         </Text>
         <Text style={styles.subtitle}>Enter the invite code shown on your partner&apos;s phone</Text>
@@ -278,7 +278,7 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
           color={SCANNER_TEXT}
           testID="join-scanner-back"
         />
-        <Text accessibilityRole="header" style={[styles.title, styles.scannerText]}>
+        <Text {...heading(2)} style={[styles.title, styles.scannerText]}>
           Scan Invite QR
         </Text>
         <View style={styles.cameraBox}>
@@ -320,11 +320,11 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
         testID="join-permission-back"
       />
       <View style={styles.permissionBody}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(2)} style={styles.title}>
           Join Household
         </Text>
         <Text style={styles.cameraEmoji}>{'\u{1F4F7}'}</Text>
-        <Text accessibilityRole="header" style={styles.permissionTitle}>
+        <Text {...heading(3)} style={styles.permissionTitle}>
           Camera Access Needed
         </Text>
         <Text style={[styles.subtitle, styles.centredText]}>
@@ -417,7 +417,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius, textScale }: Ap
       marginBottom: spacing.md - Math.max(0, (MIN_TAP - BACK_LINE_HEIGHT * textScale) / 2),
     },
     backText: {
-      color: colors.primary,
+      color: accentText(colors, 'primary'),
       fontSize: typography.sizes.md,
       lineHeight: BACK_LINE_HEIGHT * typography.scale,
       fontWeight: typography.weights.medium,
@@ -463,7 +463,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius, textScale }: Ap
     },
     codeHint: {
       fontSize: typography.sizes.sm,
-      color: colors.error,
+      color: accentText(colors, 'error'),
       marginTop: -spacing.sm,
       marginBottom: spacing.md,
     },
@@ -493,7 +493,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius, textScale }: Ap
     permissionActions: { alignSelf: 'stretch', gap: spacing.md },
     refused: {
       fontSize: typography.sizes.md,
-      color: colors.error,
+      color: accentText(colors, 'error'),
       fontWeight: typography.weights.medium,
       marginBottom: spacing.lg,
     },

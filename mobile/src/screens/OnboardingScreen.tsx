@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '../app/navigation/types';
 import { ImportHouseholdSheet } from '../components/join/ImportHouseholdSheet';
 import { useImportHousehold } from '../components/join/useImportHousehold';
-import { Announcer, Button } from '../components/kit';
+import { Announcer, Button, heading } from '../components/kit';
 import { useThemedStyles, type AppTheme } from '../theme';
 
 const FEATURES = [
@@ -26,7 +26,7 @@ export function OnboardingScreen({ navigation }: RootStackScreenProps<'Onboardin
       <ScrollView contentContainerStyle={styles.content} testID="onboarding-screen">
         <View style={styles.header}>
           <Text style={styles.logo}>{'\u{1F3E0}'}</Text>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...heading(1)}>
             NUVIK!
           </Text>
           <Text style={styles.subtitle}>Household chores made fun for couples</Text>

@@ -76,8 +76,8 @@ describe('ScoreboardScreen', () => {
 
     expect(within(screen.getByTestId(`scoreboard-member-${me.id}`)).getByText('Alex (You)')).toBeTruthy();
     expect(within(screen.getByTestId('scoreboard-member-m1')).getByText('Member 1')).toBeTruthy();
-    expect(screen.getByTestId(`scoreboard-member-${me.id}`)).toHaveStyle({ borderColor: '#6366F1' });
-    expect(screen.getByTestId('scoreboard-member-m1')).not.toHaveStyle({ borderColor: '#6366F1' });
+    expect(screen.getByTestId(`scoreboard-member-${me.id}`)).toHaveStyle({ borderColor: '#5F62E7' });
+    expect(screen.getByTestId('scoreboard-member-m1')).not.toHaveStyle({ borderColor: '#5F62E7' });
   });
 
   it('counts only the completions each member logged, in the whole feed', async () => {

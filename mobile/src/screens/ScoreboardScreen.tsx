@@ -5,10 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useActivity, useHousehold } from '../app/hooks';
 import { ActivityRow } from '../components/ActivityRow';
-import { Avatar, Card } from '../components/kit';
+import { Avatar, Card, heading } from '../components/kit';
 import type { Tally } from '../model/pointsLedger';
 import { getRanking, getScoreboardActivity, SCOREBOARD_SHOWN_LIMIT } from '../model/scoreboard';
-import { useThemedStyles, type AppTheme } from '../theme';
+import { useThemedStyles, type AppTheme, accentText } from '../theme';
 import { countText, formatNumber } from '../utils/numbers';
 import { useNow } from '../utils/useNow';
 
@@ -51,7 +51,7 @@ export function ScoreboardScreen() {
         accessibilityLabel="Leaderboard"
         testID="scoreboard-screen"
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(1)}>
           {'\u{1F3C6}'} Leaderboard
         </Text>
 
@@ -104,7 +104,7 @@ export function ScoreboardScreen() {
 
         {shown.length > 0 ? (
           <View style={styles.section} testID="scoreboard-activity">
-            <Text style={styles.sectionTitle} accessibilityRole="header">
+            <Text style={styles.sectionTitle} {...heading(2)}>
               {'\u{1F4CB}'} Recent Activity
             </Text>
             <Card padded={false}>
@@ -189,7 +189,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius, textScale }: Ap
     points: {
       fontSize: typography.sizes.xxl,
       fontWeight: typography.weights.bold,
-      color: colors.primary,
+      color: accentText(colors, 'primary'),
     },
     pointsLabel: { fontSize: typography.sizes.xs, color: colors.textSecondary },
     section: { marginTop: spacing.md },

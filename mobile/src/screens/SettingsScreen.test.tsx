@@ -115,7 +115,7 @@ describe('SettingsScreen rows', () => {
     act(() => stores.theme.getState().setTheme('gone-theme'));
     expect(value('theme')).toHaveTextContent('\u{1F49C} Default \u25B6');
     fireEvent.press(screen.getByTestId('settings-theme'));
-    expect(screen.getByTestId('theme-tile-default')).toHaveStyle({ borderWidth: 3, borderColor: '#6366F1' });
+    expect(screen.getByTestId('theme-tile-default')).toHaveStyle({ borderWidth: 3, borderColor: '#5F62E7' });
     expect(screen.getByTestId('theme-tile-dark')).toHaveStyle({ borderWidth: 1, borderColor: '#4B5563' });
   });
 });

@@ -21,7 +21,7 @@ import {
   getWaitingChangesText,
 } from '../sync/syncStatusText';
 import { useSyncStatus } from '../components/sync/useSyncStatus';
-import { useTheme, useThemedStyles, type AppTheme } from '../theme';
+import { accentText, useTheme, useThemedStyles, type AppTheme } from '../theme';
 import { formatRelativeTime } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';
 
@@ -274,7 +274,11 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
   StyleSheet.create({
     content: { padding: spacing.md, paddingBottom: spacing.xl },
     arrow: { fontSize: typography.sizes.md, color: colors.textSecondary },
-    roomCode: { color: colors.primary, fontWeight: typography.weights.semibold, letterSpacing: 2 },
-    link: { color: colors.primary },
-    danger: { color: colors.error },
+    roomCode: {
+      color: accentText(colors, 'primary'),
+      fontWeight: typography.weights.semibold,
+      letterSpacing: 2,
+    },
+    link: { color: accentText(colors, 'primary') },
+    danger: { color: accentText(colors, 'error') },
   });

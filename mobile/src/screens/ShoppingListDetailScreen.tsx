@@ -4,10 +4,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useHousehold, useShopping } from '../app/hooks';
 import type { RootStackScreenProps } from '../app/navigation/types';
-import { Announcer, Button, Card, EmptyState, Input, Modal, Pressable } from '../components/kit';
+import { Announcer, Button, Card, EmptyState, heading, Input, Modal, Pressable } from '../components/kit';
 import { itemCountText } from '../model/shoppingText';
 import { showAlert } from '../platform/alerts';
-import { readableText, useThemedStyles, type AppTheme } from '../theme';
+import { readableText, useThemedStyles, type AppTheme, accentText } from '../theme';
 import { formatRelativeTime } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';
 import { useOneTap } from '../components/useOneTap';
@@ -127,11 +127,7 @@ export function ShoppingListDetailScreen({ route, navigation }: RootStackScreenP
             {checked.length > 0 ? (
               <>
                 <View style={styles.checkedHeader}>
-                  <Text
-                    style={styles.checkedTitle}
-                    accessibilityRole="header"
-                    testID="shopping-detail-checked"
-                  >
+                  <Text style={styles.checkedTitle} {...heading(2)} testID="shopping-detail-checked">
                     Checked ({formatNumber(checked.length)})
                   </Text>
                   <Pressable
@@ -316,7 +312,11 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       color: colors.textSecondary,
     },
     clear: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: spacing.sm },
-    clearText: { fontSize: typography.sizes.sm, fontWeight: typography.weights.medium, color: colors.error },
+    clearText: {
+      fontSize: typography.sizes.sm,
+      fontWeight: typography.weights.medium,
+      color: accentText(colors, 'error'),
+    },
     templateLink: {
       alignSelf: 'center',
       minHeight: 44,
@@ -324,7 +324,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       paddingHorizontal: spacing.md,
       marginTop: spacing.md,
     },
-    templateLinkText: { fontSize: typography.sizes.md, color: colors.primary },
+    templateLinkText: { fontSize: typography.sizes.md, color: accentText(colors, 'primary') },
     sheetText: {
       fontSize: typography.sizes.md,
       color: colors.textSecondary,

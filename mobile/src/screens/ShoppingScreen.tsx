@@ -5,11 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useShopping } from '../app/hooks';
 import type { MainTabScreenProps } from '../app/navigation/types';
-import { Announcer, Button, Card, EmptyState, Input, Modal } from '../components/kit';
+import { Announcer, Button, Card, EmptyState, heading, Input, Modal } from '../components/kit';
 import { itemCountText, uncheckedItemsText } from '../model/shoppingText';
 import { isLive } from '../model/softDelete';
 import { showAlert } from '../platform/alerts';
-import { readableText, useThemedStyles, type AppTheme } from '../theme';
+import { readableAccent, readableText, useThemedStyles, type AppTheme } from '../theme';
 import { formatNumber } from '../utils/numbers';
 import { useOneTap } from '../components/useOneTap';
 
@@ -73,6 +73,9 @@ export function ShoppingScreen({ navigation }: MainTabScreenProps<'Shopping'>) {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content} testID="shopping-screen">
+        <Text {...heading(1)} style={styles.title}>
+          Shopping Lists
+        </Text>
         {cards.length === 0 ? (
           <EmptyState
             icon={CART}
@@ -245,6 +248,12 @@ const makeStyles = ({ colors, spacing, typography, borderRadius, shadows, textSc
     screen: { flex: 1, backgroundColor: colors.background },
     // Room below the last card for the floating button.
     content: { flexGrow: 1, padding: spacing.md, paddingBottom: 96 },
+    title: {
+      fontSize: typography.sizes.xxl,
+      fontWeight: typography.weights.bold,
+      color: colors.textPrimary,
+      marginBottom: spacing.md,
+    },
     card: { marginBottom: spacing.sm },
     // Where the name has too little room beside the delete button, the button goes below it.
     cardRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
@@ -305,7 +314,11 @@ const makeStyles = ({ colors, spacing, typography, borderRadius, shadows, textSc
       fontWeight: typography.weights.medium,
       color: colors.textPrimary,
     },
-    use: { fontSize: typography.sizes.sm, fontWeight: typography.weights.medium, color: colors.primary },
+    use: {
+      fontSize: typography.sizes.sm,
+      fontWeight: typography.weights.medium,
+      color: readableAccent(colors.primary, colors.surfaceSecondary),
+    },
     smallHint: {
       fontSize: typography.sizes.xs,
       color: readableText(colors, 'textTertiary', colors.surface),

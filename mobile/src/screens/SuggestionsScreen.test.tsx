@@ -7,7 +7,7 @@ import { createOnboardedPhone } from '../app/testing/testStores';
 import { showAlert, type AlertButton } from '../platform/alerts';
 import { scriptBoard, suggestion } from '../stores/testing/suggestionBoard';
 import { createScriptedService } from '../sync/testing/scriptedService';
-import { BUILT_IN_THEMES } from '../theme';
+import { accentText, BUILT_IN_THEMES } from '../theme';
 import { SuggestionsScreen } from './SuggestionsScreen';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), alertQueue: null }));
@@ -59,7 +59,7 @@ describe('SuggestionsScreen', () => {
       colorOf('suggestion-card-late-total'),
       colorOf('suggestion-card-zero-total'),
       colorOf('suggestion-card-down-total'),
-    ]).toEqual([colors.success, colors.textSecondary, colors.error]);
+    ]).toEqual([accentText(colors, 'success'), colors.textSecondary, accentText(colors, 'error')]);
     expect(screen.getByTestId('suggestion-card-late-up')).toBeSelected();
     expect(screen.getByTestId('suggestion-card-late-down')).not.toBeSelected();
     expect(screen.getByTestId('suggestion-card-down-down')).toBeSelected();

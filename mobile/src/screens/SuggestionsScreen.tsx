@@ -4,10 +4,19 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 
 import { useHousehold, useSuggestions } from '../app/hooks';
 import { AdminDeleteButton } from '../components/AdminDeleteButton';
-import { Announcer, Button, Card, EmptyState, Input } from '../components/kit';
+import { Announcer, Button, Card, EmptyState, Input, heading } from '../components/kit';
 import { showAlert } from '../platform/alerts';
 import { SUGGESTION_MAX_LENGTH, sortSuggestions, type SuggestionFailure } from '../stores/suggestionsStore';
-import { readableText, useTheme, useThemedStyles, withAlpha, type AppTheme } from '../theme';
+import {
+  accentText,
+  flatten,
+  readableAccent,
+  readableText,
+  useTheme,
+  useThemedStyles,
+  withAlpha,
+  type AppTheme,
+} from '../theme';
 import { formatLocaleDate } from '../utils/dates';
 import { formatNumber } from '../utils/numbers';
 
@@ -113,6 +122,7 @@ export function SuggestionsScreen() {
         loading={isLoading}
         onPress={() => void fetchSuggestions()}
         style={styles.retry}
+        textStyle={styles.retryText}
         testID="suggestions-retry"
       />
     </Card>
@@ -136,7 +146,7 @@ export function SuggestionsScreen() {
   return (
     <View style={styles.screen} testID="suggestions-screen">
       <Card style={styles.form}>
-        <Text style={styles.caption} accessibilityRole="header">
+        <Text style={styles.caption} {...heading(2)}>
           Suggest a feature
         </Text>
         <Input
@@ -199,7 +209,12 @@ function SuggestionCard({ suggestion, myVote, isAdminMode, isMine, onVote, onDel
   const id = `suggestion-card-${suggestion.id}`;
   const name = shortName(suggestion.text);
   const total = suggestion.totalVotes;
-  const totalColor = total > 0 ? colors.success : total < 0 ? colors.error : colors.textSecondary;
+  const totalColor =
+    total > 0
+      ? accentText(colors, 'success')
+      : total < 0
+        ? accentText(colors, 'error')
+        : colors.textSecondary;
 
   const voteButton = (value: 1 | -1) => {
     const mine = myVote === value;
@@ -219,7 +234,19 @@ function SuggestionCard({ suggestion, myVote, isAdminMode, isMine, onVote, onDel
           pressed && styles.pressed,
         ]}
       >
-        <Text style={[styles.voteMark, { color: tint }]}>{value === 1 ? '+' : '-'}</Text>
+        <Text
+          style={[
+            styles.voteMark,
+            {
+              color: readableAccent(
+                tint,
+                mine ? flatten(withAlpha(tint, '30'), colors.surface) : colors.surfaceSecondary,
+              ),
+            },
+          ]}
+        >
+          {value === 1 ? '+' : '-'}
+        </Text>
       </Pressable>
     );
   };
@@ -268,6 +295,9 @@ function SuggestionCard({ suggestion, myVote, isAdminMode, isMine, onVote, onDel
   );
 }
 
+/** The load-error card's tint as it looks over the screen. */
+const errorTint = (colors: AppTheme['colors']) => flatten(withAlpha(colors.error, '15'), colors.background);
+
 const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background },
@@ -293,7 +323,12 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       fontSize: typography.sizes.md,
       fontWeight: typography.weights.semibold,
     },
-    loadErrorText: { color: colors.textSecondary, fontSize: typography.sizes.sm, marginTop: spacing.xs },
+    loadErrorText: {
+      color: readableText(colors, 'textSecondary', errorTint(colors)),
+      fontSize: typography.sizes.sm,
+      marginTop: spacing.xs,
+    },
+    retryText: { color: readableAccent(colors.primary, errorTint(colors)) },
     retry: { alignSelf: 'flex-start', marginTop: spacing.sm, minHeight: MIN_TAP },
     card: { marginBottom: spacing.sm },
     cardRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
@@ -327,7 +362,7 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       justifyContent: 'center',
     },
     ownDeleteText: {
-      color: colors.error,
+      color: accentText(colors, 'error'),
       fontSize: typography.sizes.md,
       fontWeight: typography.weights.bold,
     },

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeStore } from '../app/hooks';
 import type { RootStackScreenProps } from '../app/navigation/types';
-import { Announcer, Button, Card, Input } from '../components/kit';
+import { Announcer, Button, Card, Input, heading } from '../components/kit';
 import {
   COLOR_PRESETS,
   CREATOR_SLOTS,
@@ -81,7 +81,7 @@ export function ThemeCreatorScreen({ navigation }: RootStackScreenProps<'ThemeCr
       testID="theme-creator-screen"
     >
       <View style={styles.previewPane}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} {...heading(2)}>
           Preview
         </Text>
         <View
@@ -130,7 +130,7 @@ export function ThemeCreatorScreen({ navigation }: RootStackScreenProps<'ThemeCr
         testID="theme-creator-name"
       />
 
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...heading(2)}>
         Icon
       </Text>
       <ScrollView
@@ -164,7 +164,7 @@ export function ThemeCreatorScreen({ navigation }: RootStackScreenProps<'ThemeCr
         })}
       </ScrollView>
 
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...heading(2)}>
         Colors
       </Text>
       <View style={styles.rows}>
@@ -200,11 +200,11 @@ export function ThemeCreatorScreen({ navigation }: RootStackScreenProps<'ThemeCr
               {base[activeRow.slot]}
             </Text>
           </View>
-          <Text style={styles.subheading} accessibilityRole="header">
+          <Text style={styles.subheading} {...heading(3)}>
             Matching Colors
           </Text>
           <View style={styles.swatches}>{matching.map((color, i) => swatch(color, 'matching', i))}</View>
-          <Text style={styles.subheading} accessibilityRole="header">
+          <Text style={styles.subheading} {...heading(3)}>
             Presets
           </Text>
           <View style={styles.swatches}>{COLOR_PRESETS.map((color, i) => swatch(color, 'preset', i))}</View>

@@ -2,7 +2,7 @@ import { BUILT_IN_THEMES } from './themes';
 import {
   contrastRatio,
   flatten,
-  MIN_INFO_CONTRAST,
+  MIN_TEXT_CONTRAST,
   readableAccent,
   readableText,
   surfaceEdge,
@@ -28,34 +28,62 @@ describe('readableText', () => {
     // Dark Mode's tertiary grey is readable on its surface; Default's is not.
     expect(readableText(colors('dark'), 'textTertiary', colors('dark').surface)).toBe('#9CA3AF');
     expect(readableText(colors('default'), 'textTertiary', colors('default').surfaceSecondary)).toBe(
-      '#6B7280',
+      '#69707D',
     );
     // Ocean's light-blue tertiary is nearly invisible on white.
     expect(readableText(colors('ocean'), 'textTertiary', colors('ocean').surface)).toBe('#0369A1');
   });
+});
 
-  // The banner's time sits on surfaceSecondary, the tab labels on surface.
-  const cases = BUILT_IN_THEMES.flatMap((t) =>
-    (['surface', 'surfaceSecondary'] as const).map((slot) => ({ id: t.id, slot, colors: t.colors })),
-  );
-  it.each(cases)('$id: informative text on $slot reaches 3:1', ({ slot, colors: theme }) => {
-    const text = readableText(theme, 'textTertiary', theme[slot]);
-    expect(contrastRatio(text, theme[slot])).toBeGreaterThanOrEqual(MIN_INFO_CONTRAST);
+describe('every built-in theme', () => {
+  const SURFACES = ['background', 'surface', 'surfaceSecondary'] as const;
+  const ACCENTS = ['primary', 'secondary', 'success', 'warning', 'error'] as const;
+  // Each pair the screens draw: [theme, what, text colour, background].
+  const pairs = BUILT_IN_THEMES.flatMap(({ id, colors }) => [
+    ...SURFACES.flatMap((on) => [
+      [id, `textPrimary on ${on}`, colors.textPrimary, colors[on]],
+      [id, `textSecondary on ${on}`, colors.textSecondary, colors[on]],
+      [id, `faint text on ${on}`, readableText(colors, 'textTertiary', colors[on]), colors[on]],
+      ...ACCENTS.map((accent) => [
+        id,
+        `${accent} text on ${on}`,
+        readableAccent(colors[accent], colors[on]),
+        colors[on],
+      ]),
+    ]),
+    ...ACCENTS.map((accent) => [
+      id,
+      `text on a ${accent} fill`,
+      textOnAccent(colors[accent]),
+      colors[accent],
+    ]),
+  ]);
+  it.each(pairs)('%s: %s reaches 4.5:1', (_, __, text, background) => {
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
   });
+
+  // The light themes' buttons keep the white text they are designed with.
+  it.each(['default', 'rose', 'lavender', 'cherry'])(
+    '%s draws white on its primary and error fills',
+    (id) => {
+      const { colors } = BUILT_IN_THEMES.find((t) => t.id === id)!;
+      expect([textOnAccent(colors.primary), textOnAccent(colors.error)]).toEqual(['#FFFFFF', '#FFFFFF']);
+    },
+  );
 });
 
 describe('readableAccent', () => {
   it.each([
     // Readable as it is: unchanged.
-    ['#EF4444', '#FFFFFF', '#EF4444'],
+    ['#D23C3C', '#FFFFFF', '#D23C3C'],
     // The light themes' green on white is darkened just enough; on Dark Mode's surface it stays.
-    ['#10B981', '#FFFFFF', '#0EA774'],
+    ['#10B981', '#FFFFFF', '#0C855D'],
     ['#34D399', '#1F2937', '#34D399'],
     // A dark accent on a dark surface is lightened.
-    ['#1F2937', '#111827', '#626973'],
+    ['#1F2937', '#111827', '#7D838B'],
   ])('%s on %s is drawn as %s', (color, background, drawn) => {
     expect(readableAccent(color, background)).toBe(drawn);
-    expect(contrastRatio(drawn, background)).toBeGreaterThanOrEqual(MIN_INFO_CONTRAST);
+    expect(contrastRatio(drawn, background)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
   });
 });
 
@@ -68,7 +96,9 @@ describe('flatten and textOnAccent', () => {
   });
 
   it.each([
-    ['#6366F1', '#FFFFFF'],
+    ['#5F62E7', '#FFFFFF'],
+    // A mid tone where white and near-black both fall short of 4.5:1.
+    ['#6366F1', '#000000'],
     // Dark Mode's light indigo and Forest's green are too light for white text.
     ['#818CF8', '#111827'],
     ['#22C55E', '#111827'],

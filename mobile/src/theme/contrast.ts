@@ -1,7 +1,10 @@
 import type { ThemeColors } from '@nuvik/protocol';
 
-/** Text that carries information needs at least this contrast with what it is drawn on. */
-export const MIN_INFO_CONTRAST = 3;
+/** Text needs at least this contrast with what it is drawn on (WCAG AA for normal-sized text). */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+/** The edge of a control or card needs at least this contrast to be seen (WCAG AA for non-text). */
+export const MIN_EDGE_CONTRAST = 3;
 
 type Rgb = [number, number, number];
 
@@ -53,9 +56,12 @@ export type TextSlot = (typeof TEXT_SLOTS)[number];
  */
 export function readableText(colors: ThemeColors, slot: TextSlot, background: string): string {
   const stronger = TEXT_SLOTS.slice(TEXT_SLOTS.indexOf(slot));
-  const readable = stronger.find((s) => contrastRatio(colors[s], background) >= MIN_INFO_CONTRAST);
+  const readable = stronger.find((s) => contrastRatio(colors[s], background) >= MIN_TEXT_CONTRAST);
   return colors[readable ?? 'textPrimary'];
 }
+
+// A browser blends a translucent tint a shade differently from `flatten`: a derived shade keeps this much in hand.
+const ROUNDING_MARGIN = 0.05;
 
 /**
  * An accent colour (`success`, `error`, …) for text on an opaque `background` (see `flatten`): as it is
@@ -66,25 +72,39 @@ export function readableAccent(color: string, background: string): string {
   const under = toRgb(background);
   const towards = luminance(under) > 0.5 ? 0 : 255;
   const base = toRgb(color, under);
-  for (let step = 0; step <= 20; step += 1) {
-    const share = step / 20;
+  // Steps of 1 %, so the shade stays as near the accent as readability allows.
+  for (let step = 0; step <= 100; step += 1) {
+    const share = step / 100;
     const mix = (i: 0 | 1 | 2) => base[i] * (1 - share) + towards * share;
     const shade = toHex([mix(0), mix(1), mix(2)]);
-    if (contrastRatio(shade, background) >= MIN_INFO_CONTRAST) return shade;
+    const needed = step === 0 ? MIN_TEXT_CONTRAST : MIN_TEXT_CONTRAST + ROUNDING_MARGIN;
+    if (contrastRatio(shade, background) >= needed) return shade;
   }
   return towards === 0 ? '#000000' : '#FFFFFF';
 }
 
+type AccentSlot = 'primary' | 'secondary' | 'success' | 'warning' | 'error';
+
+/**
+ * An accent of the theme as text on the screen's background and on its cards
+ * alike (a link, an error, a count): the shade of it readable on both.
+ */
+export function accentText(colors: ThemeColors, slot: AccentSlot): string {
+  return readableAccent(readableAccent(colors[slot], colors.background), colors.surface);
+}
+
 const WHITE = '#FFFFFF';
 const NEAR_BLACK = '#111827';
+const BLACK = '#000000';
 
 /**
  * Text on an accent background (a primary button, a selected chip): white,
  * as the design draws it, unless white is unreadable there, as on several
- * themes' light accents; then near-black.
+ * themes' light accents; then near-black, or black on the mid tones where
+ * near-black falls short too (one of white and black always reads).
  */
 export function textOnAccent(background: string): string {
-  return contrastRatio(WHITE, background) >= MIN_INFO_CONTRAST ? WHITE : NEAR_BLACK;
+  return [WHITE, NEAR_BLACK].find((text) => contrastRatio(text, background) >= MIN_TEXT_CONTRAST) ?? BLACK;
 }
 
 /** Below this a card does not stand out from the screen behind it (every built-in theme is above, with its shadow). */
@@ -99,7 +119,7 @@ export const MIN_SURFACE_CONTRAST = 1.02;
 export function surfaceEdge(colors: ThemeColors): { borderWidth: number; borderColor: string } | null {
   if (contrastRatio(colors.surface, colors.background) >= MIN_SURFACE_CONTRAST) return null;
   const borderColor =
-    contrastRatio(colors.border, colors.background) >= MIN_INFO_CONTRAST
+    contrastRatio(colors.border, colors.background) >= MIN_EDGE_CONTRAST
       ? colors.border
       : readableText(colors, 'textTertiary', colors.background);
   return { borderWidth: 1, borderColor };

@@ -47,7 +47,7 @@ describe('built-in themes', () => {
   );
 
   it.each([
-    ['default', 'primary', '#6366F1'],
+    ['default', 'primary', '#5F62E7'],
     ['dark', 'background', '#111827'],
     ['dark', 'textTertiary', '#9CA3AF'],
     ['ocean', 'textPrimary', '#0C4A6E'],

@@ -1,6 +1,12 @@
 import type { ColorSlot, Theme } from '@nuvik/protocol';
 
-// Built-in themes in chooser order. Every colour is #RRGGBB in upper case.
+/**
+ * Built-in themes in chooser order. Every colour is #RRGGBB in upper case.
+ * Text reaches 4.5:1 on each theme's three surfaces, and the light themes'
+ * accents that carry white text (primary, error) are just dark enough for it;
+ * an accent drawn as text is darkened or lightened where it is drawn (see
+ * `readableAccent`), and the faint text slot is stepped up (`readableText`).
+ */
 export const BUILT_IN_THEMES = [
   {
     id: 'default',
@@ -8,18 +14,18 @@ export const BUILT_IN_THEMES = [
     icon: '\u{1F49C}',
     isBuiltIn: true,
     colors: {
-      primary: '#6366F1',
+      primary: '#5F62E7',
       primaryLight: '#818CF8',
       secondary: '#EC4899',
       success: '#10B981',
       warning: '#F59E0B',
-      error: '#EF4444',
+      error: '#D23C3C',
       background: '#F9FAFB',
       surface: '#FFFFFF',
       surfaceSecondary: '#F3F4F6',
       border: '#E5E7EB',
       textPrimary: '#111827',
-      textSecondary: '#6B7280',
+      textSecondary: '#69707D',
       textTertiary: '#9CA3AF',
     },
   },
@@ -50,18 +56,18 @@ export const BUILT_IN_THEMES = [
     icon: '\u{1F338}',
     isBuiltIn: true,
     colors: {
-      primary: '#F43F5E',
+      primary: '#D93854',
       primaryLight: '#FB7185',
       secondary: '#EC4899',
       success: '#10B981',
       warning: '#F59E0B',
-      error: '#EF4444',
+      error: '#D23C3C',
       background: '#FFF1F2',
       surface: '#FFFFFF',
       surfaceSecondary: '#FFE4E6',
       border: '#FECDD3',
       textPrimary: '#1F2937',
-      textSecondary: '#6B7280',
+      textSecondary: '#646A77',
       textTertiary: '#9CA3AF',
     },
   },
@@ -76,7 +82,7 @@ export const BUILT_IN_THEMES = [
       secondary: '#06B6D4',
       success: '#10B981',
       warning: '#F59E0B',
-      error: '#EF4444',
+      error: '#D23C3C',
       background: '#F0F9FF',
       surface: '#FFFFFF',
       surfaceSecondary: '#E0F2FE',
@@ -97,7 +103,7 @@ export const BUILT_IN_THEMES = [
       secondary: '#10B981',
       success: '#10B981',
       warning: '#F59E0B',
-      error: '#EF4444',
+      error: '#D23C3C',
       background: '#F0FDF4',
       surface: '#FFFFFF',
       surfaceSecondary: '#DCFCE7',
@@ -118,7 +124,7 @@ export const BUILT_IN_THEMES = [
       secondary: '#F59E0B',
       success: '#10B981',
       warning: '#F59E0B',
-      error: '#EF4444',
+      error: '#D23C3C',
       background: '#FFFBEB',
       surface: '#FFFFFF',
       surfaceSecondary: '#FEF3C7',
@@ -134,12 +140,12 @@ export const BUILT_IN_THEMES = [
     icon: '\u{1F490}',
     isBuiltIn: true,
     colors: {
-      primary: '#A855F7',
+      primary: '#9B4EE3',
       primaryLight: '#C084FC',
       secondary: '#8B5CF6',
       success: '#10B981',
       warning: '#F59E0B',
-      error: '#EF4444',
+      error: '#D23C3C',
       background: '#FAF5FF',
       surface: '#FFFFFF',
       surfaceSecondary: '#F3E8FF',
@@ -155,12 +161,12 @@ export const BUILT_IN_THEMES = [
     icon: '\u{1F33A}',
     isBuiltIn: true,
     colors: {
-      primary: '#EC4899',
+      primary: '#CD3F85',
       primaryLight: '#F472B6',
       secondary: '#F43F5E',
       success: '#10B981',
       warning: '#F59E0B',
-      error: '#EF4444',
+      error: '#D23C3C',
       background: '#FDF2F8',
       surface: '#FFFFFF',
       surfaceSecondary: '#FCE7F3',

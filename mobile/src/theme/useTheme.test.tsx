@@ -21,9 +21,9 @@ function setup() {
 
 describe('useTheme', () => {
   it.each([
-    ['default', 'Default', '#6366F1', false],
+    ['default', 'Default', '#5F62E7', false],
     ['dark', 'Dark Mode', '#818CF8', true],
-    ['no-such-theme', 'Default', '#6366F1', false],
+    ['no-such-theme', 'Default', '#5F62E7', false],
   ])('draws %s as %s', (themeId, name, primary, isDark) => {
     const { theme, result } = setup();
     act(() => theme.getState().setTheme(themeId));

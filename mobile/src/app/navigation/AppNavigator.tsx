@@ -9,6 +9,7 @@ import { ChoreEditScreen } from '../../screens/ChoreEditScreen';
 import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
 import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
 import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
+import { NotFoundScreen } from '../../screens/NotFoundScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
 import { RemindersScreen } from '../../screens/RemindersScreen';
 import { ShoppingListDetailScreen } from '../../screens/ShoppingListDetailScreen';
@@ -20,6 +21,7 @@ import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
 import { webHeaderBack } from './headerBack';
 import { webHeaderOptions } from './headerTitle';
+import { BannerHeader, MainLandmark } from './landmarks';
 import { webLinking } from './linking';
 import { useOpenedNotification } from './useOpenedNotification';
 import { MainTabs, mainTabsTitle } from './MainTabs';
@@ -27,6 +29,9 @@ import { toNavigationTheme } from './navigationTheme';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// No header, so no way back but its own button; the title names the browser's page.
+const NOT_FOUND_OPTIONS = { headerShown: false, title: 'Page not found' };
 
 /**
  * The whole screen map. The two screen sets are swapped by the household
@@ -53,6 +58,10 @@ export function AppNavigator() {
       documentTitle={{ formatter: (options, route) => `${options?.title ?? route?.name ?? ''} · NUVIK!` }}
     >
       <Stack.Navigator
+        // The tabs mark their own screens' main part, apart from their tab bar.
+        screenLayout={({ route, children }) =>
+          route.name === 'MainTabs' ? children : <MainLandmark>{children}</MainLandmark>
+        }
         screenOptions={({ navigation }) => ({
           headerStyle: { backgroundColor: colors.surface },
           headerTintColor: colors.textPrimary,
@@ -65,6 +74,7 @@ export function AppNavigator() {
           ...(Platform.OS === 'web' && {
             headerLeft: webHeaderBack(navigation.goBack),
             ...webHeaderOptions(colors.surface),
+            header: BannerHeader,
           }),
         })}
       >
@@ -134,6 +144,8 @@ export function AppNavigator() {
             />
           </>
         )}
+        {/* Both sets: only the browser reaches it, by an address that names no screen. */}
+        <Stack.Screen name="NotFound" component={NotFoundScreen} options={NOT_FOUND_OPTIONS} />
       </Stack.Navigator>
     </NavigationContainer>
   );

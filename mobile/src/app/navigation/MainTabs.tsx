@@ -6,9 +6,10 @@ import { AwardsScreen } from '../../screens/AwardsScreen';
 import { HomeScreen } from '../../screens/HomeScreen';
 import { ScoreboardScreen } from '../../screens/ScoreboardScreen';
 import { ShoppingScreen } from '../../screens/ShoppingScreen';
-import { readableText, useTheme } from '../../theme';
+import { readableAccent, readableText, useTheme } from '../../theme';
 import { ChoresScreen } from '../../screens/ChoresScreen';
 import { TabBar } from './TabBar';
+import { MainLandmark, NavigationTabBar } from './landmarks';
 import type { MainTabParamList, RootStackParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -46,13 +47,15 @@ export function MainTabs() {
   const { colors } = useTheme();
   return (
     <Tab.Navigator
-      tabBar={(props) => <TabBar {...props} />}
+      // The browser's tab bar sits in a navigation landmark.
+      tabBar={(props) => (Platform.OS === 'web' ? <NavigationTabBar {...props} /> : <TabBar {...props} />)}
       // In the browser each tab switch is a step that its Back button retraces; phones keep the default.
       backBehavior={Platform.OS === 'web' ? 'fullHistory' : undefined}
+      screenLayout={MainLandmark}
       screenOptions={{
         headerShown: false,
         tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
-        tabBarActiveTintColor: colors.primary,
+        tabBarActiveTintColor: readableAccent(colors.primary, colors.surface),
         tabBarInactiveTintColor: readableText(colors, 'textTertiary', colors.surface),
         sceneStyle: { backgroundColor: colors.background },
       }}

@@ -22,8 +22,9 @@ describe('webLinking', () => {
     ['/settings', ['MainTabs/Home', 'Settings']],
     ['/settings/categories', ['MainTabs/Home', 'Settings', 'CategoryManagement']],
     ['/invite', ['MainTabs/Home', 'InvitePartner']],
-    // Unknown, and the welcome set's own: no state, so the navigator starts at Home.
-    ['/no/such/page', undefined],
+    // Unknown: "Page not found" above Home; the welcome set's own: no state, so the navigator starts at Home.
+    ['/no/such/page', ['MainTabs/Home', 'NotFound']],
+    ['/settings/nothing', ['MainTabs/Home', 'NotFound']],
     ['/join', undefined],
   ])('with a household, %s opens %j', (path, names) => {
     expect(stack(true, path)).toEqual(names);
@@ -33,6 +34,7 @@ describe('webLinking', () => {
     ['/join', ['Onboarding', 'JoinHousehold']],
     ['/create-household', ['Onboarding', 'CreateHousehold']],
     ['/chores/c1', undefined],
+    ['/no/such/page', ['Onboarding', 'NotFound']],
   ])('without a household, %s opens %j', (path, names) => {
     expect(stack(false, path)).toEqual(names);
   });

@@ -28,12 +28,14 @@ const MAIN_SCREENS: PathConfigMap<RootStackParamList> = {
   InvitePartner: 'invite',
   Suggestions: 'settings/suggestions',
   Reminders: 'settings/reminders',
+  NotFound: '*',
 };
 
 const ONBOARDING_SCREENS: PathConfigMap<RootStackParamList> = {
   Onboarding: '',
   CreateHousehold: 'create-household',
   JoinHousehold: 'join',
+  NotFound: '*',
 };
 
 type Options = LinkingOptions<RootStackParamList>;
@@ -71,7 +73,7 @@ function beneath(route: Route): Route[] {
   }
 }
 
-const withParents: Options['getStateFromPath'] = (path, options) => {
+const withParents = (path: string, options: Parameters<typeof parsePath>[1]) => {
   const state = parsePath(path, options);
   const screen = state?.routes.at(-1);
   if (!state || !screen) return state;
@@ -80,13 +82,39 @@ const withParents: Options['getStateFromPath'] = (path, options) => {
 };
 
 /**
- * Addresses for the screen set that is registered: only that set's paths are
- * known, so an address of the other set, like any unknown one, opens the
- * set's first screen (Home, or the welcome screen without a household). A
- * screen opened by its address has the screens it is opened from beneath it.
+ * An address that only the other set knows (a screen of the household on the
+ * welcome set, say) opens the set's first screen rather than "Page not found":
+ * it names a real screen, just not one that is there now.
+ */
+function withinSet(
+  parse: typeof parsePath,
+  otherSet: PathConfigMap<RootStackParamList>,
+): Options['getStateFromPath'] {
+  return (path, options) => {
+    const state = parse(path, options);
+    if (state?.routes.at(-1)?.name !== 'NotFound') return state;
+    const elsewhere = parsePath(path, { screens: otherSet })?.routes.at(-1)?.name;
+    return elsewhere === undefined || elsewhere === 'NotFound' ? state : undefined;
+  };
+}
+
+/**
+ * Addresses for the screen set that is registered. Any other address shows
+ * "Page not found" above the set's first screen (Home, or the welcome screen
+ * without a household), except one of the other set, which opens that first
+ * screen. A screen opened by its address has the screens it is opened from
+ * beneath it.
  */
 export function webLinking(onboarded: boolean): Options {
   return onboarded
-    ? { prefixes: [], config: { screens: MAIN_SCREENS }, getStateFromPath: withParents }
-    : { prefixes: [], config: { initialRouteName: 'Onboarding', screens: ONBOARDING_SCREENS } };
+    ? {
+        prefixes: [],
+        config: { screens: MAIN_SCREENS },
+        getStateFromPath: withinSet(withParents, ONBOARDING_SCREENS),
+      }
+    : {
+        prefixes: [],
+        config: { initialRouteName: 'Onboarding', screens: ONBOARDING_SCREENS },
+        getStateFromPath: withinSet(parsePath, MAIN_SCREENS),
+      };
 }

@@ -25,6 +25,8 @@ export type RootStackParamList = {
   Onboarding: undefined;
   CreateHousehold: undefined;
   JoinHousehold: undefined;
+  /** An address that names no screen; registered in both sets. */
+  NotFound: undefined;
 };
 
 export type RootStackScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -4,7 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
 import { pickAndCompressAvatar, takePhotoForAvatar, type PickAvatarPhoto } from '../../platform/imagePicker';
-import { AVATAR_EMOJIS, useThemedStyles, withAlpha, type AppTheme } from '../../theme';
+import {
+  AVATAR_EMOJIS,
+  useThemedStyles,
+  withAlpha,
+  type AppTheme,
+  flatten,
+  readableAccent,
+} from '../../theme';
 import { Avatar } from './Avatar';
 import { Card } from './Card';
 
@@ -36,7 +43,7 @@ const makeStyles = ({ colors, spacing, borderRadius, typography }: AppTheme) =>
     },
     photoIcon: { fontSize: typography.sizes.lg, marginRight: spacing.sm },
     photoText: {
-      color: colors.primary,
+      color: readableAccent(colors.primary, flatten(withAlpha(colors.primary, '20'), colors.surface)),
       fontSize: typography.sizes.md,
       fontWeight: typography.weights.semibold,
     },

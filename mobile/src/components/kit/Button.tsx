@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { textOnAccent, useTheme, useThemedStyles, type AppTheme } from '../../theme';
+import { accentText, textOnAccent, useTheme, useThemedStyles, type AppTheme } from '../../theme';
 import { MIN_TAP } from './tapTarget';
 import { defaultTestId } from './testId';
 import { Pressable } from './Pressable';
@@ -45,7 +45,7 @@ export function buttonColors(colors: AppTheme['colors'], variant: string, disabl
     case 'secondary':
       return { background: colors.surfaceSecondary, text: colors.textPrimary };
     case 'outline':
-      return { background: 'transparent', text: colors.primary, border };
+      return { background: 'transparent', text: accentText(colors, 'primary'), border };
     case 'ghost':
       return { background: 'transparent', text: colors.textSecondary };
     case 'danger':

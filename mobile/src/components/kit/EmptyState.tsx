@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useThemedStyles, type AppTheme } from '../../theme';
 import { Button } from './Button';
+import { heading, type HeadingLevel } from './landmarks';
 
 export type EmptyStateProps = {
   icon: string;
@@ -9,6 +10,8 @@ export type EmptyStateProps = {
   description?: string;
   actionLabel?: string;
   onAction?: () => void;
+  /** Level 2 unless given: one below the screen's title (3 inside a section). */
+  headingLevel?: HeadingLevel;
   testID?: string;
 };
 
@@ -37,13 +40,14 @@ export function EmptyState({
   description,
   actionLabel,
   onAction,
+  headingLevel = 2,
   testID = 'empty-state',
 }: EmptyStateProps) {
   const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.container} testID={testID}>
       <Text style={styles.icon}>{icon}</Text>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text {...heading(headingLevel)} style={styles.title}>
         {title}
       </Text>
       {description ? <Text style={styles.description}>{description}</Text> : null}

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme, useThemedStyles, type AppTheme } from '../../theme';
+import { useTheme, useThemedStyles, type AppTheme, accentText } from '../../theme';
 import { defaultTestId } from './testId';
 
 export type InputProps = Omit<TextInputProps, 'style'> & {
@@ -42,7 +42,7 @@ const makeStyles = ({ colors, spacing, borderRadius, typography }: AppTheme) =>
     },
     multiline: { minHeight: 100, textAlignVertical: 'top' },
     fieldError: { borderColor: colors.error },
-    error: { color: colors.error, fontSize: typography.sizes.sm, marginTop: spacing.xs },
+    error: { color: accentText(colors, 'error'), fontSize: typography.sizes.sm, marginTop: spacing.xs },
   });
 
 export function Input({

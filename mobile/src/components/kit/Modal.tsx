@@ -15,6 +15,7 @@ import {
 import { browserWentBack } from '../../platform/browser';
 import { rememberFocus } from '../../platform/focus';
 import { useThemedStyles, type AppTheme } from '../../theme';
+import { heading } from './landmarks';
 import { Pressable } from './Pressable';
 import { useReducedMotion } from './useReducedMotion';
 
@@ -148,7 +149,7 @@ export function Modal({
       <KeyboardAvoidingView style={styles.overlay} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <View style={[styles.panel, contentStyle]} testID={testID}>
           {title ? (
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text {...heading(2)} style={styles.title}>
               {title}
             </Text>
           ) : null}

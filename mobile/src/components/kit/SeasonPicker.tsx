@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { readableText, useTheme, useThemedStyles, type AppTheme } from '../../theme';
+import { readableAccent, readableText, useTheme, useThemedStyles, type AppTheme } from '../../theme';
 import { MONTHS_FULL, MONTHS_SHORT } from '../../utils/dates';
 import { ALL_MONTHS, SEASON_PRESETS, describeSeason, holdsAllMonths, toggleMonth } from '../../utils/seasons';
 import { Chip } from './Chip';
@@ -70,14 +70,14 @@ export function SeasonPicker({
           <Chip
             label="Clear"
             accessibilityLabel="Clear months"
-            idleTextColor={colors.primary}
+            idleTextColor={readableAccent(colors.primary, colors.surfaceSecondary)}
             onPress={() => onChange([])}
             testID={`${testID}-clear`}
           />
         ) : (
           <Chip
             label="All Year"
-            idleTextColor={colors.primary}
+            idleTextColor={readableAccent(colors.primary, colors.surfaceSecondary)}
             onPress={() => onChange([...ALL_MONTHS])}
             testID={`${testID}-all-year`}
           />

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Modal as NativeModal, Text } from 'react-native';
 
 import { renderWithStores } from '../../app/testing/render';
-import { contrastRatio, flatten, getThemeById, withAlpha } from '../../theme';
+import { accentText, contrastRatio, flatten, getThemeById, MIN_TEXT_CONTRAST, withAlpha } from '../../theme';
 import { Badge, badgeColors } from './Badge';
 import { Card } from './Card';
 import { EmptyState } from './EmptyState';
@@ -40,26 +40,34 @@ describe('Card', () => {
 });
 
 describe('Badge', () => {
-  // The default theme's green and amber are too light on their tints: they are darkened (null).
+  // The default theme's accents are too light on their own tints: their text is a darker shade (null).
   it.each([
-    ['primary', withAlpha(colors.primary, '20'), colors.primary],
+    ['primary', withAlpha(colors.primary, '20'), null],
     ['success', withAlpha(colors.success, '20'), null],
     ['warning', withAlpha(colors.warning, '20'), null],
-    ['error', withAlpha(colors.error, '20'), colors.error],
+    ['error', withAlpha(colors.error, '20'), null],
     ['neutral', colors.surfaceSecondary, colors.textSecondary],
-    ['unknown', withAlpha(colors.primary, '20'), colors.primary],
-  ])('%s draws on %s with %s text, readable at 3:1', (variant, background, text) => {
+    ['unknown', withAlpha(colors.primary, '20'), null],
+  ])('%s draws on %s with %s text, readable at 4.5:1', (variant, background, text) => {
     const look = badgeColors(colors, variant);
     expect(look.background).toBe(background);
     if (text) expect(look.text).toBe(text);
-    else expect(look.text).not.toBe(colors[variant as 'success' | 'warning']);
-    expect(contrastRatio(look.text, flatten(background, colors.background))).toBeGreaterThanOrEqual(3);
+    else
+      expect(contrastRatio(look.text, '#FFFFFF')).toBeGreaterThan(
+        contrastRatio(background.slice(0, 7), '#FFFFFF'),
+      );
+    expect(contrastRatio(look.text, flatten(background, colors.background))).toBeGreaterThanOrEqual(
+      MIN_TEXT_CONTRAST,
+    );
   });
 
   it('never stretches and shows its text in the variant colour', () => {
     renderWithStores(<Badge text="Overdue" variant="error" size="sm" />);
     expect(screen.getByTestId('badge')).toHaveStyle({ alignSelf: 'flex-start' });
-    expect(screen.getByText('Overdue')).toHaveStyle({ color: colors.error, fontSize: 12 });
+    expect(screen.getByText('Overdue')).toHaveStyle({
+      color: badgeColors(colors, 'error').text,
+      fontSize: 12,
+    });
   });
 });
 
@@ -106,7 +114,7 @@ describe('Input', () => {
     expect(screen.queryByTestId('code-error')).toBeNull();
     rerender(<Input placeholder="Code" testID="code" error="Code must be 6 characters" />);
     expect(screen.getByTestId('code')).toHaveStyle({ borderColor: colors.error });
-    expect(screen.getByText('Code must be 6 characters')).toHaveStyle({ color: colors.error });
+    expect(screen.getByText('Code must be 6 characters')).toHaveStyle({ color: accentText(colors, 'error') });
   });
 });
 

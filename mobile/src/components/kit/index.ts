@@ -18,3 +18,4 @@ export { Toggle, type ToggleProps } from './Toggle';
 export { WebAlertHost as AlertHost, WebAlertHost } from './WebAlertHost';
 export { AVATAR_DIAMETERS, Avatar, type AvatarProps, type AvatarSize } from './Avatar';
 export { AvatarPicker, type AvatarPickerProps } from './AvatarPicker';
+export { heading, region, type HeadingLevel } from './landmarks';

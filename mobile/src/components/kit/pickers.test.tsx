@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { renderWithStores } from '../../app/testing/render';
-import { getThemeById } from '../../theme';
+import { getThemeById, readableAccent } from '../../theme';
 import { MonthDayPicker } from './MonthDayPicker';
 import { PointsInput } from './PointsInput';
 import { SeasonPicker } from './SeasonPicker';
@@ -81,7 +81,9 @@ describe('SeasonPicker', () => {
   it('offers Clear only while all twelve months are chosen, and draws no preset as chosen', () => {
     renderWithStores(<Season initial={[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]} />);
     expect(screen.queryByTestId('season-picker-all-year')).toBeNull();
-    expect(screen.getByText('Clear')).toHaveStyle({ color: colors.primary });
+    expect(screen.getByText('Clear')).toHaveStyle({
+      color: readableAccent(colors.primary, colors.surfaceSecondary),
+    });
     expect(screen.getByText('Winter')).toHaveStyle({ color: colors.textSecondary });
     expect(screen.getByTestId('season-picker-winter')).toHaveStyle({
       backgroundColor: colors.surfaceSecondary,

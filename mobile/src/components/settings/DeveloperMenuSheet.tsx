@@ -4,7 +4,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useHousehold, useSync } from '../../app/hooks';
 import { useStores } from '../../app/StoresContext';
 import { getSyncStatusEmoji, getSyncStatusText } from '../../sync/syncStatusText';
-import { readableText, textOnAccent, useTheme, useThemedStyles, type AppTheme } from '../../theme';
+import {
+  readableText,
+  textOnAccent,
+  useTheme,
+  useThemedStyles,
+  type AppTheme,
+  accentText,
+} from '../../theme';
 import { formatNumber } from '../../utils/numbers';
 import { Button, Modal, Toggle } from '../kit';
 
@@ -79,7 +86,7 @@ export function DeveloperMenuSheet({ visible, onClose }: DeveloperMenuSheetProps
             variant="outline"
             fullWidth
             style={{ borderColor: colors.error }}
-            textStyle={{ color: colors.error }}
+            textStyle={{ color: accentText(colors, 'error') }}
             testID="developer-disconnect"
           />
         )}
@@ -106,7 +113,7 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
     code: {
       fontSize: typography.sizes.md,
       fontWeight: typography.weights.semibold,
-      color: colors.primary,
+      color: accentText(colors, 'primary'),
       letterSpacing: 2,
     },
     plain: { fontSize: typography.sizes.md, color: colors.textPrimary },

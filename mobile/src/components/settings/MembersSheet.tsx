@@ -2,7 +2,14 @@ import type { Member } from '@nuvik/protocol';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { readableText, useThemedStyles, withAlpha, type AppTheme } from '../../theme';
+import {
+  readableText,
+  useThemedStyles,
+  withAlpha,
+  type AppTheme,
+  flatten,
+  readableAccent,
+} from '../../theme';
 import { pointsText } from '../../utils/numbers';
 import { Avatar, Modal } from '../kit';
 
@@ -73,7 +80,11 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       justifyContent: 'center',
     },
     pressed: { opacity: 0.7 },
-    removeGlyph: { color: colors.error, fontSize: typography.sizes.md, fontWeight: typography.weights.bold },
+    removeGlyph: {
+      color: readableAccent(colors.error, flatten(withAlpha(colors.error, '15'), colors.surface)),
+      fontSize: typography.sizes.md,
+      fontWeight: typography.weights.bold,
+    },
     hint: {
       textAlign: 'center',
       marginTop: spacing.md,

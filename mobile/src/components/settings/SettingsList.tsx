@@ -9,8 +9,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { useTheme, useThemedStyles, type AppTheme } from '../../theme';
-import { Card } from '../kit';
+import { accentText, useTheme, useThemedStyles, type AppTheme } from '../../theme';
+import { Card, heading } from '../kit';
 
 export type SettingsSectionProps = {
   title: string;
@@ -26,7 +26,7 @@ export function SettingsSection({ title, danger = false, children, testID }: Set
   const rows = Children.toArray(children).filter(isValidElement);
   return (
     <View style={styles.section} testID={testID}>
-      <Text style={[styles.sectionTitle, danger && styles.danger]} accessibilityRole="header">
+      <Text style={[styles.sectionTitle, danger && styles.danger]} {...heading(2)}>
         {title}
       </Text>
       <Card padded={false}>
@@ -126,7 +126,7 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
       marginBottom: spacing.sm,
       marginLeft: spacing.xs,
     },
-    danger: { color: colors.error },
+    danger: { color: accentText(colors, 'error') },
     divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: spacing.md },
     // A value too long to stand beside its label goes to the next line, at the right.
     row: {
