@@ -3,26 +3,29 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
-import { CategoryManagementScreen } from '../../screens/CategoryManagementScreen';
-import { ChoreDetailScreen } from '../../screens/ChoreDetailScreen';
-import { ChoreEditScreen } from '../../screens/ChoreEditScreen';
-import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
-import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
-import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
-import { RemindersScreen } from '../../screens/RemindersScreen';
-import { ShoppingListDetailScreen } from '../../screens/ShoppingListDetailScreen';
-import { SettingsScreen } from '../../screens/SettingsScreen';
-import { SuggestionsScreen } from '../../screens/SuggestionsScreen';
-import { ThemeCreatorScreen } from '../../screens/ThemeCreatorScreen';
 import { useAccessLostNotice, useRemovedNotice } from '../../sync/useRemovedNotice';
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
 import { webHeaderBack } from './headerBack';
+import { ScreenLayout } from './lazyScreen';
 import { webLinking } from './linking';
 import { useOpenedNotification } from './useOpenedNotification';
 import { MainTabs, mainTabsTitle } from './MainTabs';
 import { toNavigationTheme } from './navigationTheme';
+import {
+  CategoryManagementScreen,
+  ChoreDetailScreen,
+  ChoreEditScreen,
+  CreateHouseholdScreen,
+  InvitePartnerScreen,
+  JoinHouseholdScreen,
+  RemindersScreen,
+  SettingsScreen,
+  ShoppingListDetailScreen,
+  SuggestionsScreen,
+  ThemeCreatorScreen,
+} from './screens';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -52,6 +55,7 @@ export function AppNavigator() {
       documentTitle={{ formatter: (options, route) => `${options?.title ?? route?.name ?? ''} · NUVIK!` }}
     >
       <Stack.Navigator
+        screenLayout={ScreenLayout}
         screenOptions={({ navigation }) => ({
           headerStyle: { backgroundColor: colors.surface },
           headerTintColor: colors.textPrimary,

@@ -2,12 +2,10 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import { Platform, Text } from 'react-native';
 
-import { AwardsScreen } from '../../screens/AwardsScreen';
 import { HomeScreen } from '../../screens/HomeScreen';
-import { ScoreboardScreen } from '../../screens/ScoreboardScreen';
-import { ShoppingScreen } from '../../screens/ShoppingScreen';
 import { readableText, useTheme } from '../../theme';
-import { ChoresScreen } from '../../screens/ChoresScreen';
+import { ScreenLayout } from './lazyScreen';
+import { AwardsScreen, ChoresScreen, ScoreboardScreen, ShoppingScreen } from './screens';
 import type { MainTabParamList, RootStackParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -45,6 +43,7 @@ export function MainTabs() {
   const { colors } = useTheme();
   return (
     <Tab.Navigator
+      screenLayout={ScreenLayout}
       // In the browser each tab switch is a step that its Back button retraces; phones keep the default.
       backBehavior={Platform.OS === 'web' ? 'fullHistory' : undefined}
       screenOptions={{
