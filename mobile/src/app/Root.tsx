@@ -8,6 +8,7 @@ import { UndoBar } from '../components/UndoBar';
 import { UpdateBlocker } from '../components/UpdateBlocker';
 import { AlertHost } from '../components/kit';
 import { GestureRoot } from '../platform/gestureRoot';
+import { installOfflineShell } from '../platform/offline';
 import { isDarkTheme, useTheme } from '../theme';
 import type { Logger } from './env';
 import { useThemeStore, useUpdate } from './hooks';
@@ -48,6 +49,9 @@ function RootGate({ log, wait }: { log: Logger; wait: Wait }) {
       .catch((error: unknown) => log.error('[App] Start-up failed:', error))
       .finally(() => setReady(true));
   }, [stores, wait, log]);
+  useEffect(() => {
+    if (ready) installOfflineShell(log);
+  }, [ready, log]);
 
   if (!ready) return null;
   const statusBar = <StatusBar style={isDarkTheme(themeId) ? 'light' : 'dark'} />;

@@ -54,8 +54,8 @@ export function ScreenLayout({ children }: { children: ReactNode }) {
 function ScreenLoading() {
   const { colors } = useTheme();
   return (
-    <View style={styles.centre} accessibilityRole="progressbar" accessibilityLabel="Loading">
-      <ActivityIndicator color={colors.primary} size="large" />
+    <View style={styles.centre}>
+      <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="Loading" />
     </View>
   );
 }
