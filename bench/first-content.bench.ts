@@ -6,7 +6,7 @@
  * visitor coming back in a new tab once the worker has settled. First content
  * is Chromium's `first-contentful-paint` entry; "welcome screen" is when the
  * first view's own element is in the page. Also counts what the first visit
- * transferred before its first content and in all (page and worker).
+ * transferred before its welcome screen and in all (page and worker).
  *
  *   npx tsx bench/first-content.bench.ts
  *
@@ -27,7 +27,12 @@ const QUIET_MS = 1_500;
 const SETTLE_TIMEOUT_MS = 30_000;
 
 type Visit = { firstContentMs: number; welcomeMs: number };
-type FirstVisit = Visit & { bytesBeforeContent: number; bytesInAll: number; files: string[] };
+type FirstVisit = Visit & {
+  bytesBeforeWelcome: number;
+  bytesInAll: number;
+  requests: number;
+  decoderEarly: boolean;
+};
 
 /** Every request of a context with its encoded size, and a way to wait until none is in flight. */
 function trackRequests(context: BrowserContext) {
@@ -88,10 +93,9 @@ async function visit(context: BrowserContext, url: string): Promise<{ page: Page
   return { page, visit: { firstContentMs, welcomeMs } };
 }
 
-async function round(
-  browser: Awaited<ReturnType<typeof launchBrowser>>,
-  url: string,
-): Promise<{ first: FirstVisit; returning: Visit }> {
+type Round = { first: FirstVisit; returning: Visit };
+
+async function round(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string): Promise<Round> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
@@ -101,21 +105,25 @@ async function round(
     const requests = trackRequests(context);
     const started = Date.now();
     const first = await visit(context, url);
-    const contentAt = started + first.visit.firstContentMs;
     await first.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
     await requests.quiet();
-    const bytesBeforeContent = requests.done
-      .filter((r) => r.at <= contentAt)
+    const welcomeAt = started + first.visit.welcomeMs;
+    const bytesBeforeWelcome = requests.done
+      .filter((r) => r.at <= welcomeAt)
       .reduce((sum, r) => sum + r.bytes, 0);
     const bytesInAll = requests.done.reduce((sum, r) => sum + r.bytes, 0);
-    const files = requests.done.map((r) => new URL(r.url).pathname);
+    // The QR decoder, asked for before the welcome screen was up?
+    const decoderEarly = requests.done.some((r) => r.url.endsWith('.wasm') && r.at <= welcomeAt);
     await first.page.close();
 
     const again = await visit(context, url);
     await again.page.close();
-    return { first: { ...first.visit, bytesBeforeContent, bytesInAll, files }, returning: again.visit };
+    return {
+      first: { ...first.visit, bytesBeforeWelcome, bytesInAll, requests: requests.done.length, decoderEarly },
+      returning: again.visit,
+    };
   } finally {
     await context.close();
   }
@@ -143,30 +151,26 @@ async function main() {
   try {
     // One round unmeasured, so the service and Chromium have warmed up.
     await round(browser, service.baseUrl);
-    const rounds = [];
+    const rounds: Round[] = [];
     for (let i = 0; i < RUNS; i += 1) rounds.push(await round(browser, service.baseUrl));
-    const { files } = rounds[0].first;
+    const median = (pick: (r: Round) => number) => quantile(rounds.map(pick), 0.5);
     console.log(`\n${RUNS} rounds at ${CPU_SLOWDOWN}× CPU slowdown, median / p90 in ms:\n`);
     console.log(`| visitor   | first content | welcome screen |`);
     console.log(`| --------- | ------------: | -------------: |`);
+    for (const [name, pick] of [
+      ['new      ', (r: Round) => r.first],
+      ['returning', (r: Round) => r.returning],
+    ] as const) {
+      const visits = rounds.map(pick);
+      console.log(
+        `| ${name} | ${ms(visits.map((v) => v.firstContentMs))} | ${ms(visits.map((v) => v.welcomeMs))} |`,
+      );
+    }
+    const early = rounds.filter((r) => r.first.decoderEarly).length;
     console.log(
-      `| new       | ${ms(rounds.map((r) => r.first.firstContentMs))} | ${ms(rounds.map((r) => r.first.welcomeMs))} |`,
-    );
-    console.log(
-      `| returning | ${ms(rounds.map((r) => r.returning.firstContentMs))} | ${ms(rounds.map((r) => r.returning.welcomeMs))} |`,
-    );
-    console.log(
-      `\nfirst visit transferred ${kb(
-        quantile(
-          rounds.map((r) => r.first.bytesBeforeContent),
-          0.5,
-        ),
-      )} before its first content, ${kb(
-        quantile(
-          rounds.map((r) => r.first.bytesInAll),
-          0.5,
-        ),
-      )} in all (${files.length} requests; QR decoder ${files.some((f) => f.endsWith('.wasm')) ? 'fetched' : 'not fetched'})`,
+      `\nfirst visit: ${kb(median((r) => r.first.bytesBeforeWelcome))} transferred before the welcome screen, ` +
+        `${kb(median((r) => r.first.bytesInAll))} in all (${median((r) => r.first.requests)} requests, ` +
+        `page and worker); QR decoder fetched before the welcome screen in ${early} of ${RUNS} rounds`,
     );
   } finally {
     await browser.close();
