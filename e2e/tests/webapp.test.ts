@@ -11,10 +11,14 @@ import { createHousehold } from '../support/household';
 import { WEB_DIR } from '../support/paths';
 import { startService, type Service } from '../support/service';
 
-// The build's own generator, so a second build's worker is made as the first one was.
+// The build's own steps, so a second build's worker and compressed copies are made as the first one's were.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { generateServiceWorker } = require('../../mobile/scripts/generate-service-worker.js') as {
   generateServiceWorker(dir: string): Promise<{ count: number; size: number }>;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { compressWeb } = require('../../mobile/scripts/compress-web.js') as {
+  compressWeb(dir: string): Promise<{ before: number; after: number }>;
 };
 
 let browser: Browser;
@@ -253,6 +257,11 @@ test('after a first visit the app opens without the service, with its data and t
   await createHousehold(page, 'Our Home', 'Alex');
   await addChore(page, 'Empty the dishwasher');
   await offlineReady(page);
+  // The QR decoder is not part of the worker's install; the page has it kept once its first view has settled.
+  await until(
+    async () => (await cachedUrls(page)).some((url) => new URL(url).pathname === '/zxing_reader.wasm'),
+    'the QR decoder is kept',
+  );
 
   const cached = await cachedUrls(page);
   for (const file of ['/zxing_reader.wasm', '/icons/icon-192.png', '/manifest.webmanifest', '/index.html']) {
@@ -293,10 +302,11 @@ async function makeNextBuild(dir: string): Promise<string> {
   const next = 'index-0123456789abcdef0123456789abcdef.js';
   const code = await readFile(path.join(jsDir, bundle), 'utf8');
   await writeFile(path.join(jsDir, next), `globalThis.__nuvikBuild = 'next';\n${code}`);
-  await rm(path.join(jsDir, bundle));
+  await Promise.all(['', '.br', '.gz'].map((copy) => rm(path.join(jsDir, bundle + copy), { force: true })));
   const index = path.join(dir, 'index.html');
   await writeFile(index, (await readFile(index, 'utf8')).replace(bundle, next));
   await generateServiceWorker(dir);
+  await compressWeb(dir);
   return next;
 }
 
@@ -317,7 +327,10 @@ test('a new build replaces the old one on the next visit, also for later visits 
 
   // The new worker takes over and keeps only the new build.
   await until(async () => {
-    const bundles = (await cachedUrls(page)).filter((url) => url.includes('/_expo/static/js/web/'));
+    // The entry bundles; the screens' own bundles are the same in both builds.
+    const bundles = (await cachedUrls(page)).filter((url) =>
+      /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(url),
+    );
     const registration = await page.evaluate(async () => {
       const r = await navigator.serviceWorker.getRegistration();
       return { settled: !r?.installing && !r?.waiting, active: r?.active?.state };

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { Suggestion } from '@nuvik/protocol';
 import { defaultConfig, loadConfig, type Config } from './config';
 import type { Storage } from './db/port';
@@ -595,6 +595,70 @@ describe('the web app', () => {
         }
         const api = await get('/api/nothing');
         assert.deepEqual([api.statusCode, api.json()], [404, { error: 'Not found' }]);
+      },
+      { config: { webDir } },
+    );
+  });
+
+  test('serves the build’s brotli and gzip copies as the browser accepts them, and 404 with the index for unknown addresses', async () => {
+    const webDir = mkdtempSync(path.join(tmpdir(), 'nuvik-web-'));
+    const index = '<html>app</html>'.repeat(100);
+    const bundle = 'console.log("bundle");'.repeat(100);
+    const hashed = 'index-0123456789abcdef0123456789abcdef.js';
+    for (const [file, text] of [
+      ['index.html', index],
+      [hashed, bundle],
+    ]) {
+      writeFileSync(path.join(webDir, file), text);
+      writeFileSync(path.join(webDir, `${file}.br`), brotliCompressSync(text));
+      writeFileSync(path.join(webDir, `${file}.gz`), gzipSync(text));
+    }
+    // A file the build left uncompressed is sent as it is, never compressed on the fly.
+    const plain = '{"plain":true}'.repeat(200);
+    writeFileSync(path.join(webDir, 'plain.json'), plain);
+    const decode: Record<string, (body: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      identity: (body) => body,
+    };
+    const immutable = 'public, max-age=31536000, immutable';
+    await withService(
+      async (s) => {
+        for (const [url, accept, status, encoding, body, cacheControl] of [
+          ['/', 'gzip, deflate, br, zstd', 200, 'br', index, 'no-cache'],
+          ['/', 'gzip', 200, 'gzip', index, 'no-cache'],
+          ['/', undefined, 200, 'identity', index, 'no-cache'],
+          [`/${hashed}`, 'br;q=1, gzip;q=0.5', 200, 'br', bundle, immutable],
+          [`/${hashed}`, 'gzip', 200, 'gzip', bundle, immutable],
+          [`/${hashed}`, 'identity', 200, 'identity', bundle, immutable],
+          ['/plain.json', 'gzip, br', 200, 'identity', plain, 'no-cache'],
+          ['/settings/theme', 'br', 200, 'br', index, 'no-cache'],
+          ['/chores/c1', 'gzip', 200, 'gzip', index, 'no-cache'],
+          ['/chores/c1/edit?from=home', 'gzip', 200, 'gzip', index, 'no-cache'],
+          ['/chores/edit/', undefined, 200, 'identity', index, 'no-cache'],
+          ['/no-such-page', 'br', 404, 'br', index, 'no-cache'],
+          ['/chores/c1/nothing', 'gzip', 404, 'gzip', index, 'no-cache'],
+          [
+            '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js',
+            undefined,
+            404,
+            'identity',
+            index,
+            'no-cache',
+          ],
+        ] as const) {
+          const reply = await s.app.inject({
+            method: 'GET',
+            url,
+            headers: accept === undefined ? {} : { 'accept-encoding': accept },
+          });
+          const what = `${url} (accepting ${accept ?? 'nothing'})`;
+          assert.equal(reply.statusCode, status, what);
+          assert.equal(reply.headers['content-encoding'] ?? 'identity', encoding, what);
+          assert.equal(decode[encoding](reply.rawPayload).toString('utf8'), body, what);
+          assert.equal(reply.headers['cache-control'], cacheControl, what);
+          assert.match(String(reply.headers.vary), /accept-encoding/i, what);
+        }
       },
       { config: { webDir } },
     );

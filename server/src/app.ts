@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { isWebAppPath } from '@nuvik/protocol';
 import type { Config } from './config';
 import type { Storage } from './db/port';
 import { HttpError } from './errors';
@@ -39,6 +40,7 @@ const clientMessages: Record<string, string> = {
 /** The web export's hashed file names: `index-<32 hex>.js`, `icon.<32 hex>@2x.png`. */
 const HASHED_ASSET = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const PRECOMPRESSED = /\.(br|gz)$/;
 
 /** Builds the service; it owns `deps.storage` and closes it when the app closes. */
 export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyInstance> => {
@@ -91,6 +93,25 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
     return reply.status(status).send({ error: clientMessages[error.code] ?? error.message });
   });
 
+  const webDir = config.webDir && existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
+  // Registered before compression, whose hooks then skip these routes: the
+  // build wrote each file's brotli and gzip copies (mobile/scripts/compress-web.js).
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      // A file named by its content's hash never changes; everything else
+      // (the index, the service worker, icons) is asked for again each time.
+      setHeaders: (res, filePath) => {
+        const file = filePath.replace(PRECOMPRESSED, '');
+        res.setHeader('cache-control', HASHED_ASSET.test(file) ? IMMUTABLE : 'no-cache');
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
+  }
+  // API replies are compressed as they are made.
   await app.register(compress, {
     global: true,
     encodings: ['gzip', 'deflate'],
@@ -122,22 +143,15 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
   registerRoomCheckRoutes(app, ctx);
   registerSuggestionRoutes(app, ctx);
 
-  const webDir = config.webDir && existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
-  if (webDir) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      wildcard: true,
-      cacheControl: false,
-      // A file named by its content's hash never changes; everything else
-      // (the index, the service worker, icons) is asked for again each time.
-      setHeaders: (res, filePath) =>
-        res.setHeader('cache-control', HASHED_ASSET.test(filePath) ? IMMUTABLE : 'no-cache'),
-    });
-  }
   app.setNotFoundHandler((request, reply) => {
-    // The web app routes on the client: unknown page paths get its index.
+    // The web app routes on the client: its pages get its index, and so does
+    // an unknown address, with a 404, for the app to say so.
     if (webDir && request.method === 'GET' && !request.url.startsWith('/api/')) {
-      return reply.type('text/html').sendFile('index.html');
+      const known = isWebAppPath(request.url.split('?')[0]);
+      return reply
+        .status(known ? 200 : 404)
+        .type('text/html')
+        .sendFile('index.html');
     }
     return reply.status(404).send({ error: 'Not found' });
   });

@@ -1,13 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { UpdateBanner } from '../components/UpdateBanner';
 import { UndoBar } from '../components/UndoBar';
 import { UpdateBlocker } from '../components/UpdateBlocker';
 import { AlertHost } from '../components/kit';
+import { GestureRoot } from '../platform/gestureRoot';
+import { installOfflineShell } from '../platform/offline';
 import { isDarkTheme, useTheme } from '../theme';
 import type { Logger } from '../stores/env';
 import { useThemeStore, useUpdate } from './hooks';
@@ -21,14 +22,14 @@ export type RootProps = { stores: Stores; log: Logger; wait?: Wait };
 /** The touch and safe-area roots around the gate; `App` passes the app's one graph. */
 export function Root({ stores, log, wait = waitMs }: RootProps) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <StoresProvider stores={stores}>
           <RootGate log={log} wait={wait} />
           <AlertHost />
         </StoresProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -48,6 +49,9 @@ function RootGate({ log, wait }: { log: Logger; wait: Wait }) {
       .catch((error: unknown) => log.error('[App] Start-up failed:', error))
       .finally(() => setReady(true));
   }, [stores, wait, log]);
+  useEffect(() => {
+    if (ready) installOfflineShell(log);
+  }, [ready, log]);
 
   if (!ready) return null;
   const statusBar = <StatusBar style={isDarkTheme(themeId) ? 'light' : 'dark'} />;

@@ -3,29 +3,32 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
-import { CategoryManagementScreen } from '../../screens/CategoryManagementScreen';
-import { ChoreDetailScreen } from '../../screens/ChoreDetailScreen';
-import { ChoreEditScreen } from '../../screens/ChoreEditScreen';
-import { CreateHouseholdScreen } from '../../screens/CreateHouseholdScreen';
-import { InvitePartnerScreen } from '../../screens/InvitePartnerScreen';
-import { JoinHouseholdScreen } from '../../screens/JoinHouseholdScreen';
 import { NotFoundScreen } from '../../screens/NotFoundScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
-import { RemindersScreen } from '../../screens/RemindersScreen';
-import { ShoppingListDetailScreen } from '../../screens/ShoppingListDetailScreen';
-import { SettingsScreen } from '../../screens/SettingsScreen';
-import { SuggestionsScreen } from '../../screens/SuggestionsScreen';
-import { ThemeCreatorScreen } from '../../screens/ThemeCreatorScreen';
 import { useAccessLostNotice, useRemovedNotice } from '../../components/sync/useRemovedNotice';
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
 import { webHeaderBack } from './headerBack';
 import { webHeaderOptions } from './headerTitle';
 import { BannerHeader, MainLandmark } from './landmarks';
+import { ScreenLayout } from './lazyScreen';
 import { webLinking } from './linking';
 import { useOpenedNotification } from './useOpenedNotification';
 import { MainTabs, mainTabsTitle } from './MainTabs';
 import { toNavigationTheme } from './navigationTheme';
+import {
+  CategoryManagementScreen,
+  ChoreDetailScreen,
+  ChoreEditScreen,
+  CreateHouseholdScreen,
+  InvitePartnerScreen,
+  JoinHouseholdScreen,
+  RemindersScreen,
+  SettingsScreen,
+  ShoppingListDetailScreen,
+  SuggestionsScreen,
+  ThemeCreatorScreen,
+} from './screens';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -58,9 +61,16 @@ export function AppNavigator() {
       documentTitle={{ formatter: (options, route) => `${options?.title ?? route?.name ?? ''} · NUVIK!` }}
     >
       <Stack.Navigator
-        // The tabs mark their own screens' main part, apart from their tab bar.
+        // Every screen shows a spinner while its code loads; the tabs mark
+        // their own screens' main part, apart from their tab bar.
         screenLayout={({ route, children }) =>
-          route.name === 'MainTabs' ? children : <MainLandmark>{children}</MainLandmark>
+          route.name === 'MainTabs' ? (
+            <ScreenLayout>{children}</ScreenLayout>
+          ) : (
+            <MainLandmark>
+              <ScreenLayout>{children}</ScreenLayout>
+            </MainLandmark>
+          )
         }
         screenOptions={({ navigation }) => ({
           headerStyle: { backgroundColor: colors.surface },

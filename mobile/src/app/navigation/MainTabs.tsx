@@ -2,17 +2,25 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import { Platform, Text } from 'react-native';
 
-import { AwardsScreen } from '../../screens/AwardsScreen';
 import { HomeScreen } from '../../screens/HomeScreen';
-import { ScoreboardScreen } from '../../screens/ScoreboardScreen';
-import { ShoppingScreen } from '../../screens/ShoppingScreen';
+import type { ReactNode } from 'react';
 import { readableAccent, readableText, useTheme } from '../../theme';
-import { ChoresScreen } from '../../screens/ChoresScreen';
-import { TabBar } from './TabBar';
 import { MainLandmark, NavigationTabBar } from './landmarks';
+import { ScreenLayout } from './lazyScreen';
+import { AwardsScreen, ChoresScreen, ScoreboardScreen, ShoppingScreen } from './screens';
+import { TabBar } from './TabBar';
 import type { MainTabParamList, RootStackParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
+
+/** Each tab's content is the page's main part, with what shows while its code loads. */
+function TabScreenLayout({ children }: { children: ReactNode }) {
+  return (
+    <MainLandmark>
+      <ScreenLayout>{children}</ScreenLayout>
+    </MainLandmark>
+  );
+}
 
 function tabIcon(emoji: string) {
   function TabIcon({ focused }: { focused: boolean }) {
@@ -51,7 +59,7 @@ export function MainTabs() {
       tabBar={(props) => (Platform.OS === 'web' ? <NavigationTabBar {...props} /> : <TabBar {...props} />)}
       // In the browser each tab switch is a step that its Back button retraces; phones keep the default.
       backBehavior={Platform.OS === 'web' ? 'fullHistory' : undefined}
-      screenLayout={MainLandmark}
+      screenLayout={TabScreenLayout}
       screenOptions={{
         headerShown: false,
         tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
