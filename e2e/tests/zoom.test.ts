@@ -81,6 +81,8 @@ function layoutFaults(page: Page): Promise<string[]> {
 
 /** Takes a look at the screen on display and fails on what does not fit. */
 async function expectFits(page: Page, name: string) {
+  // A screen opened for the first time loads its code first: look at it once drawn.
+  await page.waitForFunction(() => document.querySelector('[aria-label="Loading"]') === null);
   await settledScreenshot(page, name);
   assert.deepEqual(await layoutFaults(page), [], `${name}: everything fits`);
 }
