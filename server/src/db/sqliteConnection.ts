@@ -58,6 +58,7 @@ const OTHER_PROCESSES_CHECK_MS = 100;
 const ROWS_PER_TURN = 2_000;
 /** Queued database calls run between two turns of the event loop. */
 const CALLS_PER_TURN = 16;
+
 /** What the handles of one database file in this process share. */
 export type Shared = {
   /** One queue: a handle waiting for another's write lock would block the event loop that the other needs to finish. */
