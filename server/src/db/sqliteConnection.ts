@@ -1,0 +1,194 @@
+// The SQLite connection: the file in WAL mode and its migrations, the one
+// queue of calls the handles of a file share, transactions, and what a
+// process keeps in memory of the file's rooms, devices and presence.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { createPacer, nextTurn } from '../eventLoop';
+import { readMigrations } from './migrations';
+import type { DeviceRow, RoomRow } from './port';
+import { toRoom } from './rows';
+import type { Statements } from './sqliteStatements';
+
+const migrate = (db: Database.Database): void => {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+  );
+  db.transaction(() => {
+    const applied = new Set(
+      db
+        .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
+        .all()
+        .map((row) => row.version),
+    );
+    for (const migration of readMigrations('sqlite')) {
+      if (applied.has(migration.version)) continue;
+      db.exec(migration.sql);
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        migration.version,
+        migration.name,
+        Date.now(),
+      );
+    }
+  }).immediate();
+};
+
+/** The file in WAL mode with durable commits, migrated; it and its folder are created on first use. */
+export const openDatabase = (file: string): Database.Database => {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+};
+
+/** Rooms whose rows, and devices, a process keeps in memory per file (a few dozen bytes each). */
+export const ROOM_HEADS = 100_000;
+/**
+ * How often a room's row kept in memory is checked against commits of other
+ * processes on the same file. Asking SQLite costs a read lock, about as much
+ * as the rest of an idle poll; within one process every handle sees a commit
+ * at once.
+ */
+const OTHER_PROCESSES_CHECK_MS = 100;
+
+/** Rows read or written between two turns of the event loop during a merge. */
+const ROWS_PER_TURN = 2_000;
+/** Queued database calls run between two turns of the event loop. */
+const CALLS_PER_TURN = 16;
+
+/** What the handles of one database file in this process share. */
+export type Shared = {
+  /** One queue: a handle waiting for another's write lock would block the event loop that the other needs to finish. */
+  tail: Promise<unknown>;
+  /** Rooms' rows as last read or written in this process. */
+  heads: Map<string, RoomRow>;
+  /** Devices by secret hash as last read; forgotten whenever one is revoked. */
+  devices: Map<string, DeviceRow>;
+  /** Each room's presence rows as last read, kept up to date with this process's writes. */
+  presence: Map<string, Map<string, { lastSeen: number; leftAt: number | null }>>;
+};
+const shared = new Map<string, Shared>();
+export const sharedOf = (file: string): Shared => {
+  const fresh = (): Shared => ({
+    tail: Promise.resolve(),
+    heads: new Map(),
+    devices: new Map(),
+    presence: new Map(),
+  });
+  if (file === ':memory:') return fresh();
+  const key = path.resolve(file);
+  let entry = shared.get(key);
+  if (!entry) shared.set(key, (entry = fresh()));
+  return entry;
+};
+
+export type Exclusive = <T>(fn: () => T | Promise<T>) => Promise<T>;
+
+// better-sqlite3 runs every statement on the event loop. A large merge
+// gives the loop back every so many rows, so other requests (the status,
+// other rooms' calls) are answered meanwhile; calls on this connection wait
+// in `exclusive` until it is done, so none runs inside its transaction.
+export const createQueue = (queue: Shared): Exclusive => {
+  // Queued calls run one after another in microtasks: without a turn of the
+  // event loop now and then, a long queue under load would hold off new
+  // connections and other rooms' replies until it is empty.
+  const queuePace = createPacer(CALLS_PER_TURN);
+  return <T>(fn: () => T | Promise<T>): Promise<T> => {
+    const run = queue.tail.then(async () => {
+      if (queuePace()) await nextTurn();
+      return fn();
+    });
+    queue.tail = run.catch(() => undefined);
+    return run;
+  };
+};
+
+export type Paced = <R, T>(rows: Iterable<R>, each: (row: R) => T) => Promise<T[]>;
+
+/** Runs `each` over `rows`, giving the event loop a turn every `ROWS_PER_TURN` rows. */
+export const createPaced = (): Paced => {
+  const pace = createPacer(ROWS_PER_TURN);
+  return async <R, T>(rows: Iterable<R>, each: (row: R) => T): Promise<T[]> => {
+    const out: T[] = [];
+    for (const row of rows) {
+      out.push(each(row));
+      if (pace()) await nextTurn();
+    }
+    return out;
+  };
+};
+
+export type Transaction = <T>(fn: () => Promise<T>, begin?: string) => Promise<T>;
+
+/** BEGIN IMMEDIATE takes the write lock up front, so merges from other processes wait for ours. */
+export const createTransaction =
+  (db: Database.Database): Transaction =>
+  async <T>(fn: () => Promise<T>, begin = 'BEGIN IMMEDIATE'): Promise<T> => {
+    db.exec(begin);
+    try {
+      const result = await fn();
+      db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
+  };
+
+/** What this process holds in memory of a file, and whether it may be used. */
+export type Memory = Pick<Shared, 'heads' | 'devices'> & {
+  presenceRead: Shared['presence'];
+  memoryUsable: () => boolean;
+  readHead: (roomId: string) => RoomRow | null;
+  headInMemory: (roomId: string) => RoomRow | undefined;
+};
+
+export const createMemory = (db: Database.Database, st: Statements, queue: Shared): Memory => {
+  // Rooms' rows as this process last read or wrote them: an idle poll reads
+  // no table. `data_version` changes when another connection commits; then
+  // every row is read again.
+  const { heads, devices, presence: presenceRead } = queue;
+  // The file may have been replaced since another handle read it.
+  heads.clear();
+  devices.clear();
+  presenceRead.clear();
+  let seenDataVersion = st.dataVersion.get();
+  let checkedAt = performance.now();
+  const remember = (row: RoomRow): RoomRow => {
+    heads.delete(row.id);
+    heads.set(row.id, row);
+    if (heads.size > ROOM_HEADS) heads.delete(heads.keys().next().value ?? row.id);
+    return row;
+  };
+  const readHead = (roomId: string): RoomRow | null => {
+    const row = st.getRoom.get(roomId);
+    return row ? remember(toRoom(row)) : null;
+  };
+  /**
+   * Whether what this process keeps in memory may be used; forgets it all
+   * when another process committed. While a merge of this process holds its
+   * transaction, what is in memory is what was committed (the merged room's
+   * row changes once it commits) and no other process can commit, so other
+   * rooms' calls are answered from memory meanwhile.
+   */
+  const memoryUsable = (): boolean => {
+    if (!db.open) return false;
+    if (!db.inTransaction && performance.now() - checkedAt >= OTHER_PROCESSES_CHECK_MS) {
+      checkedAt = performance.now();
+      const dataVersion = st.dataVersion.get();
+      if (dataVersion !== seenDataVersion) {
+        heads.clear();
+        devices.clear();
+        presenceRead.clear();
+        seenDataVersion = dataVersion;
+      }
+    }
+    return true;
+  };
+  const headInMemory = (roomId: string): RoomRow | undefined =>
+    memoryUsable() ? heads.get(roomId) : undefined;
+  return { heads, devices, presenceRead, memoryUsable, readHead, headInMemory };
+};
