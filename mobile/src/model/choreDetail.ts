@@ -60,3 +60,8 @@ export function getInitialRating(chore: Chore, currentUserId: string | null): nu
 export function stepSplitPercent(percent: number, direction: -1 | 1): number {
   return Math.min(100, Math.max(0, percent + direction * SPLIT_STEP));
 }
+
+/** The ids with `id` added, or taken out when it was in. */
+export function toggleSelected(ids: readonly string[], id: string): string[] {
+  return ids.includes(id) ? ids.filter((other) => other !== id) : [...ids, id];
+}

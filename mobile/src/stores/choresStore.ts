@@ -12,57 +12,22 @@ import {
 } from '../model/choreLists';
 
 import { getEqualSplit } from '../model/pointSplit';
-import { openCredits } from '../model/pointsLedger';
 import { deletionStamp, isLive, restoreStamp } from '../model/softDelete';
-import {
-  addCalendarDays,
-  calculateNextDueDate,
-  getEndOfToday,
-  getNextOccurrenceAfter,
-  getStartOfToday,
-  getTodayAtNoon,
-  isInActiveSeason,
-} from '../utils/dates';
-import { meanRoundedToOneDecimal, roundToOneDecimal } from '../utils/numbers';
-import type { PointCause } from './householdStore';
+import { addCalendarDays, getTodayAtNoon } from '../utils/dates';
+import { meanRoundedToOneDecimal } from '../utils/numbers';
+import { newChoreRecord, withChoreDefaults } from './choreRecords';
+import { alreadyDone, fieldsBefore, finish, newCompletion, noCompletion } from './choreCompletion';
+import { recredit, takeBackPoints, totalPoints } from './choreCredits';
+import { getSkippedDueDate, resetOverdueDaily } from './choreSchedule';
 import type { ChoresData, ChoresState } from './choresTypes';
 export type { ChoresData, ChoresState } from './choresTypes';
+export { withChoreDefaults } from './choreRecords';
 
 const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
-const SEASON_SEARCH_LIMIT = 12;
 
 export type { NewChore } from '../model/newChore';
 
 export const initialChoresData = (): ChoresData => ({ chores: [] });
-
-/** The completion fields of a chore that is not (or no longer) completed. */
-const noCompletion = () => ({
-  completed: false,
-  completedAt: null,
-  completedBy: null,
-  completedByList: [],
-  completedTogether: false,
-  pointSplit: {},
-});
-
-const emptyToNull = <T>(value: T | null | undefined | ''): T | null =>
-  value === undefined || value === null || value === '' ? null : value;
-
-/** Fills the fields an older or partial record may lack, as a merge needs them. */
-export function withChoreDefaults(chore: Partial<Chore> & { points?: unknown }): Chore {
-  const legacyPoints = typeof chore.points === 'number' ? chore.points : undefined;
-  return {
-    ...chore,
-    pointRatings: chore.pointRatings ?? [],
-    averagePoints: chore.averagePoints ?? legacyPoints ?? 5,
-    skipCount: chore.skipCount ?? 0,
-    createdBy: chore.createdBy ?? '',
-    completedByList: chore.completedByList ?? [],
-    completedTogether: chore.completedTogether ?? false,
-    pointSplit: chore.pointSplit ?? {},
-  } as Chore;
-}
 
 export function createChoresStore(env: AppEnv, graph: StoreGraph) {
   return createStore<ChoresState>()((set, get) => {
@@ -76,75 +41,6 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
 
     const patch = (choreId: string, fn: (chore: Chore) => Partial<Chore>) => {
       set({ chores: get().chores.map((c) => (c.id === choreId ? { ...c, ...fn(c) } : c)) });
-    };
-
-    /**
-     * Takes back what the chore's completion credited: the negative of its
-     * credits still open in the ledger, whatever the chore is worth now. A
-     * completion from before the ledger is taken back by the record it left on the chore.
-     */
-    const takeBackPoints = (chore: Chore): PointEntry[] => {
-      const household = graph.household.getState();
-      const taken: PointEntry[] = [];
-      const take = (memberId: string, points: number, cause: PointCause) => {
-        const entry = household.addPointsToMember(memberId, -points, cause);
-        if (entry) taken.push(entry);
-      };
-      const cause = { reason: 'takeBack', choreId: chore.id } as const;
-      if (chore.completionId) {
-        const byMember = new Map<string, PointEntry[]>();
-        for (const credit of openCredits(household.pointEntries, chore.completionId))
-          byMember.set(credit.memberId, [...(byMember.get(credit.memberId) ?? []), credit]);
-        for (const [memberId, credits] of byMember) {
-          const credited = credits.reduce((sum, c) => sum + c.amount, 0);
-          take(memberId, credited, {
-            ...cause,
-            completionId: chore.completionId,
-            reverses: credits.map((c) => c.id),
-          });
-        }
-        return taken;
-      }
-      const split = chore.pointSplit;
-      if (chore.completedTogether && split && Object.keys(split).length > 0) {
-        for (const [memberId, points] of Object.entries(split)) take(memberId, points, cause);
-      } else if (chore.completedBy) {
-        take(chore.completedBy, chore.averagePoints, cause);
-      }
-      return taken;
-    };
-
-    const total = (entries: readonly PointEntry[]) =>
-      roundToOneDecimal(entries.reduce((sum, e) => sum + e.amount, 0));
-
-    /**
-     * Gives back what take-backs took, as credits of the same completion, so
-     * that a later take-back finds them open (the reversed credits stay reversed).
-     */
-    const recredit = (takeBacks: readonly PointEntry[]) => {
-      const household = graph.household.getState();
-      for (const takeBack of takeBacks) {
-        const credit = household.pointEntries.find((e) => takeBack.reverses?.includes(e.id));
-        household.addPointsToMember(takeBack.memberId, -takeBack.amount, {
-          reason: credit?.reason === 'share' ? 'share' : 'completion',
-          ...(takeBack.choreId ? { choreId: takeBack.choreId } : {}),
-          ...(takeBack.completionId ? { completionId: takeBack.completionId } : {}),
-          ...(credit && credit.previousCompletionId !== undefined
-            ? { previousCompletionId: credit.previousCompletionId }
-            : {}),
-        });
-      }
-    };
-
-    /** The chore's fields an action changed, as they were before it. */
-    const fieldsBefore = (before: Chore, after: Chore): Partial<Chore> => {
-      const fields: Partial<Chore> = {};
-      for (const key of new Set([...Object.keys(before), ...Object.keys(after)]) as Set<keyof Chore>) {
-        if (key === 'updatedAt') continue;
-        if (JSON.stringify(before[key]) !== JSON.stringify(after[key]))
-          Object.assign(fields, { [key]: before[key] });
-      }
-      return fields;
     };
 
     /**
@@ -171,33 +67,13 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
       });
     };
 
-    /** A new completion of the chore: its id, and the completion it follows (see `voidsForOvertakenCompletions`). */
-    const newCompletion = (chore: Chore) => ({
-      completionId: env.newId(),
-      previousCompletionId: chore.completionId ?? null,
-    });
-
-    const finish = (chore: Chore, completion: Partial<Chore>, now: number): Partial<Chore> => {
-      const common = { ...completion, completedAt: now, snoozedUntil: null, updatedAt: now };
-      if (!chore.recurring) return { ...common, completed: true };
-      const dueDate =
-        chore.dueDate != null
-          ? getNextOccurrenceAfter(chore.dueDate, chore.recurring, getEndOfToday(now))
-          : now + DAY_MS;
-      return { ...common, completed: false, dueDate };
-    };
-
-    // A one-off chore completes once: a second tap before the screen redraws
-    // must not credit its points again.
-    const alreadyDone = (chore: Chore) => !chore.recurring && chore.completed;
-
     const active = () => get().chores.filter(isLive);
 
     /** The completion just made of `before` can be taken back: its credits, the chore as it was, its feed entry. */
     const offerCompletionUndo = (before: Chore, activityId: string) => {
       const completionId = find(before.id)?.completionId;
       offerUndo(`Completed "${before.title}"`, before, activityId, () => {
-        if (completionId) takeBackPoints({ ...(find(before.id) ?? before), completionId });
+        if (completionId) takeBackPoints(graph, { ...(find(before.id) ?? before), completionId });
       });
     };
 
@@ -208,26 +84,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
         const user = currentUser();
         if (!user) throw new Error('No current user');
         const now = env.now();
-        const chore: Chore = {
-          id: env.newId(),
-          title: data.title,
-          description: emptyToNull(data.description),
-          categoryId: emptyToNull(data.categoryId),
-          assignedTo: emptyToNull(data.assignedTo),
-          createdBy: user.id,
-          pointRatings: [
-            { oddeuserId: user.id, oddeuseerName: user.name, points: data.points, ratedAt: now },
-          ],
-          averagePoints: data.points,
-          dueDate: data.dueDate ? data.dueDate : null,
-          recurring: data.recurring ?? null,
-          snoozedUntil: null,
-          snoozeCount: 0,
-          skipCount: 0,
-          ...noCompletion(),
-          createdAt: now,
-          updatedAt: now,
-        };
+        const chore = newChoreRecord(data, user, env.newId(), now);
         set({ chores: [...get().chores, chore] });
         log(user, 'chore_created', chore);
         push();
@@ -248,15 +105,15 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
         let taken: PointEntry[] = [];
         let activityId: string | null = null;
         if (chore.completed) {
-          taken = takeBackPoints(chore);
-          if (user) activityId = log(user, 'chore_deleted', chore, total(taken));
+          taken = takeBackPoints(graph, chore);
+          if (user) activityId = log(user, 'chore_deleted', chore, totalPoints(taken));
         }
         const now = env.now();
         patch(choreId, (c) => deletionStamp(c, now));
         push();
         graph.undo.getState().offerUndo(`Deleted "${chore.title}"`, {
           undo: () => {
-            recredit(taken);
+            recredit(graph, taken);
             patch(choreId, (c) => restoreStamp(c, env.now()));
             if (activityId) graph.activity.getState().logUndone(activityId);
             push();
@@ -280,18 +137,8 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
       skipChore(choreId) {
         const chore = find(choreId);
         if (!chore || !chore.recurring || chore.dueDate == null) return;
-        const { recurring } = chore;
         const now = env.now();
-        let next = getNextOccurrenceAfter(chore.dueDate, recurring, getEndOfToday(now));
-        if (recurring.activeMonths && recurring.activeMonths.length > 0) {
-          for (
-            let i = 0;
-            i < SEASON_SEARCH_LIMIT && !isInActiveSeason(next, recurring.activeMonths);
-            i += 1
-          ) {
-            next = calculateNextDueDate(next, recurring);
-          }
-        }
+        const next = getSkippedDueDate(chore.dueDate, chore.recurring, now);
         patch(choreId, (c) => ({
           dueDate: next,
           skipCount: c.skipCount + 1,
@@ -320,21 +167,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
       },
 
       resetOverdueDailyChores() {
-        const now = env.now();
-        const startOfToday = getStartOfToday(now);
-        const noon = getTodayAtNoon(now);
-        let changed = 0;
-        const chores = get().chores.map((c) => {
-          const stale =
-            isLive(c) &&
-            !c.completed &&
-            c.recurring?.frequency === 'daily' &&
-            c.dueDate != null &&
-            c.dueDate < startOfToday;
-          if (!stale) return c;
-          changed += 1;
-          return { ...c, dueDate: noon, snoozedUntil: null, updatedAt: now };
-        });
+        const { chores, changed } = resetOverdueDaily(get().chores, env.now());
         set({ chores });
         if (changed > 0) {
           env.log.log('[CHORES] Reset overdue daily chores to today');
@@ -361,7 +194,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
         const user = currentUser();
         const chore = find(choreId);
         if (!user || !chore || alreadyDone(chore)) return;
-        const completion = newCompletion(chore);
+        const completion = newCompletion(chore, env.newId);
         graph.household
           .getState()
           .addPointsToMember(user.id, chore.averagePoints, { reason: 'completion', choreId, ...completion });
@@ -390,7 +223,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
         if (!user || !chore || alreadyDone(chore)) return;
         const shares = split ?? getEqualSplit(chore.averagePoints, memberIds);
         const household = graph.household.getState();
-        const completion = newCompletion(chore);
+        const completion = newCompletion(chore, env.newId);
         for (const memberId of memberIds)
           household.addPointsToMember(memberId, shares[memberId] ?? 0, {
             reason: 'share',
@@ -419,7 +252,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
       uncompleteChore(choreId) {
         const chore = find(choreId);
         if (!chore || !chore.completed) return;
-        takeBackPoints(chore);
+        takeBackPoints(graph, chore);
         const now = env.now();
         patch(choreId, () => ({ ...noCompletion(), updatedAt: now }));
         push();
