@@ -1,5 +1,6 @@
 import type { Chore, Member } from '@nuvik/protocol';
 
+import { addCalendarDays, atNoon } from '../utils/dates';
 import { countText } from '../utils/numbers';
 import { currentAssignee } from './assignee';
 import { getOverdueChores, getTodaysChores } from './choreLists';
@@ -69,15 +70,10 @@ export const onDay = (day: number, time: ClockTime): number => {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), time.hour, time.minute).getTime();
 };
 
-const nextDay = (day: number): number => {
-  const d = new Date(day);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 12).getTime();
-};
-
 /** The first moment after `now` at wall-clock `time`. */
 export const nextAt = (now: number, time: ClockTime): number => {
   const today = onDay(now, time);
-  return today > now ? today : onDay(nextDay(now), time);
+  return today > now ? today : onDay(addCalendarDays(atNoon(now), 1), time);
 };
 
 const minutesOf = (at: number) => {

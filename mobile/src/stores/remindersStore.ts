@@ -18,6 +18,7 @@ import {
 import { isLive } from '../model/softDelete';
 import { withoutUndone } from '../model/undoneActivities';
 import type { NotificationData, Notifier } from '../platform/notifications/types';
+import { toLocalIsoDate } from '../utils/dates';
 import type { Daily, RemindersData, RemindersState } from './remindersTypes';
 export type { ReminderSwitch, ReminderTime, RemindersData, RemindersState } from './remindersTypes';
 
@@ -44,11 +45,6 @@ export const initialRemindersData = (): RemindersData => ({
   permission: null,
   opened: null,
 });
-
-const dayKey = (at: number) => {
-  const d = new Date(at);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 
 const toData = (target: ReminderTarget): NotificationData => ({ ...target });
 
@@ -109,7 +105,7 @@ export function createRemindersStore(env: AppEnv, graph: StoreGraph, notifier: N
     const markShown = (reminder: PlannedReminder) => {
       if (reminder.kind === 'news' || reminder.heldNews) set({ heldNews: [], heldShownAt: null });
       if (reminder.kind !== 'news')
-        set({ shownOn: { ...get().shownOn, [reminder.kind]: dayKey(reminder.at) } });
+        set({ shownOn: { ...get().shownOn, [reminder.kind]: toLocalIsoDate(reminder.at) } });
     };
 
     /** A daily reminder whose time today passed while no page was open shows on the next opening, the same day. */
@@ -117,13 +113,13 @@ export function createRemindersStore(env: AppEnv, graph: StoreGraph, notifier: N
       const now = env.now();
       const { settings, shownOn } = get();
       for (const kind of ['morning', 'evening'] as const) {
-        if (!settings[kind] || shownOn[kind] === dayKey(now)) continue;
+        if (!settings[kind] || shownOn[kind] === toLocalIsoDate(now)) continue;
         let at = onDay(now, settings[kind === 'morning' ? 'morningAt' : 'eveningAt']);
         if (kind === 'morning' && isQuiet(settings, at)) at = quietEnd(settings, at);
-        if (at > now || isQuiet(settings, now) || dayKey(at) !== dayKey(now)) continue;
+        if (at > now || isQuiet(settings, now) || toLocalIsoDate(at) !== toLocalIsoDate(now)) continue;
         const missed = plan(at - 1).find((r) => r.kind === kind && r.at === at);
         if (!missed) continue;
-        show(`${kind}-${dayKey(now)}`, missed.title, missed.body, missed.target);
+        show(`${kind}-${toLocalIsoDate(now)}`, missed.title, missed.body, missed.target);
         markShown(missed);
       }
     };
@@ -132,7 +128,7 @@ export function createRemindersStore(env: AppEnv, graph: StoreGraph, notifier: N
       if (!notifier) return;
       if (notifier.schedulesWhileClosed) {
         const list = planned.map((r) => ({
-          id: `${r.kind}-${dayKey(r.at)}`,
+          id: `${r.kind}-${toLocalIsoDate(r.at)}`,
           at: r.at,
           title: r.title,
           body: r.body,
@@ -146,7 +142,7 @@ export function createRemindersStore(env: AppEnv, graph: StoreGraph, notifier: N
       showTimers = planned.map((r) =>
         env.timers.setTimeout(
           () => {
-            show(`${r.kind}-${dayKey(r.at)}`, r.title, r.body, r.target);
+            show(`${r.kind}-${toLocalIsoDate(r.at)}`, r.title, r.body, r.target);
             markShown(r);
             get().replan();
           },
@@ -159,7 +155,7 @@ export function createRemindersStore(env: AppEnv, graph: StoreGraph, notifier: N
     const notDueToday = (kind: Daily) => {
       const now = env.now();
       if (onDay(now, get().settings[kind === 'morning' ? 'morningAt' : 'eveningAt']) <= now)
-        set({ shownOn: { ...get().shownOn, [kind]: dayKey(now) } });
+        set({ shownOn: { ...get().shownOn, [kind]: toLocalIsoDate(now) } });
     };
 
     const replanSoon = () => {
