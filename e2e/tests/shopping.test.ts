@@ -163,11 +163,14 @@ test('a list deleted on one phone and brought back by Undo is back, with its ite
   await a.page.getByRole('button', { name: 'Delete Hardware' }).click();
   const bar = a.page.getByTestId('undo-bar');
   await bar.getByText('Deleted "Hardware"').waitFor();
+  // At its button the offer waits (B's poll may take longer than its few seconds).
+  const undo = bar.getByRole('button', { name: 'Undo: Deleted "Hardware"' });
+  await undo.focus();
   await screenshot(a.page, 'undo-bar');
   await expectAccessible(a.page, 'the undo bar');
   await b.page.getByText('No shopping lists').waitFor({ timeout: POLL_CYCLE_MS });
 
-  await bar.getByRole('button', { name: 'Undo: Deleted "Hardware"' }).click();
+  await undo.click();
   await bar.waitFor({ state: 'detached' });
   await listCard(a.page, 'Hardware').getByText('1 item').waitFor();
   await listCard(b.page, 'Hardware').getByText('1 item').waitFor({ timeout: POLL_CYCLE_MS });

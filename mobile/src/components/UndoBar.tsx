@@ -27,6 +27,11 @@ export function UndoBar() {
           </Text>
           <Pressable
             onPress={() => undo.getState().undo(offer.id)}
+            // Someone at the button is about to use it: the offer waits for them.
+            onFocus={() => undo.getState().hold(offer.id)}
+            onBlur={() => undo.getState().release(offer.id)}
+            onHoverIn={() => undo.getState().hold(offer.id)}
+            onHoverOut={() => undo.getState().release(offer.id)}
             accessibilityRole="button"
             accessibilityLabel={`Undo: ${offer.message}`}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}

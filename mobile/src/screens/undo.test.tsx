@@ -214,7 +214,7 @@ describe('the undo bar', () => {
     expect(screen.getByTestId('undo-announcer')).toHaveTextContent(`Undone: ${c.message}`);
   });
 
-  it('goes after a few seconds, and the action stands', async () => {
+  it('goes after a few seconds, not while the user is at its button, and the action stands', async () => {
     const phone = await createOnboardedPhone();
     const ids = stock(phone);
     renderWithStores(
@@ -227,7 +227,14 @@ describe('the undo bar', () => {
       phone,
     );
     press(`shopping-item-${ids.milk}-delete`);
-    act(() => jest.advanceTimersByTime(UNDO_WINDOW_MS));
+    // Held while the user is at its button, then its whole time again.
+    fireEvent(screen.getByTestId('undo-button'), 'focus');
+    act(() => jest.advanceTimersByTime(2 * UNDO_WINDOW_MS));
+    expect(screen.getByTestId('undo-bar')).toBeTruthy();
+    fireEvent(screen.getByTestId('undo-button'), 'blur');
+    act(() => jest.advanceTimersByTime(UNDO_WINDOW_MS - 1));
+    expect(screen.getByTestId('undo-bar')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('undo-bar')).toBeNull();
     expect(liveNames(phone.stores.shopping.getState().items)).toEqual(['Eggs']);
   });

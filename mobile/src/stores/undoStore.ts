@@ -21,6 +21,12 @@ export function createUndoStore(env: AppEnv) {
       return settled;
     };
 
+    const startTimer = (id: number) => {
+      timer = env.timers.setTimeout(() => {
+        if (pending?.id === id) end();
+      }, UNDO_WINDOW_MS);
+    };
+
     const end = () => {
       const settled = settle();
       if (get().offer) set({ offer: null });
@@ -36,9 +42,18 @@ export function createUndoStore(env: AppEnv) {
         const id = nextId++;
         pending = { id, action };
         set({ offer: { id, message }, undone: null });
-        timer = env.timers.setTimeout(() => {
-          if (pending?.id === id) end();
-        }, UNDO_WINDOW_MS);
+        startTimer(id);
+      },
+
+      hold(offerId) {
+        if (pending?.id !== offerId || timer === null) return;
+        env.timers.clearTimeout(timer);
+        timer = null;
+      },
+
+      release(offerId) {
+        if (pending?.id !== offerId || timer !== null) return;
+        startTimer(offerId);
       },
 
       undo(offerId) {

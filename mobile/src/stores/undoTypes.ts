@@ -21,4 +21,10 @@ export type UndoState = {
   undo(offerId?: number): void;
   /** Ends the offer: the action stands. */
   dismiss(): void;
+  /**
+   * Holds the offer open while the user is at its button (focused or under
+   * the pointer); `release` gives it its whole time again.
+   */
+  hold(offerId: number): void;
+  release(offerId: number): void;
 };
