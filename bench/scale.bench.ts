@@ -17,14 +17,14 @@
 //
 // `npx tsx bench/scale.bench.ts`. BENCH_PHASES (idle,phones,push,big),
 // BENCH_PHONES (counts tried, default 5000,20000,40000,100000), BENCH_SECONDS
-// (each closed-loop phase, default 5), BENCH_CPU_PROF=<folder> (the service runs
+// (each closed-loop phase, default 5), BENCH_ROUNDS (idle poll rounds, default 5), BENCH_CPU_PROF=<folder> (the service runs
 // with --cpu-prof), LOG_LEVEL (passed on; unset: the default).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, openSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { bearer } from '@nuvik/protocol';
@@ -34,6 +34,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const PHASES = new Set((process.env.BENCH_PHASES ?? 'idle,phones,push,big').split(','));
 const PHONE_COUNTS = (process.env.BENCH_PHONES ?? '5000,20000,40000,100000').split(',').map(Number);
 const POLL_INTERVAL_MS = 5_000;
+const IDLE_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PHONE_THREADS = 4;
 const PHONE_SOCKETS = 128;
 /** Each phone's own connection needs a file descriptor in the service: beyond this, only pooled. */
@@ -48,6 +49,16 @@ const smallHousehold = () => {
 };
 
 type Server = { port: number; child: ChildProcess };
+
+// The service and the raw server run on one CPU of their own (they are loaded
+// in turn, never at once), the loaders on the others: this machine's CPUs
+// differ in speed from one another and over time, and a figure against the
+// baseline must not measure which CPU each got.
+const CPUS = availableParallelism();
+const SERVER_CPU = CPUS - 1;
+const canPin = CPUS > 2 && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
+const pinned = canPin ? ['taskset', '-c', String(SERVER_CPU), process.execPath] : [process.execPath];
+if (canPin) spawnSync('taskset', ['-a', '-p', '-c', `0-${SERVER_CPU - 1}`, String(process.pid)]);
 
 const freePort = async (): Promise<number> => {
   const probe = createServer();
@@ -78,7 +89,7 @@ const startService = async (): Promise<Server> => {
   const profile = process.env.BENCH_CPU_PROF
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
     : [];
-  const child = spawn(process.execPath, [...profile, ...process.execArgv, 'src/main.ts'], {
+  const child = spawn(pinned[0], [...pinned.slice(1), ...profile, ...process.execArgv, 'src/main.ts'], {
     cwd: path.join(ROOT, 'server'),
     stdio: ['ignore', log, log],
     env: {
@@ -99,9 +110,13 @@ const startService = async (): Promise<Server> => {
 };
 
 const startRaw = async (): Promise<Server> => {
-  const child = spawn(process.execPath, [...process.execArgv, path.join(__dirname, 'target.ts'), 'raw'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    pinned[0],
+    [...pinned.slice(1), ...process.execArgv, path.join(__dirname, 'target.ts'), 'raw'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   if (!child.stdout) throw new Error('no output from the raw server');
   const [line] = await once(child.stdout, 'data');
   return { port: JSON.parse(String(line)).port, child };
@@ -111,6 +126,12 @@ const stop = async (server: Server) => {
   if (server.child.exitCode !== null) return;
   server.child.kill('SIGTERM');
   await once(server.child, 'exit');
+};
+
+/** CPU time a process has used (user + system), in ms. */
+const cpuMs = (pid: number): number => {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 };
 
 /** Resident memory of a process, in bytes. */
@@ -304,11 +325,33 @@ const main = async () => {
         .slice(0, 256)
         .map((r) => JSON.stringify({ roomId: r.roomId, oddeuserId: 'member-a', lastVersion: r.version }));
       const secrets = rooms.slice(0, 256).map((r) => r.secret);
-      const rawIdle = await closedLoop(raw.port, '/api/sync/poll', 4, 16, bodies, secrets);
-      const idle = await closedLoop(service.port, '/api/sync/poll', 4, 16, bodies, secrets);
+      // This machine's speed drifts between runs: raw and service take turns, and the medians count.
+      const perCall = (used: number, result: Result) => (used * 1000) / (result.perSecond * (SECONDS + 1));
+      const turn = async (server: Server) => {
+        const began = cpuMs(server.child.pid ?? 0);
+        const result = await closedLoop(server.port, '/api/sync/poll', 4, 16, bodies, secrets);
+        return { ...result, cpu: perCall(cpuMs(server.child.pid ?? 0) - began, result) };
+      };
+      const ratios: number[] = [];
+      const cpus: [number, number][] = [];
+      // A first round of each warms the code up and is not counted.
+      await turn(raw);
+      await turn(service);
+      for (let round = 0; round < IDLE_ROUNDS; round += 1) {
+        const rawIdle = await turn(raw);
+        const idle = await turn(service);
+        ratios.push(idle.perSecond / rawIdle.perSecond);
+        cpus.push([idle.cpu, rawIdle.cpu]);
+        report(
+          `idle poll, 4×16 connections, 256 rooms, round ${round + 1}: ${idle.perSecond.toFixed(0)}/s against raw node:http ${rawIdle.perSecond.toFixed(0)}/s: ` +
+            `${x(idle.perSecond / rawIdle.perSecond)} (p50 ${ms(idle.p50)} / ${ms(rawIdle.p50)}, errors ${idle.errors}); ` +
+            `CPU per poll ${idle.cpu.toFixed(1)} / ${rawIdle.cpu.toFixed(1)} µs`,
+        );
+      }
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
       report(
-        `idle poll, 4×16 connections, 256 rooms: ${idle.perSecond.toFixed(0)}/s against raw node:http ${rawIdle.perSecond.toFixed(0)}/s: ` +
-          `${x(idle.perSecond / rawIdle.perSecond)} (p50 ${ms(idle.p50)} / ${ms(rawIdle.p50)}, errors ${idle.errors})`,
+        `idle poll against raw node:http, median of ${IDLE_ROUNDS} rounds: ${x(median(ratios))}; ` +
+          `CPU per poll ${median(cpus.map((c) => c[0])).toFixed(1)} / ${median(cpus.map((c) => c[1])).toFixed(1)} µs`,
       );
     }
 

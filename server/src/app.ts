@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { createServer, type ServerOptions } from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
@@ -16,6 +17,8 @@ import { capConnectionsPerAddress } from './connectionCap';
 import { createAdmission } from './rooms/admission';
 import { createRoomService } from './rooms/service';
 import { RateLimitedError, type RouteContext } from './routes/context';
+import { createAccess } from './routes/access';
+import { createEarlyIdlePoll, registerReadBodyReplay, type EarlyAnswer } from './routes/earlyIdlePoll';
 import { registerRoomCheckRoutes } from './routes/roomCheck';
 import { registerHouseholdRoutes } from './routes/households';
 import { registerStatusRoutes } from './routes/status';
@@ -45,7 +48,29 @@ const PRECOMPRESSED = /\.(br|gz)$/;
 /** Builds the service; it owns `deps.storage` and closes it when the app closes. */
 export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyInstance> => {
   const now = deps.now ?? Date.now;
+  let early: EarlyAnswer | null = null;
   const app = Fastify({
+    // Fastify's own server, with idle polls answered before its routing.
+    serverFactory: (handler, options) => {
+      // What Fastify would set on a server of its own; it filled in every default.
+      const {
+        http: serverOptions,
+        keepAliveTimeout,
+        requestTimeout,
+        connectionTimeout,
+      } = options as Required<
+        Pick<FastifyServerOptions, 'keepAliveTimeout' | 'requestTimeout' | 'connectionTimeout'>
+      > & {
+        http?: ServerOptions;
+      };
+      const server = createServer(serverOptions ?? {}, (req, res) =>
+        early ? early(req, res, handler) : handler(req, res),
+      );
+      server.keepAliveTimeout = keepAliveTimeout;
+      server.requestTimeout = requestTimeout;
+      server.setTimeout(connectionTimeout);
+      return server;
+    },
     logger: deps.logger ?? false,
     logController: requestLog(deps.logger),
     bodyLimit: config.bodyLimit,
@@ -68,6 +93,7 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
       await deps.storage.close();
     }
   });
+  registerReadBodyReplay(app);
   registerSecurityHeaders(app);
   // Every body is JSON; Fastify would otherwise take text/plain as a string.
   app.removeContentTypeParser('text/plain');
@@ -136,6 +162,7 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
       roomCreate: createLimiter(config.rateLimits.roomCreate, now),
     },
   };
+  early = createEarlyIdlePoll(app, ctx, createAccess(ctx));
   registerStatusRoutes(app, ctx);
   registerVersionRoutes(app, ctx);
   registerSyncRoutes(app, ctx);

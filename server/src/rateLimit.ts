@@ -7,6 +7,8 @@ export type Limiter = {
   release(key: string): void;
   /** Whether `key` is over its allowance, without counting. */
   exceeded(key: string): boolean;
+  /** Whether `hit` would refuse `key` now, without counting. */
+  wouldRefuse(key: string): boolean;
   /** Seconds until `key`'s window ends. */
   retryAfter(key: string): number;
 };
@@ -41,6 +43,10 @@ export const createLimiter = (limit: RateLimit, now: () => number): Limiter => {
     exceeded(key) {
       const window = windows.get(key);
       return window !== undefined && now() - window.start < limit.windowMs && window.count > limit.max;
+    },
+    wouldRefuse(key) {
+      const window = windows.get(key);
+      return window !== undefined && now() - window.start < limit.windowMs && window.count >= limit.max;
     },
     retryAfter(key) {
       const window = windows.get(key);

@@ -182,6 +182,17 @@ export type Storage = {
   setVote(vote: VoteRow): Promise<boolean>;
   deleteSuggestion(id: string): Promise<boolean>;
 
+  /**
+   * What the process holds in memory and may answer from at once, without a
+   * turn of its queue: undefined when it does not hold it (or must ask the
+   * database). Only an adapter that can tell when another process committed
+   * has it.
+   */
+  readonly inMemory?: {
+    room(roomId: string): RoomRow | undefined;
+    device(secretHash: string): DeviceRow | undefined;
+  };
+
   close(): Promise<void>;
 };
 

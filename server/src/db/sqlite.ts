@@ -21,6 +21,10 @@ export const openSqlite = (file: string): Storage => {
     ...rooms,
     ...sqliteAccess(db, st, exclusive, memory, placing),
     ...sqliteSuggestions(db, st, exclusive),
+    inMemory: {
+      room: memory.headInMemory,
+      device: (secretHash) => (memory.memoryUsable() ? memory.devices.get(secretHash) : undefined),
+    },
     close: () =>
       exclusive(() => {
         stop();

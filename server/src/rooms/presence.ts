@@ -98,23 +98,36 @@ export const createPresence = (storage: Storage, now: () => number) => {
     /** Distinct members active in the last `ACTIVE_WINDOW_MS`, here or on other instances. */
     async count(roomId: string, at: number): Promise<number> {
       const room = roomOf(roomId);
-      const since = at - ACTIVE_WINDOW_MS;
-      if (!room.stored || Math.abs(at - room.stored.readAt) >= STORED_PRESENCE_MAX_AGE_MS) {
-        room.stored = { members: await storage.activeClients(roomId, since), readAt: at };
+      if (!storedFresh(room, at)) {
+        room.stored = { members: await storage.activeClients(roomId, at - ACTIVE_WINDOW_MS), readAt: at };
       }
-      const active = new Set<string>();
-      for (const [memberId, seen] of room.members) {
-        if (seen.leftAt === null && seen.seenAt >= since) active.add(memberId);
-      }
-      for (const row of room.stored.members) {
-        const here = room.members.get(row.memberId);
-        // What this instance knows of the member is newer than the database's row.
-        if (here && (here.leftAt !== null ? here.leftAt >= row.seenAt : here.seenAt >= row.seenAt)) continue;
-        if (row.seenAt >= since) active.add(row.memberId);
-      }
-      return active.size;
+      return countOf(room, at);
+    },
+
+    /** `count` when it needs no read of the database; undefined when it does. */
+    countInMemory(roomId: string, at: number): number | undefined {
+      const room = rooms.get(roomId);
+      return room && storedFresh(room, at) ? countOf(room, at) : undefined;
     },
 
     flush,
   };
+};
+
+const storedFresh = (room: RoomPresence, at: number): boolean =>
+  room.stored !== null && Math.abs(at - room.stored.readAt) < STORED_PRESENCE_MAX_AGE_MS;
+
+const countOf = (room: RoomPresence, at: number): number => {
+  const since = at - ACTIVE_WINDOW_MS;
+  const active = new Set<string>();
+  for (const [memberId, seen] of room.members) {
+    if (seen.leftAt === null && seen.seenAt >= since) active.add(memberId);
+  }
+  for (const row of room.stored?.members ?? []) {
+    const here = room.members.get(row.memberId);
+    // What this instance knows of the member is newer than the database's row.
+    if (here && (here.leftAt !== null ? here.leftAt >= row.seenAt : here.seenAt >= row.seenAt)) continue;
+    if (row.seenAt >= since) active.add(row.memberId);
+  }
+  return active.size;
 };

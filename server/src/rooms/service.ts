@@ -147,6 +147,21 @@ export const createRoomService = (
       return { hasUpdate: true, clientCount, ...snapshot };
     },
 
+    /**
+     * The reply to a poll of a phone that holds the room's current version,
+     * when everything it needs is in memory (an idle poll then waits for no
+     * queue); undefined otherwise, for `poll` to answer.
+     */
+    idlePoll(roomId: string, memberId: string, lastVersion: number): PollReplyBody | undefined {
+      const room = storage.inMemory?.room(roomId);
+      if (room?.version !== lastVersion) return undefined;
+      const at = now();
+      presence.seen(roomId, memberId, at);
+      const clientCount = presence.countInMemory(roomId, at);
+      if (clientCount === undefined) return undefined;
+      return { hasUpdate: false, data: null, version: room.version, clientCount };
+    },
+
     /** `leavesHousehold`: the member goes from the room as a removed one, not only its connection. */
     async leave(roomId: string, memberId: string, leavesHousehold = false): Promise<void> {
       const at = now();

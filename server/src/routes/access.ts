@@ -11,7 +11,7 @@ import { limit, type RouteContext } from './context';
 const BEARER = /^bearer +(\S+) *$/i;
 
 /** The secret of `Authorization: Bearer …` (any case); any other Authorization header is none. */
-export const bearerSecret = (request: FastifyRequest): string | null =>
+export const bearerSecret = (request: Pick<FastifyRequest, 'headers'>): string | null =>
   BEARER.exec(request.headers.authorization ?? '')?.[1] ?? null;
 
 export type Access = ReturnType<typeof createAccess>;
@@ -48,6 +48,21 @@ export const createAccess = (ctx: RouteContext) => {
 
   return {
     authorize,
+
+    /**
+     * Whether the secret (by its hash) is, as this process holds in memory,
+     * that of the member's live device in the room: `authorize` would let it
+     * in. False whenever memory cannot tell (the call then takes `authorize`).
+     */
+    admittedInMemory(secretHash: string, roomId: string, memberId: string): boolean {
+      const device = ctx.storage.inMemory?.device(secretHash);
+      return (
+        device !== undefined &&
+        device.roomId === roomId &&
+        device.memberId === memberId &&
+        device.revoked === null
+      );
+    },
 
     /**
      * A call naming a room takes one guess of its address's allowance before
