@@ -86,9 +86,10 @@ const startService = async (): Promise<Server> => {
   const port = await freePort();
   const dir = mkdtempSync(path.join(tmpdir(), 'nuvik-scale-'));
   const log = openSync(path.join(dir, 'service.log'), 'a');
-  const profile = process.env.BENCH_CPU_PROF
-    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
-    : [];
+  const profile = [
+    ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+    ...(process.env.BENCH_SERVICE_FLAGS?.split(' ').filter(Boolean) ?? []),
+  ];
   const child = spawn(pinned[0], [...pinned.slice(1), ...profile, ...process.execArgv, 'src/main.ts'], {
     cwd: path.join(ROOT, 'server'),
     stdio: ['ignore', log, log],

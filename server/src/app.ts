@@ -10,6 +10,7 @@ import type { Storage } from './db/port';
 import { HttpError } from './errors';
 import { jsonText } from './jsonBody';
 import { requestLog } from './logging';
+import { parseJsonPaced } from './pacedJson';
 import { registerRequestDecoding } from './requestDecoding';
 import { registerSecurityHeaders } from './securityHeaders';
 import { createLimiter } from './rateLimit';
@@ -44,6 +45,8 @@ const clientMessages: Record<string, string> = {
 const HASHED_ASSET = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const PRECOMPRESSED = /\.(br|gz)$/;
+/** Bodies longer than this are parsed in pieces, between turns of the event loop. */
+const PACED_PARSE_CHARS = 512 * 1024;
 
 /** Builds the service; it owns `deps.storage` and closes it when the app closes. */
 export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyInstance> => {
@@ -101,9 +104,15 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
   // included), fed the body as escaped ASCII.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) =>
-    parseJson(request, jsonText(body), done),
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
+    const text = jsonText(body);
+    if (text.length <= PACED_PARSE_CHARS) return parseJson(request, text, done);
+    // What the paced parse cannot take, the ordinary parser refuses with its own error.
+    parseJsonPaced(text).then(
+      (parsed) => (parsed ? done(null, parsed.value) : parseJson(request, text, done)),
+      (error: Error) => done(error, undefined),
+    );
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {

@@ -71,7 +71,7 @@ export const applyWrite = async (
   let copies: HeldCopies | null = null;
   const pusher = write.pusher;
   if (pusher?.records) {
-    const { rows, bytes } = copyRows(pusher.records, held);
+    const { rows, bytes } = await copyRows(pusher.records, held);
     await client.query(
       `INSERT INTO room_pushers (room_id, member_id, max_version, sent_at, revision)
        VALUES ($1, $2, $3, $4, $5)

@@ -1,6 +1,7 @@
 // A room's merged state in memory, and a per-process cache of it: reading and
 // parsing every record of a large room on every push would make each push cost
 // the room's size, however small the push.
+import { createPacer, nextTurn } from '../eventLoop';
 import {
   type BaseLookup,
   type Json,
@@ -312,20 +313,24 @@ const copiesFrom = (rows: CopyRow[]): { records: JsonObject; bytes: number } => 
  * The rows a write of a phone's copies writes: only the entries it changed,
  * each serialised once; `bytes` the copies' text length once written.
  */
-export const copyRows = (
+export const copyRows = async (
   copies: NonNullable<NonNullable<MergeWrite['pusher']>['records']>,
   before: HeldCopies | null,
-): { rows: CopyRow[]; bytes: number } => {
+): Promise<{ rows: CopyRow[]; bytes: number }> => {
   let bytes = before?.bytes ?? 0;
-  const rows = copies.changed.map(([kind, id]) => {
+  // A first push of a large household serialises every record once more here.
+  const pace = createPacer(Number.POSITIVE_INFINITY);
+  const rows: CopyRow[] = [];
+  for (const [kind, id] of copies.changed) {
+    if (pace()) await nextTurn();
     const entry = ownOf(ownOf(copies.all, kind), id) ?? null;
     const old = ownOf(ownOf(before?.records, kind), id);
     if (typeof old === 'object' && old !== null) bytes -= weightOf(old as JsonObject);
     const text =
       typeof entry === 'object' && entry !== null ? textOf(entry as JsonObject) : JSON.stringify(entry);
     bytes += text.length;
-    return { kind, id, entry: text };
-  });
+    rows.push({ kind, id, entry: text });
+  }
   return { rows, bytes };
 };
 

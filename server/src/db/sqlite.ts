@@ -2,6 +2,7 @@
 // in one process sharing a queue and what they keep in memory.
 import type { Storage } from './port';
 import { sqliteAccess, accessStatements } from './sqliteAccess';
+import { checkpointOffLoop } from './sqliteCheckpoints';
 import { createQueue, createMemory, openDatabase, sharedOf } from './sqliteConnection';
 import { sqliteRooms } from './sqliteRooms';
 import { prepareStatements } from './sqliteStatements';
@@ -16,6 +17,7 @@ export const openSqlite = (file: string): Storage => {
   const memory = createMemory(db, st, queue);
   const placing = accessStatements(st);
   const { rooms, stop } = sqliteRooms(db, st, exclusive, memory, placing);
+  const stopCheckpoints = checkpointOffLoop(db);
   const storage: Storage = {
     kind: 'sqlite',
     ...rooms,
@@ -25,11 +27,13 @@ export const openSqlite = (file: string): Storage => {
       room: memory.headInMemory,
       device: (secretHash) => (memory.memoryUsable() ? memory.devices.get(secretHash) : undefined),
     },
-    close: () =>
-      exclusive(() => {
+    close: async () => {
+      await stopCheckpoints();
+      await exclusive(() => {
         stop();
         if (db.open) db.close();
-      }),
+      });
+    },
   };
   return storage;
 };

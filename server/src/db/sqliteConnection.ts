@@ -2,6 +2,7 @@
 // queue of calls the handles of a file share, transactions, and what a
 // process keeps in memory of the file's rooms, devices and presence.
 import { mkdirSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createPacer, nextTurn } from '../eventLoop';
@@ -40,6 +41,9 @@ export const openDatabase = (file: string): Database.Database => {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
+  // Pages a transaction changed beyond this are written to the log while it
+  // runs (between turns of the event loop), not all at its commit.
+  db.pragma('cache_size = -4000');
   migrate(db);
   return db;
 };
@@ -95,7 +99,9 @@ export const createQueue = (queue: Shared): Exclusive => {
   // Queued calls run one after another in microtasks: without a turn of the
   // event loop now and then, a long queue under load would hold off new
   // connections and other rooms' replies until it is empty.
-  const queuePace = createPacer(CALLS_PER_TURN);
+  // By count alone: the queue's pacer lives as long as the queue, so its
+  // clock would often have run out before the first call of a busy stretch.
+  const queuePace = createPacer(CALLS_PER_TURN, Infinity);
   return <T>(fn: () => T | Promise<T>): Promise<T> => {
     const run = queue.tail.then(async () => {
       if (queuePace()) await nextTurn();
@@ -118,6 +124,33 @@ export const createPaced = (): Paced => {
       if (pace()) await nextTurn();
     }
     return out;
+  };
+};
+
+/** Rows a merge writes beyond which its commit's disk write is started ahead of it. */
+export const LARGE_WRITE_ROWS = 2_000;
+
+/**
+ * Flushes to disk what the write-ahead log holds so far, off the event loop.
+ * A commit is durable once SQLite's own fsync of the log returns, and that
+ * call blocks the loop for as long as the disk takes: a large merge's
+ * tens of megabytes held every other room's reply for over 100 ms. Flushed
+ * beforehand (on libuv's threads, while other calls are answered), the
+ * commit's fsync finds little left to write.
+ */
+export const createLogFlush = (db: Database.Database): (() => Promise<void>) => {
+  const log = db.memory ? null : `${db.name}-wal`;
+  return async () => {
+    if (!log) return;
+    let handle: FileHandle | null = null;
+    try {
+      handle = await open(log, 'r');
+      await handle.datasync();
+    } catch {
+      // Only ahead of time: the commit's own fsync is what makes it durable.
+    } finally {
+      await handle?.close();
+    }
   };
 };
 

@@ -24,7 +24,14 @@ import {
 } from './roomState';
 import { toRecord, toRoom } from './rows';
 import type { AccessStatements } from './sqliteAccess';
-import { createPaced, createTransaction, type Exclusive, type Memory } from './sqliteConnection';
+import {
+  createLogFlush,
+  createPaced,
+  createTransaction,
+  LARGE_WRITE_ROWS,
+  type Exclusive,
+  type Memory,
+} from './sqliteConnection';
 import type { Statements } from './sqliteStatements';
 
 type RoomStorage = Pick<
@@ -43,6 +50,7 @@ export const sqliteRooms = (
   const { devices, readHead, headInMemory } = memory;
   const paced = createPaced();
   const transaction = createTransaction(db);
+  const flushLog = createLogFlush(db);
 
   /** Writes `write`; gives back the phone's copies when they were written (at `revision`). */
   const applyWrite = async (
@@ -73,7 +81,7 @@ export const sqliteRooms = (
     let copies: HeldCopies | null = null;
     const pusher = write.pusher;
     if (pusher?.records) {
-      const { rows, bytes } = copyRows(pusher.records, held);
+      const { rows, bytes } = await copyRows(pusher.records, held);
       st.upsertPusher.run(roomId, pusherId, pusher.maxVersion, pusher.sentAt, revision);
       await paced(rows, (row) => st.upsertCopy.run(roomId, pusherId, row.kind, row.id, row.entry));
       copies = { revision, records: pusher.records.all, bytes };
@@ -171,6 +179,8 @@ export const sqliteRooms = (
           if (outcome.write) {
             const revision = (pusherRow?.revision ?? 0) + 1;
             copies = (await applyWrite(roomId, pusherId, outcome.write, now, revision, held)) ?? copies;
+            const { upserts, history } = outcome.write;
+            if (upserts.length + history.length > LARGE_WRITE_ROWS) await flushLog();
           }
           return { ...outcome, before: current, version: outcome.write?.version ?? room.version, copies };
         });

@@ -15,7 +15,7 @@ type Sent = { status: number; headers: Record<string, string>; body: Record<stri
 describe('idle polls answered early', () => {
   let s: TestService;
   let base: string;
-  let a: Phone;
+  let a: Awaited<ReturnType<TestService['createRoom']>>;
   let b: Phone;
   let version: number;
   const clock = manualClock();

@@ -1,0 +1,60 @@
+// Checkpoints of the write-ahead log, on a thread of their own. SQLite runs
+// one by itself in the connection that commits once the log passes 1,000
+// pages: copying the log into the database file and syncing it, on the event
+// loop, for as long as the disk takes (a large household's first push made
+// its commit take twice as long). Here the committing connection never
+// checkpoints; a worker's own connection does, every `CHECKPOINT_EVERY_MS`.
+// A passive checkpoint waits for no reader or writer, and none waits for it.
+import { Worker } from 'node:worker_threads';
+import type Database from 'better-sqlite3';
+
+export const CHECKPOINT_EVERY_MS = 1_000;
+
+const WORKER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (error) {
+    parentPort.postMessage(String(error));
+  }
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/** Starts checkpointing `db`'s file off the event loop; the returned call stops it. */
+export const checkpointOffLoop = (
+  db: Database.Database,
+  everyMs = CHECKPOINT_EVERY_MS,
+): (() => Promise<void>) => {
+  if (db.memory) return async () => undefined;
+  const worker = new Worker(WORKER, {
+    eval: true,
+    workerData: { driver: require.resolve('better-sqlite3'), file: db.name, everyMs },
+  });
+  worker.unref();
+  // Without the worker, SQLite's own checkpoints keep the log from growing without end.
+  const fallBack = () => {
+    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+  };
+  worker.on('error', fallBack);
+  db.pragma('wal_autocheckpoint = 0');
+  let stopped: Promise<void> | null = null;
+  return () => {
+    stopped ??= new Promise<void>((resolve) => {
+      // Held open until the worker has closed its connection.
+      worker.ref();
+      worker.once('exit', () => resolve());
+      worker.postMessage('stop');
+      setTimeout(() => void worker.terminate(), 5_000).unref();
+    });
+    return stopped;
+  };
+};
