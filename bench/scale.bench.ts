@@ -50,15 +50,16 @@ const smallHousehold = () => {
 
 type Server = { port: number; child: ChildProcess };
 
-// The service and the raw server run on one CPU of their own (they are loaded
-// in turn, never at once), the loaders on the others: this machine's CPUs
-// differ in speed from one another and over time, and a figure against the
-// baseline must not measure which CPU each got.
+// The service and the raw server run on two CPUs of their own (they are
+// loaded in turn, never at once; the second takes the service's helper
+// threads: checkpoints, file syncs, the garbage collector's), the loaders on
+// the others: this machine's CPUs differ in speed from one another and over
+// time, and a figure against the baseline must not measure which CPU each got.
 const CPUS = availableParallelism();
-const SERVER_CPU = CPUS - 1;
-const canPin = CPUS > 2 && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
-const pinned = canPin ? ['taskset', '-c', String(SERVER_CPU), process.execPath] : [process.execPath];
-if (canPin) spawnSync('taskset', ['-a', '-p', '-c', `0-${SERVER_CPU - 1}`, String(process.pid)]);
+const SERVER_CPUS = `${CPUS - 2},${CPUS - 1}`;
+const canPin = CPUS > 3 && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
+const pinned = canPin ? ['taskset', '-c', SERVER_CPUS, process.execPath] : [process.execPath];
+if (canPin) spawnSync('taskset', ['-a', '-p', '-c', `0-${CPUS - 3}`, String(process.pid)]);
 
 const freePort = async (): Promise<number> => {
   const probe = createServer();
