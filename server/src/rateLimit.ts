@@ -5,8 +5,6 @@ export type Limiter = {
   hit(key: string): boolean;
   /** Takes back one event counted in the current window (a reservation that turned out not to count). */
   release(key: string): void;
-  /** Whether `key` is over its allowance, without counting. */
-  exceeded(key: string): boolean;
   /** Whether `hit` would refuse `key` now, without counting. */
   wouldRefuse(key: string): boolean;
   /** Seconds until `key`'s window ends. */
@@ -39,10 +37,6 @@ export const createLimiter = (limit: RateLimit, now: () => number): Limiter => {
     release(key) {
       const window = windows.get(key);
       if (window && now() - window.start < limit.windowMs && window.count > 0) window.count -= 1;
-    },
-    exceeded(key) {
-      const window = windows.get(key);
-      return window !== undefined && now() - window.start < limit.windowMs && window.count > limit.max;
     },
     wouldRefuse(key) {
       const window = windows.get(key);

@@ -23,10 +23,7 @@ export const openSqlite = (file: string): Storage => {
     ...rooms,
     ...sqliteAccess(db, st, exclusive, memory, placing),
     ...sqliteSuggestions(db, st, exclusive),
-    inMemory: {
-      room: memory.headInMemory,
-      device: (secretHash) => (memory.memoryUsable() ? memory.devices.get(secretHash) : undefined),
-    },
+    inMemory: { room: memory.headInMemory, device: memory.deviceInMemory },
     close: async () => {
       await stopCheckpoints();
       await exclusive(() => {

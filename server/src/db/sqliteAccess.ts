@@ -62,7 +62,7 @@ export const sqliteAccess = (
   memory: Memory,
   { placeInvite, insertDevice }: AccessStatements,
 ): AccessStorage => {
-  const { devices, presenceRead, memoryUsable } = memory;
+  const { devices, presenceRead, memoryUsable, deviceInMemory } = memory;
   /** What this process wrote of a member's presence, into the rows held of its room: as the statements do. */
   const noteTouch = (roomId: string, memberId: string, seenAt: number) => {
     const row = presenceRead.get(roomId)?.get(memberId);
@@ -134,7 +134,7 @@ export const sqliteAccess = (
         if (replacing) devices.clear();
       }),
     findDevice: (secretHash) => {
-      const held = memoryUsable() ? devices.get(secretHash) : undefined;
+      const held = deviceInMemory(secretHash);
       if (held) return Promise.resolve({ ...held });
       return exclusive(() => {
         const row = st.device.get(secretHash);

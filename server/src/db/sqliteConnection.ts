@@ -177,6 +177,7 @@ export type Memory = Pick<Shared, 'heads' | 'devices'> & {
   memoryUsable: () => boolean;
   readHead: (roomId: string) => RoomRow | null;
   headInMemory: (roomId: string) => RoomRow | undefined;
+  deviceInMemory: (secretHash: string) => DeviceRow | undefined;
 };
 
 export const createMemory = (db: Database.Database, st: Statements, queue: Shared): Memory => {
@@ -223,5 +224,7 @@ export const createMemory = (db: Database.Database, st: Statements, queue: Share
   };
   const headInMemory = (roomId: string): RoomRow | undefined =>
     memoryUsable() ? heads.get(roomId) : undefined;
-  return { heads, devices, presenceRead, memoryUsable, readHead, headInMemory };
+  const deviceInMemory = (secretHash: string): DeviceRow | undefined =>
+    memoryUsable() ? devices.get(secretHash) : undefined;
+  return { heads, devices, presenceRead, memoryUsable, readHead, headInMemory, deviceInMemory };
 };
