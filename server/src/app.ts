@@ -85,7 +85,7 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   const rooms = createRoomService(deps.storage, now, config, (error) =>
-    app.log.warn({ err: error }, 'presence not written'),
+    app.log.warn({ err: error }, 'presence not written or read'),
   );
   // Behind a trusted proxy every connection is the proxy's: the cap is its to keep.
   if (!config.trustProxy) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);

@@ -26,11 +26,17 @@ type RoomPresence = {
   members: Map<string, Seen>;
   /** Members the database counted as active, and when it was asked. */
   stored: { members: ClientSeen[]; readAt: number } | null;
+  /** A read of the database's view is under way for `countInMemory`. */
+  refreshing?: true;
 };
 
 export type Presence = ReturnType<typeof createPresence>;
 
-export const createPresence = (storage: Storage, now: () => number) => {
+export const createPresence = (
+  storage: Storage,
+  now: () => number,
+  onError: (error: unknown) => void = () => undefined,
+) => {
   const rooms = new Map<string, RoomPresence>();
   let unwritten = new Map<string, ClientSeen>();
   const keyOf = (roomId: string, memberId: string) => `${roomId}\u0000${memberId}`;
@@ -104,10 +110,26 @@ export const createPresence = (storage: Storage, now: () => number) => {
       return countOf(room, at);
     },
 
-    /** `count` when it needs no read of the database; undefined when it does. */
+    /**
+     * `count` without waiting for the database: undefined until its view of
+     * the room was read once. A view grown old is still counted while a
+     * newer one is read in the background, so the room's phones are not sent
+     * to the database's queue every `STORED_PRESENCE_MAX_AGE_MS` (with one
+     * phone polling every 5 s, every other poll).
+     */
     countInMemory(roomId: string, at: number): number | undefined {
       const room = rooms.get(roomId);
-      return room && storedFresh(room, at) ? countOf(room, at) : undefined;
+      if (!room?.stored) return undefined;
+      if (!storedFresh(room, at) && !room.refreshing) {
+        room.refreshing = true;
+        storage
+          .activeClients(roomId, at - ACTIVE_WINDOW_MS)
+          .then((members) => {
+            room.stored = { members, readAt: at };
+          }, onError)
+          .finally(() => delete room.refreshing);
+      }
+      return countOf(room, at);
     },
 
     flush,

@@ -36,7 +36,7 @@ export const createRoomService = (
   onError: (error: unknown) => void,
 ) => {
   const { historyDepth } = config;
-  const presence = createPresence(storage, now);
+  const presence = createPresence(storage, now, onError);
   const flushing = setInterval(() => void presence.flush().catch(onError), PRESENCE_FLUSH_MS);
   flushing.unref();
   const present = (roomId: string, memberId: string, at: number): Promise<number> => {
