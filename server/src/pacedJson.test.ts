@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import sjson from 'secure-json-parse';
-import { buildApp } from './app';
+import { buildApp, PACED_PARSE_CHARS } from './app';
 import { openSqlite } from './db/sqlite';
 import { parseJsonPaced } from './pacedJson';
 import { testConfig } from './testing/harness';
@@ -56,7 +56,7 @@ describe('JSON parsed in pieces', () => {
   test('a large body the service cannot take is refused as a small one is', async () => {
     const app = await buildApp(testConfig(), { storage: openSqlite(':memory:') });
     try {
-      const pad = 'z'.repeat(600 * 1024);
+      const pad = 'z'.repeat(PACED_PARSE_CHARS);
       for (const [body, error] of [
         [`{"roomId":"r","oddeuserId":"a","data":{"pad":"${pad}"`, 'Malformed JSON body'],
         [`{"roomId":"r","oddeuserId":"a","pad":"${pad}","__proto__":{"x":1}}`, 'Malformed JSON body'],
