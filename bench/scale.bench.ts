@@ -17,7 +17,8 @@
 //
 // `npx tsx bench/scale.bench.ts`. BENCH_PHASES (idle,phones,push,big),
 // BENCH_PHONES (counts tried, default 5000,20000,40000,100000), BENCH_SECONDS
-// (each closed-loop phase, default 5), BENCH_ROUNDS (idle poll rounds, default 5), BENCH_CPU_PROF=<folder> (the service runs
+// (each closed-loop phase, default 5), BENCH_ROUNDS (idle poll rounds, default 5),
+// BENCH_DATA_DIR (the service's data folder, whose rooms later runs reuse), BENCH_CPU_PROF=<folder> (the service runs
 // with --cpu-prof), LOG_LEVEL (passed on; unset: the default).
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';

@@ -4,7 +4,7 @@
 // households' rooms, made as the app makes them.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, openSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -20,7 +20,8 @@ export const smallHousehold = () => {
   return { ...data, activities: data.activities.slice(0, 30) };
 };
 
-export type Server = { port: number; child: ChildProcess };
+/** `scratch`: a data folder of the run's own, whose database goes when the server stops (100,000 rooms take gigabytes). */
+export type Server = { port: number; child: ChildProcess; scratch?: string };
 
 // The service and the raw server run on two CPUs of their own (they are
 // loaded in turn, never at once; the second takes the service's helper
@@ -57,10 +58,14 @@ export const untilAnswering = async (port: number) => {
   throw new Error('the service did not start');
 };
 
-/** The service as `npm run start --workspace server` starts it, on a fresh data folder. */
+/**
+ * The service as `npm run start --workspace server` starts it, on a fresh
+ * data folder, or on BENCH_DATA_DIR's, whose rooms the bench kept there
+ * (making 100,000 rooms takes minutes).
+ */
 export const startService = async (): Promise<Server> => {
   const port = await freePort();
-  const dir = mkdtempSync(path.join(tmpdir(), 'nuvik-scale-'));
+  const dir = KEPT_DIR ?? mkdtempSync(path.join(tmpdir(), 'nuvik-scale-'));
   const log = openSync(path.join(dir, 'service.log'), 'a');
   const profile = [
     ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
@@ -83,7 +88,7 @@ export const startService = async (): Promise<Server> => {
   });
   await untilAnswering(port);
   console.error(`service pid ${child.pid}, log ${path.join(dir, 'service.log')}`);
-  return { port, child };
+  return { port, child, scratch: KEPT_DIR ? undefined : dir };
 };
 
 export const startRaw = async (): Promise<Server> => {
@@ -100,9 +105,13 @@ export const startRaw = async (): Promise<Server> => {
 };
 
 export const stop = async (server: Server) => {
-  if (server.child.exitCode !== null) return;
-  server.child.kill('SIGTERM');
-  await once(server.child, 'exit');
+  if (server.child.exitCode === null) {
+    server.child.kill('SIGTERM');
+    await once(server.child, 'exit');
+  }
+  // The log stays, for reading afterwards.
+  for (const suffix of ['', '-wal', '-shm'])
+    if (server.scratch) rmSync(path.join(server.scratch, `nuvik.db${suffix}`), { force: true });
 };
 
 /** CPU time a process has used (user + system), in ms. */
@@ -172,7 +181,13 @@ export const makeRoom = async (port: number, data: object | null): Promise<Room>
   return { ...room, version: Number(pushed.version) };
 };
 
+const KEPT_DIR = process.env.BENCH_DATA_DIR ? path.resolve(process.env.BENCH_DATA_DIR) : undefined;
+if (KEPT_DIR) mkdirSync(KEPT_DIR, { recursive: true });
+const keptRooms = KEPT_DIR && path.join(KEPT_DIR, 'rooms.json');
+
 export const makeRooms = async (port: number, count: number, rooms: Room[]) => {
+  if (keptRooms && rooms.length === 0 && existsSync(keptRooms))
+    rooms.push(...(JSON.parse(readFileSync(keptRooms, 'utf8')) as Room[]));
   const data = smallHousehold();
   const lanes = Array.from({ length: 32 }, async () => {
     while (rooms.length < count) {
@@ -182,4 +197,5 @@ export const makeRooms = async (port: number, count: number, rooms: Room[]) => {
     }
   });
   await Promise.all(lanes);
+  if (keptRooms) writeFileSync(keptRooms, JSON.stringify(rooms));
 };

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { household } from '../testing/fixtures';
 import { startService } from '../testing/harness';
-import { CHECKPOINT_EVERY_MS } from './sqliteCheckpoints';
+import Database from 'better-sqlite3';
+import { CHECKPOINT_EVERY_MS, checkpointOffLoop } from './sqliteCheckpoints';
 import { openSqlite } from './sqlite';
 
 test('what a merge commits reaches the database file by a checkpoint off the event loop, before closing', async () => {
@@ -26,5 +27,30 @@ test('what a merge commits reaches the database file by a checkpoint off the eve
     assert.ok(grown, `the database file is still ${statSync(file).size} bytes`);
   } finally {
     await s.close();
+  }
+});
+
+test('under a steady stream of commits the log starts again rather than growing without end', async () => {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'nuvik-checkpoints-')), 'nuvik.db');
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+  const MiB = 1024 * 1024;
+  const stop = checkpointOffLoop(db, 20, MiB);
+  try {
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    const text = 'x'.repeat(4000);
+    // 64 MiB in small commits, the event loop free between them as in the service.
+    for (let written = 0; written < 64 * MiB; written += 5 * text.length) {
+      db.transaction(() => {
+        for (let i = 0; i < 5; i += 1) insert.run(text);
+      })();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const log = statSync(`${file}-wal`).size;
+    assert.ok(log < 16 * MiB, `the log is ${(log / MiB).toFixed(0)} MiB`);
+  } finally {
+    await stop();
+    db.close();
   }
 });
