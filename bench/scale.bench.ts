@@ -47,7 +47,7 @@ const PHONE_COUNTS = (process.env.BENCH_PHONES ?? '5000,20000,40000,100000').spl
 const POLL_INTERVAL_MS = 5_000;
 const IDLE_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PHONE_THREADS = 4;
-const PHONE_SOCKETS = 128;
+const PHONE_SOCKETS = Number(process.env.BENCH_SOCKETS ?? 128);
 /** Each phone's own connection needs a file descriptor in the service: beyond this, only pooled. */
 const PER_PHONE_MAX = 16_000;
 const PHOTO_BYTES = 10_681;
@@ -112,7 +112,7 @@ const phonesPolling = async (port: number, rooms: Room[], perPhone: boolean, sec
         bodies: ofThread(bodies, thread),
         secrets: ofThread(rooms, thread).map((r) => r.secret),
         intervalMs: POLL_INTERVAL_MS,
-        warmupMs: POLL_INTERVAL_MS,
+        warmupMs: Number(process.env.BENCH_WARMUP_MS ?? POLL_INTERVAL_MS),
         seconds,
         sockets: PHONE_SOCKETS,
         perPhone,
@@ -320,6 +320,20 @@ const main = async () => {
           const rawRun = await phonesPolling(raw.port, phones, perPhone, seconds);
           const run = await phonesPolling(service.port, phones, perPhone, seconds);
           const r = summary(latenciesOf(run.samples), seconds, run.errors);
+          if (process.env.BENCH_TIMELINE) {
+            let first = Infinity;
+            for (let i = 0; i < run.samples.length; i += 2) first = Math.min(first, run.samples[i]);
+            for (let s = 0; s < seconds; s += 1) {
+              const second = summary(
+                latenciesOf(run.samples, first + s * 1000, first + (s + 1) * 1000),
+                1,
+                0,
+              );
+              console.error(
+                `  second ${s}: p50 ${second.p50.toFixed(1)} p99 ${second.p99.toFixed(1)} max ${second.max.toFixed(1)}`,
+              );
+            }
+          }
           const rr = summary(latenciesOf(rawRun.samples), seconds, rawRun.errors);
           const resident = residentBytes(service.child.pid ?? 0);
           report(

@@ -1,5 +1,7 @@
 // A server to load, in its own process: `service` is the sync service on a
-// fresh SQLite file; `raw` is plain node:http answering one fixed JSON body.
+// fresh SQLite file; `raw` is plain node:http answering one fixed JSON body
+// with the headers the service's replies carry (the same bytes for the
+// loaders to read).
 import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -7,6 +9,7 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import { defaultConfig } from '../server/src/config';
 import { openSqlite } from '../server/src/db/sqlite';
+import { SECURITY_HEADERS } from '../server/src/securityHeaders';
 
 const FIXED = JSON.stringify({ hasUpdate: false, data: null, version: 1, clientCount: 2 });
 
@@ -21,7 +24,8 @@ const main = async () => {
       request.resume();
       request.on('end', () => {
         response.writeHead(200, {
-          'content-type': 'application/json',
+          ...SECURITY_HEADERS,
+          'content-type': 'application/json; charset=utf-8',
           'content-length': Buffer.byteLength(FIXED),
         });
         response.end(FIXED);

@@ -193,6 +193,13 @@ export type Storage = {
     device(secretHash: string): DeviceRow | undefined;
   };
 
+  /**
+   * Whether another connection has committed to the database since this one
+   * opened it: until then no other instance reads what this one writes.
+   * Undefined where the adapter cannot tell (every other instance may read).
+   */
+  readonly othersCommitted?: () => boolean;
+
   close(): Promise<void>;
 };
 

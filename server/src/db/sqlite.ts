@@ -24,6 +24,7 @@ export const openSqlite = (file: string): Storage => {
     ...sqliteAccess(db, st, exclusive, memory, placing),
     ...sqliteSuggestions(db, st, exclusive),
     inMemory: { room: memory.headInMemory, device: memory.deviceInMemory },
+    othersCommitted: memory.othersCommitted,
     close: async () => {
       await stopCheckpoints();
       await exclusive(() => {

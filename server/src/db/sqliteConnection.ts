@@ -178,6 +178,8 @@ export type Memory = Pick<Shared, 'heads' | 'devices'> & {
   readHead: (roomId: string) => RoomRow | null;
   headInMemory: (roomId: string) => RoomRow | undefined;
   deviceInMemory: (secretHash: string) => DeviceRow | undefined;
+  /** Another connection (another process, or another handle here) committed since this one opened. */
+  othersCommitted: () => boolean;
 };
 
 export const createMemory = (db: Database.Database, st: Statements, queue: Shared): Memory => {
@@ -191,6 +193,7 @@ export const createMemory = (db: Database.Database, st: Statements, queue: Share
   presenceRead.clear();
   let seenDataVersion = st.dataVersion.get();
   let checkedAt = performance.now();
+  let othersCommitted = false;
   const remember = (row: RoomRow): RoomRow => {
     heads.delete(row.id);
     heads.set(row.id, row);
@@ -218,6 +221,7 @@ export const createMemory = (db: Database.Database, st: Statements, queue: Share
         devices.clear();
         presenceRead.clear();
         seenDataVersion = dataVersion;
+        othersCommitted = true;
       }
     }
     return true;
@@ -226,5 +230,14 @@ export const createMemory = (db: Database.Database, st: Statements, queue: Share
     memoryUsable() ? heads.get(roomId) : undefined;
   const deviceInMemory = (secretHash: string): DeviceRow | undefined =>
     memoryUsable() ? devices.get(secretHash) : undefined;
-  return { heads, devices, presenceRead, memoryUsable, readHead, headInMemory, deviceInMemory };
+  return {
+    heads,
+    devices,
+    presenceRead,
+    memoryUsable,
+    readHead,
+    headInMemory,
+    deviceInMemory,
+    othersCommitted: () => memoryUsable() && othersCommitted,
+  };
 };

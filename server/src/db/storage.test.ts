@@ -15,6 +15,7 @@ import { readMigrations } from './migrations';
 import type { DeviceRow, JsonObject, Storage } from './port';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
+import { CHECKPOINT_EVERY_MS } from './sqliteCheckpoints';
 
 type Adapter = {
   name: string;
@@ -674,3 +675,21 @@ for (const adapter of adapters) {
     });
   });
 }
+
+test("SQLite: its own commits and checkpoints are no other instance's writes; another connection's commit is", async () => {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'nuvik-db-')), 'nuvik.db');
+  const storage = openSqlite(file);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, CHECKPOINT_EVERY_MS + 200));
+  try {
+    await storage.touchClients([{ roomId: ROOM, memberId: 'a', seenAt: Date.now() }]);
+    await settle();
+    assert.equal(storage.othersCommitted?.(), false);
+    const other = new Database(file);
+    other.prepare('DELETE FROM room_clients').run();
+    other.close();
+    await settle();
+    assert.equal(storage.othersCommitted?.(), true);
+  } finally {
+    await storage.close();
+  }
+});

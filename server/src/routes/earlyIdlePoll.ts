@@ -104,12 +104,13 @@ export const createEarlyIdlePoll = (
   const guesses = ctx.limiters.roomGuess;
   // The reply's text, or null when it is not known here.
   const answer = (req: IncomingMessage, body: Buffer): string | null => {
-    if (body.length === 0 || req.socket.remoteAddress === undefined) return null;
+    const address = req.socket.remoteAddress;
+    if (body.length === 0 || address === undefined) return null;
     const poll = plainPoll(body);
     const secret = bearerSecret(req);
     if (!poll || secret === null) return null;
     // A refused address is refused even its own room (see `guarded`).
-    if (guesses.wouldRefuse(addressKey(req.socket.remoteAddress))) return null;
+    if (guesses.wouldRefuse(addressKey(address))) return null;
     const hash = secretHashOf(req.socket, secret);
     if (!access.admittedInMemory(hash, poll.roomId, poll.oddeuserId)) return null;
     const reply = ctx.rooms.idlePoll(poll.roomId, poll.oddeuserId, poll.lastVersion);
@@ -130,36 +131,59 @@ export const createEarlyIdlePoll = (
       isJson(headers['content-type']) &&
       headers.authorization !== undefined;
     if (!candidate) return next(req, res);
-    const chunks: Buffer[] = [];
-    let received = 0;
-    const onData = (chunk: Buffer) => {
-      chunks.push(chunk);
-      received += chunk.length;
-    };
-    const onEnd = () => {
-      req.off('data', onData);
-      req.off('error', onError);
-      const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, received);
-      let text: string | null = null;
-      try {
-        text = received === length ? answer(req, body) : null;
-      } catch {
-        text = null;
-      }
-      if (text === null) {
-        (req as Read)[READ_BODY] = body;
-        return next(req, res);
-      }
-      res.writeHead(200, replyHeaders(Buffer.byteLength(text)));
-      res.end(text);
-    };
-    // The socket failed: nothing to answer.
-    const onError = () => {
-      req.off('data', onData);
-      req.off('end', onEnd);
-    };
+    (req as Reading)[READING] = { chunks: [], received: 0, length, res, next, answer };
     req.on('data', onData);
     req.once('end', onEnd);
     req.once('error', onError);
   };
 };
+
+// A poll's body being read. The listeners are shared by every request (one
+// small object per request rather than three closures).
+const READING = Symbol('reading');
+type Reading = IncomingMessage & {
+  [READING]?: {
+    chunks: Buffer[];
+    received: number;
+    length: number;
+    res: ServerResponse;
+    next: Handler;
+    answer: (req: IncomingMessage, body: Buffer) => string | null;
+  };
+};
+
+function onData(this: Reading, chunk: Buffer): void {
+  const reading = this[READING];
+  if (!reading) return;
+  reading.chunks.push(chunk);
+  reading.received += chunk.length;
+}
+
+function onEnd(this: Reading): void {
+  const reading = this[READING];
+  this.off('data', onData);
+  this.off('error', onError);
+  if (!reading) return;
+  delete this[READING];
+  const { chunks, received, length, res, next, answer } = reading;
+  const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, received);
+  let text: string | null = null;
+  try {
+    text = received === length ? answer(this, body) : null;
+  } catch {
+    text = null;
+  }
+  if (text === null) {
+    (this as Read)[READ_BODY] = body;
+    return next(this, res);
+  }
+  res.writeHead(200, replyHeaders(Buffer.byteLength(text)));
+  res.end(text);
+}
+
+// The socket failed: nothing to answer.
+function onError(this: Reading): void {
+  delete this[READING];
+  this.off('data', onData);
+  this.off('end', onEnd);
+}
