@@ -46,6 +46,8 @@ const PHASES = new Set((process.env.BENCH_PHASES ?? 'idle,phones,push,big').spli
 const PHONE_COUNTS = (process.env.BENCH_PHONES ?? '5000,20000,40000,100000').split(',').map(Number);
 const POLL_INTERVAL_MS = 5_000;
 const IDLE_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/** The phones' polls before the measured ones: by default one each. */
+const PHONES_WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? POLL_INTERVAL_MS);
 const PHONE_THREADS = 4;
 const PHONE_SOCKETS = Number(process.env.BENCH_SOCKETS ?? 128);
 /** Each phone's own connection needs a file descriptor in the service: beyond this, only pooled. */
@@ -100,7 +102,13 @@ const closedLoop = async (
 };
 
 /** Open loop: every room's phone polls every 5 s (bench/phoneWorker.mjs); [due time, latency] pairs. */
-const phonesPolling = async (port: number, rooms: Room[], perPhone: boolean, seconds: number) => {
+const phonesPolling = async (
+  port: number,
+  rooms: Room[],
+  perPhone: boolean,
+  seconds: number,
+  warmupMs = POLL_INTERVAL_MS,
+) => {
   const ofThread = <T>(all: T[], t: number) => all.filter((_, i) => i % PHONE_THREADS === t);
   const bodies = rooms.map((r) =>
     JSON.stringify({ roomId: r.roomId, oddeuserId: 'member-a', lastVersion: r.version }),
@@ -112,7 +120,7 @@ const phonesPolling = async (port: number, rooms: Room[], perPhone: boolean, sec
         bodies: ofThread(bodies, thread),
         secrets: ofThread(rooms, thread).map((r) => r.secret),
         intervalMs: POLL_INTERVAL_MS,
-        warmupMs: Number(process.env.BENCH_WARMUP_MS ?? POLL_INTERVAL_MS),
+        warmupMs,
         seconds,
         sockets: PHONE_SOCKETS,
         perPhone,
@@ -317,8 +325,8 @@ const main = async () => {
         for (const perPhone of [false, true]) {
           if (perPhone && count > PER_PHONE_MAX) continue;
           const phones = rooms.slice(0, count);
-          const rawRun = await phonesPolling(raw.port, phones, perPhone, seconds);
-          const run = await phonesPolling(service.port, phones, perPhone, seconds);
+          const rawRun = await phonesPolling(raw.port, phones, perPhone, seconds, PHONES_WARMUP_MS);
+          const run = await phonesPolling(service.port, phones, perPhone, seconds, PHONES_WARMUP_MS);
           const r = summary(latenciesOf(run.samples), seconds, run.errors);
           if (process.env.BENCH_TIMELINE) {
             let first = Infinity;
@@ -340,7 +348,7 @@ const main = async () => {
             `| ${count} | ${perPhone ? 'one per phone' : `${PHONE_THREADS}×${PHONE_SOCKETS} pooled`} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ` +
               `${rr.p99.toFixed(2)} | ${x(r.p99 / rr.p99)} | ${r.errors} | ${mib(resident)} | ${(
                 (resident - base) /
-                rooms.length /
+                count /
                 1024
               ).toFixed(1)} KiB |`,
           );
