@@ -183,10 +183,10 @@ export type Storage = {
   deleteSuggestion(id: string): Promise<boolean>;
 
   /**
-   * What the process holds in memory and may answer from at once, without a
-   * turn of its queue: undefined when it does not hold it (or must ask the
-   * database). Only an adapter that can tell when another process committed
-   * has it.
+   * What the process may answer at once, without a turn of its queue: rows
+   * it holds in memory (SQLite also reads one it does not hold right there,
+   * when no transaction is open); undefined when it cannot. Only an adapter
+   * that can tell when another process committed has it.
    */
   readonly inMemory?: {
     room(roomId: string): RoomRow | undefined;

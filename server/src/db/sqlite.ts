@@ -23,7 +23,7 @@ export const openSqlite = (file: string): Storage => {
     ...rooms,
     ...sqliteAccess(db, st, exclusive, memory, placing),
     ...sqliteSuggestions(db, st, exclusive),
-    inMemory: { room: memory.headInMemory, device: memory.deviceInMemory },
+    inMemory: { room: memory.headAtOnce, device: memory.deviceAtOnce },
     othersCommitted: memory.othersCommitted,
     close: async () => {
       await stopCheckpoints();

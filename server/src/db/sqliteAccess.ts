@@ -62,7 +62,7 @@ export const sqliteAccess = (
   memory: Memory,
   { placeInvite, insertDevice }: AccessStatements,
 ): AccessStorage => {
-  const { devices, presenceRead, memoryUsable, deviceInMemory } = memory;
+  const { devices, presenceRead, memoryUsable, deviceInMemory, readDevice } = memory;
   /** What this process wrote of a member's presence, into the rows held of its room: as the statements do. */
   const noteTouch = (roomId: string, memberId: string, seenAt: number) => {
     const row = presenceRead.get(roomId)?.get(memberId);
@@ -137,12 +137,8 @@ export const sqliteAccess = (
       const held = deviceInMemory(secretHash);
       if (held) return Promise.resolve({ ...held });
       return exclusive(() => {
-        const row = st.device.get(secretHash);
-        if (!row) return null;
-        const device = toDevice(row);
-        devices.set(secretHash, device);
-        if (devices.size > ROOM_HEADS) devices.delete(devices.keys().next().value ?? secretHash);
-        return { ...device };
+        const device = readDevice(secretHash);
+        return device && { ...device };
       });
     },
     memberDevices: (roomId, memberId) =>

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { createPacer, nextTurn } from '../eventLoop';
 import { readMigrations } from './migrations';
 import type { DeviceRow, RoomRow } from './port';
-import { toRoom } from './rows';
+import { toDevice, toRoom } from './rows';
 import type { Statements } from './sqliteStatements';
 
 const migrate = (db: Database.Database): void => {
@@ -178,6 +178,16 @@ export type Memory = Pick<Shared, 'heads' | 'devices'> & {
   readHead: (roomId: string) => RoomRow | null;
   headInMemory: (roomId: string) => RoomRow | undefined;
   deviceInMemory: (secretHash: string) => DeviceRow | undefined;
+  /** Reads the device's row and keeps it; null when there is none. */
+  readDevice: (secretHash: string) => DeviceRow | null;
+  /**
+   * The room's row and the device's: held, or else read at once, unless a
+   * transaction is open (its reads would see its writes before they are
+   * committed). A process that has just started reads each phone's rows at
+   * its first poll this way rather than through the queue.
+   */
+  headAtOnce: (roomId: string) => RoomRow | undefined;
+  deviceAtOnce: (secretHash: string) => DeviceRow | undefined;
   /** Another connection (another process, or another handle here) committed since this one opened. */
   othersCommitted: () => boolean;
 };
@@ -230,6 +240,24 @@ export const createMemory = (db: Database.Database, st: Statements, queue: Share
     memoryUsable() ? heads.get(roomId) : undefined;
   const deviceInMemory = (secretHash: string): DeviceRow | undefined =>
     memoryUsable() ? devices.get(secretHash) : undefined;
+  const readDevice = (secretHash: string): DeviceRow | null => {
+    const row = st.device.get(secretHash);
+    if (!row) return null;
+    const device = toDevice(row);
+    devices.set(secretHash, device);
+    if (devices.size > ROOM_HEADS) devices.delete(devices.keys().next().value ?? secretHash);
+    return device;
+  };
+  const headAtOnce = (roomId: string): RoomRow | undefined => {
+    const held = headInMemory(roomId);
+    if (held || !db.open || db.inTransaction) return held;
+    return readHead(roomId) ?? undefined;
+  };
+  const deviceAtOnce = (secretHash: string): DeviceRow | undefined => {
+    const held = deviceInMemory(secretHash);
+    if (held || !db.open || db.inTransaction) return held;
+    return readDevice(secretHash) ?? undefined;
+  };
   return {
     heads,
     devices,
@@ -238,6 +266,9 @@ export const createMemory = (db: Database.Database, st: Statements, queue: Share
     readHead,
     headInMemory,
     deviceInMemory,
+    readDevice,
+    headAtOnce,
+    deviceAtOnce,
     othersCommitted: () => memoryUsable() && othersCommitted,
   };
 };

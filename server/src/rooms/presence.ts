@@ -118,14 +118,17 @@ export const createPresence = (
 
     /**
      * `count` without waiting for the database: undefined until its view of
-     * the room was read once. A view grown old is still counted while a
+     * the room was read once (unless no other instance writes to it). A view grown old is still counted while a
      * newer one is read in the background, so the room's phones are not sent
      * to the database's queue every `STORED_PRESENCE_MAX_AGE_MS` (with one
      * phone polling every 5 s, every other poll).
      */
     countInMemory(roomId: string, at: number): number | undefined {
       const room = rooms.get(roomId);
-      if (!room?.stored) return undefined;
+      if (!room) return undefined;
+      // Alone on the database, what it holds of the room is this process's
+      // own writes (and rows a process before it left): nothing to read.
+      if (!room.stored) return storage.othersCommitted?.() === false ? countOf(room, at) : undefined;
       if (!storedFresh(room, at) && !room.refreshing) {
         room.refreshing = true;
         storage

@@ -1,11 +1,15 @@
 // Idle polls answered before Fastify's routing must be the poll route's own
 // answers, and every call they cannot answer must reach the route unchanged.
 import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 import { bearer } from '@nuvik/protocol';
 import { defaultConfig } from '../config';
+import { openSqlite } from '../db/sqlite';
 import { payload } from '../testing/fixtures';
 import { ACTIVE_WINDOW_MS } from '../rooms/presence';
 import { manualClock, startService, type Phone, type TestService } from '../testing/harness';
@@ -118,4 +122,31 @@ describe('idle polls answered early', () => {
     assert.ok(refused);
     assert.equal((await poll(a)).status, 429);
   });
+});
+
+test("a process new to the database answers its phones' first idle polls early, reading their rows at once", async () => {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'nuvik-early-')), 'nuvik.db');
+  const first = await startService({ storage: openSqlite(file) });
+  const a = await first.createRoom('a');
+  const { version } = await first.push('a', payload('a'), 0, { roomId: a.roomId, secret: a.secret });
+  await first.close();
+
+  const storage = openSqlite(file);
+  const routed: string[] = [];
+  const second = await startService({
+    storage: { ...storage, getRoom: (roomId) => (routed.push(roomId), storage.getRoom(roomId)) },
+  });
+  try {
+    await second.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = second.app.server.address() as AddressInfo;
+    const response = await fetch(`http://127.0.0.1:${port}/api/sync/poll`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: bearer(a.secret) },
+      body: JSON.stringify({ roomId: a.roomId, oddeuserId: 'a', lastVersion: version }),
+    });
+    assert.deepEqual(await response.json(), { hasUpdate: false, data: null, version, clientCount: 1 });
+    assert.deepEqual(routed, [], 'the poll route read no room');
+  } finally {
+    await second.close();
+  }
 });
