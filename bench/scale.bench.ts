@@ -13,13 +13,20 @@
 //   20,000-record room; the whole household pushed again unchanged; every push
 //   with a growing `timestamp`;
 // - one household's 7.5 MiB first push of 20,000 records while 2,000 other
-//   phones poll, and new connections each asking the status meanwhile.
+//   phones poll, and new connections each asking the status meanwhile;
+// - postgres (only when asked for): phones polling one instance on
+//   PostgreSQL, then twice as many polling two instances on the same database.
 //
-// `npx tsx bench/scale.bench.ts`. BENCH_PHASES (idle,phones,push,big),
-// BENCH_PHONES (counts tried, default 5000,20000,40000,100000), BENCH_SECONDS
-// (each closed-loop phase, default 5), BENCH_ROUNDS (idle poll rounds, default 5),
-// BENCH_DATA_DIR (the service's data folder, whose rooms later runs reuse), BENCH_CPU_PROF=<folder> (the service runs
-// with --cpu-prof), LOG_LEVEL (passed on; unset: the default).
+// `npx tsx bench/scale.bench.ts`. BENCH_PHASES (idle,phones,push,big; also
+// postgres), BENCH_PHONES (counts tried, default 5000,20000,40000,100000),
+// BENCH_SECONDS (each closed-loop phase, default 5), BENCH_ROUNDS (idle poll
+// rounds, default 5), BENCH_WARMUP_MS, BENCH_LOADERS, BENCH_SOCKETS,
+// BENCH_TIMELINE, BENCH_DATA_DIR (the service's data folder, whose rooms later
+// runs reuse), BENCH_DATABASE_URL (a PostgreSQL server the bench may create a
+// database on, and drops it after), BENCH_PG_PHONES (phones per instance,
+// default 5000,10000,20000), BENCH_CPU_PROF=<folder> (the service runs with
+// --cpu-prof), LOG_LEVEL (passed on; unset: the default); bench/README.md
+// says what each does.
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -29,6 +36,7 @@ import {
   agent,
   call,
   cpuMs,
+  freshPostgres,
   makeRoom,
   makeRooms,
   pinLoaders,
@@ -44,11 +52,13 @@ import {
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const PHASES = new Set((process.env.BENCH_PHASES ?? 'idle,phones,push,big').split(','));
 const PHONE_COUNTS = (process.env.BENCH_PHONES ?? '5000,20000,40000,100000').split(',').map(Number);
+/** Phones per instance in the PostgreSQL phase. */
+const PG_PHONE_COUNTS = (process.env.BENCH_PG_PHONES ?? '5000,10000,20000').split(',').map(Number);
 const POLL_INTERVAL_MS = 5_000;
 const IDLE_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 /** The phones' polls before the measured ones: by default one each. */
 const PHONES_WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? POLL_INTERVAL_MS);
-const PHONE_THREADS = 4;
+const PHONE_THREADS = Number(process.env.BENCH_LOADERS ?? 4);
 const PHONE_SOCKETS = Number(process.env.BENCH_SOCKETS ?? 128);
 /** Each phone's own connection needs a file descriptor in the service: beyond this, only pooled. */
 const PER_PHONE_MAX = 16_000;
@@ -132,6 +142,11 @@ const phonesPolling = async (
   const results = await Promise.all(runs);
   const samples = results.flatMap((r) => r.samples);
   const errors = results.reduce((sum, r) => sum + r.errors, 0);
+  if (process.env.BENCH_TIMELINE)
+    results.forEach((r, thread) => {
+      const own = summary(latenciesOf(r.samples), seconds, r.errors);
+      console.error(`  loader thread ${thread}: p50 ${own.p50.toFixed(1)} p99 ${own.p99.toFixed(1)}`);
+    });
   return { samples, errors };
 };
 const latenciesOf = (samples: number[], from = -Infinity, to = Infinity) => {
@@ -312,6 +327,55 @@ const main = async () => {
           `2,000 other rooms' polls due meanwhile: p50 ${ms(during.p50)}, p99 ${ms(during.p99)}, max ${ms(during.max)}, errors ${errors}; ` +
           `new connections' status call: p99 ${ms(newConnections.p99)}, max ${ms(newConnections.max)}`,
       );
+    }
+
+    if (PHASES.has('postgres')) {
+      const url = process.env.BENCH_DATABASE_URL;
+      if (!url) report('\npostgres: BENCH_DATABASE_URL is not set, skipped');
+      else {
+        const db = await freshPostgres(url);
+        const one = await startService(db.url);
+        const two = await startService(db.url);
+        try {
+          report('\n| instances on one PostgreSQL | phones | p50 ms | p99 ms | errors |');
+          report('|---:|---:|---:|---:|---:|');
+          const pgRooms: Room[] = [];
+          const seconds = Math.max(SECONDS, 6);
+          for (const count of PG_PHONE_COUNTS) {
+            await makeRooms(one.port, 2 * count, pgRooms, false);
+            const alone = await phonesPolling(
+              one.port,
+              pgRooms.slice(0, count),
+              false,
+              seconds,
+              PHONES_WARMUP_MS,
+            );
+            // The same phones on the first, as many more on the second, at once.
+            const both = await Promise.all([
+              phonesPolling(one.port, pgRooms.slice(0, count), false, seconds, PHONES_WARMUP_MS),
+              phonesPolling(two.port, pgRooms.slice(count, 2 * count), false, seconds, PHONES_WARMUP_MS),
+            ]);
+            const measured: [number, { samples: number[]; errors: number }[]][] = [
+              [1, [alone]],
+              [2, both],
+            ];
+            for (const [instances, runs] of measured) {
+              const r = summary(
+                runs.flatMap((run) => latenciesOf(run.samples)),
+                seconds,
+                runs.reduce((sum, run) => sum + run.errors, 0),
+              );
+              report(
+                `| ${instances} | ${instances * count} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} | ${r.errors} |`,
+              );
+            }
+          }
+        } finally {
+          await stop(one);
+          await stop(two);
+          await db.drop();
+        }
+      }
     }
 
     if (PHASES.has('phones')) {

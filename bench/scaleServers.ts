@@ -9,6 +9,7 @@ import http from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { bearer } from '@nuvik/protocol';
 import { household } from '../server/src/testing/fixtures';
 
@@ -63,9 +64,10 @@ export const untilAnswering = async (port: number) => {
  * data folder, or on BENCH_DATA_DIR's, whose rooms the bench kept there
  * (making 100,000 rooms takes minutes).
  */
-export const startService = async (): Promise<Server> => {
+export const startService = async (databaseUrl?: string): Promise<Server> => {
   const port = await freePort();
-  const dir = KEPT_DIR ?? mkdtempSync(path.join(tmpdir(), 'nuvik-scale-'));
+  const kept = databaseUrl ? undefined : KEPT_DIR;
+  const dir = kept ?? mkdtempSync(path.join(tmpdir(), 'nuvik-scale-'));
   const log = openSync(path.join(dir, 'service.log'), 'a');
   const profile = [
     ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
@@ -84,11 +86,12 @@ export const startService = async (): Promise<Server> => {
       RATE_LIMIT_JOIN: '1000000000',
       RATE_LIMIT_CREATE: '1000000000',
       MAX_CONNECTIONS_PER_ADDRESS: '0',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
   });
   await untilAnswering(port);
   console.error(`service pid ${child.pid}, log ${path.join(dir, 'service.log')}`);
-  return { port, child, scratch: KEPT_DIR ? undefined : dir };
+  return { port, child, scratch: kept ? undefined : dir };
 };
 
 export const startRaw = async (): Promise<Server> => {
@@ -185,8 +188,27 @@ const KEPT_DIR = process.env.BENCH_DATA_DIR ? path.resolve(process.env.BENCH_DAT
 if (KEPT_DIR) mkdirSync(KEPT_DIR, { recursive: true });
 const keptRooms = KEPT_DIR && path.join(KEPT_DIR, 'rooms.json');
 
-export const makeRooms = async (port: number, count: number, rooms: Room[]) => {
-  if (keptRooms && rooms.length === 0 && existsSync(keptRooms))
+/** A database of the bench's own on `url`'s PostgreSQL server, and the call that drops it. */
+export const freshPostgres = async (url: string) => {
+  const name = `nuvik_bench_${process.pid}_${Date.now()}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return { url: own.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+};
+
+/** `keep`: the rooms are those of BENCH_DATA_DIR's service, read from and written to its folder. */
+export const makeRooms = async (port: number, count: number, rooms: Room[], keep = true) => {
+  if (keep && keptRooms && rooms.length === 0 && existsSync(keptRooms))
     rooms.push(...(JSON.parse(readFileSync(keptRooms, 'utf8')) as Room[]));
   const data = smallHousehold();
   const lanes = Array.from({ length: 32 }, async () => {
@@ -197,5 +219,5 @@ export const makeRooms = async (port: number, count: number, rooms: Room[]) => {
     }
   });
   await Promise.all(lanes);
-  if (keptRooms) writeFileSync(keptRooms, JSON.stringify(rooms));
+  if (keep && keptRooms) writeFileSync(keptRooms, JSON.stringify(rooms));
 };
