@@ -27,11 +27,21 @@
 // default 5000,10000,20000), BENCH_CPU_PROF=<folder> (the service runs with
 // --cpu-prof), LOG_LEVEL (passed on; unset: the default); bench/README.md
 // says what each does.
-import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { household } from '../server/src/testing/fixtures';
+import {
+  closedLoop,
+  latenciesOf,
+  percentile,
+  phonesPolling,
+  POLL_INTERVAL_MS,
+  PHONE_SOCKETS,
+  PHONE_THREADS,
+  printTimeline,
+  SECONDS,
+  summary,
+  type Result,
+} from './scaleLoad';
 import {
   agent,
   call,
@@ -49,112 +59,16 @@ import {
   type Server,
 } from './scaleServers';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const PHASES = new Set((process.env.BENCH_PHASES ?? 'idle,phones,push,big').split(','));
 const PHONE_COUNTS = (process.env.BENCH_PHONES ?? '5000,20000,40000,100000').split(',').map(Number);
 /** Phones per instance in the PostgreSQL phase. */
 const PG_PHONE_COUNTS = (process.env.BENCH_PG_PHONES ?? '5000,10000,20000').split(',').map(Number);
-const POLL_INTERVAL_MS = 5_000;
 const IDLE_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 /** The phones' polls before the measured ones: by default one each. */
 const PHONES_WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? POLL_INTERVAL_MS);
-const PHONE_THREADS = Number(process.env.BENCH_LOADERS ?? 4);
-const PHONE_SOCKETS = Number(process.env.BENCH_SOCKETS ?? 128);
 /** Each phone's own connection needs a file descriptor in the service: beyond this, only pooled. */
 const PER_PHONE_MAX = 16_000;
 const PHOTO_BYTES = 10_681;
-
-const percentile = (sorted: number[], p: number) =>
-  sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-type Result = { perSecond: number; p50: number; p99: number; max: number; errors: number };
-const summary = (latencies: number[], seconds: number, errors: number): Result => {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  return {
-    perSecond: sorted.length / seconds,
-    p50: percentile(sorted, 0.5),
-    p99: percentile(sorted, 0.99),
-    max: sorted.at(-1) ?? Number.NaN,
-    errors,
-  };
-};
-
-/** Closed loop: `threads` × `connections` requests in flight (bench/loadWorker.mjs). */
-const closedLoop = async (
-  port: number,
-  urlPath: string,
-  threads: number,
-  connections: number,
-  bodies: string[],
-  secrets: string[] | null,
-  phones: { id: string; lastVersion: number; secret: string }[] | null = null,
-): Promise<Result> => {
-  const runs = Array.from({ length: threads }, () => {
-    const worker = new Worker(path.join(__dirname, 'loadWorker.mjs'), {
-      workerData: {
-        port,
-        path: urlPath,
-        connections,
-        warmupMs: 1000,
-        seconds: SECONDS,
-        bodies,
-        secrets,
-        phones,
-      },
-    });
-    return once(worker, 'message').then(([m]) => m as { latencies: number[]; errors: number });
-  });
-  const results = await Promise.all(runs);
-  return summary(
-    results.flatMap((r) => r.latencies),
-    SECONDS,
-    results.reduce((sum, r) => sum + r.errors, 0),
-  );
-};
-
-/** Open loop: every room's phone polls every 5 s (bench/phoneWorker.mjs); [due time, latency] pairs. */
-const phonesPolling = async (
-  port: number,
-  rooms: Room[],
-  perPhone: boolean,
-  seconds: number,
-  warmupMs = POLL_INTERVAL_MS,
-) => {
-  const ofThread = <T>(all: T[], t: number) => all.filter((_, i) => i % PHONE_THREADS === t);
-  const bodies = rooms.map((r) =>
-    JSON.stringify({ roomId: r.roomId, oddeuserId: 'member-a', lastVersion: r.version }),
-  );
-  const runs = Array.from({ length: PHONE_THREADS }, (_, thread) => {
-    const worker = new Worker(path.join(__dirname, 'phoneWorker.mjs'), {
-      workerData: {
-        port,
-        bodies: ofThread(bodies, thread),
-        secrets: ofThread(rooms, thread).map((r) => r.secret),
-        intervalMs: POLL_INTERVAL_MS,
-        warmupMs,
-        seconds,
-        sockets: PHONE_SOCKETS,
-        perPhone,
-        thread,
-      },
-    });
-    return once(worker, 'message').then(([m]) => m as { samples: number[]; errors: number });
-  });
-  const results = await Promise.all(runs);
-  const samples = results.flatMap((r) => r.samples);
-  const errors = results.reduce((sum, r) => sum + r.errors, 0);
-  if (process.env.BENCH_TIMELINE)
-    results.forEach((r, thread) => {
-      const own = summary(latenciesOf(r.samples), seconds, r.errors);
-      console.error(`  loader thread ${thread}: p50 ${own.p50.toFixed(1)} p99 ${own.p99.toFixed(1)}`);
-    });
-  return { samples, errors };
-};
-const latenciesOf = (samples: number[], from = -Infinity, to = Infinity) => {
-  const out: number[] = [];
-  for (let i = 0; i < samples.length; i += 2)
-    if (samples[i] >= from && samples[i] <= to) out.push(samples[i + 1]);
-  return out;
-};
 
 const parseAndStringify = (body: string): number => {
   const times: number[] = [];
@@ -392,20 +306,7 @@ const main = async () => {
           const rawRun = await phonesPolling(raw.port, phones, perPhone, seconds, PHONES_WARMUP_MS);
           const run = await phonesPolling(service.port, phones, perPhone, seconds, PHONES_WARMUP_MS);
           const r = summary(latenciesOf(run.samples), seconds, run.errors);
-          if (process.env.BENCH_TIMELINE) {
-            let first = Infinity;
-            for (let i = 0; i < run.samples.length; i += 2) first = Math.min(first, run.samples[i]);
-            for (let s = 0; s < seconds; s += 1) {
-              const second = summary(
-                latenciesOf(run.samples, first + s * 1000, first + (s + 1) * 1000),
-                1,
-                0,
-              );
-              console.error(
-                `  second ${s}: p50 ${second.p50.toFixed(1)} p99 ${second.p99.toFixed(1)} max ${second.max.toFixed(1)}`,
-              );
-            }
-          }
+          printTimeline(run.samples, seconds);
           const rr = summary(latenciesOf(rawRun.samples), seconds, rawRun.errors);
           const resident = residentBytes(service.child.pid ?? 0);
           report(

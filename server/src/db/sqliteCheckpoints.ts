@@ -57,7 +57,7 @@ export const checkpointOffLoop = (
   worker.unref();
   // Without the worker, SQLite's own checkpoints keep the log from growing without end.
   const fallBack = () => {
-    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+    if (db.open) db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
   };
   worker.on('error', fallBack);
   let catchingUp = false;

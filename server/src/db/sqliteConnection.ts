@@ -248,16 +248,11 @@ export const createMemory = (db: Database.Database, st: Statements, queue: Share
     if (devices.size > ROOM_HEADS) devices.delete(devices.keys().next().value ?? secretHash);
     return device;
   };
-  const headAtOnce = (roomId: string): RoomRow | undefined => {
-    const held = headInMemory(roomId);
-    if (held || !db.open || db.inTransaction) return held;
-    return readHead(roomId) ?? undefined;
-  };
-  const deviceAtOnce = (secretHash: string): DeviceRow | undefined => {
-    const held = deviceInMemory(secretHash);
-    if (held || !db.open || db.inTransaction) return held;
-    return readDevice(secretHash) ?? undefined;
-  };
+  const atOnce = <T>(held: T | undefined, read: () => T | null): T | undefined =>
+    held || !db.open || db.inTransaction ? held : (read() ?? undefined);
+  const headAtOnce = (roomId: string) => atOnce(headInMemory(roomId), () => readHead(roomId));
+  const deviceAtOnce = (secretHash: string) =>
+    atOnce(deviceInMemory(secretHash), () => readDevice(secretHash));
   return {
     heads,
     devices,

@@ -118,10 +118,11 @@ export const createPresence = (
 
     /**
      * `count` without waiting for the database: undefined until its view of
-     * the room was read once (unless no other instance writes to it). A view grown old is still counted while a
-     * newer one is read in the background, so the room's phones are not sent
-     * to the database's queue every `STORED_PRESENCE_MAX_AGE_MS` (with one
-     * phone polling every 5 s, every other poll).
+     * the room was read once (unless no other instance writes to it). A view
+     * grown old is still counted while a newer one is read in the background,
+     * so the room's phones are not sent to the database's queue every
+     * `STORED_PRESENCE_MAX_AGE_MS` (with one phone polling every 5 s, every
+     * other poll).
      */
     countInMemory(roomId: string, at: number): number | undefined {
       const room = rooms.get(roomId);
