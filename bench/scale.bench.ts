@@ -148,7 +148,6 @@ const main = async () => {
     if (PHASES.has('push')) {
       const big = household({ photoBytes: PHOTO_BYTES });
       const huge = household({ photoBytes: PHOTO_BYTES, chores: 6_000, lists: 20, itemsPerList: 700 });
-      const unchangedBaseline = parseAndStringify(JSON.stringify({ roomId: 'x', data: big }));
       for (const [name, data] of [
         ['1.6 MiB household', big],
         ['household of 20,000 records', huge],
@@ -178,25 +177,20 @@ const main = async () => {
             `p50 ${ms(push.p50)}, p99 ${ms(push.p99)}; raw node:http p50 ${ms(rawPush.p50)}: ${x(push.p50 / rawPush.p50)} (errors ${push.errors})`,
         );
         if (data === big) {
-          const version = Number(
-            (
-              await call(
-                service.port,
-                '/api/sync/poll',
-                { roomId: room.roomId, oddeuserId: 'member-a', lastVersion: 0 },
-                room.secret,
-              )
-            ).version,
-          );
-          const unchanged = await closedLoop(
+          // The phone holds what the room gave it, the renames above
+          // included: pushing its first copy again would be a change the
+          // room rejects, answered with the whole household.
+          const held = await call(
             service.port,
-            '/api/sync/push',
-            1,
-            1,
-            [pushTemplate(room.roomId, data)],
-            null,
-            [{ id: 'member-a', lastVersion: version, secret: room.secret }],
+            '/api/sync/poll',
+            { roomId: room.roomId, oddeuserId: 'member-a', lastVersion: 0 },
+            room.secret,
           );
+          const body = pushTemplate(room.roomId, held.data as object);
+          const unchangedBaseline = parseAndStringify(body);
+          const unchanged = await closedLoop(service.port, '/api/sync/push', 1, 1, [body], null, [
+            { id: 'member-a', lastVersion: Number(held.version), secret: room.secret },
+          ]);
           report(
             `unchanged whole household pushed again, growing timestamp: p50 ${ms(unchanged.p50)} against parse + stringify of its body ` +
               `${ms(unchangedBaseline)}: ${x(unchanged.p50 / unchangedBaseline)} (errors ${unchanged.errors})`,

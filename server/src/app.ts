@@ -8,7 +8,7 @@ import { isWebAppPath } from '@nuvik/protocol';
 import type { Config } from './config';
 import type { Storage } from './db/port';
 import { HttpError } from './errors';
-import { jsonText } from './jsonBody';
+import { jsonText, mayNamePrototypeKeys } from './jsonBody';
 import { requestLog } from './logging';
 import { parseJsonPaced } from './pacedJson';
 import { registerRequestDecoding } from './requestDecoding';
@@ -110,7 +110,16 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
     const text = jsonText(body);
-    if (text.length <= PACED_PARSE_CHARS) return parseJson(request, text, done);
+    if (text.length <= PACED_PARSE_CHARS) {
+      if (!mayNamePrototypeKeys(text)) {
+        try {
+          return done(null, JSON.parse(text));
+        } catch {
+          // Refused below with the ordinary parser's own error.
+        }
+      }
+      return parseJson(request, text, done);
+    }
     // What the paced parse cannot take, the ordinary parser refuses with its own error.
     parseJsonPaced(text).then(
       (parsed) => (parsed ? done(null, parsed.value) : parseJson(request, text, done)),

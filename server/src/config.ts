@@ -94,11 +94,16 @@ type Env = Record<string, string | undefined>;
 
 class ConfigError extends Error {}
 
-const integer = (env: Env, name: string, fallback: number, min = 0): number => {
+/** Pushed records are checked and compared by recursion, one call per level. */
+const MAX_RECORD_DEPTH_LIMIT = 1_000;
+
+const integer = (env: Env, name: string, fallback: number, min = 0, max = Infinity): number => {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) throw new ConfigError(`${name} must be an integer ≥ ${min}`);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be an integer ≥ ${min}${max < Infinity ? ` and ≤ ${max}` : ''}`);
+  }
   return value;
 };
 
@@ -174,7 +179,7 @@ export const loadConfig = (env: Env): Config => {
     historyDepth: integer(env, 'HISTORY_DEPTH', d.historyDepth, 1),
     maxRecordsPerCollection: integer(env, 'MAX_RECORDS_PER_COLLECTION', d.maxRecordsPerCollection, 1),
     maxRecordsPerRoom: integer(env, 'MAX_RECORDS_PER_ROOM', d.maxRecordsPerRoom, 1),
-    maxRecordDepth: integer(env, 'MAX_RECORD_DEPTH', d.maxRecordDepth, 2),
+    maxRecordDepth: integer(env, 'MAX_RECORD_DEPTH', d.maxRecordDepth, 2, MAX_RECORD_DEPTH_LIMIT),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', d.shutdownGraceMs),
   };
 };

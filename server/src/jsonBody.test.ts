@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { jsonText } from './jsonBody';
+import * as fc from 'fast-check';
+import sjson from 'secure-json-parse';
+import { jsonText, mayNamePrototypeKeys } from './jsonBody';
 
 const parsed = (text: string): unknown => {
   try {
@@ -39,4 +41,51 @@ test('a leading byte order mark is dropped, whatever the rest of the body holds'
     assert.deepEqual(parsed(jsonText(Buffer.from(`\ufeff${rest}`))), JSON.parse(rest), rest);
   }
   assert.equal(parsed(jsonText(Buffer.from('{"a":1}\ufeff'))), 'malformed', 'only a leading one');
+});
+
+test('every text the prototype checks would refuse is taken for one that may name such a key', () => {
+  const refused = (text: string) => {
+    try {
+      sjson.parse(text, { protoAction: 'error', constructorAction: 'error' });
+      return false;
+    } catch {
+      return true;
+    }
+  };
+  for (const [text, may] of [
+    ['{"a":{"b":[1,"c"]}}', false],
+    ['{"name":"\\u00e9 \\ud83e\\uddfd"}', false],
+    ['{"a":{"__proto__":{"x":1}}}', true],
+    ['{"\\u005f_proto__":{"x":1}}', true],
+
+    ['{"c\\u006fnstructor":{"prototype":{}}}', true],
+  ] as const) {
+    assert.equal(mayNamePrototypeKeys(text), may, text);
+    if (may) assert.ok(refused(text), text);
+  }
+  // Keys, as JSON text, spelled with any of their letters escaped, at any depth.
+  const spelled = (name: string) =>
+    fc.array(fc.boolean(), { minLength: name.length, maxLength: name.length }).map((escapes) => {
+      const letters = [...name].map((c, i) => (escapes[i] ? `\\u00${c.charCodeAt(0).toString(16)}` : c));
+      return `"${letters.join('')}"`;
+    });
+  const key = fc.oneof(
+    fc.string().map((k) => JSON.stringify(k)),
+    spelled('__proto__'),
+    spelled('constructor'),
+    spelled('prototype'),
+  );
+  const value: fc.Arbitrary<string> = fc.letrec<{ v: string }>((tie) => ({
+    v: fc.oneof(
+      { depthSize: 'small' },
+      fc.constant('1'),
+      fc.array(fc.tuple(key, tie('v'))).map((pairs) => `{${pairs.map(([k, v]) => `${k}:${v}`).join(',')}}`),
+    ),
+  })).v;
+  fc.assert(
+    fc.property(value, (text) => {
+      if (refused(text)) assert.ok(mayNamePrototypeKeys(text), text);
+    }),
+    { numRuns: 500 },
+  );
 });

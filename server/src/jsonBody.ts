@@ -54,3 +54,14 @@ export const jsonText = (raw: Buffer): string => {
   parts.push(body.subarray(asciiFrom));
   return Buffer.concat(parts).toString('latin1');
 };
+
+/** Each such key's name, or an escape of one of its letters: one pass over the text. */
+const PROTOTYPE_KEY_HINT = /__proto__|constructor|\\u00[5-7]/;
+
+/**
+ * Whether `text` may hold a `__proto__` or `constructor` key, which the
+ * checks against prototype poisoning must then look for in the parsed value.
+ * Such a key holds its name as is or some of its letters escaped, and every
+ * such escape (`\u005f`, `\u0063`, …) begins with `\u00` and a 5, 6 or 7.
+ */
+export const mayNamePrototypeKeys = (text: string): boolean => PROTOTYPE_KEY_HINT.test(text);

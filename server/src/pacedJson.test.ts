@@ -53,14 +53,17 @@ describe('JSON parsed in pieces', () => {
     for (const text of cases) assert.equal(await parseJsonPaced(text, PIECE), null, text);
   });
 
-  test('a large body the service cannot take is refused as a small one is', async () => {
+  test('a body the service cannot take is refused, small or large', async () => {
     const app = await buildApp(testConfig(), { storage: openSqlite(':memory:') });
     try {
-      const pad = 'z'.repeat(PACED_PARSE_CHARS);
-      for (const [body, error] of [
-        [`{"roomId":"r","oddeuserId":"a","data":{"pad":"${pad}"`, 'Malformed JSON body'],
-        [`{"roomId":"r","oddeuserId":"a","pad":"${pad}","__proto__":{"x":1}}`, 'Malformed JSON body'],
-      ] as const) {
+      const large = 'z'.repeat(PACED_PARSE_CHARS);
+      const bodies = (pad: string) => [
+        `{"roomId":"r","oddeuserId":"a","data":{"pad":"${pad}"`,
+        `{"roomId":"r","oddeuserId":"a","pad":"${pad}","__proto__":{"x":1}}`,
+        `{"roomId":"r","oddeuserId":"a","pad":"${pad}","data":{"\\u005f_proto__":{"x":1}}}`,
+        `{"roomId":"r","oddeuserId":"a","pad":"${pad}","data":{"constructor":{"prototype":{}}}}`,
+      ];
+      for (const [body, error] of [...bodies(''), ...bodies(large)].map((b) => [b, 'Malformed JSON body'])) {
         const reply = await app.inject({
           method: 'POST',
           url: '/api/sync/push',

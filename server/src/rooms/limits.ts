@@ -12,16 +12,19 @@ export type RoomLimits = {
 };
 
 /** Whether `value` nests objects and arrays more than `max` levels deep (an object is level 1). */
-export const nestedDeeperThan = (value: Json, max: number): boolean => {
-  // An explicit stack: a hostile value of any depth cannot overflow the call stack.
-  const stack: [Json, number][] = [[value, 1]];
-  for (let next = stack.pop(); next; next = stack.pop()) {
-    const [node, depth] = next;
-    if (typeof node !== 'object' || node === null) continue;
-    if (depth > max) return true;
-    for (const child of Array.isArray(node) ? node : Object.values(node)) {
-      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
-    }
+export const nestedDeeperThan = (value: Json, max: number): boolean => deeperAt(value, 1, max);
+
+// Recursion stops one level past `max`, so a hostile value of any depth
+// cannot overflow the call stack (`max` is a setting of a few dozen levels).
+const deeperAt = (node: Json, depth: number, max: number): boolean => {
+  if (typeof node !== 'object' || node === null) return false;
+  if (depth > max) return true;
+  if (Array.isArray(node)) {
+    for (const child of node) if (deeperAt(child, depth + 1, max)) return true;
+    return false;
+  }
+  for (const key in node) {
+    if (Object.hasOwn(node, key) && deeperAt(node[key], depth + 1, max)) return true;
   }
   return false;
 };

@@ -6,8 +6,33 @@ import type { Json, JsonObject, MergedKind } from '../db/port';
 /** An `updatedAt` further ahead of the service's clock than this is taken as the service's time. */
 export const CLOCK_SKEW_LIMIT_MS = 5 * 60_000;
 
-/** Deep equality of JSON values; an explicit stack, so no depth of value overflows it. */
-export const sameJson = (a: Json | undefined, b: Json | undefined): boolean => {
+/** Levels compared by recursion; deeper values go on an explicit stack, so no depth overflows the call stack. */
+const RECURSION_DEPTH = 64;
+
+/**
+ * Deep equality of JSON values. Every record of a push is compared with the
+ * room's copy, so the usual shallow records are compared without allocating.
+ */
+export const sameJson = (a: Json | undefined, b: Json | undefined): boolean => sameAt(a, b, 0);
+
+const sameAt = (x: Json | undefined, y: Json | undefined, depth: number): boolean => {
+  if (x === y) return true;
+  if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+  if (depth >= RECURSION_DEPTH) return sameDeep(x, y);
+  if (Array.isArray(x) || Array.isArray(y)) {
+    if (!Array.isArray(x) || !Array.isArray(y) || x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i += 1) if (!sameAt(x[i], y[i], depth + 1)) return false;
+    return true;
+  }
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const field of keys) {
+    if (!Object.hasOwn(y, field) || !sameAt(x[field], y[field], depth + 1)) return false;
+  }
+  return true;
+};
+
+const sameDeep = (a: Json, b: Json): boolean => {
   const pending: [Json | undefined, Json | undefined][] = [[a, b]];
   for (let pair = pending.pop(); pair; pair = pending.pop()) {
     const [x, y] = pair;
