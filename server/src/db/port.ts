@@ -107,6 +107,15 @@ export type MergeWrite = {
   pruneBelow: number | null;
 };
 
+/** A merge that changes only the phone's push stamps: nothing of the household, no history. */
+export const onlyStamps = (write: MergeWrite): boolean =>
+  write.upserts.length === 0 &&
+  write.deletes.length === 0 &&
+  write.newlyRemovedMemberIds.length === 0 &&
+  write.pruneBelow === null &&
+  write.pusher !== null &&
+  write.pusher.records === null;
+
 export type ClientSeen = { roomId: string; memberId: string; seenAt: number };
 
 export type RoomSnapshot = { version: number; historyFloor: number; room: RoomData };

@@ -10,7 +10,7 @@ import {
   type Storage,
 } from './port';
 import { toDevice, toInvite } from './rows';
-import { ROOM_HEADS, type Exclusive, type Memory } from './sqliteConnection';
+import { createUnwaitedCommits, ROOM_HEADS, type Exclusive, type Memory } from './sqliteConnection';
 import type { Statements } from './sqliteStatements';
 
 /** Presence rows written in one transaction. */
@@ -63,6 +63,7 @@ export const sqliteAccess = (
   { placeInvite, insertDevice }: AccessStatements,
 ): AccessStorage => {
   const { devices, presenceRead, memoryUsable, deviceInMemory, readDevice } = memory;
+  const unwaited = createUnwaitedCommits(db);
   /** What this process wrote of a member's presence, into the rows held of its room: as the statements do. */
   const noteTouch = (roomId: string, memberId: string, seenAt: number) => {
     const row = presenceRead.get(roomId)?.get(memberId);
@@ -82,19 +83,16 @@ export const sqliteAccess = (
     // many rooms holds the event loop only briefly at a time.
     touchClients: async (rows) => {
       for (let start = 0; start < rows.length; start += PRESENCE_ROWS_PER_WRITE) {
-        await exclusive(() => {
-          db.pragma('synchronous = NORMAL');
-          try {
+        await exclusive(() =>
+          unwaited(() =>
             db.transaction(() => {
               for (const row of rows.slice(start, start + PRESENCE_ROWS_PER_WRITE)) {
                 st.touch.run(row.roomId, row.memberId, row.seenAt);
                 noteTouch(row.roomId, row.memberId, row.seenAt);
               }
-            })();
-          } finally {
-            db.pragma('synchronous = FULL');
-          }
-        });
+            })(),
+          ),
+        );
         await nextTurn();
       }
     },

@@ -73,6 +73,8 @@ export type Shared = {
   devices: Map<string, DeviceRow>;
   /** Each room's presence rows as last read, kept up to date with this process's writes. */
   presence: Map<string, Map<string, { lastSeen: number; leftAt: number | null }>>;
+  /** Commits of this process not yet known to be on disk: their rows are read by none of its calls. */
+  logPending: boolean;
 };
 const shared = new Map<string, Shared>();
 export const sharedOf = (file: string): Shared => {
@@ -81,6 +83,7 @@ export const sharedOf = (file: string): Shared => {
     heads: new Map(),
     devices: new Map(),
     presence: new Map(),
+    logPending: false,
   });
   if (file === ':memory:') return fresh();
   const key = path.resolve(file);
@@ -127,31 +130,38 @@ export const createPaced = (): Paced => {
   };
 };
 
-/** Rows a merge writes beyond which its commit's disk write is started ahead of it. */
-export const LARGE_WRITE_ROWS = 2_000;
-
 /**
- * Flushes to disk what the write-ahead log holds so far, off the event loop.
- * A commit is durable once SQLite's own fsync of the log returns, and that
- * call blocks the loop for as long as the disk takes: a large merge's
- * tens of megabytes held every other room's reply for over 100 ms. Flushed
- * beforehand (on libuv's threads, while other calls are answered), the
- * commit's fsync finds little left to write.
+ * Runs `fn` with commits that do not wait for the disk (`synchronous =
+ * NORMAL`). Each commit stays atomic; what it wrote is durable once the log
+ * is next flushed: by `untilOnDisk`, by a durable commit after it, or by a
+ * checkpoint, which flushes the log first.
  */
-export const createLogFlush = (db: Database.Database): (() => Promise<void>) => {
-  const log = db.memory ? null : `${db.name}-wal`;
-  return async () => {
-    if (!log) return;
-    let handle: FileHandle | null = null;
+export const createUnwaitedCommits = (db: Database.Database) => {
+  const normal = db.prepare('PRAGMA synchronous = NORMAL');
+  const full = db.prepare('PRAGMA synchronous = FULL');
+  return async <T>(fn: () => T | Promise<T>): Promise<T> => {
+    normal.run();
     try {
-      handle = await open(log, 'r');
-      await handle.datasync();
-    } catch {
-      // Only ahead of time: the commit's own fsync is what makes it durable.
+      return await fn();
     } finally {
-      await handle?.close();
+      if (db.open) full.run();
     }
   };
+};
+
+/**
+ * Flushes the write-ahead log to disk on libuv's threads. SQLite's own fsync
+ * at a durable commit blocks the event loop for as long as the disk takes: a
+ * large merge's tens of megabytes held every other room's reply for over
+ * 100 ms, and even a small commit's took most of a millisecond.
+ */
+const flushLog = async (file: string): Promise<void> => {
+  const handle: FileHandle = await open(file, 'r');
+  try {
+    await handle.datasync();
+  } finally {
+    await handle.close();
+  }
 };
 
 export type Transaction = <T>(fn: () => Promise<T>, begin?: string) => Promise<T>;
@@ -188,6 +198,12 @@ export type Memory = Pick<Shared, 'heads' | 'devices'> & {
    */
   headAtOnce: (roomId: string) => RoomRow | undefined;
   deviceAtOnce: (secretHash: string) => DeviceRow | undefined;
+  /**
+   * Makes what was committed without waiting durable, off the event loop.
+   * Called within the queue, before what the commits wrote is kept in
+   * memory: until it returns, no call of this process sees those rows.
+   */
+  untilOnDisk: () => Promise<void>;
   /** Another connection (another process, or another handle here) committed since this one opened. */
   othersCommitted: () => boolean;
 };
@@ -249,10 +265,19 @@ export const createMemory = (db: Database.Database, st: Statements, queue: Share
     return device;
   };
   const atOnce = <T>(held: T | undefined, read: () => T | null): T | undefined =>
-    held || !db.open || db.inTransaction ? held : (read() ?? undefined);
+    held || !db.open || db.inTransaction || queue.logPending ? held : (read() ?? undefined);
   const headAtOnce = (roomId: string) => atOnce(headInMemory(roomId), () => readHead(roomId));
   const deviceAtOnce = (secretHash: string) =>
     atOnce(deviceInMemory(secretHash), () => readDevice(secretHash));
+  const untilOnDisk = async (): Promise<void> => {
+    if (db.memory) return;
+    queue.logPending = true;
+    try {
+      await flushLog(`${db.name}-wal`);
+    } finally {
+      queue.logPending = false;
+    }
+  };
   return {
     heads,
     devices,
@@ -264,6 +289,7 @@ export const createMemory = (db: Database.Database, st: Statements, queue: Share
     readDevice,
     headAtOnce,
     deviceAtOnce,
+    untilOnDisk,
     othersCommitted: () => memoryUsable() && othersCommitted,
   };
 };

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import {
   historyCovers,
+  onlyStamps,
   type BaseLookup,
   type JsonObject,
   type MergeWrite,
@@ -25,10 +26,9 @@ import {
 import { toRecord, toRoom } from './rows';
 import type { AccessStatements } from './sqliteAccess';
 import {
-  createLogFlush,
   createPaced,
   createTransaction,
-  LARGE_WRITE_ROWS,
+  createUnwaitedCommits,
   type Exclusive,
   type Memory,
 } from './sqliteConnection';
@@ -47,10 +47,10 @@ export const sqliteRooms = (
   memory: Memory,
   { placeInvite, insertDevice }: AccessStatements,
 ): { rooms: RoomStorage; stop: () => void } => {
-  const { devices, readHead, headInMemory } = memory;
+  const { devices, readHead, headInMemory, untilOnDisk } = memory;
   const paced = createPaced();
   const transaction = createTransaction(db);
-  const flushLog = createLogFlush(db);
+  const unwaited = createUnwaitedCommits(db);
 
   /** Writes `write`; gives back the phone's copies when they were written (at `revision`). */
   const applyWrite = async (
@@ -153,42 +153,51 @@ export const sqliteRooms = (
       }),
     mergeRoom: (roomId, pusherId, lastVersion, now, merge) =>
       exclusive(async () => {
-        const merged = await transaction(async () => {
-          const roomRow = st.getRoom.get(roomId);
-          if (!roomRow) return null;
-          const room = toRoom(roomRow);
-          const current = await readRoom(roomId, room.version);
-          let base: BaseLookup | null = null;
-          if (historyCovers(room, lastVersion)) {
-            base =
-              lastVersion === room.version
-                ? currentAsBase(current)
-                : baseSince(
-                    current,
-                    await paced(st.changedSince.iterate(roomId, lastVersion), (row) => row),
-                    await paced(st.historyAt.iterate(roomId, lastVersion, roomId, lastVersion), toRecord),
-                  );
-          }
-          const pusherRow = st.pusher.get(roomId, pusherId);
-          // The phone's copies to keep parsed once committed: those read, or those written.
-          const { pusher, held, read } = await pusherFrom(pushers, roomId, pusherId, pusherRow, () =>
-            paced(st.pusherCopies.iterate(roomId, pusherId), (row) => row),
-          );
-          let copies = read ? held : null;
-          const outcome = await merge({ room, current, base, pusher });
-          if (outcome.write) {
-            const revision = (pusherRow?.revision ?? 0) + 1;
-            copies = (await applyWrite(roomId, pusherId, outcome.write, now, revision, held)) ?? copies;
-            const { upserts, history } = outcome.write;
-            if (upserts.length + history.length > LARGE_WRITE_ROWS) await flushLog();
-          }
-          return { ...outcome, before: current, version: outcome.write?.version ?? room.version, copies };
-        });
+        // Committed without waiting for the disk, which is then waited for
+        // off the event loop, before anyone sees the merge.
+        const merged = await unwaited(() =>
+          transaction(async () => {
+            const roomRow = st.getRoom.get(roomId);
+            if (!roomRow) return null;
+            const room = toRoom(roomRow);
+            const current = await readRoom(roomId, room.version);
+            let base: BaseLookup | null = null;
+            if (historyCovers(room, lastVersion)) {
+              base =
+                lastVersion === room.version
+                  ? currentAsBase(current)
+                  : baseSince(
+                      current,
+                      await paced(st.changedSince.iterate(roomId, lastVersion), (row) => row),
+                      await paced(st.historyAt.iterate(roomId, lastVersion, roomId, lastVersion), toRecord),
+                    );
+            }
+            const pusherRow = st.pusher.get(roomId, pusherId);
+            // The phone's copies to keep parsed once committed: those read, or those written.
+            const { pusher, held, read } = await pusherFrom(pushers, roomId, pusherId, pusherRow, () =>
+              paced(st.pusherCopies.iterate(roomId, pusherId), (row) => row),
+            );
+            let copies = read ? held : null;
+            const outcome = await merge({ room, current, base, pusher });
+            if (outcome.write) {
+              const revision = (pusherRow?.revision ?? 0) + 1;
+              copies = (await applyWrite(roomId, pusherId, outcome.write, now, revision, held)) ?? copies;
+            }
+            return { ...outcome, before: current, version: outcome.write?.version ?? room.version, copies };
+          }),
+        );
         if (!merged) return null;
-        if (merged.copies) pushers.set(roomId, pusherId, merged.copies);
-        readHead(roomId);
-        if (merged.write && merged.write.newlyRemovedMemberIds.length > 0) devices.clear();
-        cache.set(roomId, merged.version, merged.room, { before: merged.before, write: merged.write });
+        try {
+          // A phone's push stamps alone hold nothing of the household: they
+          // reach the disk with the next commit that waits, or a checkpoint.
+          if (merged.write && !onlyStamps(merged.write)) await untilOnDisk();
+        } finally {
+          // Committed either way: what is kept in memory follows the file.
+          if (merged.copies) pushers.set(roomId, pusherId, merged.copies);
+          readHead(roomId);
+          if (merged.write && merged.write.newlyRemovedMemberIds.length > 0) devices.clear();
+          cache.set(roomId, merged.version, merged.room, { before: merged.before, write: merged.write });
+        }
         return merged.result;
       }),
   };

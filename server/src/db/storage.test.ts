@@ -2,6 +2,7 @@
 // TEST_DATABASE_URL is set (CI sets it); each run uses a schema of its own.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -693,3 +694,56 @@ test("SQLite: its own commits and checkpoints are no other instance's writes; an
     await storage.close();
   }
 });
+
+test(
+  'SQLite: a merge is answered, and seen, only once its log is on disk; a failing disk fails it',
+  { timeout: 10_000 },
+  async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'nuvik-db-')), 'nuvik.db');
+    const storage = openSqlite(file);
+    // Every flush of the log waits for the test; `failing` makes it fail.
+    const probe = await open(file, 'r');
+    const handles = Object.getPrototypeOf(probe) as { datasync: () => Promise<void> };
+    await probe.close();
+    const datasync = handles.datasync;
+    const waiting: (() => void)[] = [];
+    let failing = false;
+    handles.datasync = async function (this: unknown) {
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      if (failing) throw new Error('EIO: the disk failed');
+      return datasync.call(this);
+    };
+    const flushes = async (count: number) => {
+      while (waiting.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    try {
+      const data = json(payload('a', { chores: [chore('c1')] }));
+      let answered = false;
+      const first = pushTo(storage, 'a', data, 0).then((version) => ((answered = true), version));
+      await flushes(1);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      assert.equal(answered, false, 'answered before its log was on disk');
+      assert.equal(storage.inMemory?.room('ROOM01')?.version, 0, 'seen before its log was on disk');
+      waiting.shift()?.();
+      assert.equal(await first, 1);
+      assert.equal(storage.inMemory?.room('ROOM01')?.version, 1);
+      // Built on the new version: the phone's copies are written again.
+      const again = pushTo(storage, 'a', { ...data, timestamp: 2 }, 1);
+      await flushes(1);
+      waiting.shift()?.();
+      assert.equal(await again, 1);
+      // Then only a newer stamp: nothing of the household to wait for.
+      assert.equal(await pushTo(storage, 'a', { ...data, timestamp: 3 }, 1), 1);
+      assert.equal(waiting.length, 0);
+      failing = true;
+      const second = pushTo(storage, 'a', json(payload('a', { chores: [chore('c2')], timestamp: 4 })), 1);
+      await flushes(1);
+      waiting.shift()?.();
+      await assert.rejects(second, /EIO/);
+    } finally {
+      handles.datasync = datasync;
+      for (const resolve of waiting) resolve();
+      await storage.close();
+    }
+  },
+);
