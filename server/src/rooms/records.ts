@@ -117,8 +117,14 @@ export const pushedRecords = (data: JsonObject, kind: MergedKind): JsonObject[] 
   return [...unique.values()];
 };
 
-/** What the service keeps of a pushed record: clock-guarded, without the phone-local `isCurrentUser`. */
+/**
+ * What the service keeps of a pushed record: clock-guarded, without the
+ * phone-local `isCurrentUser`. The record itself when that changes nothing:
+ * neither is ever changed in place.
+ */
 export const ingest = (record: JsonObject, kind: MergedKind, now: number): JsonObject => {
+  const ahead = typeof record.updatedAt === 'number' && record.updatedAt > now + CLOCK_SKEW_LIMIT_MS;
+  if (!ahead && (kind !== 'members' || !Object.hasOwn(record, 'isCurrentUser'))) return record;
   const copy = { ...record };
   if (kind === 'members') delete copy.isCurrentUser;
   if (typeof copy.updatedAt === 'number' && copy.updatedAt > now + CLOCK_SKEW_LIMIT_MS) copy.updatedAt = now;
