@@ -20,9 +20,9 @@
 // `npx tsx bench/scale.bench.ts`. BENCH_PHASES (idle,phones,push,big; also
 // postgres), BENCH_PHONES (counts tried, default 5000,20000,40000,100000),
 // BENCH_SECONDS (each closed-loop phase, default 5), BENCH_ROUNDS (idle poll
-// rounds, default 5), BENCH_WARMUP_MS, BENCH_LOADERS, BENCH_SOCKETS,
-// BENCH_TIMELINE, BENCH_DATA_DIR (the service's data folder, whose rooms later
-// runs reuse), BENCH_DATABASE_URL (a PostgreSQL server the bench may create a
+// rounds, default 5; the unchanged push takes half as many), BENCH_WARMUP_MS,
+// BENCH_LOADERS, BENCH_SOCKETS, BENCH_TIMELINE, BENCH_DATA_DIR (the service's
+// data folder, whose rooms later runs reuse), BENCH_DATABASE_URL (a PostgreSQL server the bench may create a
 // database on, and drops it after), BENCH_PG_PHONES (phones per instance,
 // default 5000,10000,20000), BENCH_CPU_PROF=<folder> (the service runs with
 // --cpu-prof), LOG_LEVEL (passed on; unset: the default); bench/README.md
@@ -64,6 +64,7 @@ const PHONE_COUNTS = (process.env.BENCH_PHONES ?? '5000,20000,40000,100000').spl
 /** Phones per instance in the PostgreSQL phase. */
 const PG_PHONE_COUNTS = (process.env.BENCH_PG_PHONES ?? '5000,10000,20000').split(',').map(Number);
 const IDLE_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const PUSH_ROUNDS = Math.max(1, Math.ceil(IDLE_ROUNDS / 2));
 /** The phones' polls before the measured ones: by default one each. */
 const PHONES_WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? POLL_INTERVAL_MS);
 /** Each phone's own connection needs a file descriptor in the service: beyond this, only pooled. */
@@ -84,6 +85,7 @@ const parseAndStringify = (body: string): number => {
   );
 };
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const x = (value: number) => `${value.toFixed(2)}×`;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
@@ -138,7 +140,6 @@ const main = async () => {
             `CPU per poll ${idle.cpu.toFixed(1)} / ${rawIdle.cpu.toFixed(1)} µs`,
         );
       }
-      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
       report(
         `idle poll against raw node:http, median of ${IDLE_ROUNDS} rounds: ${x(median(ratios))}; ` +
           `CPU per poll ${median(cpus.map((c) => c[0])).toFixed(1)} / ${median(cpus.map((c) => c[1])).toFixed(1)} µs`,
@@ -187,13 +188,21 @@ const main = async () => {
             room.secret,
           );
           const body = pushTemplate(room.roomId, held.data as object);
-          const unchangedBaseline = parseAndStringify(body);
-          const unchanged = await closedLoop(service.port, '/api/sync/push', 1, 1, [body], null, [
-            { id: 'member-a', lastVersion: Number(held.version), secret: room.secret },
-          ]);
+          const phone = { id: 'member-a', lastVersion: Number(held.version), secret: room.secret };
+          // This machine's speed drifts from minute to minute: rounds
+          // alternate with the baseline, and the median ratio is reported.
+          const ratios: number[] = [];
+          for (let round = 0; round < PUSH_ROUNDS; round += 1) {
+            const baseline = parseAndStringify(body);
+            const unchanged = await closedLoop(service.port, '/api/sync/push', 1, 1, [body], null, [phone]);
+            ratios.push(unchanged.p50 / baseline);
+            report(
+              `unchanged whole household pushed again, growing timestamp, round ${round + 1}: p50 ${ms(unchanged.p50)} ` +
+                `against parse + stringify of its body ${ms(baseline)}: ${x(unchanged.p50 / baseline)} (errors ${unchanged.errors})`,
+            );
+          }
           report(
-            `unchanged whole household pushed again, growing timestamp: p50 ${ms(unchanged.p50)} against parse + stringify of its body ` +
-              `${ms(unchangedBaseline)}: ${x(unchanged.p50 / unchangedBaseline)} (errors ${unchanged.errors})`,
+            `unchanged whole household push against parse + stringify, median of ${PUSH_ROUNDS} rounds: ${x(median(ratios))}`,
           );
         }
       }
