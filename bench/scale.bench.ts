@@ -22,8 +22,9 @@
 // BENCH_SECONDS (each closed-loop phase, default 5), BENCH_ROUNDS (idle poll
 // rounds, default 5; the unchanged push takes half as many), BENCH_WARMUP_MS,
 // BENCH_LOADERS, BENCH_SOCKETS, BENCH_TIMELINE, BENCH_DATA_DIR (the service's
-// data folder, whose rooms later runs reuse), BENCH_DATABASE_URL (a PostgreSQL server the bench may create a
-// database on, and drops it after), BENCH_PG_PHONES (phones per instance,
+// data folder, whose rooms later runs reuse), BENCH_DATABASE_URL (a
+// PostgreSQL server the bench may create a database on, and drops it after),
+// BENCH_PG_PHONES (phones per instance,
 // default 5000,10000,20000), BENCH_CPU_PROF=<folder> (the service runs with
 // --cpu-prof), LOG_LEVEL (passed on; unset: the default); bench/README.md
 // says what each does.
