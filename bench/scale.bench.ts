@@ -25,8 +25,8 @@
 // data folder, whose rooms later runs reuse), BENCH_DATABASE_URL (a
 // PostgreSQL server the bench may create a database on, and drops it after),
 // BENCH_PG_PHONES (phones per instance, default 5000,10000,20000),
-// BENCH_CPU_PROF=<folder> (the service runs with --cpu-prof), LOG_LEVEL (passed on; unset: the default); bench/README.md
-// says what each does.
+// BENCH_CPU_PROF=<folder> (the service runs with --cpu-prof), LOG_LEVEL
+// (passed on; unset: the default); bench/README.md says what each does.
 import { readFileSync } from 'node:fs';
 import { household } from '../server/src/testing/fixtures';
 import {
