@@ -2,6 +2,7 @@
 import type { Storage } from './port';
 import { postgresAccess } from './postgresAccess';
 import { connect, type PostgresOptions } from './postgresConnection';
+import { changesChannel, createPostgresMemory } from './postgresMemory';
 import { postgresRooms } from './postgresRooms';
 import { postgresSuggestions } from './postgresSuggestions';
 
@@ -10,14 +11,19 @@ export type { PostgresOptions } from './postgresConnection';
 /** PostgreSQL: several service instances may share one database. */
 export const openPostgres = async (options: PostgresOptions): Promise<Storage> => {
   const pool = await connect(options);
-  const { rooms, stop } = postgresRooms(pool);
+  const channel = changesChannel(options.schema);
+  const memory = createPostgresMemory(options.connectionString, channel, options.onIdleError);
+  await memory.start();
+  const { rooms, stop } = postgresRooms(pool, memory, channel);
   const storage: Storage = {
     kind: 'postgres',
     ...rooms,
-    ...postgresAccess(pool),
+    ...postgresAccess(pool, memory, channel),
     ...postgresSuggestions(pool),
+    inMemory: { room: memory.room, device: memory.device },
     async close() {
       stop();
+      await memory.close();
       await pool.end();
     },
   };

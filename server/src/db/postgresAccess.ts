@@ -2,6 +2,7 @@
 import type pg from 'pg';
 import { INVITE_CODE_ATTEMPTS, type DeviceRow, type InviteDraw, type InviteRow, type Storage } from './port';
 import { transaction } from './postgresConnection';
+import { DEVICES_CHANGED, type PostgresMemory } from './postgresMemory';
 import { toDevice, toInvite, type DbDevice, type DbInvite } from './rows';
 
 const DEVICE_COLUMNS = 'secret_hash, room_id, member_id, created_at, revoked';
@@ -53,7 +54,7 @@ type AccessStorage = Pick<
   | 'findInvite'
 >;
 
-export const postgresAccess = (pool: pg.Pool): AccessStorage => ({
+export const postgresAccess = (pool: pg.Pool, memory: PostgresMemory, channel: string): AccessStorage => ({
   async touchClients(rows) {
     if (rows.length === 0) return;
     await pool.query(
@@ -86,15 +87,21 @@ export const postgresAccess = (pool: pg.Pool): AccessStorage => ({
           "UPDATE devices SET revoked = 'replaced' WHERE room_id = $1 AND member_id = $2 AND revoked IS NULL",
           [device.roomId, device.memberId],
         );
+        await client.query('SELECT pg_notify($1, $2)', [channel, DEVICES_CHANGED]);
       }
       await insertDevice(client, device);
     });
+    if (replacing) memory.forgetDevices();
   },
   async findDevice(secretHash) {
+    const since = memory.readStarts();
     const row = (
       await pool.query<DbDevice>(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE secret_hash = $1`, [secretHash])
     ).rows[0];
-    return row ? toDevice(row) : null;
+    if (!row) return null;
+    const device = toDevice(row);
+    memory.keepDevice(device, since);
+    return device;
   },
   async memberDevices(roomId, memberId) {
     const result = await pool.query<DbDevice>(
@@ -104,7 +111,13 @@ export const postgresAccess = (pool: pg.Pool): AccessStorage => ({
     return result.rows.map(toDevice);
   },
   async revokeDevice(secretHash, revoked) {
-    await pool.query('UPDATE devices SET revoked = $2 WHERE secret_hash = $1', [secretHash, revoked]);
+    // Told to every instance at the commit, in the same statement.
+    await pool.query(
+      `WITH revoked AS (UPDATE devices SET revoked = $2 WHERE secret_hash = $1 RETURNING 1)
+       SELECT pg_notify($3, $4) FROM revoked`,
+      [secretHash, revoked, channel, DEVICES_CHANGED],
+    );
+    memory.forgetDevices();
   },
   async issueInvite(roomId, invite) {
     return transaction(pool, async (client) => {

@@ -3,6 +3,7 @@ import type pg from 'pg';
 import { historyCovers, type BaseLookup, type RecordKind, type RoomData, type Storage } from './port';
 import { insertDevice, placeInvite } from './postgresAccess';
 import { transaction } from './postgresConnection';
+import { DEVICES_CHANGED, roomChanged, type PostgresMemory } from './postgresMemory';
 import { applyWrite } from './postgresWrite';
 import {
   baseSince,
@@ -41,7 +42,11 @@ type RoomStorage = Pick<
 >;
 
 /** The rooms' part of the adapter, and `stop` to end its cache sweeps. */
-export const postgresRooms = (pool: pg.Pool): { rooms: RoomStorage; stop: () => void } => {
+export const postgresRooms = (
+  pool: pg.Pool,
+  memory: PostgresMemory,
+  channel: string,
+): { rooms: RoomStorage; stop: () => void } => {
   const insertRoom =
     'INSERT INTO rooms (id, version, history_floor, created_at, updated_at) VALUES ($1, 0, 0, $2, $2) ON CONFLICT (id) DO NOTHING';
   const getRoom = 'SELECT id, version, history_floor, created_at, secured_at FROM rooms WHERE id = $1';
@@ -86,8 +91,12 @@ export const postgresRooms = (pool: pg.Pool): { rooms: RoomStorage; stop: () => 
       return row ? toRoom(row) : null;
     },
     async getRoom(roomId) {
+      const since = memory.readStarts();
       const row = (await pool.query<DbRoom>(getRoom, [roomId])).rows[0];
-      return row ? toRoom(row) : null;
+      if (!row) return null;
+      const room = toRoom(row);
+      memory.keepRoom(room, since);
+      return room;
     },
     async loadRoom(roomId) {
       const loaded = await transaction(
@@ -160,10 +169,20 @@ export const postgresRooms = (pool: pg.Pool): { rooms: RoomStorage; stop: () => 
         if (outcome.write) {
           const revision = (pusherRow?.revision ?? 0) + 1;
           copies = (await applyWrite(client, roomId, pusherId, outcome.write, now, revision, held)) ?? copies;
+          // Heard by every instance at the commit: what they hold of it is old.
+          const told = [
+            ...(outcome.write.version !== room.version ? [roomChanged(roomId)] : []),
+            ...(outcome.write.newlyRemovedMemberIds.length > 0 ? [DEVICES_CHANGED] : []),
+          ];
+          if (told.length > 0)
+            await client.query('SELECT pg_notify($1, t) FROM unnest($2::text[]) AS t', [channel, told]);
         }
-        return { ...outcome, before: current, version: outcome.write?.version ?? room.version, copies };
+        const version = outcome.write?.version ?? room.version;
+        return { ...outcome, before: current, version, moved: version !== room.version, copies };
       });
       if (!merged) return null;
+      if (merged.moved) memory.forgetRoom(roomId);
+      if (merged.write && merged.write.newlyRemovedMemberIds.length > 0) memory.forgetDevices();
       if (merged.copies) pushers.set(roomId, pusherId, merged.copies);
       cache.set(roomId, merged.version, merged.room, { before: merged.before, write: merged.write });
       return merged.result;

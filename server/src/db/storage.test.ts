@@ -514,6 +514,93 @@ for (const adapter of adapters) {
       for (const instance of instances) await instance.close();
     });
 
+    test('what an instance holds in memory follows what another merges and revokes', async () => {
+      const db = await adapter.fresh();
+      const [one, two] = [await db.open(), await db.open()];
+      /** Within a few seconds, `check` holds of what `two` holds in memory. */
+      const soon = async (check: () => boolean, what: string) => {
+        const until = Date.now() + 5_000;
+        while (!check()) {
+          assert.ok(Date.now() < until, what);
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      };
+      try {
+        await pushTo(one, 'a', json(payload('a', { members: [member('a'), member('b')] })), 0);
+        await one.addDevice(device('a1', 'ROOM01', 'a'));
+        await one.addDevice(device('b1', 'ROOM01', 'b'));
+        // Held once read.
+        await two.getRoom('ROOM01');
+        await two.findDevice('b1');
+        assert.equal(two.inMemory?.room('ROOM01')?.version, 1);
+        assert.equal(two.inMemory?.device('b1')?.revoked, null);
+        await pushTo(
+          one,
+          'a',
+          json(payload('a', { members: [member('a'), member('b')], chores: [chore('c1')] })),
+          1,
+        );
+        await soon(() => (two.inMemory?.room('ROOM01')?.version ?? 2) === 2, 'the old version is still held');
+        await one.revokeDevice('b1', 'replaced');
+        await soon(
+          () => (two.inMemory?.device('b1')?.revoked ?? 'replaced') === 'replaced',
+          'still held live',
+        );
+        // A member removed by a merge: its devices are no longer held live.
+        await two.findDevice('a1');
+        await pushTo(one, 'b', json(payload('b', { members: [member('b')] })), 2);
+        await soon(
+          () => (two.inMemory?.device('a1')?.revoked ?? 'removed') === 'removed',
+          'a removed member held live',
+        );
+      } finally {
+        await one.close();
+        await two.close();
+      }
+    });
+
+    test(
+      'an instance that stops hearing the others holds nothing until it hears them again',
+      {
+        skip: adapter.dialect === 'postgres' ? false : 'SQLite asks the file itself',
+      },
+      async () => {
+        const db = await adapter.fresh();
+        const storage = await db.open();
+        const admin = new pg.Client({ connectionString: testDatabaseUrl });
+        await admin.connect();
+        const held = async () => {
+          await storage.getRoom('ROOM01');
+          return storage.inMemory?.room('ROOM01')?.version;
+        };
+        try {
+          await pushTo(storage, 'a', json(payload('a')), 0);
+          // Not kept while the merge's own notice may still be on its way.
+          const start = Date.now();
+          while ((await held()) !== 1) {
+            assert.ok(Date.now() < start + 5_000, 'never held');
+            await new Promise((resolve) => setTimeout(resolve, 10));
+          }
+          await admin.query(
+            'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE $1 AND pid <> pg_backend_pid()',
+            [`LISTEN nuvik_changes_nuvik_test_${process.pid}_%`],
+          );
+          const until = Date.now() + 5_000;
+          while (storage.inMemory?.room('ROOM01') !== undefined) {
+            assert.ok(Date.now() < until, 'still held after the listener dropped');
+            await new Promise((resolve) => setTimeout(resolve, 10));
+          }
+          while ((await held()) === undefined) {
+            assert.ok(Date.now() < until + 5_000, 'never listening again');
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        } finally {
+          await admin.end();
+          await storage.close();
+        }
+      },
+    );
+
     test('a poll on one instance sees at once what another merged, and counts the members both saw', async () => {
       const db = await adapter.fresh();
       const clock = manualClock();
