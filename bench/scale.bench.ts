@@ -27,12 +27,13 @@
 // BENCH_PG_PHONES (phones per instance, default 5000,10000,20000),
 // BENCH_CPU_PROF=<folder> (the service runs with --cpu-prof), LOG_LEVEL
 // (passed on; unset: the default); bench/README.md says what each does.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { household } from '../server/src/testing/fixtures';
 import {
   closedLoop,
   latenciesOf,
-  percentile,
   phonesPolling,
   POLL_INTERVAL_MS,
   PHONE_SOCKETS,
@@ -49,6 +50,7 @@ import {
   freshPostgres,
   makeRoom,
   makeRooms,
+  onServerCpus,
   pinLoaders,
   residentBytes,
   send,
@@ -71,18 +73,29 @@ const PHONES_WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? POLL_INTERVAL_MS)
 const PER_PHONE_MAX = 16_000;
 const PHOTO_BYTES = 10_681;
 
+// On the servers' CPUs: this VM's CPUs run at speeds of their own, so a
+// baseline taken on the loaders' would measure another machine.
+const BASELINE = `
+const body = require('node:fs').readFileSync(process.argv[1], 'utf8');
+const times = [];
+const end = performance.now() + Number(process.argv[2]) * 1000;
+while (performance.now() < end) {
+  const began = performance.now();
+  JSON.stringify(JSON.parse(body));
+  times.push(performance.now() - began);
+}
+times.sort((a, b) => a - b);
+console.log(times[Math.floor(times.length / 2)]);
+`;
+
 const parseAndStringify = (body: string): number => {
-  const times: number[] = [];
-  const end = performance.now() + SECONDS * 1000;
-  while (performance.now() < end) {
-    const began = performance.now();
-    JSON.stringify(JSON.parse(body));
-    times.push(performance.now() - began);
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'nuvik-baseline-')), 'body.json');
+  writeFileSync(file, body);
+  try {
+    return Number(onServerCpus(['-e', BASELINE, file, String(SECONDS)]));
+  } finally {
+    rmSync(path.dirname(file), { recursive: true, force: true });
   }
-  return percentile(
-    times.sort((a, b) => a - b),
-    0.5,
-  );
 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -33,6 +33,13 @@ const CPUS = availableParallelism();
 const SERVER_CPUS = `${CPUS - 2},${CPUS - 1}`;
 const canPin = CPUS > 3 && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
 const pinned = canPin ? ['taskset', '-c', SERVER_CPUS, process.execPath] : [process.execPath];
+/** Runs node with `args` where the servers run, and gives its output. */
+export const onServerCpus = (args: string[]): string => {
+  const run = spawnSync(pinned[0], [...pinned.slice(1), ...args], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`node ${args[0]} failed: ${run.stderr}`);
+  return run.stdout;
+};
+
 /** Keeps this process (the loaders) off the servers' CPUs. */
 export const pinLoaders = (): void => {
   if (canPin) spawnSync('taskset', ['-a', '-p', '-c', `0-${CPUS - 3}`, String(process.pid)]);

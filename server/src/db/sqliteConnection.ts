@@ -1,8 +1,7 @@
 // The SQLite connection: the file in WAL mode and its migrations, the one
 // queue of calls the handles of a file share, transactions, and what a
 // process keeps in memory of the file's rooms, devices and presence.
-import { mkdirSync } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
+import { closeSync, fdatasync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createPacer, nextTurn } from '../eventLoop';
@@ -156,11 +155,12 @@ export const createUnwaitedCommits = (db: Database.Database) => {
  * 100 ms, and even a small commit's took most of a millisecond.
  */
 const flushLog = async (file: string): Promise<void> => {
-  const handle: FileHandle = await open(file, 'r');
+  // Opening and closing take microseconds; only the sync waits for the disk.
+  const fd = openSync(file, 'r');
   try {
-    await handle.datasync();
+    await new Promise<void>((resolve, reject) => fdatasync(fd, (error) => (error ? reject(error) : resolve())));
   } finally {
-    await handle.close();
+    closeSync(fd);
   }
 };
 

@@ -1,8 +1,8 @@
 // One suite, run against every storage adapter. PostgreSQL runs when
 // TEST_DATABASE_URL is set (CI sets it); each run uses a schema of its own.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import fs, { mkdirSync, mkdtempSync } from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -789,17 +789,13 @@ test(
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'nuvik-db-')), 'nuvik.db');
     const storage = openSqlite(file);
     // Every flush of the log waits for the test; `failing` makes it fail.
-    const probe = await open(file, 'r');
-    const handles = Object.getPrototypeOf(probe) as { datasync: () => Promise<void> };
-    await probe.close();
-    const datasync = handles.datasync;
+    const { fdatasync } = fs;
     const waiting: (() => void)[] = [];
     let failing = false;
-    handles.datasync = async function (this: unknown) {
-      await new Promise<void>((resolve) => waiting.push(resolve));
-      if (failing) throw new Error('EIO: the disk failed');
-      return datasync.call(this);
-    };
+    fs.fdatasync = ((fd: number, done: (error: Error | null) => void) => {
+      waiting.push(() => (failing ? done(new Error('EIO: the disk failed')) : fdatasync(fd, done)));
+    }) as typeof fs.fdatasync;
+    syncBuiltinESMExports();
     const flushes = async (count: number) => {
       while (waiting.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
     };
@@ -828,7 +824,8 @@ test(
       waiting.shift()?.();
       await assert.rejects(second, /EIO/);
     } finally {
-      handles.datasync = datasync;
+      fs.fdatasync = fdatasync;
+      syncBuiltinESMExports();
       for (const resolve of waiting) resolve();
       await storage.close();
     }
