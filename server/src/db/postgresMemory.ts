@@ -65,7 +65,7 @@ export const createPostgresMemory = (
     forgetAll();
     if (error) onError(error);
     void client.end().catch(() => undefined);
-    if (!closed) retry = setTimeout(() => void listen(), RELISTEN_MS);
+    if (!closed) retry = setTimeout(() => void listen(), RELISTEN_MS).unref();
   };
 
   const listen = async (): Promise<void> => {

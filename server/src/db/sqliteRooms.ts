@@ -47,7 +47,7 @@ export const sqliteRooms = (
   memory: Memory,
   { placeInvite, insertDevice }: AccessStatements,
 ): { rooms: RoomStorage; stop: () => void } => {
-  const { devices, readHead, headInMemory, untilOnDisk } = memory;
+  const { devices, heads, readHead, headInMemory, untilOnDisk } = memory;
   const paced = createPaced();
   const transaction = createTransaction(db);
   const unwaited = createUnwaitedCommits(db);
@@ -190,7 +190,12 @@ export const sqliteRooms = (
         try {
           // A phone's push stamps alone hold nothing of the household: they
           // reach the disk with the next commit that waits, or a checkpoint.
-          if (merged.write && !onlyStamps(merged.write)) await untilOnDisk();
+          if (merged.write && !onlyStamps(merged.write)) {
+            // Meanwhile the room's polls wait in the queue, to be answered
+            // with the merge, not early with the version before it.
+            heads.delete(roomId);
+            await untilOnDisk();
+          }
         } finally {
           // Committed either way: what is kept in memory follows the file.
           if (merged.copies) pushers.set(roomId, pusherId, merged.copies);

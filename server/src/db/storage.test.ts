@@ -806,7 +806,8 @@ test(
       await flushes(1);
       await new Promise((resolve) => setTimeout(resolve, 20));
       assert.equal(answered, false, 'answered before its log was on disk');
-      assert.equal(storage.inMemory?.room('ROOM01')?.version, 0, 'seen before its log was on disk');
+      // Not answered from memory: the room's polls wait for the merge.
+      assert.equal(storage.inMemory?.room('ROOM01'), undefined, 'seen before its log was on disk');
       waiting.shift()?.();
       assert.equal(await first, 1);
       assert.equal(storage.inMemory?.room('ROOM01')?.version, 1);
