@@ -74,6 +74,8 @@ export type Shared = {
   presence: Map<string, Map<string, { lastSeen: number; leftAt: number | null }>>;
   /** Commits of this process not yet known to be on disk: their rows are read by none of its calls. */
   logPending: boolean;
+  /** Rooms with a merge queued or under way, and how many: their calls wait for them. */
+  merging: Map<string, number>;
 };
 const shared = new Map<string, Shared>();
 export const sharedOf = (file: string): Shared => {
@@ -83,6 +85,7 @@ export const sharedOf = (file: string): Shared => {
     devices: new Map(),
     presence: new Map(),
     logPending: false,
+    merging: new Map(),
   });
   if (file === ':memory:') return fresh();
   const key = path.resolve(file);
@@ -158,7 +161,9 @@ const flushLog = async (file: string): Promise<void> => {
   // Opening and closing take microseconds; only the sync waits for the disk.
   const fd = openSync(file, 'r');
   try {
-    await new Promise<void>((resolve, reject) => fdatasync(fd, (error) => (error ? reject(error) : resolve())));
+    await new Promise<void>((resolve, reject) =>
+      fdatasync(fd, (error) => (error ? reject(error) : resolve())),
+    );
   } finally {
     closeSync(fd);
   }
@@ -204,6 +209,8 @@ export type Memory = Pick<Shared, 'heads' | 'devices'> & {
    * memory: until it returns, no call of this process sees those rows.
    */
   untilOnDisk: () => Promise<void>;
+  /** Runs a merge of the room, which its calls then wait for (see `headAtOnce`). */
+  whileMerging: <T>(roomId: string, merge: () => Promise<T>) => Promise<T>;
   /** Another connection (another process, or another handle here) committed since this one opened. */
   othersCommitted: () => boolean;
 };
@@ -252,8 +259,10 @@ export const createMemory = (db: Database.Database, st: Statements, queue: Share
     }
     return true;
   };
+  // A room being merged is not answered from memory: a call that arrives
+  // after a merge of its room waits in the queue, and sees what it merged.
   const headInMemory = (roomId: string): RoomRow | undefined =>
-    memoryUsable() ? heads.get(roomId) : undefined;
+    memoryUsable() && !queue.merging.has(roomId) ? heads.get(roomId) : undefined;
   const deviceInMemory = (secretHash: string): DeviceRow | undefined =>
     memoryUsable() ? devices.get(secretHash) : undefined;
   const readDevice = (secretHash: string): DeviceRow | null => {
@@ -266,9 +275,21 @@ export const createMemory = (db: Database.Database, st: Statements, queue: Share
   };
   const atOnce = <T>(held: T | undefined, read: () => T | null): T | undefined =>
     held || !db.open || db.inTransaction || queue.logPending ? held : (read() ?? undefined);
-  const headAtOnce = (roomId: string) => atOnce(headInMemory(roomId), () => readHead(roomId));
+  const headAtOnce = (roomId: string) =>
+    queue.merging.has(roomId) ? undefined : atOnce(headInMemory(roomId), () => readHead(roomId));
   const deviceAtOnce = (secretHash: string) =>
     atOnce(deviceInMemory(secretHash), () => readDevice(secretHash));
+  const whileMerging = async <T>(roomId: string, merge: () => Promise<T>): Promise<T> => {
+    const { merging } = queue;
+    merging.set(roomId, (merging.get(roomId) ?? 0) + 1);
+    try {
+      return await merge();
+    } finally {
+      const left = (merging.get(roomId) ?? 1) - 1;
+      if (left > 0) merging.set(roomId, left);
+      else merging.delete(roomId);
+    }
+  };
   const untilOnDisk = async (): Promise<void> => {
     if (db.memory) return;
     queue.logPending = true;
@@ -290,6 +311,7 @@ export const createMemory = (db: Database.Database, st: Statements, queue: Share
     headAtOnce,
     deviceAtOnce,
     untilOnDisk,
+    whileMerging,
     othersCommitted: () => memoryUsable() && othersCommitted,
   };
 };

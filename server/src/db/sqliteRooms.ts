@@ -47,7 +47,7 @@ export const sqliteRooms = (
   memory: Memory,
   { placeInvite, insertDevice }: AccessStatements,
 ): { rooms: RoomStorage; stop: () => void } => {
-  const { devices, heads, readHead, headInMemory, untilOnDisk } = memory;
+  const { devices, readHead, headInMemory, untilOnDisk, whileMerging } = memory;
   const paced = createPaced();
   const transaction = createTransaction(db);
   const unwaited = createUnwaitedCommits(db);
@@ -152,59 +152,56 @@ export const sqliteRooms = (
         return loaded;
       }),
     mergeRoom: (roomId, pusherId, lastVersion, now, merge) =>
-      exclusive(async () => {
-        // Committed without waiting for the disk, which is then waited for
-        // off the event loop, before anyone sees the merge.
-        const merged = await unwaited(() =>
-          transaction(async () => {
-            const roomRow = st.getRoom.get(roomId);
-            if (!roomRow) return null;
-            const room = toRoom(roomRow);
-            const current = await readRoom(roomId, room.version);
-            let base: BaseLookup | null = null;
-            if (historyCovers(room, lastVersion)) {
-              base =
-                lastVersion === room.version
-                  ? currentAsBase(current)
-                  : baseSince(
-                      current,
-                      await paced(st.changedSince.iterate(roomId, lastVersion), (row) => row),
-                      await paced(st.historyAt.iterate(roomId, lastVersion, roomId, lastVersion), toRecord),
-                    );
-            }
-            const pusherRow = st.pusher.get(roomId, pusherId);
-            // The phone's copies to keep parsed once committed: those read, or those written.
-            const { pusher, held, read } = await pusherFrom(pushers, roomId, pusherId, pusherRow, () =>
-              paced(st.pusherCopies.iterate(roomId, pusherId), (row) => row),
-            );
-            let copies = read ? held : null;
-            const outcome = await merge({ room, current, base, pusher });
-            if (outcome.write) {
-              const revision = (pusherRow?.revision ?? 0) + 1;
-              copies = (await applyWrite(roomId, pusherId, outcome.write, now, revision, held)) ?? copies;
-            }
-            return { ...outcome, before: current, version: outcome.write?.version ?? room.version, copies };
-          }),
-        );
-        if (!merged) return null;
-        try {
-          // A phone's push stamps alone hold nothing of the household: they
-          // reach the disk with the next commit that waits, or a checkpoint.
-          if (merged.write && !onlyStamps(merged.write)) {
-            // Meanwhile the room's polls wait in the queue, to be answered
-            // with the merge, not early with the version before it.
-            heads.delete(roomId);
-            await untilOnDisk();
+      whileMerging(roomId, () =>
+        exclusive(async () => {
+          // Committed without waiting for the disk, which is then waited for
+          // off the event loop, before anyone sees the merge.
+          const merged = await unwaited(() =>
+            transaction(async () => {
+              const roomRow = st.getRoom.get(roomId);
+              if (!roomRow) return null;
+              const room = toRoom(roomRow);
+              const current = await readRoom(roomId, room.version);
+              let base: BaseLookup | null = null;
+              if (historyCovers(room, lastVersion)) {
+                base =
+                  lastVersion === room.version
+                    ? currentAsBase(current)
+                    : baseSince(
+                        current,
+                        await paced(st.changedSince.iterate(roomId, lastVersion), (row) => row),
+                        await paced(st.historyAt.iterate(roomId, lastVersion, roomId, lastVersion), toRecord),
+                      );
+              }
+              const pusherRow = st.pusher.get(roomId, pusherId);
+              // The phone's copies to keep parsed once committed: those read, or those written.
+              const { pusher, held, read } = await pusherFrom(pushers, roomId, pusherId, pusherRow, () =>
+                paced(st.pusherCopies.iterate(roomId, pusherId), (row) => row),
+              );
+              let copies = read ? held : null;
+              const outcome = await merge({ room, current, base, pusher });
+              if (outcome.write) {
+                const revision = (pusherRow?.revision ?? 0) + 1;
+                copies = (await applyWrite(roomId, pusherId, outcome.write, now, revision, held)) ?? copies;
+              }
+              return { ...outcome, before: current, version: outcome.write?.version ?? room.version, copies };
+            }),
+          );
+          if (!merged) return null;
+          try {
+            // A phone's push stamps alone hold nothing of the household: they
+            // reach the disk with the next commit that waits, or a checkpoint.
+            if (merged.write && !onlyStamps(merged.write)) await untilOnDisk();
+          } finally {
+            // Committed either way: what is kept in memory follows the file.
+            if (merged.copies) pushers.set(roomId, pusherId, merged.copies);
+            readHead(roomId);
+            if (merged.write && merged.write.newlyRemovedMemberIds.length > 0) devices.clear();
+            cache.set(roomId, merged.version, merged.room, { before: merged.before, write: merged.write });
           }
-        } finally {
-          // Committed either way: what is kept in memory follows the file.
-          if (merged.copies) pushers.set(roomId, pusherId, merged.copies);
-          readHead(roomId);
-          if (merged.write && merged.write.newlyRemovedMemberIds.length > 0) devices.clear();
-          cache.set(roomId, merged.version, merged.room, { before: merged.before, write: merged.write });
-        }
-        return merged.result;
-      }),
+          return merged.result;
+        }),
+      ),
   };
   return { rooms, stop: () => clearInterval(sweeping) };
 };
