@@ -195,7 +195,8 @@ export type Storage = {
    * What the process may answer at once, without a turn of its queue: rows
    * it holds in memory (SQLite also reads one it does not hold right there,
    * when no transaction is open); undefined when it cannot. Only an adapter
-   * that can tell when another process committed has it.
+   * that learns when another instance committed has it (SQLite asks the file,
+   * PostgreSQL hears the instances' notices).
    */
   readonly inMemory?: {
     room(roomId: string): RoomRow | undefined;

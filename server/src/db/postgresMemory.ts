@@ -5,9 +5,8 @@
 // instance is not listening, nothing is kept.
 import pg from 'pg';
 import type { DeviceRow, RoomRow } from './port';
+import { keepNewest } from './roomState';
 
-/** Rooms' rows and devices kept, each (a few dozen bytes a row). */
-const HELD_ROWS = 100_000;
 /** Wait before listening again after the connection dropped. */
 const RELISTEN_MS = 1_000;
 
@@ -24,12 +23,6 @@ export const roomChanged = (roomId: string): string => `r:${roomId}`;
 export const DEVICES_CHANGED = 'd';
 
 export type PostgresMemory = ReturnType<typeof createPostgresMemory>;
-
-const remembered = <K, V>(map: Map<K, V>, key: K, value: V): void => {
-  map.delete(key);
-  map.set(key, value);
-  if (map.size > HELD_ROWS) map.delete(map.keys().next().value as K);
-};
 
 export const createPostgresMemory = (
   connectionString: string,
@@ -100,10 +93,10 @@ export const createPostgresMemory = (
     /** Marks the start of a read whose rows `keep…` may then keep. */
     readStarts: (): number => changes,
     keepRoom(row: RoomRow, since: number): void {
-      if (listening && since === changes) remembered(heads, row.id, row);
+      if (listening && since === changes) keepNewest(heads, row.id, row);
     },
     keepDevice(device: DeviceRow, since: number): void {
-      if (listening && since === changes) remembered(devices, device.secretHash, device);
+      if (listening && since === changes) keepNewest(devices, device.secretHash, device);
     },
     /** This instance changed the room's row: forgotten now, before the others hear of it. */
     forgetRoom(roomId: string): void {

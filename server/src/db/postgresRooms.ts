@@ -1,16 +1,15 @@
 // PostgreSQL: rooms and their records, read and merged.
 import type pg from 'pg';
-import { historyCovers, type BaseLookup, type RecordKind, type RoomData, type Storage } from './port';
+import type { RecordKind, RoomData, Storage } from './port';
 import { insertDevice, placeInvite } from './postgresAccess';
 import { transaction } from './postgresConnection';
 import { DEVICES_CHANGED, roomChanged, type PostgresMemory } from './postgresMemory';
 import { applyWrite } from './postgresWrite';
 import {
-  baseSince,
+  baseFor,
   CACHE_SWEEP_MS,
   createPusherCache,
   createRoomCache,
-  currentAsBase,
   PUSHER_CACHE_BYTES,
   pusherFrom,
   ROOM_CACHE_BYTES,
@@ -119,31 +118,24 @@ export const postgresRooms = (
         if (!row) return null;
         const room = toRoom(row);
         const current = await readRoom(client, roomId, room.version);
-        let base: BaseLookup | null = null;
-        if (historyCovers(room, lastVersion)) {
-          base =
-            lastVersion === room.version
-              ? currentAsBase(current)
-              : baseSince(
-                  current,
-                  (
-                    await client.query<{ kind: RecordKind; id: string }>(
-                      'SELECT DISTINCT kind, id FROM record_history WHERE room_id = $1 AND version > $2',
-                      [roomId, lastVersion],
-                    )
-                  ).rows,
-                  (
-                    await client.query<RecordRow>(
-                      `SELECT DISTINCT ON (h.kind, h.id) h.kind, h.id, 0 AS ord, h.version, h.data
-                       FROM (SELECT DISTINCT kind, id FROM record_history WHERE room_id = $1 AND version > $2) AS c
-                       JOIN record_history AS h
-                         ON h.room_id = $1 AND h.kind = c.kind AND h.id = c.id AND h.version <= $2
-                       ORDER BY h.kind, h.id, h.version DESC`,
-                      [roomId, lastVersion],
-                    )
-                  ).rows.map(toRecord),
-                );
-        }
+        const base = await baseFor(room, current, lastVersion, async (since) => [
+          (
+            await client.query<{ kind: RecordKind; id: string }>(
+              'SELECT DISTINCT kind, id FROM record_history WHERE room_id = $1 AND version > $2',
+              [roomId, since],
+            )
+          ).rows,
+          (
+            await client.query<RecordRow>(
+              `SELECT DISTINCT ON (h.kind, h.id) h.kind, h.id, 0 AS ord, h.version, h.data
+               FROM (SELECT DISTINCT kind, id FROM record_history WHERE room_id = $1 AND version > $2) AS c
+               JOIN record_history AS h
+                 ON h.room_id = $1 AND h.kind = c.kind AND h.id = c.id AND h.version <= $2
+               ORDER BY h.kind, h.id, h.version DESC`,
+              [roomId, since],
+            )
+          ).rows.map(toRecord),
+        ]);
         const pusherRow = (
           await client.query<PusherRow>(
             'SELECT max_version, sent_at, revision FROM room_pushers WHERE room_id = $1 AND member_id = $2',

@@ -3,6 +3,7 @@
 // the room's size, however small the push.
 import { createPacer, nextTurn } from '../eventLoop';
 import {
+  historyCovers,
   type BaseLookup,
   type Json,
   type JsonObject,
@@ -11,6 +12,7 @@ import {
   type PusherSnapshot,
   type RecordKind,
   type RoomData,
+  type RoomRow,
   type StoredRecord,
 } from './port';
 
@@ -198,6 +200,39 @@ export const baseSince = (
   const then = new Map(thenRecords.map((r) => [key(r.kind, r.id), r.data]));
   const now = currentAsBase(room);
   return (kind, id) => (since.has(key(kind, id)) ? then.get(key(kind, id)) : now(kind, id));
+};
+
+/** Rooms' rows, devices and rooms' presence a process keeps in memory, each (a few dozen bytes a row). */
+export const HELD_ROWS = 100_000;
+
+/** Keeps `value` under `key` as the newest in `map`, forgetting the oldest beyond `HELD_ROWS`. */
+export const keepNewest = <K, V>(map: Map<K, V>, key: K, value: V): V => {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > HELD_ROWS) map.delete(map.keys().next().value as K);
+  return value;
+};
+
+/** What changed since a version: the records written after it, and the history's copies of them as of it. */
+export type ChangesSince = (
+  version: number,
+) => Promise<[changed: { kind: RecordKind; id: string }[], then: StoredRecord[]]>;
+
+/**
+ * What a push built on `lastVersion` merges against: the room now when it
+ * is that version, the room as of it when the history still covers it, and
+ * otherwise none.
+ */
+export const baseFor = async (
+  room: Pick<RoomRow, 'version' | 'historyFloor'>,
+  current: RoomData,
+  lastVersion: number | undefined,
+  changesSince: ChangesSince,
+): Promise<BaseLookup | null> => {
+  if (!historyCovers(room, lastVersion)) return null;
+  if (lastVersion === room.version) return currentAsBase(current);
+  const [changed, then] = await changesSince(lastVersion);
+  return baseSince(current, changed, then);
 };
 
 /** JSON text a process keeps cached, over all rooms (parsed, it takes about two to three times as much memory); a larger room is read on every merge. */

@@ -10,7 +10,8 @@ import {
   type Storage,
 } from './port';
 import { toDevice, toInvite } from './rows';
-import { createUnwaitedCommits, ROOM_HEADS, type Exclusive, type Memory } from './sqliteConnection';
+import { keepNewest } from './roomState';
+import { createUnwaitedCommits, type Exclusive, type Memory } from './sqliteConnection';
 import type { Statements } from './sqliteStatements';
 
 /** Presence rows written in one transaction. */
@@ -111,10 +112,7 @@ export const sqliteAccess = (
             .all(roomId)
             .map((row) => [row.member_id, { lastSeen: row.last_seen, leftAt: row.left_at }]),
         );
-        presenceRead.delete(roomId);
-        presenceRead.set(roomId, rows);
-        if (presenceRead.size > ROOM_HEADS) presenceRead.delete(presenceRead.keys().next().value ?? roomId);
-        return rows;
+        return keepNewest(presenceRead, roomId, rows);
       });
       const active: ClientSeen[] = [];
       for (const [memberId, row] of held) {

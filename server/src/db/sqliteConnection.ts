@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createPacer, nextTurn } from '../eventLoop';
 import { readMigrations } from './migrations';
+import { keepNewest } from './roomState';
 import type { DeviceRow, RoomRow } from './port';
 import { toDevice, toRoom } from './rows';
 import type { Statements } from './sqliteStatements';
@@ -47,8 +48,6 @@ export const openDatabase = (file: string): Database.Database => {
   return db;
 };
 
-/** Rooms whose rows, and devices, a process keeps in memory per file (a few dozen bytes each). */
-export const ROOM_HEADS = 100_000;
 /**
  * How often a room's row kept in memory is checked against commits of other
  * processes on the same file. Asking SQLite costs a read lock, about as much
@@ -72,8 +71,6 @@ export type Shared = {
   devices: Map<string, DeviceRow>;
   /** Each room's presence rows as last read, kept up to date with this process's writes. */
   presence: Map<string, Map<string, { lastSeen: number; leftAt: number | null }>>;
-  /** Commits of this process not yet known to be on disk: their rows are read by none of its calls. */
-  logPending: boolean;
   /** Rooms with a merge queued or under way, and how many: their calls wait for them. */
   merging: Map<string, number>;
 };
@@ -84,7 +81,6 @@ export const sharedOf = (file: string): Shared => {
     heads: new Map(),
     devices: new Map(),
     presence: new Map(),
-    logPending: false,
     merging: new Map(),
   });
   if (file === ':memory:') return fresh();
@@ -205,8 +201,8 @@ export type Memory = Pick<Shared, 'heads' | 'devices'> & {
   deviceAtOnce: (secretHash: string) => DeviceRow | undefined;
   /**
    * Makes what was committed without waiting durable, off the event loop.
-   * Called within the queue, before what the commits wrote is kept in
-   * memory: until it returns, no call of this process sees those rows.
+   * Called within a merge (`whileMerging`), in the queue, before what it
+   * wrote is kept in memory: until it returns, no call sees the merged room.
    */
   untilOnDisk: () => Promise<void>;
   /** Runs a merge of the room, which its calls then wait for (see `headAtOnce`). */
@@ -227,15 +223,11 @@ export const createMemory = (db: Database.Database, st: Statements, queue: Share
   let seenDataVersion = st.dataVersion.get();
   let checkedAt = performance.now();
   let othersCommitted = false;
-  const remember = (row: RoomRow): RoomRow => {
-    heads.delete(row.id);
-    heads.set(row.id, row);
-    if (heads.size > ROOM_HEADS) heads.delete(heads.keys().next().value ?? row.id);
-    return row;
-  };
   const readHead = (roomId: string): RoomRow | null => {
     const row = st.getRoom.get(roomId);
-    return row ? remember(toRoom(row)) : null;
+    if (!row) return null;
+    const head = toRoom(row);
+    return keepNewest(heads, head.id, head);
   };
   /**
    * Whether what this process keeps in memory may be used; forgets it all
@@ -268,13 +260,10 @@ export const createMemory = (db: Database.Database, st: Statements, queue: Share
   const readDevice = (secretHash: string): DeviceRow | null => {
     const row = st.device.get(secretHash);
     if (!row) return null;
-    const device = toDevice(row);
-    devices.set(secretHash, device);
-    if (devices.size > ROOM_HEADS) devices.delete(devices.keys().next().value ?? secretHash);
-    return device;
+    return keepNewest(devices, secretHash, toDevice(row));
   };
   const atOnce = <T>(held: T | undefined, read: () => T | null): T | undefined =>
-    held || !db.open || db.inTransaction || queue.logPending ? held : (read() ?? undefined);
+    held || !db.open || db.inTransaction ? held : (read() ?? undefined);
   const headAtOnce = (roomId: string) =>
     queue.merging.has(roomId) ? undefined : atOnce(headInMemory(roomId), () => readHead(roomId));
   const deviceAtOnce = (secretHash: string) =>
@@ -290,15 +279,7 @@ export const createMemory = (db: Database.Database, st: Statements, queue: Share
       else merging.delete(roomId);
     }
   };
-  const untilOnDisk = async (): Promise<void> => {
-    if (db.memory) return;
-    queue.logPending = true;
-    try {
-      await flushLog(`${db.name}-wal`);
-    } finally {
-      queue.logPending = false;
-    }
-  };
+  const untilOnDisk = (): Promise<void> => (db.memory ? Promise.resolve() : flushLog(`${db.name}-wal`));
   return {
     heads,
     devices,

@@ -1,21 +1,12 @@
 // SQLite: rooms and their records, read and merged.
 import type Database from 'better-sqlite3';
+import { onlyStamps, type JsonObject, type MergeWrite, type RoomData, type Storage } from './port';
 import {
-  historyCovers,
-  onlyStamps,
-  type BaseLookup,
-  type JsonObject,
-  type MergeWrite,
-  type RoomData,
-  type Storage,
-} from './port';
-import {
-  baseSince,
+  baseFor,
   copyRows,
   CACHE_SWEEP_MS,
   createPusherCache,
   createRoomCache,
-  currentAsBase,
   PUSHER_CACHE_BYTES,
   pusherFrom,
   ROOM_CACHE_BYTES,
@@ -162,17 +153,10 @@ export const sqliteRooms = (
               if (!roomRow) return null;
               const room = toRoom(roomRow);
               const current = await readRoom(roomId, room.version);
-              let base: BaseLookup | null = null;
-              if (historyCovers(room, lastVersion)) {
-                base =
-                  lastVersion === room.version
-                    ? currentAsBase(current)
-                    : baseSince(
-                        current,
-                        await paced(st.changedSince.iterate(roomId, lastVersion), (row) => row),
-                        await paced(st.historyAt.iterate(roomId, lastVersion, roomId, lastVersion), toRecord),
-                      );
-              }
+              const base = await baseFor(room, current, lastVersion, async (since) => [
+                await paced(st.changedSince.iterate(roomId, since), (row) => row),
+                await paced(st.historyAt.iterate(roomId, since, roomId, since), toRecord),
+              ]);
               const pusherRow = st.pusher.get(roomId, pusherId);
               // The phone's copies to keep parsed once committed: those read, or those written.
               const { pusher, held, read } = await pusherFrom(pushers, roomId, pusherId, pusherRow, () =>
