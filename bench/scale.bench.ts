@@ -265,7 +265,7 @@ const main = async () => {
       else {
         const db = await freshPostgres(url);
         const one = await startService(db.url);
-        const two = await startService(db.url);
+        const two = await startService(db.url, 1);
         try {
           report('\n| instances on one PostgreSQL | phones | p50 ms | p99 ms | errors |');
           report('|---:|---:|---:|---:|---:|');

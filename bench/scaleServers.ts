@@ -29,10 +29,14 @@ export type Server = { port: number; child: ChildProcess; scratch?: string };
 // threads: checkpoints, file syncs, the garbage collector's), the loaders on
 // the others: this machine's CPUs differ in speed from one another and over
 // time, and a figure against the baseline must not measure which CPU each got.
+// A second instance (the PostgreSQL phase) has two more of its own, so that
+// two instances have twice the CPU one had.
 const CPUS = availableParallelism();
-const SERVER_CPUS = `${CPUS - 2},${CPUS - 1}`;
-const canPin = CPUS > 3 && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
-const pinned = canPin ? ['taskset', '-c', SERVER_CPUS, process.execPath] : [process.execPath];
+const canPin = CPUS > 5 && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
+const SERVER_CPUS = [`${CPUS - 2},${CPUS - 1}`, `${CPUS - 4},${CPUS - 3}`];
+const pinnedTo = (instance: 0 | 1) =>
+  canPin ? ['taskset', '-c', SERVER_CPUS[instance], process.execPath] : [process.execPath];
+const pinned = pinnedTo(0);
 /** Runs node with `args` where the servers run, and gives its output. */
 export const onServerCpus = (args: string[]): string => {
   const run = spawnSync(pinned[0], [...pinned.slice(1), ...args], { encoding: 'utf8' });
@@ -42,7 +46,7 @@ export const onServerCpus = (args: string[]): string => {
 
 /** Keeps this process (the loaders) off the servers' CPUs. */
 export const pinLoaders = (): void => {
-  if (canPin) spawnSync('taskset', ['-a', '-p', '-c', `0-${CPUS - 3}`, String(process.pid)]);
+  if (canPin) spawnSync('taskset', ['-a', '-p', '-c', `0-${CPUS - 5}`, String(process.pid)]);
 };
 
 export const freePort = async (): Promise<number> => {
@@ -71,7 +75,7 @@ export const untilAnswering = async (port: number) => {
  * data folder, or on BENCH_DATA_DIR's, whose rooms the bench kept there
  * (making 100,000 rooms takes minutes).
  */
-export const startService = async (databaseUrl?: string): Promise<Server> => {
+export const startService = async (databaseUrl?: string, instance: 0 | 1 = 0): Promise<Server> => {
   const port = await freePort();
   const kept = databaseUrl ? undefined : KEPT_DIR;
   const dir = kept ?? mkdtempSync(path.join(tmpdir(), 'nuvik-scale-'));
@@ -80,7 +84,8 @@ export const startService = async (databaseUrl?: string): Promise<Server> => {
     ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
     ...(process.env.BENCH_SERVICE_FLAGS?.split(' ').filter(Boolean) ?? []),
   ];
-  const child = spawn(pinned[0], [...pinned.slice(1), ...profile, ...process.execArgv, 'src/main.ts'], {
+  const node = pinnedTo(instance);
+  const child = spawn(node[0], [...node.slice(1), ...profile, ...process.execArgv, 'src/main.ts'], {
     cwd: path.join(ROOT, 'server'),
     stdio: ['ignore', log, log],
     env: {
