@@ -163,8 +163,8 @@ export type Storage = {
    */
   touchClients(rows: ClientSeen[]): Promise<void>;
   leaveClient(roomId: string, memberId: string, now: number): Promise<void>;
-  /** Members seen since `activeSince` who have not left since. */
-  activeClients(roomId: string, activeSince: number): Promise<ClientSeen[]>;
+  /** Members of the rooms `roomIds` seen since `activeSince` who have not left since. */
+  activeClients(roomIds: readonly string[], activeSince: number): Promise<ClientSeen[]>;
 
   /**
    * Stores a new device; `replacing` revokes the member's other devices in

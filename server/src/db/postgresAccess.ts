@@ -73,12 +73,17 @@ export const postgresAccess = (pool: pg.Pool, memory: PostgresMemory, channel: s
       memberId,
     ]);
   },
-  async activeClients(roomId, activeSince) {
-    const result = await pool.query<{ member_id: string; last_seen: number }>(
-      'SELECT member_id, last_seen FROM room_clients WHERE room_id = $1 AND left_at IS NULL AND last_seen >= $2',
-      [roomId, activeSince],
+  async activeClients(roomIds, activeSince) {
+    const result = await pool.query<{ room_id: string; member_id: string; last_seen: number }>(
+      `SELECT room_id, member_id, last_seen FROM room_clients
+       WHERE room_id = ANY($1::text[]) AND left_at IS NULL AND last_seen >= $2`,
+      [roomIds, activeSince],
     );
-    return result.rows.map((row) => ({ roomId, memberId: row.member_id, seenAt: row.last_seen }));
+    return result.rows.map((row) => ({
+      roomId: row.room_id,
+      memberId: row.member_id,
+      seenAt: row.last_seen,
+    }));
   },
   async addDevice(device, replacing = false) {
     await transaction(pool, async (client) => {

@@ -11,7 +11,7 @@ import {
 } from './port';
 import { toDevice, toInvite } from './rows';
 import { keepNewest } from './roomState';
-import { createUnwaitedCommits, type Exclusive, type Memory } from './sqliteConnection';
+import { createUnwaitedCommits, type Exclusive, type Memory, type Shared } from './sqliteConnection';
 import type { Statements } from './sqliteStatements';
 
 /** Presence rows written in one transaction. */
@@ -42,6 +42,8 @@ export const accessStatements = (st: Statements): AccessStatements => ({
       device.revoked,
     ),
 });
+
+type RoomPresenceRows = NonNullable<ReturnType<Shared['presence']['get']>>;
 
 type AccessStorage = Pick<
   Storage,
@@ -104,20 +106,31 @@ export const sqliteAccess = (
       }),
     // A room's rows are read once and then kept up to date with this
     // process's writes, until another process commits.
-    activeClients: async (roomId, activeSince) => {
-      let held = memoryUsable() ? presenceRead.get(roomId) : undefined;
-      held ??= await exclusive(() => {
-        const rows = new Map(
-          st.presence
-            .all(roomId)
-            .map((row) => [row.member_id, { lastSeen: row.last_seen, leftAt: row.left_at }]),
-        );
-        return keepNewest(presenceRead, roomId, rows);
-      });
+    activeClients: async (roomIds, activeSince) => {
+      const usable = memoryUsable();
+      const unread = roomIds.filter((roomId) => !usable || !presenceRead.has(roomId));
+      const read =
+        unread.length === 0
+          ? new Map<string, RoomPresenceRows>()
+          : await exclusive(() => {
+              const rooms = new Map<string, RoomPresenceRows>();
+              for (const roomId of unread) {
+                const rows = new Map(
+                  st.presence
+                    .all(roomId)
+                    .map((row) => [row.member_id, { lastSeen: row.last_seen, leftAt: row.left_at }]),
+                );
+                rooms.set(roomId, keepNewest(presenceRead, roomId, rows));
+              }
+              return rooms;
+            });
       const active: ClientSeen[] = [];
-      for (const [memberId, row] of held) {
-        if (row.leftAt === null && row.lastSeen >= activeSince)
-          active.push({ roomId, memberId, seenAt: row.lastSeen });
+      for (const roomId of roomIds) {
+        const held = read.get(roomId) ?? presenceRead.get(roomId);
+        for (const [memberId, row] of held ?? []) {
+          if (row.leftAt === null && row.lastSeen >= activeSince)
+            active.push({ roomId, memberId, seenAt: row.lastSeen });
+        }
       }
       return active;
     },

@@ -444,7 +444,7 @@ for (const adapter of adapters) {
       const storage = await (await adapter.fresh()).open();
       await storage.ensureRoom('ROOM01', 0);
       const active = async (since: number) =>
-        (await storage.activeClients('ROOM01', since)).map((c) => [c.memberId, c.seenAt]).sort();
+        (await storage.activeClients(['ROOM01'], since)).map((c) => [c.memberId, c.seenAt]).sort();
       const seen = (memberId: string, seenAt: number) => ({ roomId: 'ROOM01', memberId, seenAt });
       await storage.touchClients([seen('a', 100), seen('b', 100)]);
       assert.deepEqual(await active(50), [
@@ -456,6 +456,17 @@ for (const adapter of adapters) {
       assert.deepEqual(await active(50), [['a', 100]], 'a touch from before the leave does not undo it');
       await storage.touchClients([seen('b', 103)]);
       assert.deepEqual(await active(101), [['b', 103]], 'a member who left comes back at once');
+      await storage.ensureRoom('ROOM02', 0);
+      await storage.touchClients([{ roomId: 'ROOM02', memberId: 'a', seenAt: 104 }]);
+      const both = await storage.activeClients(['ROOM02', 'ROOM01', 'ROOM03'], 101);
+      assert.deepEqual(
+        both.map((c) => [c.roomId, c.memberId]).sort(),
+        [
+          ['ROOM01', 'b'],
+          ['ROOM02', 'a'],
+        ],
+        'several rooms in one read, each row with its room',
+      );
       await storage.close();
     });
 

@@ -2,32 +2,52 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { ClientSeen, Storage } from '../db/port';
 import { manualClock } from '../testing/harness';
-import { createPresence, STORED_PRESENCE_MAX_AGE_MS } from './presence';
+import { createPresence, STORED_PRESENCE_GATHER_MS, STORED_PRESENCE_MAX_AGE_MS } from './presence';
 
-test('an old view of other instances is counted while a newer one is read, and read once at a time', async () => {
+test('old views of other instances are counted while newer ones are read, many rooms in one read', async () => {
   const clock = manualClock();
-  const reads: ((rows: ClientSeen[]) => void)[] = [];
+  const reads: { roomIds: readonly string[]; answer: (rows: ClientSeen[]) => void }[] = [];
   const storage = {
-    activeClients: () => new Promise<ClientSeen[]>((resolve) => reads.push(resolve)),
+    activeClients: (roomIds: readonly string[]) =>
+      new Promise<ClientSeen[]>((answer) => reads.push({ roomIds, answer })),
   } as unknown as Storage;
   const presence = createPresence(storage, clock.now);
-  const seenElsewhere = (memberId: string): ClientSeen => ({ roomId: 'r', memberId, seenAt: clock.now() });
+  const nextRead = async () => {
+    while (reads.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    return reads.shift()!;
+  };
+  const seenElsewhere = (roomId: string, memberId: string): ClientSeen => ({
+    roomId,
+    memberId,
+    seenAt: clock.now(),
+  });
+  const seenHere = () => {
+    for (const room of ['r', 's']) presence.seen(room, 'a', clock.now());
+  };
 
-  presence.seen('r', 'a', clock.now());
+  seenHere();
   assert.equal(presence.countInMemory('r', clock.now()), undefined, 'never read: the database is asked');
-  const counted = presence.count('r', clock.now());
-  reads.shift()?.([seenElsewhere('b')]);
-  assert.equal(await counted, 2);
+  const counted = Promise.all([presence.count('r', clock.now()), presence.count('s', clock.now())]);
+  const first = await nextRead();
+  assert.deepEqual(first.roomIds, ['r', 's'], 'rooms asked for in one turn are read together');
+  first.answer([seenElsewhere('r', 'b')]);
+  assert.deepEqual(await counted, [2, 1]);
 
   clock.advance(STORED_PRESENCE_MAX_AGE_MS);
-  presence.seen('r', 'a', clock.now());
+  seenHere();
   assert.equal(presence.countInMemory('r', clock.now()), 2);
   assert.equal(presence.countInMemory('r', clock.now()), 2);
-  assert.equal(reads.length, 1, 'one read under way');
-  reads.shift()?.([seenElsewhere('b'), seenElsewhere('c')]);
+  assert.equal(presence.countInMemory('s', clock.now()), 1);
+  const second = await nextRead();
+  assert.deepEqual(second.roomIds, ['r', 's'], 'views grown old are gathered into one read');
+  second.answer([seenElsewhere('r', 'b'), seenElsewhere('r', 'c'), seenElsewhere('s', 'd')]);
   await new Promise((resolve) => setImmediate(resolve));
-  assert.equal(presence.countInMemory('r', clock.now()), 3);
-  assert.equal(reads.length, 0, 'the new view is fresh');
+  assert.deepEqual(
+    ['r', 's'].map((room) => presence.countInMemory(room, clock.now())),
+    [3, 2],
+  );
+  await new Promise((resolve) => setTimeout(resolve, STORED_PRESENCE_GATHER_MS + 50));
+  assert.equal(reads.length, 0, 'the new views are fresh');
 });
 
 test('a member present all along is rewritten only once another instance writes to the database', async () => {

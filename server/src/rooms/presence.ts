@@ -3,8 +3,8 @@
 // poll a write. A member's presence is written when it changes (a member new
 // here, or back after leaving) and otherwise at most every
 // `PRESENCE_REWRITE_MS`, in one batch every `PRESENCE_FLUSH_MS`; what other
-// instances saw is read once per `STORED_PRESENCE_MAX_AGE_MS` and room, so
-// most polls touch no table. A leave is written at once. While the storage
+// instances saw is read once per `STORED_PRESENCE_MAX_AGE_MS` and room, many
+// rooms in one query, so most polls touch no table. A leave is written at once. While the storage
 // says no other instance has written to the database (one process on its
 // own SQLite file), nobody reads the rewrites, and they are left out: with
 // 100,000 phones they were a tenth of the process's time. Once another
@@ -23,6 +23,14 @@ export const PRESENCE_FLUSH_MS = 3_000;
 export const PRESENCE_REWRITE_MS = 15_000;
 /** How old the database's view of a room's members may grow before it is read again. */
 export const STORED_PRESENCE_MAX_AGE_MS = 10_000;
+/**
+ * Rooms whose view grew old are gathered this long and read in one query
+ * (with 20,000 phones, one query per room was 2,000 a second); a call that
+ * waits for its room's view has it read at the next turn.
+ */
+export const STORED_PRESENCE_GATHER_MS = 250;
+/** Rooms read in one query at most. */
+export const STORED_PRESENCE_ROOMS_PER_READ = 500;
 
 /** `removed`: the member was removed from the household, so its calls no longer make it present. */
 type Seen = { seenAt: number; leftAt: number | null; removed?: true; writtenAt?: number };
@@ -30,7 +38,7 @@ type RoomPresence = {
   members: Map<string, Seen>;
   /** Members the database counted as active, and when it was asked. */
   stored: { members: ClientSeen[]; readAt: number } | null;
-  /** A read of the database's view is under way for `countInMemory`. */
+  /** A read of the database's view is due or under way for `countInMemory`. */
   refreshing?: true;
 };
 
@@ -48,6 +56,46 @@ export const createPresence = (
     let room = rooms.get(roomId);
     if (!room) rooms.set(roomId, (room = { members: new Map(), stored: null }));
     return room;
+  };
+
+  /** Rooms gathered for the next read of the database's view, and that read. */
+  let gathering: {
+    rooms: Map<string, RoomPresence>;
+    read: Promise<void>;
+    start: () => void;
+    soon?: true;
+  } | null = null;
+  const readStored = (roomId: string, room: RoomPresence, waited: boolean): Promise<void> => {
+    if (!gathering) {
+      const rooms = new Map<string, RoomPresence>();
+      let start!: () => void;
+      const started = new Promise<void>((resolve) => (start = resolve));
+      const timer = setTimeout(start, STORED_PRESENCE_GATHER_MS);
+      timer.unref();
+      const read = started.then(async () => {
+        clearTimeout(timer);
+        if (gathering?.rooms === rooms) gathering = null;
+        const at = now();
+        const rows = await storage.activeClients([...rooms.keys()], at - ACTIVE_WINDOW_MS);
+        const byRoom = new Map<string, ClientSeen[]>();
+        for (const row of rows) {
+          const members = byRoom.get(row.roomId);
+          if (members) members.push(row);
+          else byRoom.set(row.roomId, [row]);
+        }
+        for (const [id, gathered] of rooms) gathered.stored = { members: byRoom.get(id) ?? [], readAt: at };
+      });
+      gathering = { rooms, read, start };
+    }
+    const batch = gathering;
+    batch.rooms.set(roomId, room);
+    // Full: the next room starts another read.
+    if (batch.rooms.size >= STORED_PRESENCE_ROOMS_PER_READ) gathering = null;
+    if ((waited || gathering === null) && !batch.soon) {
+      batch.soon = true;
+      setImmediate(batch.start);
+    }
+    return batch.read;
   };
 
   const flush = async (): Promise<void> => {
@@ -110,9 +158,7 @@ export const createPresence = (
     /** Distinct members active in the last `ACTIVE_WINDOW_MS`, here or on other instances. */
     async count(roomId: string, at: number): Promise<number> {
       const room = roomOf(roomId);
-      if (!storedFresh(room, at)) {
-        room.stored = { members: await storage.activeClients(roomId, at - ACTIVE_WINDOW_MS), readAt: at };
-      }
+      if (!storedFresh(room, at)) await readStored(roomId, room, true);
       return countOf(room, at);
     },
 
@@ -132,11 +178,8 @@ export const createPresence = (
       if (!room.stored) return storage.othersCommitted?.() === false ? countOf(room, at) : undefined;
       if (!storedFresh(room, at) && !room.refreshing) {
         room.refreshing = true;
-        storage
-          .activeClients(roomId, at - ACTIVE_WINDOW_MS)
-          .then((members) => {
-            room.stored = { members, readAt: at };
-          }, onError)
+        readStored(roomId, room, false)
+          .catch(onError)
           .finally(() => delete room.refreshing);
       }
       return countOf(room, at);
