@@ -23,7 +23,15 @@ export type MergedKind = (typeof MERGED_KINDS)[number];
 export type RecordKind = MergedKind | 'activities' | 'household';
 
 /** `version`: the room version the record was last written at. */
-export type StoredRecord = { kind: RecordKind; id: string; ord: number; version: number; data: JsonObject };
+export type StoredRecord = {
+  kind: RecordKind;
+  id: string;
+  ord: number;
+  version: number;
+  data: JsonObject;
+  /** The length of `data`'s JSON text, once an adapter read or wrote it: its weight in the caches. */
+  textLength?: number;
+};
 
 export type RoomRow = {
   id: string;

@@ -21,11 +21,18 @@ export const applyWrite = async (
   revision: number,
   held: HeldCopies | null,
 ): Promise<HeldCopies | null> => {
+  // History holds the same copies as the records: each is serialised once.
+  const texts = new Map<StoredRecord, string>();
+  const textFor = (r: StoredRecord): string => {
+    let text = texts.get(r);
+    if (text === undefined) texts.set(r, (text = textOf(r)));
+    return text;
+  };
   const columns = (records: StoredRecord[]) => [
     records.map((r) => r.kind),
     records.map((r) => r.id),
     records.map((r) => r.ord),
-    records.map((r) => textOf(r.data)),
+    records.map(textFor),
     records.map((r) => r.version),
   ];
   // In batches: building one statement of every row of a large merge would

@@ -40,8 +40,8 @@ test('a merged room is weighed by what the merge wrote, as if it were weighed wh
   cache.set('R', 1, before);
   // The chore grows to 600 bytes: with the 300 it replaces, the room is 600.
   const grown: JsonObject = { id: 'a', title: 'y'.repeat(580) };
-  textOf(grown);
   const record: StoredRecord = { kind: 'chores', id: 'a', ord: 0, version: 2, data: grown };
+  textOf(record);
   const after = { ...before, collections: { ...before.collections, chores: new Map([['a', record]]) } };
   const write: MergeWrite = {
     version: 2,

@@ -65,36 +65,34 @@ export const roomDataFrom = (records: StoredRecord[], removedMemberIds: string[]
 export const recordCount = (room: RoomData): number =>
   Object.values(room.collections).reduce((sum, collection) => sum + collection.size, 0);
 
-// The length of each record's JSON text, noted where the adapters read or
-// write it anyway, so the cache can weigh rooms in bytes without serialising.
-const textLengths = new WeakMap<object, number>();
-/** A record's JSON text as read: remembered as its weight. */
-export const noteText = (data: JsonObject, text: string): void => void textLengths.set(data, text.length);
-/** A record's JSON text to write, remembered as its weight. */
-export const textOf = (data: JsonObject): string => {
-  const text = JSON.stringify(data);
-  noteText(data, text);
+// The caches weigh rooms by the length of their JSON text. A record's is
+// noted on it where the adapters read or write its text anyway; the household
+// and the activities (at most 100 a room) are serialised to be weighed. A
+// table of lengths by object, as this once was, cost more than serialising.
+/** A record's JSON text to write; its length is noted on it as its weight. */
+export const textOf = (record: StoredRecord): string => {
+  const text = JSON.stringify(record.data);
+  record.textLength = text.length;
   return text;
 };
-/** A record whose text was never seen (none should be) weighs this much. */
-const UNKNOWN_RECORD_BYTES = 1_024;
-const weightOf = (data: JsonObject | null | undefined): number =>
-  data ? (textLengths.get(data) ?? UNKNOWN_RECORD_BYTES) : 0;
+const weightOf = (record: StoredRecord | undefined): number =>
+  record ? (record.textLength ??= JSON.stringify(record.data).length) : 0;
+const lengthOf = (value: Json | undefined): number => (value == null ? 0 : JSON.stringify(value).length);
 
 const roomBytes = (room: RoomData): number => {
-  let bytes = weightOf(room.household);
+  let bytes = lengthOf(room.household);
   for (const collection of Object.values(room.collections)) {
-    for (const record of collection.values()) bytes += weightOf(record.data);
+    for (const record of collection.values()) bytes += weightOf(record);
   }
-  for (const activity of room.activities) bytes += weightOf(activity);
+  for (const activity of room.activities) bytes += lengthOf(activity);
   return bytes;
 };
 
-/** The record `room` holds under `kind` and `id`, if any. */
-const heldData = (room: RoomData, kind: RecordKind, id: string): JsonObject | null | undefined => {
-  if (kind === 'household') return room.household;
-  if (kind === 'activities') return room.activities.find((a) => a.id === id);
-  return room.collections[kind].get(id)?.data;
+/** The weight of the record `room` holds under `kind` and `id` (0 for none). */
+const heldWeight = (room: RoomData, kind: RecordKind, id: string): number => {
+  if (kind === 'household') return lengthOf(room.household);
+  if (kind === 'activities') return lengthOf(room.activities.find((a) => a.id === id));
+  return weightOf(room.collections[kind].get(id));
 };
 
 export type RoomCache = {
@@ -155,10 +153,10 @@ export const createRoomCache = (
       if (merged && previous?.room === merged.before) {
         bytes = previous.bytes;
         for (const record of merged.write?.upserts ?? []) {
-          bytes += weightOf(record.data) - weightOf(heldData(merged.before, record.kind, record.id));
+          bytes += weightOf(record) - heldWeight(merged.before, record.kind, record.id);
         }
         for (const gone of merged.write?.deletes ?? []) {
-          bytes -= weightOf(heldData(merged.before, gone.kind, gone.id));
+          bytes -= heldWeight(merged.before, gone.kind, gone.id);
         }
       } else bytes = roomBytes(room);
       drop(roomId);
@@ -335,7 +333,6 @@ const copiesFrom = (rows: CopyRow[]): { records: JsonObject; bytes: number } => 
   let bytes = 0;
   for (const row of rows) {
     const entry = JSON.parse(row.entry) as Json;
-    if (typeof entry === 'object' && entry !== null) noteText(entry as JsonObject, row.entry);
     let kind = ownOf(records, row.kind) as JsonObject | undefined;
     if (!kind) setOwn(records, row.kind, (kind = {}));
     setOwn(kind, row.id, entry);
@@ -360,9 +357,8 @@ export const copyRows = async (
     if (pace()) await nextTurn();
     const entry = ownOf(ownOf(copies.all, kind), id) ?? null;
     const old = ownOf(ownOf(before?.records, kind), id);
-    if (typeof old === 'object' && old !== null) bytes -= weightOf(old as JsonObject);
-    const text =
-      typeof entry === 'object' && entry !== null ? textOf(entry as JsonObject) : JSON.stringify(entry);
+    if (old !== undefined) bytes -= lengthOf(old);
+    const text = JSON.stringify(entry);
     bytes += text.length;
     rows.push({ kind, id, entry: text });
   }

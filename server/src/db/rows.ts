@@ -10,7 +10,6 @@ import type {
   SuggestionRow,
   VoteRow,
 } from './port';
-import { noteText } from './roomState';
 
 export type RecordRow = { kind: RecordKind; id: string; ord: number; version: number; data: string };
 export type DbRoom = {
@@ -60,8 +59,14 @@ export const toInvite = (row: DbInvite): InviteRow => ({
 });
 export const toRecord = (row: RecordRow): StoredRecord => {
   const data: JsonObject = JSON.parse(row.data);
-  noteText(data, row.data);
-  return { kind: row.kind, id: row.id, ord: row.ord, version: row.version, data };
+  return {
+    kind: row.kind,
+    id: row.id,
+    ord: row.ord,
+    version: row.version,
+    data,
+    textLength: row.data.length,
+  };
 };
 export const toSuggestion = (row: DbSuggestion): SuggestionRow => ({
   id: row.id,

@@ -1,6 +1,6 @@
 // SQLite: rooms and their records, read and merged.
 import type Database from 'better-sqlite3';
-import { onlyStamps, type JsonObject, type MergeWrite, type RoomData, type Storage } from './port';
+import { onlyStamps, type MergeWrite, type RoomData, type Storage, type StoredRecord } from './port';
 import {
   baseFor,
   copyRows,
@@ -53,15 +53,15 @@ export const sqliteRooms = (
     held: HeldCopies | null,
   ): Promise<HeldCopies | null> => {
     // History holds the same copies as the records: each is serialised once.
-    const texts = new Map<JsonObject, string>();
+    const texts = new Map<StoredRecord, string>();
     await paced(write.upserts, (r) => {
-      const text = textOf(r.data);
-      texts.set(r.data, text);
+      const text = textOf(r);
+      texts.set(r, text);
       st.upsertRecord.run(roomId, r.kind, r.id, r.ord, r.version, text);
     });
     await paced(write.deletes, (r) => st.deleteRecord.run(roomId, r.kind, r.id));
     await paced(write.history, (r) =>
-      st.insertHistory.run(roomId, r.kind, r.id, write.version, texts.get(r.data) ?? textOf(r.data)),
+      st.insertHistory.run(roomId, r.kind, r.id, write.version, texts.get(r) ?? textOf(r)),
     );
     for (const id of write.newlyRemovedMemberIds) {
       st.insertRemoved.run(roomId, id, write.version);
