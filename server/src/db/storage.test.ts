@@ -81,7 +81,7 @@ after(async () => {
 
 if (!testDatabaseUrl) console.log('# TEST_DATABASE_URL is not set: PostgreSQL adapter tests skipped');
 
-const limits = { maxRecordsPerCollection: 20_000, maxRecordsPerRoom: 100_000 };
+const limits = { maxRecordsPerCollection: 20_000, maxRecordsPerRoom: 100_000, maxRecordDepth: 32 };
 
 /** One push through the real merge into ROOM01, joined first as the service requires. */
 const pushTo = async (

@@ -1,6 +1,9 @@
-// What a push may carry, checked before any merging: how deep its records
-// nest (every comparison and copy of the merge stays shallow) and how many
-// records it brings (merge time and room size stay bounded).
+// What a push may carry: how many records it brings (merge time and room size
+// stay bounded), checked before any merging, and how deep its records nest
+// (every comparison and copy of the merge stays shallow). A record's depth is
+// checked by the merge, only where the record differs from the room's copy:
+// most of a push is what the room holds, and comparing it first is safe at any
+// depth.
 import { MERGED_KINDS, type Json, type JsonObject } from '../db/port';
 import { HttpError } from '../errors';
 import { createPacer, nextTurn } from '../eventLoop';
@@ -32,6 +35,9 @@ const deeperAt = (node: Json, depth: number, max: number): boolean => {
 export const tooManyRecords = (collection: string, max: number): HttpError =>
   new HttpError(413, `Too many records in ${collection}: a room holds at most ${max}`);
 
+export const nestsTooDeep = (collection: string, max: number): HttpError =>
+  new HttpError(400, `A record in ${collection} nests deeper than ${max} levels`);
+
 const collectionsOf = (data: JsonObject): [string, Json[]][] => {
   const household = data.household;
   const members =
@@ -47,7 +53,10 @@ const collectionsOf = (data: JsonObject): [string, Json[]][] => {
 /** Records checked between two turns of the event loop. */
 const RECORDS_PER_TURN = 2_000;
 
-/** Refuses, before merging, a push whose records nest too deep (400) or that alone exceeds a room's caps (413). */
+/**
+ * Refuses, before merging, a push that alone exceeds a room's caps (413) or
+ * whose household or activities nest too deep (400).
+ */
 export const checkPush = async (data: JsonObject, limits: RoomLimits): Promise<void> => {
   const pace = createPacer(RECORDS_PER_TURN);
   // Parsing and validating a large body took a slice of the event loop already.
@@ -59,16 +68,16 @@ export const checkPush = async (data: JsonObject, limits: RoomLimits): Promise<v
     }
     total += records.length;
     if (total > limits.maxRecordsPerRoom) throw tooManyRecords('this room', limits.maxRecordsPerRoom);
-    for (const record of records) {
-      if (pace()) await nextTurn();
-      if (nestedDeeperThan(record, limits.maxRecordDepth)) {
-        throw new HttpError(400, `A record in ${kind} nests deeper than ${limits.maxRecordDepth} levels`);
-      }
-    }
+  }
+  // Activities are not compared with the room's before they are kept.
+  for (const activity of Array.isArray(data.activities) ? data.activities : []) {
+    if (pace()) await nextTurn();
+    if (nestedDeeperThan(activity, limits.maxRecordDepth))
+      throw nestsTooDeep('activities', limits.maxRecordDepth);
   }
   const household = data.household;
   if (typeof household === 'object' && household !== null && !Array.isArray(household)) {
-    // Its members were checked as records of their own.
+    // Its members are records: the merge checks them.
     if (nestedDeeperThan({ ...household, members: null }, limits.maxRecordDepth)) {
       throw new HttpError(400, `The household nests deeper than ${limits.maxRecordDepth} levels`);
     }

@@ -18,7 +18,7 @@ import { createPacer, nextTurn } from '../eventLoop';
 import { removedFromHousehold } from '../errors';
 import { mergeActivities, sameActivities } from './activities';
 import { applyLedgerSums, membersWithEntries } from './ledger';
-import { tooManyRecords, type RoomLimits } from './limits';
+import { nestedDeeperThan, nestsTooDeep, tooManyRecords, type RoomLimits } from './limits';
 import { entryOf, keepCopies, withOwnChanges, type CopyUpdate, type Snapshot } from './pusherCopies';
 import { idOf, ingest, isObject, mergeRecord, pushedRecords, sameJson } from './records';
 
@@ -39,7 +39,7 @@ export type PushInput = {
   changesOnly?: boolean;
   now: number;
   historyDepth: number;
-  limits: Pick<RoomLimits, 'maxRecordsPerCollection' | 'maxRecordsPerRoom'>;
+  limits: RoomLimits;
 };
 
 export type MergeOutcome = {
@@ -167,6 +167,7 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
         }
         continue;
       }
+      if (nestedDeeperThan(pushed, limits.maxRecordDepth)) throw nestsTooDeep(kind, limits.maxRecordDepth);
       snapshotUpdates.push([kind, id, pushed, false]);
       const history = base?.(kind, id);
       const recordBase = !own
