@@ -1,8 +1,9 @@
 // PostgreSQL: rooms and their records, read and merged.
 import type pg from 'pg';
-import type { RecordKind, RoomData, Storage } from './port';
+import { createGatheredReads } from '../gatheredReads';
+import type { RecordKind, RoomData, RoomRow, Storage } from './port';
 import { insertDevice, placeInvite } from './postgresAccess';
-import { transaction } from './postgresConnection';
+import { ROWS_PER_READ, transaction } from './postgresConnection';
 import { DEVICES_CHANGED, roomChanged, type PostgresMemory } from './postgresMemory';
 import { applyWrite } from './postgresWrite';
 import {
@@ -61,6 +62,25 @@ export const postgresRooms = (
     cache.get(roomId, version) ??
     roomDataFrom(await loadRecords(client, roomId), await loadRemoved(client, roomId));
 
+  // A process started while many phones poll reads each one's room first.
+  const readRooms = createGatheredReads(
+    async (roomIds: string[]) => {
+      const since = memory.readStarts();
+      const { rows } = await pool.query<DbRoom>(
+        'SELECT id, version, history_floor, created_at, secured_at FROM rooms WHERE id = ANY($1::text[])',
+        [roomIds],
+      );
+      const found = new Map<string, RoomRow>();
+      for (const row of rows) {
+        const room = toRoom(row);
+        memory.keepRoom(room, since);
+        found.set(room.id, room);
+      }
+      return found;
+    },
+    { maxKeys: ROWS_PER_READ },
+  );
+
   const rooms: RoomStorage = {
     async ensureRoom(roomId, now) {
       await pool.query(insertRoom, [roomId, now]);
@@ -90,12 +110,8 @@ export const postgresRooms = (
       return row ? toRoom(row) : null;
     },
     async getRoom(roomId) {
-      const since = memory.readStarts();
-      const row = (await pool.query<DbRoom>(getRoom, [roomId])).rows[0];
-      if (!row) return null;
-      const room = toRoom(row);
-      memory.keepRoom(room, since);
-      return room;
+      const room = await readRooms(roomId);
+      return room ? { ...room } : null;
     },
     async loadRoom(roomId) {
       const loaded = await transaction(

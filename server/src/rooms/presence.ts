@@ -10,6 +10,7 @@
 // 100,000 phones they were a tenth of the process's time. Once another
 // instance writes, each member is rewritten at its next call.
 import type { ClientSeen, Storage } from '../db/port';
+import { createGatheredReads } from '../gatheredReads';
 
 /** A member counts towards `clientCount` for this long after its last call. */
 export const ACTIVE_WINDOW_MS = 30_000;
@@ -58,45 +59,17 @@ export const createPresence = (
     return room;
   };
 
-  /** Rooms gathered for the next read of the database's view, and that read. */
-  let gathering: {
-    rooms: Map<string, RoomPresence>;
-    read: Promise<void>;
-    start: () => void;
-    soon?: true;
-  } | null = null;
-  const readStored = (roomId: string, room: RoomPresence, waited: boolean): Promise<void> => {
-    if (!gathering) {
-      const rooms = new Map<string, RoomPresence>();
-      let start!: () => void;
-      const started = new Promise<void>((resolve) => (start = resolve));
-      const timer = setTimeout(start, STORED_PRESENCE_GATHER_MS);
-      timer.unref();
-      const read = started.then(async () => {
-        clearTimeout(timer);
-        if (gathering?.rooms === rooms) gathering = null;
-        const at = now();
-        const rows = await storage.activeClients([...rooms.keys()], at - ACTIVE_WINDOW_MS);
-        const byRoom = new Map<string, ClientSeen[]>();
-        for (const row of rows) {
-          const members = byRoom.get(row.roomId);
-          if (members) members.push(row);
-          else byRoom.set(row.roomId, [row]);
-        }
-        for (const [id, gathered] of rooms) gathered.stored = { members: byRoom.get(id) ?? [], readAt: at };
-      });
-      gathering = { rooms, read, start };
-    }
-    const batch = gathering;
-    batch.rooms.set(roomId, room);
-    // Full: the next room starts another read.
-    if (batch.rooms.size >= STORED_PRESENCE_ROOMS_PER_READ) gathering = null;
-    if ((waited || gathering === null) && !batch.soon) {
-      batch.soon = true;
-      setImmediate(batch.start);
-    }
-    return batch.read;
-  };
+  type StoredView = NonNullable<RoomPresence['stored']>;
+  const readStored = createGatheredReads(
+    async (roomIds: string[]): Promise<Map<string, StoredView>> => {
+      const at = now();
+      const views = new Map<string, StoredView>(roomIds.map((id) => [id, { members: [], readAt: at }]));
+      for (const row of await storage.activeClients(roomIds, at - ACTIVE_WINDOW_MS))
+        views.get(row.roomId)?.members.push(row);
+      return views;
+    },
+    { maxKeys: STORED_PRESENCE_ROOMS_PER_READ, gatherMs: STORED_PRESENCE_GATHER_MS },
+  );
 
   const flush = async (): Promise<void> => {
     const rows = [...unwritten.values()];
@@ -158,7 +131,7 @@ export const createPresence = (
     /** Distinct members active in the last `ACTIVE_WINDOW_MS`, here or on other instances. */
     async count(roomId: string, at: number): Promise<number> {
       const room = roomOf(roomId);
-      if (!storedFresh(room, at)) await readStored(roomId, room, true);
+      if (!storedFresh(room, at)) room.stored = (await readStored(roomId)) ?? null;
       return countOf(room, at);
     },
 
@@ -178,8 +151,10 @@ export const createPresence = (
       if (!room.stored) return storage.othersCommitted?.() === false ? countOf(room, at) : undefined;
       if (!storedFresh(room, at) && !room.refreshing) {
         room.refreshing = true;
-        readStored(roomId, room, false)
-          .catch(onError)
+        readStored(roomId, false)
+          .then((view) => {
+            if (view) room.stored = view;
+          }, onError)
           .finally(() => delete room.refreshing);
       }
       return countOf(room, at);
