@@ -158,9 +158,11 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
       // Most records of a push are what the room already holds. Not members:
       // the same total reached on both sides is still two sets of points.
       // The room's own copy of such a record is kept as the phone's, so the
-      // phone's next copy equal to it needs no comparison with that too.
+      // phone's next copy equal to it needs no comparison with that too, and
+      // a copy kept so, on the same base, stays as it is.
       if (kept && kind !== 'members' && sameJson(pushed, kept.data)) {
-        snapshotUpdates.push([kind, id, kept.data, own?.[1] === kept.data]);
+        const keptAlready = own?.[1] === kept.data;
+        if (!keptAlready || own[0] !== builtOn) snapshotUpdates.push([kind, id, kept.data, keptAlready]);
         if (pushed.updatedAt === raw.updatedAt) {
           asHeld += 1;
           asSent.add(kept.data);
