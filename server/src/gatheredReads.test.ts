@@ -36,6 +36,8 @@ test('keys asked for in one turn are read together, at most maxKeys at once, eac
 
 test('reads that may wait are gathered for gatherMs, or go with the next read whose caller waits', async () => {
   const { reads, read } = recording(30);
+  // The gathering's timer holds no process open; in the service, its server does.
+  const open = setInterval(() => undefined, 1_000);
   const later = [read('a', false), read('b', false)];
   await new Promise((resolve) => setTimeout(resolve, 5));
   assert.deepEqual(reads, [], 'still gathering');
@@ -46,4 +48,5 @@ test('reads that may wait are gathered for gatherMs, or go with the next read wh
   assert.equal(await read('d'), 'D');
   assert.equal(await gathered, 'C');
   assert.deepEqual(reads.at(-1), ['c', 'd']);
+  clearInterval(open);
 });

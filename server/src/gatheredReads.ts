@@ -16,7 +16,9 @@ export const createGatheredReads = <K, V>(
     const keys = new Set<K>();
     let start!: () => void;
     const started = new Promise<void>((resolve) => (start = resolve));
+    // Holds no process open: a read gathered at shutdown is not waited for.
     const timer = gatherMs === undefined ? undefined : setTimeout(start, gatherMs);
+    timer?.unref();
     const batch: Batch = {
       keys,
       start,
