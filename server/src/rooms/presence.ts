@@ -4,11 +4,11 @@
 // here, or back after leaving) and otherwise at most every
 // `PRESENCE_REWRITE_MS`, in one batch every `PRESENCE_FLUSH_MS`; what other
 // instances saw is read once per `STORED_PRESENCE_MAX_AGE_MS` and room, many
-// rooms in one query, so most polls touch no table. A leave is written at once. While the storage
-// says no other instance has written to the database (one process on its
-// own SQLite file), nobody reads the rewrites, and they are left out: with
-// 100,000 phones they were a tenth of the process's time. Once another
-// instance writes, each member is rewritten at its next call.
+// rooms in one query, so most polls touch no table. A leave is written at
+// once. While the storage says no other instance has written to the database
+// (one process on its own SQLite file), nobody reads the rewrites, and they
+// are left out: with 100,000 phones they were a tenth of the process's time.
+// Once another instance writes, each member is rewritten at its next call.
 import type { ClientSeen, Storage } from '../db/port';
 import { createGatheredReads } from '../gatheredReads';
 
