@@ -1,9 +1,8 @@
 // PostgreSQL: devices, invite codes and presence.
 import type pg from 'pg';
 import { INVITE_CODE_ATTEMPTS, type DeviceRow, type InviteDraw, type InviteRow, type Storage } from './port';
-import { createGatheredReads } from '../gatheredReads';
-import { ROWS_PER_READ, transaction } from './postgresConnection';
-import { DEVICES_CHANGED, type PostgresMemory } from './postgresMemory';
+import { transaction } from './postgresConnection';
+import { DEVICES_CHANGED, keptReadsByKey, type PostgresMemory } from './postgresMemory';
 import { toDevice, toInvite, type DbDevice, type DbInvite } from './rows';
 
 const DEVICE_COLUMNS = 'secret_hash, room_id, member_id, created_at, revoked';
@@ -56,23 +55,13 @@ type AccessStorage = Pick<
 >;
 
 export const postgresAccess = (pool: pg.Pool, memory: PostgresMemory, channel: string): AccessStorage => {
-  // A process started while many phones poll reads each one's device first.
-  const readDevices = createGatheredReads(
-    async (hashes: string[]) => {
-      const since = memory.readStarts();
-      const { rows } = await pool.query<DbDevice>(
-        `SELECT ${DEVICE_COLUMNS} FROM devices WHERE secret_hash = ANY($1::text[])`,
-        [hashes],
-      );
-      const found = new Map<string, DeviceRow>();
-      for (const row of rows) {
-        const device = toDevice(row);
-        memory.keepDevice(device, since);
-        found.set(device.secretHash, device);
-      }
-      return found;
-    },
-    { maxKeys: ROWS_PER_READ },
+  const readDevices = keptReadsByKey(
+    pool,
+    memory,
+    `SELECT ${DEVICE_COLUMNS} FROM devices WHERE secret_hash = ANY($1::text[])`,
+    toDevice,
+    (device: DeviceRow) => device.secretHash,
+    memory.keepDevice,
   );
   return {
     async touchClients(rows) {

@@ -19,9 +19,6 @@ types.setTypeParser(INT8_OID, 'text', Number);
 /** Any fixed number: serialises migrations of instances starting together. */
 const MIGRATION_LOCK = 727_501;
 
-/** Rows one gathered read asks for at most (devices, rooms by id). */
-export const ROWS_PER_READ = 500;
-
 export const transaction = async <T>(
   pool: pg.Pool,
   fn: (client: pg.PoolClient) => Promise<T>,

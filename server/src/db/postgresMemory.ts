@@ -4,9 +4,12 @@
 // channel all instances listen to, and what it names is forgotten. While this
 // instance is not listening, nothing is kept.
 import pg from 'pg';
+import { createGatheredReads, type GatheredReads } from '../gatheredReads';
 import type { DeviceRow, RoomRow } from './port';
 import { keepNewest } from './roomState';
 
+/** Rows one gathered read asks for at most. */
+const ROWS_PER_READ = 500;
 /** Wait before listening again after the connection dropped. */
 const RELISTEN_MS = 1_000;
 
@@ -119,3 +122,31 @@ export const createPostgresMemory = (
     },
   };
 };
+
+/**
+ * Rows by key, read for many callers in one query (`sql` takes the keys as
+ * `$1`, a text array): a process started while many phones poll reads each
+ * one's device and room first. Each value is offered to `keep` with the mark
+ * taken as its query was sent.
+ */
+export const keptReadsByKey = <R extends pg.QueryResultRow, V>(
+  pool: pg.Pool,
+  memory: PostgresMemory,
+  sql: string,
+  toValue: (row: R) => V,
+  keyOf: (value: V) => string,
+  keep: (value: V, since: number) => void,
+): GatheredReads<string, V> =>
+  createGatheredReads(
+    async (keys: string[]) => {
+      const since = memory.readStarts();
+      const found = new Map<string, V>();
+      for (const row of (await pool.query<R>(sql, [keys])).rows) {
+        const value = toValue(row);
+        keep(value, since);
+        found.set(keyOf(value), value);
+      }
+      return found;
+    },
+    { maxKeys: ROWS_PER_READ },
+  );

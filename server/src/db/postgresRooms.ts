@@ -1,10 +1,9 @@
 // PostgreSQL: rooms and their records, read and merged.
 import type pg from 'pg';
-import { createGatheredReads } from '../gatheredReads';
 import type { RecordKind, RoomData, RoomRow, Storage } from './port';
 import { insertDevice, placeInvite } from './postgresAccess';
-import { ROWS_PER_READ, transaction } from './postgresConnection';
-import { DEVICES_CHANGED, roomChanged, type PostgresMemory } from './postgresMemory';
+import { transaction } from './postgresConnection';
+import { DEVICES_CHANGED, keptReadsByKey, roomChanged, type PostgresMemory } from './postgresMemory';
 import { applyWrite } from './postgresWrite';
 import {
   baseFor,
@@ -62,23 +61,13 @@ export const postgresRooms = (
     cache.get(roomId, version) ??
     roomDataFrom(await loadRecords(client, roomId), await loadRemoved(client, roomId));
 
-  // A process started while many phones poll reads each one's room first.
-  const readRooms = createGatheredReads(
-    async (roomIds: string[]) => {
-      const since = memory.readStarts();
-      const { rows } = await pool.query<DbRoom>(
-        'SELECT id, version, history_floor, created_at, secured_at FROM rooms WHERE id = ANY($1::text[])',
-        [roomIds],
-      );
-      const found = new Map<string, RoomRow>();
-      for (const row of rows) {
-        const room = toRoom(row);
-        memory.keepRoom(room, since);
-        found.set(room.id, room);
-      }
-      return found;
-    },
-    { maxKeys: ROWS_PER_READ },
+  const readRooms = keptReadsByKey(
+    pool,
+    memory,
+    'SELECT id, version, history_floor, created_at, secured_at FROM rooms WHERE id = ANY($1::text[])',
+    toRoom,
+    (room: RoomRow) => room.id,
+    memory.keepRoom,
   );
 
   const rooms: RoomStorage = {
