@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import type { Suggestion } from '@nuvik/protocol';
+import type { Suggestion, SyncPayload } from '@nuvik/protocol';
 import { defaultConfig, loadConfig, type Config } from './config';
 import type { Storage } from './db/port';
 import { openSqlite } from './db/sqlite';
-import { chore, member, payload, ROOM, shoppingList } from './testing/fixtures';
+import { chore, household, member, payload, ROOM, shoppingList } from './testing/fixtures';
 import { manualClock, startService, type TestService } from './testing/harness';
 import { ACTIVE_WINDOW_MS } from './rooms/presence';
 
@@ -85,6 +85,49 @@ describe('sync calls', () => {
       );
       assert.deepEqual(joined.data?.redemptions, []);
     }));
+
+  test('a large household pushed again as the room gave it changes nothing; one chore renamed in it is merged', async () => {
+    const storage = openSqlite(':memory:');
+    // Counts the pushes read against the room's records in memory.
+    const memory = storage.inMemory!;
+    const roomData = memory.roomData.bind(memory);
+    let readAgainstRoom = 0;
+    memory.roomData = (roomId) => {
+      const room = roomData(roomId);
+      if (room) readAgainstRoom += 1;
+      return room;
+    };
+    await withService(
+      async (s) => {
+        const phone = await s.createRoom('member-a');
+        const first = await s.push('member-a', household({ photoBytes: 2_000, chores: 60 }), 0, phone);
+        const held = (await s.poll('member-a', 0, phone)).data!;
+        const again = await s.push(
+          'member-a',
+          { ...held, timestamp: 2 } as SyncPayload,
+          first.version,
+          phone,
+        );
+        assert.deepEqual([again.version, again.data], [first.version, undefined]);
+        const chores = held.chores!.map((c, i) =>
+          i === 3 ? { ...c, title: 'Renamed', updatedAt: c.updatedAt + 1 } : c,
+        );
+        const renamed = await s.push(
+          'member-a',
+          { ...held, chores, timestamp: 3 } as SyncPayload,
+          first.version,
+          phone,
+        );
+        assert.equal(renamed.version, first.version + 1);
+        assert.equal(renamed.data, undefined, 'the room is what was pushed');
+        const room = (await s.poll('member-a', 0, phone)).data!;
+        assert.deepEqual(room.chores, chores);
+        assert.deepEqual(room.activities, held.activities);
+        assert.ok(readAgainstRoom >= 2, 'both pushes again were read against the room');
+      },
+      { storage },
+    );
+  });
 
   test('clientCount counts members active in the last 30 s who have not left', () =>
     withService(async (s, clock) => {

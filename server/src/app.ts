@@ -16,9 +16,10 @@ import { registerSecurityHeaders } from './securityHeaders';
 import { createLimiter } from './rateLimit';
 import { capConnectionsPerAddress } from './connectionCap';
 import { createAdmission } from './rooms/admission';
+import { parseAgainstRoom } from './rooms/heldRecords';
 import { createRoomService } from './rooms/service';
 import { RateLimitedError, type RouteContext } from './routes/context';
-import { createAccess } from './routes/access';
+import { callersRoomInMemory, createAccess } from './routes/access';
 import { createEarlyIdlePoll, registerReadBodyReplay, type EarlyAnswer } from './routes/earlyIdlePoll';
 import { registerRoomCheckRoutes } from './routes/roomCheck';
 import { registerHouseholdRoutes } from './routes/households';
@@ -51,6 +52,8 @@ const PRECOMPRESSED = /\.(br|gz)$/;
  * half as much again.
  */
 export const PACED_PARSE_CHARS = 4 * 1024 * 1024;
+/** A shorter body parses in microseconds: looking for the room's records in it would cost more. */
+const HELD_RECORDS_MIN_CHARS = 16 * 1024;
 
 /** Builds the service; it owns `deps.storage` and closes it when the app closes. */
 export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyInstance> => {
@@ -110,6 +113,10 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
     const text = jsonText(body);
+    const room =
+      text.length >= HELD_RECORDS_MIN_CHARS ? callersRoomInMemory(deps.storage, request) : undefined;
+    const value = room && parseAgainstRoom(text, room, PACED_PARSE_CHARS);
+    if (value !== undefined) return done(null, value);
     if (text.length <= PACED_PARSE_CHARS) {
       if (!mayNamePrototypeKeys(text)) {
         try {

@@ -16,6 +16,9 @@ const AFTER_BACKSLASH = /\\[^\x00-\x7f]/;
 
 const escaped = (char: string): string => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
+/** `text` with every character beyond ASCII as its `\\uXXXX` escape, as `jsonText` gives a body. */
+export const escapedBeyondAscii = (text: string): string => text.replace(BEYOND_ASCII, escaped);
+
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 
 /**
@@ -47,7 +50,7 @@ export const jsonText = (raw: Buffer): string => {
       AFTER_BACKSLASH.test(text) ||
       (start > 0 && body[start - 1] === BACKSLASH && text.charCodeAt(0) >= 0x80);
     if (afterBackslash || decodedBlocks > mostBlocks) return body.toString('utf8');
-    parts.push(body.subarray(asciiFrom, start), Buffer.from(text.replace(BEYOND_ASCII, escaped), 'latin1'));
+    parts.push(body.subarray(asciiFrom, start), Buffer.from(escapedBeyondAscii(text), 'latin1'));
     start = end;
     asciiFrom = end;
   }

@@ -209,6 +209,11 @@ export type Storage = {
   readonly inMemory?: {
     room(roomId: string): RoomRow | undefined;
     device(secretHash: string): DeviceRow | undefined;
+    /**
+     * The room's data as this process last held it, of whatever version: for
+     * what needs only records the room may hold (the room is not read).
+     */
+    roomData(roomId: string): RoomData | undefined;
   };
 
   /**

@@ -14,13 +14,13 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
   const channel = changesChannel(options.schema);
   const memory = createPostgresMemory(options.connectionString, channel, options.onIdleError);
   await memory.start();
-  const { rooms, stop } = postgresRooms(pool, memory, channel);
+  const { rooms, roomData, stop } = postgresRooms(pool, memory, channel);
   const storage: Storage = {
     kind: 'postgres',
     ...rooms,
     ...postgresAccess(pool, memory, channel),
     ...postgresSuggestions(pool),
-    inMemory: { room: memory.room, device: memory.device },
+    inMemory: { room: memory.room, device: memory.device, roomData },
     async close() {
       stop();
       await memory.close();

@@ -45,7 +45,7 @@ export const postgresRooms = (
   pool: pg.Pool,
   memory: PostgresMemory,
   channel: string,
-): { rooms: RoomStorage; stop: () => void } => {
+): { rooms: RoomStorage; roomData: (roomId: string) => RoomData | undefined; stop: () => void } => {
   const insertRoom =
     'INSERT INTO rooms (id, version, history_floor, created_at, updated_at) VALUES ($1, 0, 0, $2, $2) ON CONFLICT (id) DO NOTHING';
   const getRoom = 'SELECT id, version, history_floor, created_at, secured_at FROM rooms WHERE id = $1';
@@ -185,5 +185,6 @@ export const postgresRooms = (
       return merged.result;
     },
   };
-  return { rooms, stop: () => clearInterval(sweeping) };
+  const roomData = (roomId: string) => cache.latest(roomId) ?? undefined;
+  return { rooms, roomData, stop: () => clearInterval(sweeping) };
 };

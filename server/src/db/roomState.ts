@@ -105,6 +105,8 @@ export type RoomCache = {
     room: RoomData,
     merged?: { before: RoomData; write: MergeWrite | null },
   ): void;
+  /** The room as last held, whatever its version, or null; it stays as recently used as it was. */
+  latest(roomId: string): RoomData | null;
   /** Drops the rooms unused for the idle time. */
   sweep(): void;
 };
@@ -137,6 +139,7 @@ export const createRoomCache = (
   };
   return {
     sweep: () => sweepAt(clock()),
+    latest: (roomId) => rooms.get(roomId)?.room ?? null,
     get(roomId, version) {
       const entry = rooms.get(roomId);
       if (!entry) return null;

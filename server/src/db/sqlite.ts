@@ -16,14 +16,14 @@ export const openSqlite = (file: string): Storage => {
   const exclusive = createQueue(queue);
   const memory = createMemory(db, st, queue);
   const placing = accessStatements(st);
-  const { rooms, stop } = sqliteRooms(db, st, exclusive, memory, placing);
+  const { rooms, roomData, stop } = sqliteRooms(db, st, exclusive, memory, placing);
   const stopCheckpoints = checkpointOffLoop(db);
   const storage: Storage = {
     kind: 'sqlite',
     ...rooms,
     ...sqliteAccess(db, st, exclusive, memory, placing),
     ...sqliteSuggestions(db, st, exclusive),
-    inMemory: { room: memory.headAtOnce, device: memory.deviceAtOnce },
+    inMemory: { room: memory.headAtOnce, device: memory.deviceAtOnce, roomData },
     othersCommitted: memory.othersCommitted,
     close: async () => {
       await stopCheckpoints();

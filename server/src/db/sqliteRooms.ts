@@ -37,7 +37,7 @@ export const sqliteRooms = (
   exclusive: Exclusive,
   memory: Memory,
   { placeInvite, insertDevice }: AccessStatements,
-): { rooms: RoomStorage; stop: () => void } => {
+): { rooms: RoomStorage; roomData: (roomId: string) => RoomData | undefined; stop: () => void } => {
   const { devices, readHead, headInMemory, untilOnDisk, whileMerging } = memory;
   const paced = createPaced();
   const transaction = createTransaction(db);
@@ -187,5 +187,6 @@ export const sqliteRooms = (
         }),
       ),
   };
-  return { rooms, stop: () => clearInterval(sweeping) };
+  const roomData = (roomId: string) => cache.latest(roomId) ?? undefined;
+  return { rooms, roomData, stop: () => clearInterval(sweeping) };
 };

@@ -2,7 +2,8 @@
 // room from before device secrets, nothing at all. Also the guess each such
 // call takes of its address's allowance.
 import type { FastifyRequest } from 'fastify';
-import type { DeviceRow } from '../db/port';
+import type { Socket } from 'node:net';
+import type { DeviceRow, RoomData, Storage } from '../db/port';
 import { HttpError, notConnected, removedFromHousehold } from '../errors';
 import { addressKey } from '../rateLimit';
 import { hashSecret } from '../rooms/credentials';
@@ -13,6 +14,34 @@ const BEARER = /^bearer +(\S+) *$/i;
 /** The secret of `Authorization: Bearer …` (any case); any other Authorization header is none. */
 export const bearerSecret = (request: Pick<FastifyRequest, 'headers'>): string | null =>
   BEARER.exec(request.headers.authorization ?? '')?.[1] ?? null;
+
+/**
+ * A connection's last secret and its hash: a phone sends the same secret on
+ * every call of its connection, and hashing it costs as much as the rest of
+ * an idle poll. Kept no longer than the connection.
+ */
+const LAST_SECRET = Symbol('lastSecret');
+type Connection = Socket & { [LAST_SECRET]?: { secret: string; hash: string } };
+export const secretHashOf = (socket: Connection, secret: string): string => {
+  const last = socket[LAST_SECRET];
+  if (last?.secret === secret) return last.hash;
+  const hash = hashSecret(secret);
+  socket[LAST_SECRET] = { secret, hash };
+  return hash;
+};
+
+/**
+ * The data, as this process holds it, of the room of the caller's live
+ * device; undefined when memory cannot tell. It proves no right to anything:
+ * the call's route still authorizes it.
+ */
+export const callersRoomInMemory = (storage: Storage, request: FastifyRequest): RoomData | undefined => {
+  const secret = bearerSecret(request);
+  const memory = storage.inMemory;
+  if (secret === null || !memory) return undefined;
+  const device = memory.device(secretHashOf(request.socket, secret));
+  return device && device.revoked === null ? memory.roomData(device.roomId) : undefined;
+};
 
 export type Access = ReturnType<typeof createAccess>;
 

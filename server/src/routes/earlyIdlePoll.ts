@@ -7,14 +7,12 @@
 // (with the body already read handed back to its parsing).
 import { isAscii } from 'node:buffer';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { API_PATHS } from '@nuvik/protocol';
 import { addressKey } from '../rateLimit';
-import { hashSecret } from '../rooms/credentials';
 import { SECURITY_HEADERS } from '../securityHeaders';
-import { bearerSecret, type Access } from './access';
+import { bearerSecret, secretHashOf, type Access } from './access';
 import type { RouteContext } from './context';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -24,21 +22,6 @@ export type EarlyAnswer = (req: IncomingMessage, res: ServerResponse, next: Hand
 const MAX_BODY_BYTES = 1024;
 const BRACE = 0x7b;
 const POLL_KEYS = new Set(['roomId', 'oddeuserId', 'lastVersion', 'delta']);
-
-/**
- * A connection's last secret and its hash: a phone sends the same secret on
- * every call of its connection, and hashing it costs as much as the rest of
- * the answer. Kept no longer than the connection.
- */
-const LAST_SECRET = Symbol('lastSecret');
-type Connection = Socket & { [LAST_SECRET]?: { secret: string; hash: string } };
-const secretHashOf = (socket: Connection, secret: string): string => {
-  const last = socket[LAST_SECRET];
-  if (last?.secret === secret) return last.hash;
-  const hash = hashSecret(secret);
-  socket[LAST_SECRET] = { secret, hash };
-  return hash;
-};
 
 /** The body read here, for Fastify to parse as if it came from the socket. */
 const READ_BODY = Symbol('readBody');
