@@ -113,11 +113,13 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
     const text = jsonText(body);
-    const room =
-      text.length >= HELD_RECORDS_MIN_CHARS ? callersRoomInMemory(deps.storage, request) : undefined;
-    const value = room && parseAgainstRoom(text, room, PACED_PARSE_CHARS);
-    if (value !== undefined) return done(null, value);
     if (text.length <= PACED_PARSE_CHARS) {
+      // Noting the texts of a room's records the first time costs about
+      // what parsing them would: a body parsed in pieces is left so.
+      const room =
+        text.length >= HELD_RECORDS_MIN_CHARS ? callersRoomInMemory(deps.storage, request) : undefined;
+      const value = room && parseAgainstRoom(text, room);
+      if (value !== undefined) return done(null, value);
       if (!mayNamePrototypeKeys(text)) {
         try {
           return done(null, JSON.parse(text));

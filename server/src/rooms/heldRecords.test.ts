@@ -7,7 +7,6 @@ import { jsonText } from '../jsonBody';
 import { chore, member } from '../testing/fixtures';
 import { HELD_MARK, parseAgainstRoom } from './heldRecords';
 
-const LIMIT = 1 << 20;
 const roomOf = (records: [StoredRecord['kind'], JsonObject][]) =>
   roomDataFrom(
     records.map(([kind, data], ord) => ({ kind, id: String(data.id), ord, version: 1, data })),
@@ -58,7 +57,7 @@ test('a body is parsed as JSON.parse parses it, the records the room holds taken
   ];
   for (const [name, value, taken] of cases) {
     const text = bodyOf(value);
-    const result = parseAgainstRoom(text, held, LIMIT);
+    const result = parseAgainstRoom(text, held);
     assert.deepEqual(result, JSON.parse(text), name);
     for (const record of taken)
       assert.ok(holds(result, record), `${name}: the room's own ${String(record.id)}`);
@@ -72,16 +71,15 @@ test('what the room does not hold, or an unusual body, is left to the ordinary p
     ['none of the room records', bodyOf({ data: { chores: [{ ...bath, title: 'Other' }] } })],
     ['not JSON after the record', `${text.slice(0, -1)},}`],
     ['a prototype key in the rest', bodyOf({ data: { chores: [bath] }, x: { ['__proto__']: 1 } })],
-    ['the rest too long', bodyOf({ data: { chores: [bath] }, pad: 'x'.repeat(LIMIT) })],
     ['a record where a key belongs', `{${JSON.stringify(bath)}:1}`],
     ['a stand-in of the body where one is put', bodyOf({ s: `${HELD_MARK}0`, chores: [bath] })],
   ];
-  for (const [name, body] of cases) assert.equal(parseAgainstRoom(body, held, LIMIT), undefined, name);
+  for (const [name, body] of cases) assert.equal(parseAgainstRoom(body, held), undefined, name);
   // A string that reads as a stand-in of no record taken stays as it is.
   const named = bodyOf({ s: `${HELD_MARK}7`, chores: [bath] });
-  assert.deepEqual(parseAgainstRoom(named, held, LIMIT), JSON.parse(named));
+  assert.deepEqual(parseAgainstRoom(named, held), JSON.parse(named));
   // A record's text inside a string is a string: its quotes are escaped there.
-  assert.equal(parseAgainstRoom(bodyOf({ s: JSON.stringify(bath) }), held, LIMIT), undefined);
+  assert.equal(parseAgainstRoom(bodyOf({ s: JSON.stringify(bath) }), held), undefined);
 });
 
 test('any body of the room records, changed or not, in any nesting, parses as JSON.parse does', () => {
@@ -108,7 +106,7 @@ test('any body of the room records, changed or not, in any nesting, parses as JS
       const whole = bodyOf(v);
       // Cut short or not: what JSON.parse would give, or nothing.
       const text = cut === 0 ? whole.slice(0, Math.floor(whole.length / 2)) : whole;
-      const result = parseAgainstRoom(text, held, LIMIT);
+      const result = parseAgainstRoom(text, held);
       if (result !== undefined) assert.deepEqual(result, parsed(text));
     }),
     { numRuns: 400 },

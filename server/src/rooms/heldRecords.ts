@@ -59,10 +59,10 @@ const createLookup = (room: RoomData) => {
 
 /**
  * `text` parsed, with the stretches that are records of `room` taken as them;
- * undefined where this does not apply (nothing taken, the rest longer than
- * `maxChars`, or anything unusual), for the ordinary parse to judge the body.
+ * undefined where this does not apply (nothing taken, or anything unusual),
+ * for the ordinary parse to judge the body.
  */
-export const parseAgainstRoom = (text: string, room: RoomData, maxChars: number): Json | undefined => {
+export const parseAgainstRoom = (text: string, room: RoomData): Json | undefined => {
   let at = text.indexOf(RECORD_START);
   if (at === -1) return undefined;
   const find = createLookup(room);
@@ -90,7 +90,7 @@ export const parseAgainstRoom = (text: string, room: RoomData, maxChars: number)
   parts.push(text.slice(from));
   const rest = parts.join('');
   // Such a key is for the ordinary parse's checks to refuse.
-  if (rest.length > maxChars || mayNamePrototypeKeys(rest)) return undefined;
+  if (mayNamePrototypeKeys(rest)) return undefined;
   let value: Json;
   try {
     value = JSON.parse(rest) as Json;
