@@ -69,12 +69,19 @@ export type InviteDraw = { now: number; expiresAt: number; draw: () => string };
 export const INVITE_CODE_ATTEMPTS = 10;
 
 /**
+ * A phone's copies by kind and id, each as JSON. Maps: a push copies the
+ * copies of a kind it changes, and a map of thousands copies several times
+ * faster than an object; ids, outside input, are never property names.
+ */
+export type PusherCopies = Map<string, Map<string, Json>>;
+
+/**
  * A phone's pushes as far as they matter for its next ones: `maxVersion` the
  * newest room version one of them was built on, `sentAt` the newest push's
  * own `timestamp`, `records` its last pushed copies (parsed; shared with the
  * cache, so never modified).
  */
-export type PusherSnapshot = { maxVersion: number; sentAt: number; records: JsonObject };
+export type PusherSnapshot = { maxVersion: number; sentAt: number; records: PusherCopies };
 
 /** A record as the room held it at some version; the household's own fields are kind `household`, id "". */
 export type BaseLookup = (kind: RecordKind, id: string) => JsonObject | undefined;
@@ -109,7 +116,7 @@ export type MergeWrite = {
   pusher: {
     maxVersion: number;
     sentAt: number;
-    records: { all: JsonObject; changed: [kind: MergedKind, id: string][] } | null;
+    records: { all: PusherCopies; changed: [kind: MergedKind, id: string][] } | null;
   } | null;
   /** Forget history that no `lastVersion` ≥ this needs. */
   pruneBelow: number | null;

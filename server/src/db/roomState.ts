@@ -9,6 +9,7 @@ import {
   type JsonObject,
   type MergedKind,
   type MergeWrite,
+  type PusherCopies,
   type PusherSnapshot,
   type RecordKind,
   type RoomData,
@@ -248,7 +249,7 @@ export const ROOM_CACHE_IDLE_MS = 60_000;
 export const CACHE_SWEEP_MS = 10_000;
 
 /** A phone's last pushed copies as read or written at `revision`; `bytes` the length of their JSON text. */
-export type HeldCopies = { revision: number; records: JsonObject; bytes: number };
+export type HeldCopies = { revision: number; records: PusherCopies; bytes: number };
 
 export type PusherCache = {
   /** A phone's last pushed copies as of `revision`, if this process still holds them. Never modify them. */
@@ -321,24 +322,14 @@ export type PusherRow = { max_version: number; sent_at: number; revision: number
 /** One of a phone's pushed copies as stored: one row per record. */
 export type CopyRow = { kind: string; id: string; entry: string };
 
-// Ids are outside input: set as own properties, so that an id like
-// "__proto__" stays an ordinary key.
-const setOwn = (target: JsonObject, key: string, value: Json): void =>
-  void Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-const ownOf = (target: Json | undefined, key: string): Json | undefined =>
-  typeof target === 'object' && target !== null && !Array.isArray(target) && Object.hasOwn(target, key)
-    ? target[key]
-    : undefined;
-
 /** A phone's copies by kind and id from their rows; `bytes` the length of their text. */
-const copiesFrom = (rows: CopyRow[]): { records: JsonObject; bytes: number } => {
-  const records: JsonObject = {};
+const copiesFrom = (rows: CopyRow[]): { records: PusherCopies; bytes: number } => {
+  const records: PusherCopies = new Map();
   let bytes = 0;
   for (const row of rows) {
-    const entry = JSON.parse(row.entry) as Json;
-    let kind = ownOf(records, row.kind) as JsonObject | undefined;
-    if (!kind) setOwn(records, row.kind, (kind = {}));
-    setOwn(kind, row.id, entry);
+    let kind = records.get(row.kind);
+    if (!kind) records.set(row.kind, (kind = new Map()));
+    kind.set(row.id, JSON.parse(row.entry) as Json);
     bytes += row.entry.length;
   }
   return { records, bytes };
@@ -358,8 +349,8 @@ export const copyRows = async (
   const rows: CopyRow[] = [];
   for (const [kind, id] of copies.changed) {
     if (pace()) await nextTurn();
-    const entry = ownOf(ownOf(copies.all, kind), id) ?? null;
-    const old = ownOf(ownOf(before?.records, kind), id);
+    const entry = copies.all.get(kind)?.get(id) ?? null;
+    const old = before?.records.get(kind)?.get(id);
     if (old !== undefined) bytes -= lengthOf(old);
     const text = JSON.stringify(entry);
     bytes += text.length;

@@ -7,7 +7,11 @@ import { chore, member, payload } from '../testing/fixtures';
 import { adapters, device, json, pushTo } from '../testing/storageAdapters';
 import { removeLeavingMember } from '../rooms/leave';
 import { readMigrations } from './migrations';
-import type { JsonObject, Storage } from './port';
+import type { JsonObject, PusherCopies, Storage } from './port';
+
+/** A phone's copies as plain objects (an id like `__proto__` an own key), to compare with stored JSON. */
+const plain = (copies: PusherCopies) =>
+  Object.fromEntries([...copies].map(([kind, entries]) => [kind, Object.fromEntries(entries)]));
 
 for (const adapter of adapters) {
   describe(`${adapter.name} storage`, { skip: adapter.skip }, () => {
@@ -40,7 +44,7 @@ for (const adapter of adapters) {
       const storage = await db.open();
       let read: unknown;
       await storage.mergeRoom('ROOM01', 'p', 0, 1, (ctx) => {
-        read = ctx.pusher && { ...ctx.pusher };
+        read = ctx.pusher && { ...ctx.pusher, records: plain(ctx.pusher.records) };
         return { write: null, room: ctx.current, result: null };
       });
       assert.deepEqual(read, { maxVersion: 0, sentAt: 15, records: { chores: { c1: [0, chore('c1'), 1] } } });
@@ -65,7 +69,7 @@ for (const adapter of adapters) {
       const copiesOf = async (storage: Storage) => {
         let read: unknown;
         await storage.mergeRoom('ROOM01', 'p', 0, 1, (ctx) => {
-          read = ctx.pusher && { ...ctx.pusher };
+          read = ctx.pusher && { ...ctx.pusher, records: plain(ctx.pusher.records) };
           return { write: null, room: ctx.current, result: null };
         });
         return read;
@@ -322,8 +326,8 @@ for (const adapter of adapters) {
       const seen = async (storage: Storage) => {
         let read: unknown;
         await storage.mergeRoom('ROOM01', 'p', 0, 1, (ctx) => {
-          const chores = ctx.pusher?.records.chores as Record<string, [number, JsonObject]> | undefined;
-          read = { sentAt: ctx.pusher?.sentAt, builtOn: chores?.c1?.[0], title: chores?.c1?.[1].title };
+          const c1 = ctx.pusher?.records.get('chores')?.get('c1') as [number, JsonObject] | undefined;
+          read = { sentAt: ctx.pusher?.sentAt, builtOn: c1?.[0], title: c1?.[1].title };
           return { write: null, room: ctx.current, result: null };
         });
         return read;

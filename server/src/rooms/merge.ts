@@ -9,6 +9,7 @@ import {
   type MergeContext,
   type MergeResult,
   type MergeWrite,
+  type PusherCopies,
   type RecordKind,
   type RoomData,
   type StoredRecord,
@@ -106,7 +107,7 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
   const sentAt = typeof push.data.timestamp === 'number' ? push.data.timestamp : 0;
   const newer = ctx.pusher === null || builtOn > ctx.pusher.maxVersion;
   const previous: Snapshot | null = ctx.pusher
-    ? { sentAt: ctx.pusher.sentAt, records: ctx.pusher.records as Snapshot['records'] }
+    ? { sentAt: ctx.pusher.sentAt, records: ctx.pusher.records as unknown as Snapshot['records'] }
     : null;
   // Sent before a push of this phone that was already merged (a duplicate or
   // a reordered request): everything in it reached the room with that later
@@ -116,8 +117,8 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
   // The copies read may be shared with a cache: each collection's copies are
   // copied before the first change to them.
   const next: Snapshot = previous
-    ? { sentAt: newer ? sentAt : Math.max(previous.sentAt, sentAt), records: { ...previous.records } }
-    : { sentAt, records: {} };
+    ? { sentAt: newer ? sentAt : Math.max(previous.sentAt, sentAt), records: new Map(previous.records) }
+    : { sentAt, records: new Map() };
 
   const upserts: StoredRecord[] = [];
   const deletes: { kind: RecordKind; id: string }[] = [];
@@ -290,7 +291,9 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
       ? {
           maxVersion,
           sentAt: next.sentAt,
-          records: recordsChanged ? { all: next.records as JsonObject, changed: changedCopies } : null,
+          records: recordsChanged
+            ? { all: next.records as unknown as PusherCopies, changed: changedCopies }
+            : null,
         }
       : null,
     pruneBelow,

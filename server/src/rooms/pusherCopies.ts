@@ -18,24 +18,15 @@ type SnapshotEntry = [builtOn: number, record: JsonObject, mergedInto?: number, 
 /** A phone's pushes as far as they matter for its next ones; `sentAt` is the newest push's own `timestamp`. */
 export type Snapshot = {
   sentAt: number;
-  records: Partial<Record<MergedKind, Record<string, SnapshotEntry>>>;
+  records: Map<MergedKind, Map<string, SnapshotEntry>>;
 };
 /** A record sent, the copy to keep of it, and whether that is the very copy kept already. */
 export type CopyUpdate = [kind: MergedKind, id: string, record: JsonObject, keptAlready: boolean];
 
 // Snapshots hold every record a phone pushed, so they are read and written
-// as parsed, without converting them. Ids are outside input: they are read
-// as own properties only and written as such, so that an id like
-// "__proto__" stays an ordinary key.
-export const entryOf = (snapshot: Snapshot, kind: MergedKind, id: string): SnapshotEntry | undefined => {
-  const entries = snapshot.records[kind];
-  return entries && Object.hasOwn(entries, id) ? entries[id] : undefined;
-};
-
-const setEntry = (snapshot: Snapshot, kind: MergedKind, id: string, entry: SnapshotEntry): void => {
-  const entries = (snapshot.records[kind] ??= {});
-  Object.defineProperty(entries, id, { value: entry, enumerable: true, writable: true, configurable: true });
-};
+// as parsed, without converting them.
+export const entryOf = (snapshot: Snapshot, kind: MergedKind, id: string): SnapshotEntry | undefined =>
+  snapshot.records.get(kind)?.get(id);
 
 const landingsOf = (entry: SnapshotEntry): Landing[] => [
   ...(entry[3] ?? []),
@@ -111,13 +102,12 @@ export const keepCopies = async (
     const earlier = !entry
       ? []
       : keptLandings(same ? (entry[3] ?? []) : landingsOf(entry), maxVersion, record);
-    if (!copiedKinds.has(kind)) {
+    let entries = next.records.get(kind);
+    if (!entries || !copiedKinds.has(kind)) {
       copiedKinds.add(kind);
-      next.records[kind] = { ...next.records[kind] };
+      next.records.set(kind, (entries = new Map(entries)));
     }
-    setEntry(
-      next,
-      kind,
+    entries.set(
       id,
       earlier.length > 0 ? [builtOn, record, mergedInto, earlier] : [builtOn, record, mergedInto],
     );
