@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { ClientSeen, Storage } from '../db/port';
 import { manualClock } from '../testing/harness';
-import { createPresence, STORED_PRESENCE_GATHER_MS, STORED_PRESENCE_MAX_AGE_MS } from './presence';
+import {
+  ACTIVE_WINDOW_MS,
+  createPresence,
+  PRESENCE_FLUSH_MS,
+  STORED_PRESENCE_GATHER_MS,
+  STORED_PRESENCE_MAX_AGE_MS,
+} from './presence';
 
 test('old views of other instances are counted while newer ones are read, many rooms in one read', async () => {
   const clock = manualClock();
@@ -72,6 +78,46 @@ test('a member present all along is rewritten only once another instance writes 
   others = true;
   await pollFor(5_000);
   assert.deepEqual(written, ['a', 'a'], 'rewritten at its next call');
-  await pollFor(30_000);
-  assert.equal(written.length, 4, 'then every 15 s');
+  await pollFor(40_000);
+  assert.equal(written.length, 4, 'then every 20 s');
+});
+
+test('a member present on another instance never lapses between its rewrites, and stops counting soon after it goes', async () => {
+  const clock = manualClock();
+  const table = new Map<string, ClientSeen>();
+  let readAt = -Infinity;
+  const storage = {
+    touchClients: async (rows: ClientSeen[]) => {
+      for (const row of rows) table.set(`${row.roomId}\u0000${row.memberId}`, row);
+    },
+    activeClients: async (roomIds: readonly string[], since: number) => {
+      readAt = clock.now();
+      return [...table.values()].filter((row) => roomIds.includes(row.roomId) && row.seenAt >= since);
+    },
+    othersCommitted: () => true,
+  } as unknown as Storage;
+  const [here, there] = [createPresence(storage, clock.now), createPresence(storage, clock.now)];
+  // Each phone through its own instance, the other's every 6 s (timers drift).
+  const run = async (ms: number, otherPolls: boolean) => {
+    const counts: number[] = [];
+    for (let t = 0; t < ms; t += 1_000) {
+      if (otherPolls && t % 6_000 === 0) there.seen('r', 'b', clock.now());
+      if (t % 5_000 === 0) {
+        // As an idle poll counts: an old view while a newer one is read.
+        here.seen('r', 'a', clock.now());
+        const refreshing = clock.now() - readAt >= STORED_PRESENCE_MAX_AGE_MS;
+        counts.push(here.countInMemory('r', clock.now()) ?? (await here.count('r', clock.now())));
+        if (refreshing) await new Promise((resolve) => setTimeout(resolve, STORED_PRESENCE_GATHER_MS + 20));
+      }
+      if (t % PRESENCE_FLUSH_MS === 0) await Promise.all([here.flush(), there.flush()]);
+      clock.advance(1_000);
+    }
+    return counts;
+  };
+  const counts = await run(90_000, true);
+  // Counted from the first view read after its first row was written.
+  assert.deepEqual(new Set(counts.slice(3)), new Set([2]), 'never one');
+  const after = await run(60_000, false);
+  const counted = after.indexOf(1) * 5_000;
+  assert.ok(counted >= 0 && counted <= ACTIVE_WINDOW_MS + 2 * STORED_PRESENCE_MAX_AGE_MS, `${counted} ms`);
 });

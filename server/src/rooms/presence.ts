@@ -4,7 +4,8 @@
 // here, or back after leaving) and otherwise at most every
 // `PRESENCE_REWRITE_MS`, in one batch every `PRESENCE_FLUSH_MS`; what other
 // instances saw is read once per `STORED_PRESENCE_MAX_AGE_MS` and room, many
-// rooms in one query, so most polls touch no table. A leave is written at
+// rooms in one query, so most polls touch no table; another instance's
+// members count as such a view found them. A leave is written at
 // once. While the storage says no other instance has written to the database
 // (one process on its own SQLite file), nobody reads the rewrites, and they
 // are left out: with 100,000 phones they were a tenth of the process's time.
@@ -17,13 +18,19 @@ export const ACTIVE_WINDOW_MS = 30_000;
 /** How often presence is written. */
 export const PRESENCE_FLUSH_MS = 3_000;
 /**
- * A member present all along is written again after this long: well within
- * the active window, so other instances, reading every
- * `STORED_PRESENCE_MAX_AGE_MS`, never see it lapse.
+ * A member present all along is written again after this long. With a call
+ * every 5 s and the batch, its newest row is then at most 28 s old when
+ * another instance reads it: within the active window, so a view counts it
+ * (see `countOf`).
  */
-export const PRESENCE_REWRITE_MS = 15_000;
+export const PRESENCE_REWRITE_MS = 20_000;
 /** How old the database's view of a room's members may grow before it is read again. */
 export const STORED_PRESENCE_MAX_AGE_MS = 10_000;
+/**
+ * A view this old still counts the members active when it was read; an
+ * older one (its reads failing) only those whose rows are recent enough now.
+ */
+const STORED_PRESENCE_TRUSTED_MS = 2 * STORED_PRESENCE_MAX_AGE_MS;
 /**
  * Rooms whose view grew old are gathered this long and read in one query
  * (with 20,000 phones, one query per room was 2,000 a second); a call that
@@ -173,11 +180,20 @@ const countOf = (room: RoomPresence, at: number): number => {
   for (const [memberId, seen] of room.members) {
     if (seen.leftAt === null && seen.seenAt >= since) active.add(memberId);
   }
-  for (const row of room.stored?.members ?? []) {
+  // Another instance's member counts as the view found it: judged by now, its
+  // row, up to a rewrite and a batch old when read, would lapse while the
+  // view ages, every rewrite. A member that went quiet there then counts up
+  // to the view's age longer.
+  const stored = room.stored;
+  const storedSince =
+    stored && at - stored.readAt <= STORED_PRESENCE_TRUSTED_MS
+      ? Math.min(since, stored.readAt - ACTIVE_WINDOW_MS)
+      : since;
+  for (const row of stored?.members ?? []) {
     const here = room.members.get(row.memberId);
     // What this instance knows of the member is newer than the database's row.
     if (here && (here.leftAt !== null ? here.leftAt >= row.seenAt : here.seenAt >= row.seenAt)) continue;
-    if (row.seenAt >= since) active.add(row.memberId);
+    if (row.seenAt >= storedSince) active.add(row.memberId);
   }
   return active.size;
 };
