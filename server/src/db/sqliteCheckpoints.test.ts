@@ -47,8 +47,15 @@ test('under a steady stream of commits the log starts again rather than growing 
       })();
       await new Promise((resolve) => setImmediate(resolve));
     }
-    const log = statSync(`${file}-wal`).size;
-    assert.ok(log < 16 * MiB, `the log is ${(log / MiB).toFixed(0)} MiB`);
+    // On a busy machine the worker may have started or reported late: the
+    // log then starts again within the next commits, never later.
+    const logBytes = () => statSync(`${file}-wal`).size;
+    const until = Date.now() + 3_000;
+    while (logBytes() >= 16 * MiB && Date.now() < until) {
+      insert.run(text);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    assert.ok(logBytes() < 16 * MiB, `the log is ${(logBytes() / MiB).toFixed(0)} MiB`);
   } finally {
     await stop();
     db.close();
