@@ -4,14 +4,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { chore, member, payload } from '../testing/fixtures';
-import { adapters, device, json, pushTo } from '../testing/storageAdapters';
+import { adapters, device, json, pushTo, storedPusher } from '../testing/storageAdapters';
 import { removeLeavingMember } from '../rooms/leave';
 import { readMigrations } from './migrations';
-import type { JsonObject, PusherCopies, Storage } from './port';
-
-/** A phone's copies as plain objects (an id like `__proto__` an own key), to compare with stored JSON. */
-const plain = (copies: PusherCopies) =>
-  Object.fromEntries([...copies].map(([kind, entries]) => [kind, Object.fromEntries(entries)]));
+import type { JsonObject, Storage } from './port';
 
 for (const adapter of adapters) {
   describe(`${adapter.name} storage`, { skip: adapter.skip }, () => {
@@ -42,12 +38,11 @@ for (const adapter of adapters) {
         ].join(';\n'),
       );
       const storage = await db.open();
-      let read: unknown;
-      await storage.mergeRoom('ROOM01', 'p', 0, 1, (ctx) => {
-        read = ctx.pusher && { ...ctx.pusher, records: plain(ctx.pusher.records) };
-        return { write: null, room: ctx.current, result: null };
+      assert.deepEqual(await storedPusher(storage, 'ROOM01', 'p'), {
+        maxVersion: 0,
+        sentAt: 15,
+        records: { chores: { c1: [0, chore('c1'), 1] } },
       });
-      assert.deepEqual(read, { maxVersion: 0, sentAt: 15, records: { chores: { c1: [0, chore('c1'), 1] } } });
       await storage.close();
     });
 
@@ -66,14 +61,7 @@ for (const adapter of adapters) {
           `INSERT INTO room_pushers (room_id, member_id, max_version, sent_at, revision, snapshot) VALUES ('ROOM01', 'p', 0, 15, 3, '${snapshot}')`,
         ].join(';\n'),
       );
-      const copiesOf = async (storage: Storage) => {
-        let read: unknown;
-        await storage.mergeRoom('ROOM01', 'p', 0, 1, (ctx) => {
-          read = ctx.pusher && { ...ctx.pusher, records: plain(ctx.pusher.records) };
-          return { write: null, room: ctx.current, result: null };
-        });
-        return read;
-      };
+      const copiesOf = (storage: Storage) => storedPusher(storage, 'ROOM01', 'p');
       const first = await db.open();
       assert.deepEqual(await copiesOf(first), { maxVersion: 0, sentAt: 15, records: JSON.parse(snapshot) });
       const renamed = chore('c2', { title: 'Renamed', updatedAt: 2 });

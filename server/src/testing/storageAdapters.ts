@@ -101,3 +101,22 @@ export const device = (secretHash: string, roomId: string, memberId: string, cre
   createdAt,
   revoked: null,
 });
+
+/**
+ * What a merge of the room reads of the phone's pushes, its copies as plain
+ * objects (an id like `__proto__` an own key) to compare with stored JSON.
+ */
+export const storedPusher = async (storage: Storage, roomId: string, memberId: string) => {
+  let read: unknown;
+  await storage.mergeRoom(roomId, memberId, 0, 1, (ctx) => {
+    const pusher = ctx.pusher;
+    read = pusher && {
+      ...pusher,
+      records: Object.fromEntries(
+        [...pusher.records].map(([kind, copies]) => [kind, Object.fromEntries(copies)]),
+      ),
+    };
+    return { write: null, room: ctx.current, result: null };
+  });
+  return read;
+};
