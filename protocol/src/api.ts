@@ -10,6 +10,9 @@ export const API_PATHS = {
   poll: '/api/sync/poll',
   leave: '/api/sync/leave',
   roomCheck: '/api/sync/check',
+  joinRequest: '/api/sync/join-request',
+  answerJoinRequest: '/api/sync/join-request/answer',
+  recovery: '/api/sync/recovery',
   version: '/api/version',
   suggestions: '/api/suggestions',
 } as const;
@@ -31,21 +34,66 @@ export type CreateRoomReply = {
   inviteCode: string;
   /** Epoch ms after which the code no longer lets anyone join. */
   inviteExpiresAt: number;
+  /**
+   * Lets a new phone in as any current member when every phone of the
+   * household is lost. Shown once; the service keeps only its hash.
+   */
+  recoveryCode?: string;
 };
 
 /**
- * Three ways in: back into one's own room (`roomId`, with the device secret);
- * by an invite code (`inviteCode`; `takeOver` makes this phone the member
- * named by `oddeuserId`, whose other phones lose their secrets); or into a
- * room from before device secrets by its old code (`roomId` without a
- * secret; `requestSecret` asks for one, which from then on the room requires).
+ * Four ways in: back into one's own room (`roomId`, with the device secret);
+ * by an invite code as a new member (`inviteCode`; the code then ends), or
+ * as a current member on a new phone (`takeOver`: answered 202 with a
+ * `PendingJoinReply` until a phone of the household allows it); by the
+ * household's recovery code as a current member, when every phone is lost
+ * (`recoveryCode`); or into a room from before device secrets by its old
+ * code (`roomId` without a secret; `requestSecret` asks for one, which from
+ * then on the room requires).
  */
 export type JoinRequest =
   | { roomId: string; oddeuserId: string; requestSecret?: boolean }
-  | { inviteCode: string; oddeuserId: string; takeOver?: boolean };
+  | { inviteCode: string; oddeuserId: string; takeOver?: boolean }
+  | { recoveryCode: string; oddeuserId: string };
 
-/** A join that issued a secret names the room it belongs to. */
-export type JoinReply = RoomReply & { roomId?: string; deviceSecret?: string };
+/**
+ * A join that issued a secret names the room it belongs to. A join by the
+ * recovery code also carries the household's next recovery code (the used
+ * one has ended), to be shown once.
+ */
+export type JoinReply = RoomReply & { roomId?: string; deviceSecret?: string; recoveryCode?: string };
+
+/**
+ * Status 202 to a `takeOver` join: the request waits for a phone of the
+ * household. The new phone asks after it with `requestSecret` as its bearer.
+ */
+export type PendingJoinReply = {
+  pending: true;
+  requestId: string;
+  requestSecret: string;
+  /** Epoch ms after which the request lapses unanswered. */
+  expiresAt: number;
+};
+
+/** `POST joinRequest`, with `Authorization: Bearer {requestSecret}`. */
+export type JoinRequestStatusRequest = { requestId: string };
+
+/** Only an allowed request's phone ever receives the member's device secret. */
+export type JoinRequestStatusReply =
+  | { state: 'pending'; expiresAt: number }
+  | { state: 'refused' }
+  | { state: 'allowed'; join: JoinReply };
+
+/** A new phone waiting to become a current member, as the household's phones are told of it. */
+export type PendingJoin = { id: string; memberId: string; createdAt: number; expiresAt: number };
+
+/** A phone of the household (device secret as bearer) allows or refuses a waiting new phone. */
+export type AnswerJoinRequest = { roomId: string; oddeuserId: string; requestId: string; allow: boolean };
+
+/** A member asks for a new recovery code (device secret as bearer); the earlier one ends. */
+export type RecoveryRequest = { roomId: string; oddeuserId: string };
+
+export type RecoveryReply = { recoveryCode: string };
 
 /** The room's live invite code, made when it has none or when `renew` asks for a new one. */
 export type InviteRequest = { roomId: string; oddeuserId: string; renew?: boolean };
@@ -91,7 +139,7 @@ export type LeaveRequest = {
  * Asked before joining: does a household use this invite code, and who is in
  * it? (`roomId` is the form of phones from before service-issued codes.)
  */
-export type RoomCheckRequest = { inviteCode: string } | { roomId: string };
+export type RoomCheckRequest = { inviteCode: string } | { recoveryCode: string } | { roomId: string };
 
 /** A member as the join screen offers it for "I'm {name} on a new phone". */
 export type InviteMember = { id: string; name: string; avatar: string; avatarType?: string };
@@ -117,6 +165,8 @@ export type RoomReply = {
   delta?: boolean;
   /** Members removed from the room; a phone never re-adds them. */
   removedMemberIds?: string[];
+  /** New phones waiting for this household's yes, when there are any. */
+  joinRequests?: PendingJoin[];
 };
 
 export type PollReply = RoomReply & { hasUpdate: boolean; data: ReceivedSyncData | null };
