@@ -17,6 +17,8 @@ export type RoomReplyBody = {
   /** A join that issued a secret: the room it belongs to, and the secret. */
   roomId?: unknown;
   deviceSecret?: unknown;
+  /** New phones waiting for the household's yes (see `admitting.ts`). */
+  joinRequests?: unknown;
 };
 
 export async function readReply(reply: { json(): Promise<unknown> }): Promise<RoomReplyBody> {

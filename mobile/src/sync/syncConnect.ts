@@ -82,7 +82,11 @@ export function createConnecting(ctx: SyncContext, take: RoomDataTaking, leaving
       const current = graph.household.getState().household;
       if (current !== household || started !== connection.epoch) return null;
       graph.household.getState().setHousehold({ ...household, inviteCode: made.invite.code });
-      set({ invite: made.invite });
+      // Shown once, from memory: the phone never stores it.
+      set({
+        invite: made.invite,
+        ...(made.recoveryCode !== null ? { recoveryCode: made.recoveryCode } : {}),
+      });
     }
     return sendJoin(caller, household, member, accessOf(member.id), pending);
   };
@@ -136,6 +140,10 @@ export function createConnecting(ctx: SyncContext, take: RoomDataTaking, leaving
         roomGone();
         return await attempt();
       }
+      // A take-over by code now waits for the household's yes, which only the
+      // join screen waits for (a join begun by an app from before approvals):
+      // this phone is not in, and joins again from there.
+      if (reply.status === 202 && started === connection.epoch) return lockOut();
       if (!reply.ok) throw new HttpStatusError('Failed to join room', reply.status);
       const body = await readRoomReply(reply);
       if (started !== connection.epoch) return;

@@ -12,18 +12,30 @@ import type { AppEnv } from '../stores/env';
 import type { StoreGraph } from '../stores/storeGraph';
 import { isPlainObject } from '../storage/persistence';
 import { normalizeServerUrl } from '../model/pairing';
+import { createAdmitting } from './admitting';
 import { HttpStatusError, joinUrl } from './http';
-import { createLeaving } from './leaving';
+import { createLeaving, type Leaving } from './leaving';
+import { createNewPhoneJoin } from './newPhoneJoin';
 import { createPolling } from './polling';
 import { createPushPipeline } from './pushPipeline';
-import { checkInviteCode, requestInvite, type PendingJoin } from './roomCalls';
+import { requestInvite, type PendingJoin } from './roomCalls';
 import { createConnecting } from './syncConnect';
 import { createSyncContext, type SyncHooks } from './syncContext';
 import { REQUEST_TIMEOUT_MS } from './syncTiming';
 import type { SyncData, SyncState } from './syncTypes';
 import { createRoomDataTaking } from './takeRoomData';
 
-export type { ServerChange, InviteOutcome, SyncStatus, SyncData, SyncState } from './syncTypes';
+export type {
+  InviteOutcome,
+  JoinAnswerOutcome,
+  JoinAsOutcome,
+  JoinWait,
+  RecoveryJoinOutcome,
+  ServerChange,
+  SyncData,
+  SyncState,
+  SyncStatus,
+} from './syncTypes';
 export {
   FAILED_POLLS_BEFORE_DISCONNECT,
   POLL_INTERVAL_MS,
@@ -61,6 +73,9 @@ export const initialSyncData = (defaultServerUrl: string, serverFixed = false): 
   invite: null,
   waitingChanges: 0,
   serverFixed,
+  joinWait: null,
+  joinRequests: [],
+  recoveryCode: null,
 });
 
 export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks = {}) {
@@ -69,12 +84,28 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
     const { connection, tracker, keeper, timed, caller, accessOf, room } = ctx;
     const { collections, observeChanges, refreshWaiting, owesFull, endConnection } = ctx;
     const take = createRoomDataTaking(ctx);
-    const leaving = createLeaving(ctx);
+    const leavingOnly = createLeaving(ctx);
+    const admitting = createAdmitting(ctx, leavingOnly);
+    // Every join, push and poll reply is read here: what it says of waiting new phones is noted too.
+    const leaving: Leaving = {
+      ...leavingOnly,
+      async readRoomReply(reply) {
+        const body = await leavingOnly.readRoomReply(reply);
+        admitting.noteReply(body);
+        return body;
+      },
+    };
     const { lockOut, sendLeave, resetConnection } = leaving;
     const connecting = createConnecting(ctx, take, leaving);
     const { attempt, mayReconnect } = connecting;
     const pushing = createPushPipeline(ctx, take, leaving, connecting);
     const polling = createPolling(ctx, take, leaving, connecting);
+    const newPhone = createNewPhoneJoin(ctx);
+    /** Nothing of a household's admissions outlives it. */
+    const forgetAdmissions = () => {
+      admitting.forget();
+      set({ recoveryCode: null });
+    };
 
     return {
       ...initialSyncData(env.defaultServerUrl, env.serverFixed === true),
@@ -97,6 +128,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         sendLeave(true);
         keeper.set(null);
         resetConnection();
+        forgetAdmissions();
       },
 
       async forceReconnect() {
@@ -120,6 +152,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         endConnection();
         keeper.set(null);
         resetConnection();
+        forgetAdmissions();
         tracker.reset();
         tracker.baseline(collections());
         set({ hasUnsyncedChanges: false, roomVersion: 0, fullPushOwed: true, removedFrom: null });
@@ -183,7 +216,25 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
         return 'saved';
       },
 
-      checkInviteCode: (inviteCode) => checkInviteCode(caller, inviteCode),
+      checkInviteCode: newPhone.checkInviteCode,
+
+      checkRecoveryCode: newPhone.checkRecoveryCode,
+
+      askToJoinAs: newPhone.askToJoinAs,
+
+      cancelJoinWait: newPhone.cancelJoinWait,
+
+      joinWithRecoveryCode: newPhone.joinWithRecoveryCode,
+
+      answerJoinRequest: admitting.answerJoinRequest,
+
+      setJoinRequestAside: admitting.setJoinRequestAside,
+
+      renewRecoveryCode: admitting.renewRecoveryCode,
+
+      recoveryCodeShown() {
+        set({ recoveryCode: null });
+      },
 
       async fetchInvite(renew = false) {
         await keeper.ready();

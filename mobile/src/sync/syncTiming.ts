@@ -16,3 +16,6 @@ export const PUSH_TIMEOUT_MS = 60_000;
 /** The wait before reconnect attempt `step` (0 after a success or a fresh `connect`). */
 export const reconnectDelay = (step: number): number =>
   RECONNECT_DELAYS_MS[Math.min(step, RECONNECT_DELAYS_MS.length - 1)];
+
+/** How often a new phone asks whether the household has answered its request to join. */
+export const JOIN_REQUEST_POLL_MS = 3000;

@@ -1,6 +1,8 @@
 // The state of the store beside this file: kept apart, so the store graph's
 // type can name every store without importing any store's code.
 
+import type { InviteMember, PairingData, PendingJoin as WaitingPhone } from '@nuvik/protocol';
+
 import type { TimerHandle } from '../stores/env';
 
 import type { TrackedCollection, UnsyncedIds } from './changeTracker';
@@ -14,6 +16,24 @@ export type ServerChange = 'saved' | 'invalid' | 'unreachable';
 export type InviteOutcome = 'ok' | 'offline' | 'failed';
 
 export type SyncStatus = 'disconnected' | 'connecting' | 'connected' | 'syncing';
+
+/** This phone asked to join as a current member and waits for a phone of the household to answer. */
+export type JoinWait = { memberId: string; memberName: string; expiresAt: number };
+
+/**
+ * How asking to join as a current member ended: let in; refused (by a phone
+ * of the household, or by the service); the request ran out unanswered; the
+ * user cancelled it; the invite code was used or ran out; no household uses
+ * it; the service was not reached; another answer; or a request already under way.
+ */
+export type JoinAsOutcome =
+  'allowed' | 'refused' | 'lapsed' | 'cancelled' | 'ended' | 'unknown' | 'offline' | 'failed' | 'busy';
+
+/** How joining by the recovery code ended, as for `JoinAsOutcome`. */
+export type RecoveryJoinOutcome = 'joined' | 'refused' | 'ended' | 'unknown' | 'offline' | 'failed' | 'busy';
+
+/** How answering a waiting new phone ended: `gone` when it no longer waited. */
+export type JoinAnswerOutcome = 'ok' | 'gone' | 'offline' | 'failed';
 
 export type SyncData = {
   status: SyncStatus;
@@ -68,6 +88,15 @@ export type SyncData = {
   waitingChanges: number;
   /** The address can be shown but not changed here (see `AppEnv.serverFixed`). */
   serverFixed: boolean;
+  /** This phone's request to join as a current member, while it waits for an answer. Never stored. */
+  joinWait: JoinWait | null;
+  /** New phones waiting for this household's yes that the user has not been asked about. Never stored. */
+  joinRequests: WaitingPhone[];
+  /**
+   * The household's recovery code, from the moment the service made it until
+   * the user has seen it; held in memory only, never stored on the phone.
+   */
+  recoveryCode: string | null;
 };
 
 export type SyncState = SyncData & {
@@ -107,8 +136,31 @@ export type SyncState = SyncData & {
    * there; then connects to it when a household is set up. Never throws.
    */
   changeServerUrl(address: string): Promise<ServerChange>;
-  /** Asks the service whether a household uses the code, and who is in it; never throws. */
-  checkInviteCode(inviteCode: string): Promise<InviteCodeCheck>;
+  /**
+   * Asks the service whether a household uses the code, and who is in it;
+   * `serverUrl`: the service the invite names. Never throws.
+   */
+  checkInviteCode(inviteCode: string, serverUrl?: string): Promise<InviteCodeCheck>;
+  /** As `checkInviteCode`, for the household's recovery code. */
+  checkRecoveryCode(recoveryCode: string): Promise<InviteCodeCheck>;
+  /**
+   * Asks to join as a member the household has, on this phone, and waits
+   * (`joinWait`) until a phone of the household answers or the request runs
+   * out. Allowed, the household is this phone's, as after `joinHousehold`.
+   */
+  askToJoinAs(pairing: PairingData, member: InviteMember): Promise<JoinAsOutcome>;
+  /** Stops waiting for an answer; the wait ends as 'cancelled'. */
+  cancelJoinWait(): void;
+  /** Joins as this member by the household's recovery code; its next code is then `recoveryCode`. */
+  joinWithRecoveryCode(recoveryCode: string, member: InviteMember): Promise<RecoveryJoinOutcome>;
+  /** Allows or refuses a waiting new phone; it is not asked about again unless the answer was not heard. */
+  answerJoinRequest(requestId: string, allow: boolean): Promise<JoinAnswerOutcome>;
+  /** The waiting request was put to the user: it is not asked about again. */
+  setJoinRequestAside(requestId: string): void;
+  /** Asks the service for a new recovery code (the earlier one ends), then `recoveryCode`; never throws. */
+  renewRecoveryCode(): Promise<InviteOutcome>;
+  /** The user has seen the recovery code: the phone forgets it. */
+  recoveryCodeShown(): void;
   /** Asks the service for the room's live invite code, or with `renew` a new one; never throws. */
   fetchInvite(renew?: boolean): Promise<InviteOutcome>;
   /**
