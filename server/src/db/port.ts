@@ -59,8 +59,59 @@ export type DeviceRow = {
   revoked: DeviceRevocation | null;
 };
 
-/** A code lets anyone join its room while `now < expiresAt`. */
-export type InviteRow = { code: string; roomId: string; createdAt: number; expiresAt: number };
+/**
+ * A code lets one new member join its room while `now < expiresAt`;
+ * `usedBy` is the member it admitted (null or absent while unused).
+ */
+export type InviteRow = {
+  code: string;
+  roomId: string;
+  createdAt: number;
+  expiresAt: number;
+  usedBy?: string | null;
+};
+
+/**
+ * A new phone asking to become a current member, by an invite code, until
+ * a phone of the household answers. Its secret and the device secret it
+ * gets once allowed are kept only as their SHA-256.
+ */
+export type JoinRequestRow = {
+  id: string;
+  roomId: string;
+  memberId: string;
+  code: string;
+  secretHash: string;
+  deviceHash: string;
+  createdAt: number;
+  expiresAt: number;
+  state: 'pending' | 'allowed' | 'refused';
+  answeredBy: string | null;
+  answeredAt: number | null;
+};
+
+/** A request as read, with whether its code still lets in (not used by a new member, not ended). */
+export type JoinRequestRead = JoinRequestRow & { codeLive: boolean };
+
+/**
+ * A room's recovery code, kept as its SHA-256; `previous`: the code last
+ * used, for a retry of that join by the same member (see `admission.ts`).
+ */
+export type RecoveryRow = {
+  roomId: string;
+  codeHash: string;
+  createdAt: number;
+  previous: { hash: string; salt: string; memberId: string; usedAt: number } | null;
+};
+
+/** A join by the recovery code: the code `usedHash` gives way to `nextHash` and the phone becomes the member. */
+export type RecoveryUse = {
+  roomId: string;
+  usedHash: string;
+  nextHash: string;
+  salt: string;
+  device: DeviceRow;
+};
 
 /** How a new invite code is made: `draw` is asked again while its code is taken. */
 export type InviteDraw = { now: number; expiresAt: number; draw: () => string };
@@ -198,6 +249,42 @@ export type Storage = {
   issueInvite(roomId: string, invite: InviteDraw & { renew: boolean }): Promise<InviteRow>;
   /** The live code `code`, or null when there is none or it has expired. */
   findInvite(code: string, now: number): Promise<InviteRow | null>;
+  /**
+   * A new member's way in by a live code, in one transaction: the code is
+   * marked used by the member (it admits no other) and the device added. The
+   * member it admitted may come again (a retried join). False, and nothing
+   * written, when the code no longer lives or admitted another member.
+   */
+  admitByInvite(code: string, device: DeviceRow): Promise<boolean>;
+  /** The members of the room admitted by an invite code at or after `since`. */
+  admittedSince(roomId: string, since: number): Promise<string[]>;
+
+  /** Stores the request unless the room has `maxPending` live ones waiting; false then. */
+  addJoinRequest(request: JoinRequestRow, maxPending: number): Promise<boolean>;
+  findJoinRequest(id: string): Promise<JoinRequestRead | null>;
+  /**
+   * Answers a live pending request, in one transaction; allowing it revokes
+   * the member's other devices as replaced, adds the request's device and
+   * ends its code. The request as it stands after, `answered` false (nothing
+   * written) when it was no longer live and pending; null for an unknown id.
+   */
+  answerJoinRequest(
+    id: string,
+    answer: { allow: boolean; by: string; now: number },
+  ): Promise<{ request: JoinRequestRead; answered: boolean } | null>;
+  /** Every room's live pending requests, oldest first; forgets those that ended before `forgetBefore`. */
+  liveJoinRequests(now: number, forgetBefore: number): Promise<JoinRequestRow[]>;
+
+  /** The room's recovery code from now on; the earlier one ends. */
+  setRecoveryCode(roomId: string, codeHash: string, now: number): Promise<void>;
+  /** The row whose code, or last used code, has this hash. */
+  findRecoveryCode(codeHash: string): Promise<RecoveryRow | null>;
+  /**
+   * Ends the used code, keeps the next, and makes the device the member's
+   * only live one, in one transaction; false (nothing written) when the
+   * code is no longer the room's.
+   */
+  useRecoveryCode(use: RecoveryUse, now: number): Promise<boolean>;
 
   listSuggestions(): Promise<{ suggestions: SuggestionRow[]; votes: VoteRow[] }>;
   getSuggestion(id: string): Promise<{ suggestion: SuggestionRow; votes: VoteRow[] } | null>;

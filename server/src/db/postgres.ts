@@ -1,6 +1,7 @@
 // The PostgreSQL adapter of the storage port.
 import type { Storage } from './port';
 import { postgresAccess } from './postgresAccess';
+import { postgresAdmission } from './postgresAdmission';
 import { connect, type PostgresOptions } from './postgresConnection';
 import { changesChannel, createPostgresMemory } from './postgresMemory';
 import { postgresRooms } from './postgresRooms';
@@ -19,6 +20,7 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
     kind: 'postgres',
     ...rooms,
     ...postgresAccess(pool, memory, channel),
+    ...postgresAdmission(pool, memory, channel),
     ...postgresSuggestions(pool),
     inMemory: { room: memory.room, device: memory.device, roomData },
     async close() {

@@ -6,7 +6,7 @@ import { DEVICES_CHANGED, keptReadsByKey, type PostgresMemory } from './postgres
 import { toDevice, toInvite, type DbDevice, type DbInvite } from './rows';
 
 const DEVICE_COLUMNS = 'secret_hash, room_id, member_id, created_at, revoked';
-const INVITE_COLUMNS = 'code, room_id, created_at, expires_at';
+const INVITE_COLUMNS = 'code, room_id, created_at, expires_at, used_by';
 export const insertDevice = async (client: pg.PoolClient, device: DeviceRow): Promise<void> => {
   await client.query(`INSERT INTO devices (${DEVICE_COLUMNS}) VALUES ($1, $2, $3, $4, $5)`, [
     device.secretHash,
@@ -31,12 +31,13 @@ export const placeInvite = async (
     const code = invite.draw();
     if ((await client.query('SELECT 1 FROM rooms WHERE id = $1', [code])).rowCount) continue;
     const placed = await client.query(
-      `INSERT INTO invite_codes (${INVITE_COLUMNS}) VALUES ($1, $2, $3, $4)
+      `INSERT INTO invite_codes (code, room_id, created_at, expires_at) VALUES ($1, $2, $3, $4)
        ON CONFLICT (code) DO UPDATE SET room_id = excluded.room_id, created_at = excluded.created_at,
-         expires_at = excluded.expires_at WHERE invite_codes.expires_at <= $3`,
+         expires_at = excluded.expires_at, used_by = NULL WHERE invite_codes.expires_at <= $3`,
       [code, roomId, invite.now, invite.expiresAt],
     );
-    if (placed.rowCount) return { code, roomId, createdAt: invite.now, expiresAt: invite.expiresAt };
+    if (placed.rowCount)
+      return { code, roomId, createdAt: invite.now, expiresAt: invite.expiresAt, usedBy: null };
   }
   throw new Error('no free invite code');
 };
@@ -140,7 +141,7 @@ export const postgresAccess = (pool: pg.Pool, memory: PostgresMemory, channel: s
           const live = (
             await client.query<DbInvite>(
               `SELECT ${INVITE_COLUMNS} FROM invite_codes WHERE room_id = $1 AND expires_at > $2
-             ORDER BY expires_at DESC LIMIT 1`,
+             AND used_by IS NULL ORDER BY expires_at DESC LIMIT 1`,
               [roomId, invite.now],
             )
           ).rows[0];

@@ -26,7 +26,13 @@ export type DbDevice = {
   created_at: number;
   revoked: DeviceRevocation | null;
 };
-export type DbInvite = { code: string; room_id: string; created_at: number; expires_at: number };
+export type DbInvite = {
+  code: string;
+  room_id: string;
+  created_at: number;
+  expires_at: number;
+  used_by: string | null;
+};
 export type DbSuggestion = {
   id: string;
   room_id: string;
@@ -56,6 +62,7 @@ export const toInvite = (row: DbInvite): InviteRow => ({
   roomId: row.room_id,
   createdAt: row.created_at,
   expiresAt: row.expires_at,
+  usedBy: row.used_by,
 });
 export const toRecord = (row: RecordRow): StoredRecord => {
   const data: JsonObject = JSON.parse(row.data);

@@ -2,6 +2,7 @@
 // in one process sharing a queue and what they keep in memory.
 import type { Storage } from './port';
 import { sqliteAccess, accessStatements } from './sqliteAccess';
+import { sqliteAdmission } from './sqliteAdmission';
 import { checkpointOffLoop } from './sqliteCheckpoints';
 import { createQueue, createMemory, openDatabase, sharedOf } from './sqliteConnection';
 import { sqliteRooms } from './sqliteRooms';
@@ -22,6 +23,7 @@ export const openSqlite = (file: string): Storage => {
     kind: 'sqlite',
     ...rooms,
     ...sqliteAccess(db, st, exclusive, memory, placing),
+    ...sqliteAdmission(db, exclusive, memory, placing),
     ...sqliteSuggestions(db, st, exclusive),
     inMemory: { room: memory.headAtOnce, device: memory.deviceAtOnce, roomData },
     othersCommitted: memory.othersCommitted,

@@ -93,16 +93,17 @@ export const prepareStatements = (db: Database.Database) => ({
     'UPDATE devices SET revoked = ? WHERE room_id = ? AND member_id = ? AND revoked IS NULL',
   ),
   liveInvite: db.prepare<[string, number], DbInvite>(
-    'SELECT code, room_id, created_at, expires_at FROM invite_codes WHERE room_id = ? AND expires_at > ? ORDER BY expires_at DESC LIMIT 1',
+    // A code that admitted its member is no code to hand on.
+    'SELECT code, room_id, created_at, expires_at, used_by FROM invite_codes WHERE room_id = ? AND expires_at > ? AND used_by IS NULL ORDER BY expires_at DESC LIMIT 1',
   ),
   invite: db.prepare<[string, number], DbInvite>(
-    'SELECT code, room_id, created_at, expires_at FROM invite_codes WHERE code = ? AND expires_at > ?',
+    'SELECT code, room_id, created_at, expires_at, used_by FROM invite_codes WHERE code = ? AND expires_at > ?',
   ),
   // A code still live elsewhere is left as it is (no row changes).
   placeInvite: db.prepare(
     `INSERT INTO invite_codes (code, room_id, created_at, expires_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (code) DO UPDATE SET room_id = excluded.room_id, created_at = excluded.created_at,
-       expires_at = excluded.expires_at WHERE invite_codes.expires_at <= ?`,
+       expires_at = excluded.expires_at, used_by = NULL WHERE invite_codes.expires_at <= ?`,
   ),
   endInvites: db.prepare('DELETE FROM invite_codes WHERE room_id = ?'),
   endExpiredInvites: db.prepare('DELETE FROM invite_codes WHERE room_id = ? AND expires_at <= ?'),
