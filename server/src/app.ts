@@ -59,6 +59,7 @@ const HELD_RECORDS_MIN_CHARS = 16 * 1024;
 export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyInstance> => {
   const now = deps.now ?? Date.now;
   let early: EarlyAnswer | null = null;
+  const bodies = createBodyBudget(config.maxBodyBytesInFlight);
   const app = Fastify({
     // Fastify's own server, with idle polls answered before its routing.
     serverFactory: (handler, options) => {
@@ -73,8 +74,12 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
       > & {
         http?: ServerOptions;
       };
+      // A body's declared length is taken from the bound on bodies in flight
+      // before anything reads it; a refused one is Fastify's to answer 503.
       const server = createServer(serverOptions ?? {}, (req, res) =>
-        early ? early(req, res, handler) : handler(req, res),
+        admitDeclaredBody(bodies, config.bodyLimit, req, res) && early
+          ? early(req, res, handler)
+          : handler(req, res),
       );
       server.keepAliveTimeout = keepAliveTimeout;
       server.requestTimeout = requestTimeout;
@@ -88,14 +93,19 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
     return503OnClosing: true,
     // A connection that trickles its request in is closed (checked every few seconds).
     requestTimeout: config.requestTimeoutMs,
-    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 5_000 },
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1_000 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   const rooms = createRoomService(deps.storage, now, config, (error) =>
     app.log.warn({ err: error }, 'presence not written or read'),
   );
-  // Behind a trusted proxy every connection is the proxy's: the cap is its to keep.
-  if (!config.trustProxy) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  guardConnections(app.server, {
+    maxConnections: config.maxConnections || connectionCapFor(0, readDescriptorLimit()).cap,
+    // Behind a trusted proxy every connection is the proxy's: the cap per address is its to keep.
+    maxPerAddress: config.trustProxy ? 0 : config.maxConnectionsPerAddress,
+    headersTimeoutMs: config.headersTimeoutMs,
+    stallTimeoutMs: config.stallTimeoutMs,
+  });
   app.addHook('onClose', async () => {
     try {
       await rooms.close();
@@ -105,6 +115,8 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
   });
   registerReadBodyReplay(app);
   registerSecurityHeaders(app);
+  registerBodyBudget(app, bodies);
+  registerRefusedBodyDiscard(app, 2 * config.bodyLimit);
   // Every body is JSON; Fastify would otherwise take text/plain as a string.
   app.removeContentTypeParser('text/plain');
   // Fastify's own JSON parsing (its checks against prototype poisoning
@@ -139,6 +151,9 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.status(400).send({ error: `Invalid request: ${error.message}` });
+    }
+    if (error instanceof BodiesBusyError) {
+      return reply.status(503).header('retry-after', String(error.retryAfter)).send({ error: error.message });
     }
     const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
     if (status >= 500) {
@@ -179,6 +194,7 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
     bodyLimit: config.bodyLimit,
     maxConcurrent: config.maxConcurrentDecompressions,
     maxRatio: config.maxCompressionRatio,
+    budget: bodies,
   });
 
   const ctx: RouteContext = {

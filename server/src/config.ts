@@ -19,6 +19,12 @@ export type Config = {
   /** A request's headers must have arrived within this, the whole request within `requestTimeoutMs`. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /** A request body (or a reply) that has not moved for this long is closed. */
+  stallTimeoutMs: number;
+  /** Bytes of request bodies held at once by the process (declared, received, decoded); beyond, 503. */
+  maxBodyBytesInFlight: number;
+  /** Open connections of the whole process; 0: as many as its descriptor limit allows. */
+  maxConnections: number;
   trustProxy: boolean;
   logLevel: string;
   announcement: VersionReply;
@@ -52,6 +58,13 @@ const SERVER_DIR = path.resolve(__dirname, '..');
  */
 export const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
 
+/**
+ * 64 MiB: eight bodies of the largest size at once, or some thirty gzipped
+ * pushes of the large household with their decoded bytes; each byte held
+ * costs a few more while it is parsed. Never below four bodies of the limit.
+ */
+const bodyBytesInFlightFor = (bodyLimit: number): number => Math.max(64 * 1024 * 1024, 4 * bodyLimit);
+
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
@@ -64,8 +77,11 @@ export const defaultConfig = (): Config => ({
   bodyLimit: DEFAULT_BODY_LIMIT,
   maxConcurrentDecompressions: 4,
   maxCompressionRatio: 100,
-  headersTimeoutMs: 30_000,
+  headersTimeoutMs: 5_000,
   requestTimeoutMs: 60_000,
+  stallTimeoutMs: 5_000,
+  maxBodyBytesInFlight: bodyBytesInFlightFor(DEFAULT_BODY_LIMIT),
+  maxConnections: 0,
   trustProxy: false,
   logLevel: 'info',
   announcement: {
@@ -143,13 +159,14 @@ export const loadConfig = (env: Env): Config => {
     throw new ConfigError('DATABASE_URL must start with postgres://');
   }
   const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.dirname(d.sqliteFile);
+  const bodyLimit = integer(env, 'BODY_LIMIT', d.bodyLimit, 1024);
   return {
     host: env.HOST || d.host,
     port: integer(env, 'PORT', d.port),
     databaseUrl,
     sqliteFile: path.join(dataDir, 'nuvik.db'),
     webDir: env.WEB_DIR === '' ? null : env.WEB_DIR ? path.resolve(env.WEB_DIR) : d.webDir,
-    bodyLimit: integer(env, 'BODY_LIMIT', d.bodyLimit, 1024),
+    bodyLimit,
     maxConcurrentDecompressions: integer(
       env,
       'MAX_CONCURRENT_DECOMPRESSIONS',
@@ -159,6 +176,15 @@ export const loadConfig = (env: Env): Config => {
     maxCompressionRatio: integer(env, 'MAX_COMPRESSION_RATIO', d.maxCompressionRatio, 2),
     headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 1000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 1000),
+    stallTimeoutMs: integer(env, 'STALL_TIMEOUT_MS', d.stallTimeoutMs, 1000),
+    // A body and its decoded bytes must fit beside a few others.
+    maxBodyBytesInFlight: integer(
+      env,
+      'MAX_BODY_BYTES_IN_FLIGHT',
+      bodyBytesInFlightFor(bodyLimit),
+      3 * bodyLimit,
+    ),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', d.maxConnections),
     trustProxy: flag(env, 'TRUST_PROXY', d.trustProxy),
     logLevel: env.LOG_LEVEL || d.logLevel,
     announcement: {

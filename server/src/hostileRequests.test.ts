@@ -1,0 +1,78 @@
+// Hostile requests against a real socket, one row each, on every storage
+// adapter (testing/hostileTable.ts): what a stranger sends and what must come
+// back. After every row a member's gzipped push and poll are answered, no
+// reply was 5xx, and every turn and byte the attack took was given back.
+//
+// A row is { name, config?, attack(target) }: add it to `rows` under its area.
+// `target` calls by node:http, fetch or a raw socket, from 127.0.0.x addresses.
+import assert from 'node:assert/strict';
+import { gzipSync } from 'node:zlib';
+import { payload } from './testing/fixtures';
+import { runHostileTable, type HostileRow } from './testing/hostileTable';
+
+const pushBody = (roomId: string, memberId = 'a') =>
+  Buffer.from(JSON.stringify({ roomId, oddeuserId: memberId, data: payload(memberId), lastVersion: 0 }));
+
+/** Content codings a plain object would find on its prototype. */
+const PROTOTYPE_NAMES = ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf', 'Constructor'];
+
+// Content codings and decompression turns.
+const codings: HostileRow[] = [
+  {
+    name: 'codings named like a prototype’s properties are refused 415, however many',
+    config: { maxConcurrentDecompressions: 2 },
+    async attack(t) {
+      const body = gzipSync(pushBody(t.member.roomId));
+      for (const coding of PROTOTYPE_NAMES) {
+        for (let i = 0; i < 3; i += 1) {
+          const reply = await t.http({
+            path: '/api/sync/push',
+            body,
+            secret: t.member.secret,
+            headers: { 'content-encoding': coding },
+          });
+          assert.equal(reply.status, 415, `${coding}: ${reply.error ?? reply.text}`);
+          assert.match(JSON.parse(reply.text).error, /encoding/);
+        }
+      }
+    },
+  },
+  {
+    name: 'a broken gzip body is refused 400, and gives its turn back',
+    config: { maxConcurrentDecompressions: 1 },
+    async attack(t) {
+      const broken = Buffer.concat([
+        gzipSync(pushBody(t.member.roomId)).subarray(0, 40),
+        Buffer.alloc(200, 7),
+      ]);
+      for (let i = 0; i < 4; i += 1) {
+        const reply = await t.http({
+          path: '/api/sync/push',
+          body: broken,
+          headers: { 'content-encoding': 'gzip' },
+        });
+        assert.equal(reply.status, 400, reply.error ?? reply.text);
+      }
+    },
+  },
+  {
+    name: 'clients that leave mid-body, or while waiting for their turn, keep no turn',
+    config: { maxConcurrentDecompressions: 1 },
+    async attack(t) {
+      // Large enough to take a while to decode, so some wait for the one turn.
+      const body = gzipSync(Buffer.from(JSON.stringify({ filler: 'x'.repeat(4 * 1024 * 1024) })));
+      const head = (length: number) =>
+        'POST /api/sync/push HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        `Content-Encoding: gzip\r\nContent-Length: ${length}\r\n\r\n`;
+      const sockets = await Promise.all([
+        ...Array.from({ length: 6 }, () => t.raw(head(body.length), { body })),
+        ...Array.from({ length: 6 }, () => t.raw(head(body.length), { body: body.subarray(0, 1000) })),
+      ]);
+      for (const socket of sockets) socket.destroy();
+    },
+  },
+];
+
+const rows: HostileRow[] = [...codings];
+
+runHostileTable(rows);
