@@ -5,15 +5,35 @@ import { CameraPermission } from '../components/join/CameraPermission';
 import { CameraScanner } from '../components/join/CameraScanner';
 import { JoinConfirm } from '../components/join/JoinConfirm';
 import { Form, makeJoinStyles } from '../components/join/JoinParts';
+import { JoinWaiting } from '../components/join/JoinWaiting';
 import { ManualEntry } from '../components/join/ManualEntry';
+import { RecoveryEntry } from '../components/join/RecoveryEntry';
 import { useJoinHousehold } from '../components/join/useJoinHousehold';
+import { useRecoveryJoin } from '../components/join/useRecoveryJoin';
 import { useThemedStyles, type AppTheme } from '../theme';
 
 export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHousehold'>) {
   const styles = useThemedStyles(makeStyles);
   const shared = useThemedStyles(makeJoinStyles);
   const flow = useJoinHousehold();
+  const recovery = useRecoveryJoin();
   const back = () => navigation.goBack();
+
+  if (flow.joinWait) {
+    return (
+      <Form testID="join-waiting">
+        <JoinWaiting wait={flow.joinWait} onCancel={flow.cancelJoinWait} />
+      </Form>
+    );
+  }
+
+  if (recovery.open) {
+    return (
+      <Form testID="join-recovery">
+        <RecoveryEntry recovery={recovery} />
+      </Form>
+    );
+  }
 
   if (flow.scanned) {
     return (
@@ -26,7 +46,7 @@ export function JoinHouseholdScreen({ navigation }: RootStackScreenProps<'JoinHo
   if (flow.manualEntry) {
     return (
       <Form testID="join-manual">
-        <ManualEntry flow={flow} />
+        <ManualEntry flow={flow} onRecovery={recovery.start} />
       </Form>
     );
   }

@@ -11,6 +11,7 @@ import { MembersSheet } from '../components/settings/MembersSheet';
 import { SettingsRow, SettingsSection } from '../components/settings/SettingsList';
 import { ThemeChooserSheet } from '../components/settings/ThemeChooserSheet';
 import { useExportData } from '../components/settings/useExportData';
+import { useNewRecoveryCode } from '../components/settings/useNewRecoveryCode';
 import { useTapCounter } from '../components/settings/useTapCounter';
 import { showAlert } from '../platform/alerts';
 import { remindersSummary } from '../model/reminderPlan';
@@ -52,6 +53,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
   const openDeveloperMenu = useCallback(() => setSheet('developer'), []);
   const versionTaps = useTapCounter(openDeveloperMenu);
   const exports = useExportData();
+  const recoveryCode = useNewRecoveryCode();
 
   const changeAvatar = (avatar: string, avatarType: AvatarType) => {
     if (me) updateMember(me.id, { avatar, avatarType });
@@ -184,6 +186,14 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
           value={ARROW}
           onPress={() => navigation.navigate('InvitePartner')}
           testID="settings-invite"
+        />
+        <SettingsRow
+          label="New Recovery Code"
+          value={ARROW}
+          onPress={recoveryCode.ask}
+          busy={recoveryCode.busy}
+          accessibilityLabel="New Recovery Code, lets a new phone in if every phone of the household is lost"
+          testID="settings-recovery-code"
         />
         <SettingsRow
           label="Manage Categories"

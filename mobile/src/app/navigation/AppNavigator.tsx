@@ -5,6 +5,8 @@ import { Platform } from 'react-native';
 
 import { NotFoundScreen } from '../../screens/NotFoundScreen';
 import { OnboardingScreen } from '../../screens/OnboardingScreen';
+import { RecoveryCodeSheet } from '../../components/sync/RecoveryCodeSheet';
+import { useJoinRequestPrompt } from '../../components/sync/useJoinRequestPrompt';
 import { useAccessLostNotice, useRemovedNotice } from '../../components/sync/useRemovedNotice';
 import { useTheme } from '../../theme';
 import { useHousehold } from '../hooks';
@@ -49,6 +51,7 @@ export function AppNavigator() {
   const linking = useMemo(() => (Platform.OS === 'web' ? webLinking(isOnboarded) : undefined), [isOnboarded]);
   useRemovedNotice();
   useAccessLostNotice();
+  useJoinRequestPrompt();
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const onReady = useOpenedNotification(navigationRef);
 
@@ -60,6 +63,8 @@ export function AppNavigator() {
       linking={linking}
       documentTitle={{ formatter: (options, route) => `${options?.title ?? route?.name ?? ''} · NUVIK!` }}
     >
+      {/* Over whatever screen is open when the household's recovery code arrives. */}
+      <RecoveryCodeSheet />
       <Stack.Navigator
         // Every screen shows a spinner while its code loads; the tabs mark
         // their own screens' main part, apart from their tab bar.

@@ -29,11 +29,20 @@ export function JoinConfirm({ flow, scanned }: { flow: JoinFlow; scanned: Pairin
         <Text style={styles.joiningName} testID="join-confirm-household">
           {scanned.householdName}
         </Text>
+        {flow.switchesServer ? (
+          <Text style={styles.server} testID="join-confirm-server">
+            Its sync server is {flow.switchesServer}. Joining moves this phone to it.
+          </Text>
+        ) : null}
       </View>
       {members.length > 0 ? (
         <WhoAreYou members={members} selected={flow.asMember} onSelect={flow.setAsMember} />
       ) : null}
-      {member ? null : (
+      {member ? (
+        <Text style={styles.hint} testID="join-confirm-approval">
+          A phone of the household will be asked to let this phone in as {member.name}.
+        </Text>
+      ) : (
         <ProfileFields
           {...flow.profile}
           autoFocus={members.length === 0}
@@ -41,10 +50,11 @@ export function JoinConfirm({ flow, scanned }: { flow: JoinFlow; scanned: Pairin
         />
       )}
       <Button
-        title="Join Household"
+        title={member ? 'Ask to Join' : 'Join Household'}
         size="lg"
         fullWidth
         disabled={!member && isBlank(flow.profile.userName)}
+        loading={flow.asking}
         onPress={() => flow.joinScanned(scanned)}
         style={shared.submit}
         testID="join-confirm-submit"
@@ -74,4 +84,6 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       fontWeight: typography.weights.bold,
       color: colors.textPrimary,
     },
+    server: { marginTop: spacing.sm, fontSize: typography.sizes.sm, color: colors.textSecondary },
+    hint: { marginBottom: spacing.md, fontSize: typography.sizes.md, color: colors.textSecondary },
   });

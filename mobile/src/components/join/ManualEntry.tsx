@@ -7,8 +7,11 @@ import { BackLink, makeJoinStyles } from './JoinParts';
 import { ProfileFields } from './ProfileFields';
 import { isBlank, type JoinFlow } from './useJoinHousehold';
 
-/** The invite typed in by hand, inside the screen's form. */
-export function ManualEntry({ flow }: { flow: JoinFlow }) {
+/**
+ * The invite typed in by hand, inside the screen's form; `onRecovery` leads
+ * to joining by the recovery code instead.
+ */
+export function ManualEntry({ flow, onRecovery }: { flow: JoinFlow; onRecovery(): void }) {
   const styles = useThemedStyles(makeStyles);
   const shared = useThemedStyles(makeJoinStyles);
   const { codeIsComplete, codeIsValid, householdName } = flow;
@@ -58,6 +61,14 @@ export function ManualEntry({ flow }: { flow: JoinFlow }) {
         style={shared.submit}
         testID="join-manual-submit"
       />
+      <Button
+        title="Every phone lost? Use the recovery code"
+        variant="ghost"
+        fullWidth
+        onPress={onRecovery}
+        style={styles.recovery}
+        testID="join-manual-recovery"
+      />
     </>
   );
 }
@@ -70,6 +81,7 @@ const makeStyles = ({ colors, spacing, typography }: AppTheme) =>
       textAlign: 'center',
       letterSpacing: 8,
     },
+    recovery: { marginTop: spacing.md },
     codeHint: {
       fontSize: typography.sizes.sm,
       color: accentText(colors, 'error'),

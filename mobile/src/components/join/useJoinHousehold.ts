@@ -2,6 +2,7 @@ import type { AvatarType, InviteMember, PairingData } from '@nuvik/protocol';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useHousehold, useSync } from '../../app/hooks';
+import { useStores } from '../../app/StoresContext';
 import {
   buildInvalidQrMessage,
   buildJoinedMessage,
@@ -14,6 +15,7 @@ import {
 import { showAlert } from '../../platform/alerts';
 import { readCameraPermission, requestCameraPermission } from '../../platform/camera';
 import { AVATAR_EMOJIS } from '../../theme';
+import { endedCodeNotice, joinAsNotice } from './joinOutcomes';
 
 export const isBlank = (text: string) => text.trim() === '';
 
@@ -24,9 +26,14 @@ export type ChosenAvatar = { value: string; type: AvatarType };
  * who this person is, and the join itself.
  */
 export function useJoinHousehold() {
+  const stores = useStores();
   const joinHousehold = useHousehold((s) => s.joinHousehold);
   const checkInviteCode = useSync((s) => s.checkInviteCode);
   const expectRoomHousehold = useSync((s) => s.expectRoomHousehold);
+  const askToJoinAs = useSync((s) => s.askToJoinAs);
+  const joinWait = useSync((s) => s.joinWait);
+  const phoneServer = useSync((s) => s.serverUrl);
+  const serverFixed = useSync((s) => s.serverFixed);
 
   // null until the platform has answered.
   const [cameraGranted, setCameraGranted] = useState<boolean | null>(null);
@@ -50,6 +57,9 @@ export function useJoinHousehold() {
   const [members, setMembers] = useState<InviteMember[]>([]);
   const [asMember, setAsMember] = useState<string | null>(null);
   const scannedCode = useRef<string | null>(null);
+  // Asking to join as a member, until the household has answered: one request at a time.
+  const [asking, setAsking] = useState(false);
+  const askingNow = useRef(false);
 
   useEffect(() => {
     let open = true;
@@ -61,10 +71,20 @@ export function useJoinHousehold() {
     };
   }, []);
 
+  // Leaving the screen withdraws a wait: nobody is left here to be let in.
+  useEffect(() => () => stores.sync.getState().cancelJoinWait(), [stores]);
+
   const endScan = useCallback(() => {
     scanning.current = false;
     setScanInProgress(false);
   }, []);
+
+  const leaveConfirm = useCallback(() => {
+    setScanned(null);
+    scannedCode.current = null;
+    setAsMember(null);
+    endScan();
+  }, [endScan]);
 
   const onScanned = useCallback(
     (text: string) => {
@@ -77,14 +97,18 @@ export function useJoinHousehold() {
         setMembers([]);
         setAsMember(null);
         scannedCode.current = pairing.inviteCode;
-        void checkInviteCode(pairing.inviteCode).then((check) => {
-          if (scannedCode.current === pairing.inviteCode) setMembers(check.members);
+        void checkInviteCode(pairing.inviteCode, pairing.serverUrl).then((check) => {
+          if (scannedCode.current !== pairing.inviteCode) return;
+          setMembers(check.members);
+          if (check.state !== 'ended') return;
+          const { title, message } = endedCodeNotice(pairing.inviteCode);
+          showAlert(title, message, [{ text: 'OK', onPress: leaveConfirm }]);
         });
         return;
       }
       showAlert('Invalid QR Code', buildInvalidQrMessage(text), [{ text: 'OK', onPress: endScan }]);
     },
-    [checkInviteCode, endScan],
+    [checkInviteCode, endScan, leaveConfirm],
   );
 
   const askForCamera = async () => {
@@ -101,8 +125,25 @@ export function useJoinHousehold() {
     showAlert('Joined Household!', buildJoinedMessage(pairing.householdName));
   };
 
+  /** As a member the household has: only once a phone of the household allows it. */
+  const joinAsMember = async (pairing: PairingData, as: InviteMember) => {
+    if (askingNow.current) return;
+    askingNow.current = true;
+    setAsking(true);
+    const outcome = await askToJoinAs(pairing, as);
+    askingNow.current = false;
+    setAsking(false);
+    if (outcome === 'allowed') {
+      showAlert('Joined Household!', buildJoinedMessage(pairing.householdName));
+      return;
+    }
+    const notice = joinAsNotice(outcome, as.name, pairing.inviteCode);
+    if (notice) showAlert(notice.title, notice.message);
+  };
+
   const joinScanned = (pairing: PairingData) => {
-    if (!member && isBlank(userName)) return showAlert('Missing Info', 'Please enter your name');
+    if (member) return void joinAsMember(pairing, member);
+    if (isBlank(userName)) return showAlert('Missing Info', 'Please enter your name');
     join(pairing);
   };
 
@@ -117,6 +158,10 @@ export function useJoinHousehold() {
     if (check.state === 'unused') {
       return showAlert('Household Not Found', buildNoHouseholdMessage(pairing.inviteCode));
     }
+    if (check.state === 'ended') {
+      const { title, message } = endedCodeNotice(pairing.inviteCode);
+      return showAlert(title, message);
+    }
     if (check.members.length > 0) {
       // Someone may be a member already, on a new phone: they say who they are first.
       setMembers(check.members);
@@ -128,13 +173,6 @@ export function useJoinHousehold() {
     join(pairing);
     // Out of reach now: the first connection tells whether the room holds a household.
     if (check.state === 'unreachable') expectRoomHousehold(false);
-  };
-
-  const leaveConfirm = () => {
-    setScanned(null);
-    scannedCode.current = null;
-    setAsMember(null);
-    endScan();
   };
 
   // Upper-casing can lengthen a text ("ß" becomes "SS"), so cut again after it.
@@ -165,6 +203,12 @@ export function useJoinHousehold() {
     checkingCode,
     joinScanned,
     joinByHand,
+    asking,
+    joinWait,
+    cancelJoinWait: () => stores.sync.getState().cancelJoinWait(),
+    /** The service a scanned invite names, when joining moves this phone to it. */
+    switchesServer:
+      scanned?.serverUrl && !serverFixed && scanned.serverUrl !== phoneServer ? scanned.serverUrl : null,
   };
 }
 

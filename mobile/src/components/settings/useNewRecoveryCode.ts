@@ -1,0 +1,43 @@
+import { useRef, useState } from 'react';
+
+import { useSync } from '../../app/hooks';
+import { showAlert } from '../../platform/alerts';
+
+/**
+ * "New Recovery Code": asked first, since the household's current code
+ * ends; the new one is then shown once by the recovery code sheet. Also
+ * how a household made before recovery codes gets its first.
+ */
+export function useNewRecoveryCode() {
+  const renewRecoveryCode = useSync((s) => s.renewRecoveryCode);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+
+  const make = async () => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    const outcome = await renewRecoveryCode();
+    busyNow.current = false;
+    setBusy(false);
+    if (outcome === 'offline')
+      showAlert(
+        'Not Connected',
+        'A new recovery code needs the sync server. Try again once this phone is online.',
+      );
+    else if (outcome === 'failed')
+      showAlert('No New Code', 'The sync server did not make a new recovery code.');
+  };
+
+  const ask = () =>
+    showAlert(
+      'New Recovery Code',
+      'The household gets a new recovery code, shown once, and its current code stops working.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Make New Code', onPress: () => void make() },
+      ],
+    );
+
+  return { busy, ask };
+}
