@@ -13,7 +13,7 @@ import { requestLog } from './logging';
 import { parseJsonPaced } from './pacedJson';
 import { registerRequestDecoding } from './requestDecoding';
 import { registerSecurityHeaders } from './securityHeaders';
-import { createLimiter } from './rateLimit';
+import { createGuessAllowance, createLimiter } from './rateLimit';
 import { capConnectionsPerAddress } from './connectionCap';
 import { createAdmission } from './rooms/admission';
 import { parseAgainstRoom } from './rooms/heldRecords';
@@ -204,7 +204,9 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
     rooms,
     admission: createAdmission(deps.storage, rooms, now, config),
     limiters: {
-      roomGuess: createLimiter(config.rateLimits.join, now),
+      roomGuess: createGuessAllowance(deps.storage, config.rateLimits.join, now, (error) =>
+        app.log.warn({ err: error }, 'old guesses not forgotten'),
+      ),
       suggestionWrite: createLimiter(config.rateLimits.suggestionWrite, now),
       roomCreate: createLimiter(config.rateLimits.roomCreate, now),
     },

@@ -342,7 +342,7 @@ describe('guessing rooms', () => {
     }
   });
 
-  test('a call with its room’s secret gives its guess back; a wrong secret keeps it', async () => {
+  test('a call with its room’s secret spends no guess and is never refused; a wrong secret spends one', async () => {
     const s = await startService({
       config: { rateLimits: { ...defaultConfig().rateLimits, join: { max: 3, windowMs: 60_000 } } },
     });
@@ -364,7 +364,8 @@ describe('guessing rooms', () => {
         ],
         ['a check', () => s.call('POST', '/api/sync/check', { inviteCode: 'ZZZZZZ' }), 200],
         ['the guess beyond the allowance', () => pollWith('wrong'), 429],
-        ['then its own secret too', () => pollWith(a.secret), 429],
+        ['its own secret still gets in', () => pollWith(a.secret), 200],
+        ['a wrong one still does not', () => pollWith('wrong'), 429],
       ];
       for (const [name, call, status] of steps) assert.equal((await call()).status, status, name);
     } finally {

@@ -3,6 +3,7 @@ import type { Storage } from './port';
 import { postgresAccess } from './postgresAccess';
 import { postgresAdmission } from './postgresAdmission';
 import { connect, type PostgresOptions } from './postgresConnection';
+import { postgresGuesses } from './postgresGuesses';
 import { changesChannel, createPostgresMemory } from './postgresMemory';
 import { postgresRooms } from './postgresRooms';
 import { postgresSuggestions } from './postgresSuggestions';
@@ -22,6 +23,7 @@ export const openPostgres = async (options: PostgresOptions): Promise<Storage> =
     ...postgresAccess(pool, memory, channel),
     ...postgresAdmission(pool, memory, channel),
     ...postgresSuggestions(pool),
+    ...postgresGuesses(pool),
     inMemory: { room: memory.room, device: memory.device, roomData },
     async close() {
       stop();

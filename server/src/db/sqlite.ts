@@ -5,6 +5,7 @@ import { sqliteAccess, accessStatements } from './sqliteAccess';
 import { sqliteAdmission } from './sqliteAdmission';
 import { checkpointOffLoop } from './sqliteCheckpoints';
 import { createQueue, createMemory, openDatabase, sharedOf } from './sqliteConnection';
+import { sqliteGuesses } from './sqliteGuesses';
 import { sqliteRooms } from './sqliteRooms';
 import { prepareStatements } from './sqliteStatements';
 import { sqliteSuggestions } from './sqliteSuggestions';
@@ -25,6 +26,7 @@ export const openSqlite = (file: string): Storage => {
     ...sqliteAccess(db, st, exclusive, memory, placing),
     ...sqliteAdmission(db, exclusive, memory, placing),
     ...sqliteSuggestions(db, st, exclusive),
+    ...sqliteGuesses(queue),
     inMemory: { room: memory.headAtOnce, device: memory.deviceAtOnce, roomData },
     othersCommitted: memory.othersCommitted,
     close: async () => {

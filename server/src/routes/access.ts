@@ -1,13 +1,12 @@
 // A call's right to the room it names: the phone's device secret, or, in a
-// room from before device secrets, nothing at all. Also the guess each such
-// call takes of its address's allowance.
+// room from before device secrets, nothing at all. Also the guess of its
+// address's allowance each such call spends unless its secret proves it.
 import type { FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import type { DeviceRow, RoomData, Storage } from '../db/port';
 import { HttpError, notConnected, removedFromHousehold } from '../errors';
-import { addressKey } from '../rateLimit';
 import { hashSecret } from '../rooms/credentials';
-import { limit, type RouteContext } from './context';
+import { spendGuess, type RouteContext } from './context';
 
 const BEARER = /^bearer +(\S+) *$/i;
 
@@ -46,11 +45,26 @@ export const callersRoomInMemory = (storage: Storage, request: FastifyRequest): 
 export type Access = ReturnType<typeof createAccess>;
 
 export const createAccess = (ctx: RouteContext) => {
-  const guesses = ctx.limiters.roomGuess;
+  /** The device of the hash: from memory when it holds it, so a member's call costs no query. */
+  const deviceOf = async (secretHash: string): Promise<DeviceRow | null> => {
+    const held = ctx.storage.inMemory?.device(secretHash);
+    return held ? { ...held } : ctx.storage.findDevice(secretHash);
+  };
+
+  const admits = (device: DeviceRow | undefined | null, roomId: string, memberId: string): boolean =>
+    !!device && device.roomId === roomId && device.memberId === memberId && device.revoked === null;
 
   /**
    * The caller's device, or null for a call without a secret into a room
    * that takes such calls. `secretRequired`: no room takes it without one.
+   *
+   * A secret of the member's live device in the room never spends a guess,
+   * so members behind the address of a guesser (a shared NAT, one IPv6 /64)
+   * are never refused for its guesses. Every other call spends one before
+   * the room is looked up, so a burst of calls in flight at once looks up no
+   * more rooms than the allowance, and a refusal tells nothing about the
+   * room. A call without a secret into a room from before device secrets
+   * proved its right by the room: its guess is given back.
    */
   const authorize = async (
     request: FastifyRequest,
@@ -60,47 +74,41 @@ export const createAccess = (ctx: RouteContext) => {
   ): Promise<DeviceRow | null> => {
     const secret = bearerSecret(request);
     if (secret !== null) {
-      const device = await ctx.storage.findDevice(hashSecret(secret));
+      const device = await deviceOf(secretHashOf(request.socket, secret));
+      if (device && admits(device, roomId, memberId)) return device;
+      await spendGuess(ctx, request);
       // A secret of a room the service no longer has (its database was
       // reset): 404 as without one, so the phone makes the room anew.
       if (!device && !(await ctx.storage.getRoom(roomId))) throw new HttpError(404, 'Room not found');
       if (!device || device.roomId !== roomId || device.revoked === 'replaced') throw notConnected();
       if (device.revoked === 'removed') throw removedFromHousehold();
-      if (device.memberId !== memberId) throw new HttpError(403, 'This phone is connected as another member');
-      return device;
+      throw new HttpError(403, 'This phone is connected as another member');
     }
+    const guess = await spendGuess(ctx, request);
     const room = await ctx.storage.getRoom(roomId);
     if (!room) throw new HttpError(404, 'Room not found');
     if (room.securedAt !== null || secretRequired) throw notConnected();
+    await ctx.limiters.roomGuess.giveBack(guess);
     return null;
   };
 
   return {
     authorize,
 
+    /** Spends a guess of the caller's address (429 when none is left): joins and checks by code, joins without a secret. */
+    async guess(request: FastifyRequest): Promise<void> {
+      await spendGuess(ctx, request);
+    },
+
     /**
      * Whether the secret (by its hash) is, as this process holds in memory,
      * that of the member's live device in the room: `authorize` would let it
      * in. False whenever memory cannot tell (the call then takes `authorize`).
      */
-    admittedInMemory(secretHash: string, roomId: string, memberId: string): boolean {
-      const device = ctx.storage.inMemory?.device(secretHash);
-      return (
-        device !== undefined &&
-        device.roomId === roomId &&
-        device.memberId === memberId &&
-        device.revoked === null
-      );
-    },
+    admittedInMemory: (secretHash: string, roomId: string, memberId: string): boolean =>
+      admits(ctx.storage.inMemory?.device(secretHash), roomId, memberId),
 
-    /**
-     * A call naming a room takes one guess of its address's allowance before
-     * the room is looked up, and gives it back once it proved its right to
-     * the room, so a burst of calls in flight at once looks up no more
-     * unknown rooms than the allowance. An address whose guesses are used up
-     * is refused every call until its window ends, known rooms included, so a
-     * refusal tells nothing about the room.
-     */
+    /** The call, once `authorize` let it in. */
     async guarded<T>(
       request: FastifyRequest,
       roomId: string,
@@ -108,10 +116,7 @@ export const createAccess = (ctx: RouteContext) => {
       call: (device: DeviceRow | null) => Promise<T>,
       { secretRequired = false } = {},
     ): Promise<T> {
-      limit(guesses, request);
-      const device = await authorize(request, roomId, memberId, secretRequired);
-      guesses.release(addressKey(request.ip));
-      return call(device);
+      return call(await authorize(request, roomId, memberId, secretRequired));
     },
   };
 };

@@ -113,14 +113,14 @@ describe('idle polls answered early', () => {
     }
   });
 
-  test('an address out of guesses is refused its own room too', async () => {
+  test('an address out of guesses is still answered its members’ own polls', async () => {
     const stranger = (roomId: string) =>
       send(JSON.stringify({ roomId, oddeuserId: 'a', lastVersion: 0 }), 'y'.repeat(43));
     let refused = false;
     for (let guess = 0; guess < 20 && !refused; guess += 1)
       refused = (await stranger(`guess${guess}`)).status === 429;
     assert.ok(refused);
-    assert.equal((await poll(a)).status, 429);
+    assert.equal((await poll(a)).status, 200);
   });
 });
 

@@ -10,7 +10,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { API_PATHS } from '@nuvik/protocol';
-import { addressKey } from '../rateLimit';
 import { SECURITY_HEADERS } from '../securityHeaders';
 import { bearerSecret, secretHashOf, type Access } from './access';
 import type { RouteContext } from './context';
@@ -84,7 +83,6 @@ export const createEarlyIdlePoll = (
   app.addHook('preClose', async () => {
     closing = true;
   });
-  const guesses = ctx.limiters.roomGuess;
   // The reply's text, or null when it is not known here.
   const answer = (req: IncomingMessage, body: Buffer): string | null => {
     const address = req.socket.remoteAddress;
@@ -92,8 +90,7 @@ export const createEarlyIdlePoll = (
     const poll = plainPoll(body);
     const secret = bearerSecret(req);
     if (!poll || secret === null) return null;
-    // A refused address is refused even its own room (see `guarded`).
-    if (guesses.wouldRefuse(addressKey(address))) return null;
+    // A member's own secret is never refused for its address's guesses (see `authorize`).
     const hash = secretHashOf(req.socket, secret);
     if (!access.admittedInMemory(hash, poll.roomId, poll.oddeuserId)) return null;
     const reply = ctx.rooms.idlePoll(poll.roomId, poll.oddeuserId, poll.lastVersion);

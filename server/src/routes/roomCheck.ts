@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_PATHS, type RoomCheckReply, type RoomCheckRequest } from '@nuvik/protocol';
 import { errorReplySchema, roomCheckReplySchema, roomCheckRequestSchema } from '@nuvik/protocol/src/schemas';
 import { currentMembers, inviteMember } from '../rooms/admission';
-import { limit, type RouteContext } from './context';
+import { spendGuess, type RouteContext } from './context';
 
 /**
  * Asked before joining: whether a household uses an invite code, and who is
@@ -19,7 +19,7 @@ export const registerRoomCheckRoutes = (app: FastifyInstance, ctx: RouteContext)
       },
     },
     async (request) => {
-      limit(ctx.limiters.roomGuess, request);
+      await spendGuess(ctx, request);
       const body = request.body;
       // A room is created by any join, also one with a wrong code; only a push puts a household in it.
       if (!('inviteCode' in body)) {

@@ -12,16 +12,14 @@ import {
   roomReplySchema,
 } from '@nuvik/protocol/src/schemas';
 import type { JsonObject } from '../db/port';
-import { addressKey } from '../rateLimit';
 import { bearerSecret, createAccess } from './access';
-import { limit, type RouteContext } from './context';
+import type { RouteContext } from './context';
 
 type RoomMember = { roomId: string; oddeuserId: string };
 
 const errors = { '4xx': errorReplySchema, '5xx': errorReplySchema };
 
 export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
-  const guesses = ctx.limiters.roomGuess;
   const access = createAccess(ctx);
 
   app.post<{ Body: JoinRequest }>(
@@ -29,8 +27,9 @@ export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): voi
     { schema: { body: joinRequestSchema, response: { 200: joinReplySchema, ...errors } } },
     async (request) => {
       const body = request.body;
-      // Joins by code or without a secret keep their guess: a join is how rooms are guessed.
-      limit(guesses, request);
+      // A join spends a guess (a join is how rooms are guessed) unless it names
+      // a room with a secret: `authorize` then spends one unless the secret is the member's.
+      if (!('roomId' in body) || bearerSecret(request) === null) await access.guess(request);
       if ('inviteCode' in body) {
         return ctx.admission.joinByCode(body.inviteCode, body.oddeuserId, body.takeOver === true);
       }
@@ -38,7 +37,6 @@ export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): voi
         return ctx.admission.joinWithoutSecret(body.roomId, body.oddeuserId, body.requestSecret === true);
       }
       await access.authorize(request, body.roomId, body.oddeuserId);
-      guesses.release(addressKey(request.ip));
       return ctx.rooms.join(body.roomId, body.oddeuserId);
     },
   );
