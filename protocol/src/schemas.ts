@@ -140,6 +140,14 @@ const roomMember = {
 /** The invite alphabet (no 0, O, 1 or I), six characters. */
 export const inviteCodeSchema = { type: 'string', pattern: '^[A-HJ-NP-Z2-9]{6}$' } as const;
 
+/** A household's recovery code: sixteen characters of the invite alphabet, as shown (without spaces or dashes). */
+export const recoveryCodeSchema = { type: 'string', pattern: '^[A-HJ-NP-Z2-9]{16}$' } as const;
+
+/** A join request's id: 128 random bits in base64url. */
+const requestIdSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{22}$' } as const;
+
+const named = (...keys: string[]) => ({ anyOf: keys.map((key) => ({ required: [key] })) });
+
 export const createRoomRequestSchema = {
   type: 'object',
   required: ['oddeuserId'],
@@ -154,6 +162,7 @@ export const createRoomReplySchema = {
     deviceSecret: { type: 'string' },
     inviteCode: { type: 'string' },
     inviteExpiresAt: { type: 'number' },
+    recoveryCode: { type: 'string' },
   },
 } as const;
 
@@ -163,13 +172,19 @@ export const joinRequestSchema = {
       type: 'object',
       required: ['roomId', 'oddeuserId'],
       properties: { ...roomMember.properties, requestSecret: { type: 'boolean' } },
-      not: { required: ['inviteCode'] },
+      not: named('inviteCode', 'recoveryCode'),
     },
     {
       type: 'object',
       required: ['inviteCode', 'oddeuserId'],
       properties: { inviteCode: inviteCodeSchema, oddeuserId: memberIdSchema, takeOver: { type: 'boolean' } },
-      not: { required: ['roomId'] },
+      not: named('roomId', 'recoveryCode'),
+    },
+    {
+      type: 'object',
+      required: ['recoveryCode', 'oddeuserId'],
+      properties: { recoveryCode: recoveryCodeSchema, oddeuserId: memberIdSchema },
+      additionalProperties: false,
     },
   ],
 } as const;
@@ -197,12 +212,19 @@ export const roomCheckRequestSchema = {
       required: ['inviteCode'],
       // Any text a phone may have scanned; only a live code matches.
       properties: { inviteCode: { type: 'string', maxLength: 64, pattern: STORABLE_TEXT } },
+      not: named('recoveryCode'),
+    },
+    {
+      type: 'object',
+      required: ['recoveryCode'],
+      properties: { recoveryCode: recoveryCodeSchema },
+      additionalProperties: false,
     },
     {
       type: 'object',
       required: ['roomId'],
       properties: { roomId: roomIdSchema },
-      not: { required: ['inviteCode'] },
+      not: named('inviteCode', 'recoveryCode'),
     },
   ],
 } as const;
@@ -250,6 +272,20 @@ export const pollRequestSchema = {
 
 const removedMemberIds = { type: 'array', items: { type: 'string' } } as const;
 
+/** A new phone waiting for the household's yes, as its phones are told of it. */
+export const pendingJoinSchema = {
+  type: 'object',
+  required: ['id', 'memberId', 'createdAt', 'expiresAt'],
+  properties: {
+    id: { type: 'string' },
+    memberId: { type: 'string' },
+    createdAt: { type: 'number' },
+    expiresAt: { type: 'number' },
+  },
+} as const;
+
+const joinRequests = { type: 'array', items: pendingJoinSchema } as const;
+
 export const roomReplySchema = {
   type: 'object',
   required: ['clientCount', 'version', 'removedMemberIds'],
@@ -260,13 +296,67 @@ export const roomReplySchema = {
     /** `data` holds only what changed since the request's `lastVersion`. */
     delta: { type: 'boolean' },
     removedMemberIds,
+    joinRequests,
   },
 } as const;
 
-/** A join that issued a device secret also names its room. */
+/** A join that issued a device secret also names its room; one by the recovery code carries the next code. */
 export const joinReplySchema = {
   ...roomReplySchema,
-  properties: { ...roomReplySchema.properties, roomId: roomIdSchema, deviceSecret: { type: 'string' } },
+  properties: {
+    ...roomReplySchema.properties,
+    roomId: roomIdSchema,
+    deviceSecret: { type: 'string' },
+    recoveryCode: { type: 'string' },
+  },
+} as const;
+
+/** Status 202 to a `takeOver` join: the new phone waits for a phone of the household. */
+export const pendingJoinReplySchema = {
+  type: 'object',
+  required: ['pending', 'requestId', 'requestSecret', 'expiresAt'],
+  properties: {
+    pending: { type: 'boolean' },
+    requestId: { type: 'string' },
+    requestSecret: { type: 'string' },
+    expiresAt: { type: 'number' },
+  },
+} as const;
+
+/** Asked by the waiting phone, its request's secret as bearer. */
+export const joinRequestStatusRequestSchema = {
+  type: 'object',
+  required: ['requestId'],
+  properties: { requestId: requestIdSchema },
+  additionalProperties: false,
+} as const;
+
+/** `expiresAt` while pending; `join` once allowed. */
+export const joinRequestStatusReplySchema = {
+  type: 'object',
+  required: ['state'],
+  properties: {
+    state: { type: 'string', enum: ['pending', 'refused', 'allowed'] },
+    expiresAt: { type: 'number' },
+    join: joinReplySchema,
+  },
+} as const;
+
+/** A phone of the household, its device secret as bearer, allows or refuses a waiting phone. */
+export const answerJoinRequestSchema = {
+  type: 'object',
+  required: ['roomId', 'oddeuserId', 'requestId', 'allow'],
+  properties: { ...roomMember.properties, requestId: requestIdSchema, allow: { type: 'boolean' } },
+  additionalProperties: false,
+} as const;
+
+/** A member asks for a new recovery code, its device secret as bearer. */
+export const recoveryRequestSchema = { ...roomMember, additionalProperties: false } as const;
+
+export const recoveryReplySchema = {
+  type: 'object',
+  required: ['recoveryCode'],
+  properties: { recoveryCode: { type: 'string' } },
 } as const;
 
 export const pollReplySchema = {
@@ -279,6 +369,7 @@ export const pollReplySchema = {
     version: { type: 'integer' },
     delta: { type: 'boolean' },
     removedMemberIds,
+    joinRequests,
   },
 } as const;
 

@@ -23,6 +23,7 @@ import { callersRoomInMemory, createAccess } from './routes/access';
 import { createEarlyIdlePoll, registerReadBodyReplay, type EarlyAnswer } from './routes/earlyIdlePoll';
 import { registerRoomCheckRoutes } from './routes/roomCheck';
 import { registerHouseholdRoutes } from './routes/households';
+import { registerJoinRequestRoutes } from './routes/joinRequests';
 import { registerStatusRoutes } from './routes/status';
 import { registerSuggestionRoutes } from './routes/suggestions';
 import { registerSyncRoutes } from './routes/sync';
@@ -216,6 +217,7 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
   registerVersionRoutes(app, ctx);
   registerSyncRoutes(app, ctx);
   registerHouseholdRoutes(app, ctx);
+  registerJoinRequestRoutes(app, ctx);
   registerRoomCheckRoutes(app, ctx);
   registerSuggestionRoutes(app, ctx);
 

@@ -33,14 +33,17 @@ const stored = async (s: TestService, roomId: string) => {
   };
 };
 
-/** A room made on a's phone, joined by code by the others, all of them pushed as members by a. */
+/**
+ * A room made on a's phone, joined by the others each with a code of its
+ * own, all of them pushed as members by a; `code` is the room's live code.
+ */
 const household = async (s: TestService, ...others: string[]) => {
   const a = await s.createRoom('a');
   const phones: Record<string, Phone> = { a };
-  for (const id of others) phones[id] = await s.joinByCode(a.inviteCode, id);
+  for (const id of others) phones[id] = await s.joinByCode((await s.invite(a)).inviteCode, id);
   const members = ['a', ...others].map((id) => member(id));
   const { version } = await s.push('a', payload('a', { members }), 0, a);
-  return { phones, code: a.inviteCode, version };
+  return { phones, code: (await s.invite(a)).inviteCode, version };
 };
 
 const joinByCode = (s: TestService, inviteCode: string, oddeuserId: string, takeOver?: boolean) =>
@@ -87,7 +90,7 @@ describe('rooms the service makes', () => {
       async (s) => {
         const { phones, code, version } = await household(s, 'b', 'c');
         const { a, b: takenOver, c: removed } = phones;
-        await s.joinByCode(code, 'b', true);
+        await s.takeOver(code, 'b', a);
         await s.push('a', payload('a', { members: [member('a'), member('b')] }), version, a);
         const other = await s.createRoom('z');
         const board = await s.call(
@@ -137,23 +140,22 @@ describe('rooms the service makes', () => {
 });
 
 describe('invite codes', () => {
-  test('a code lets any number in for 7 days; a member gets the live one, a new one once it expired, and renewal ends it at once', () =>
+  test('a code lives 7 days; a member gets the live one, a new one once it expired or was used, and renewal ends it at once', () =>
     withService(async (s, clock) => {
       const a = await s.createRoom('a');
       clock.advance(6 * DAY);
-      await s.joinByCode(a.inviteCode, 'b');
-      await s.joinByCode(a.inviteCode, 'c');
       assert.deepEqual(await s.invite(a), { inviteCode: a.inviteCode, expiresAt: a.inviteExpiresAt });
       clock.set(a.inviteExpiresAt);
       const late = await joinByCode(s, a.inviteCode, 'd');
       assert.deepEqual([late.status, late.body], [404, { error: 'No household uses this invite code' }]);
       const fresh = await s.invite(a);
       assert.equal(fresh.expiresAt, clock.now() + 7 * DAY);
-      await s.joinByCode(fresh.inviteCode, 'd');
       const renewed = await s.invite(a, true);
       assert.notEqual(renewed.inviteCode, fresh.inviteCode);
       assert.equal((await joinByCode(s, fresh.inviteCode, 'e')).status, 404);
       await s.joinByCode(renewed.inviteCode, 'e');
+      const next = await s.invite(a);
+      assert.notEqual(next.inviteCode, renewed.inviteCode, 'a used code is not handed on');
     }));
 
   test('removing a member locks its phone out and ends the codes; leaving the household too', () =>
@@ -187,7 +189,7 @@ describe('invite codes', () => {
       // A new member's join sent twice (a retry, a duplicate on the way): both secrets work.
       const [first, second] = [await s.joinByCode(code, 'n'), await s.joinByCode(code, 'n')];
       for (const phone of [first, second]) assert.equal((await poll(s, phone)).status, 200);
-      const moved = await s.joinByCode(code, 'b', true);
+      const moved = await s.takeOver((await s.invite(phones.a)).inviteCode, 'b', phones.a);
       assert.equal(moved.roomId, phones.a.roomId);
       assert.deepEqual(
         moved.reply.data?.household?.members?.map((m) => m.id),
@@ -244,7 +246,7 @@ describe('rooms from before device secrets', () => {
       const b = await join(s, ROOM, 'b', true);
       assert.equal((await join(s, ROOM, 'a', true)).status, 200, 'again, as after a lost reply');
       const { inviteCode } = await s.invite(a);
-      await s.joinByCode(inviteCode, 'a', true);
+      await s.takeOver(inviteCode, 'a', a);
       assert.deepEqual(
         (await join(s, ROOM, 'a', true)).body,
         NOT_CONNECTED,

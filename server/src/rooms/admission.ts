@@ -1,41 +1,37 @@
-// Who gets into a household: the service makes rooms nobody can guess, lets
-// people in by invite codes it issues, and gives each phone a device secret.
-// Rooms from before device secrets keep taking calls without one until a
-// phone of theirs asks for a secret.
-import type { CreateRoomReply, InviteMember, InviteReply } from '@nuvik/protocol';
+// Who gets into a household: the service makes rooms nobody can guess,
+// lets one new member in by each invite code it issues, lets a member onto a
+// new phone once a phone of the household allows it (or by the household's
+// recovery code), and gives each phone a device secret. Rooms from before
+// device secrets keep taking calls without one until a phone of theirs asks
+// for a secret.
+import type { CreateRoomReply, InviteReply, PendingJoinReply } from '@nuvik/protocol';
 import { roomIdSchema } from '@nuvik/protocol/src/schemas';
 import type { Config } from '../config';
-import type { DeviceRow, InviteDraw, JsonObject, RoomData, RoomRow, Storage } from '../db/port';
+import type { InviteDraw, RoomRow, Storage } from '../db/port';
 import { HttpError, notConnected, removedFromHousehold } from '../errors';
-import { drawInviteCode, hashSecret, newDeviceSecret, newRoomId } from './credentials';
-import type { RoomReplyBody, RoomService } from './service';
+import { drawInviteCode, newRoomId } from './credentials';
+import { createJoinRequests } from './joinRequests';
+import { createMembership, isCurrentMember, type JoinReplyBody } from './membership';
+import { createRecovery } from './recovery';
+import type { RoomService } from './service';
 
-/** A join that issued a secret names the room it belongs to. */
-export type JoinReplyBody = RoomReplyBody & { roomId?: string; deviceSecret?: string };
+export { currentMembers, inviteMember, type JoinReplyBody } from './membership';
 
-/** Members in the household: neither removed nor deleted. */
-export const currentMembers = (room: RoomData): JsonObject[] =>
-  [...room.collections.members.values()]
-    .filter((m) => !room.removedMemberIds.includes(m.id) && (m.data.deletedAt ?? null) === null)
-    .map((m) => m.data);
+export const NO_HOUSEHOLD_FOR_CODE = 'No household uses this invite code';
+export const CODE_ENDED = 'This invite code has ended';
+/** Status 429: the room has as many new phones waiting as it takes. */
+export const TOO_MANY_WAITING = 'Too many new phones are waiting to join this household; try again later';
 
-const isCurrentMember = (room: RoomData, memberId: string): boolean =>
-  currentMembers(room).some((m) => m.id === memberId);
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** A member as the join screen offers it, and no more of it. */
-export const inviteMember = (member: JsonObject): InviteMember => ({
-  id: text(member.id),
-  name: text(member.name),
-  avatar: text(member.avatar),
-  ...(typeof member.avatarType === 'string' ? { avatarType: member.avatarType } : {}),
-});
-
-/** The room an invite code lets into. `unsecured`: a room from before device secrets, named by its old code. */
-export type CodeTarget = { roomId: string; unsecured: boolean };
+/**
+ * The room an invite code lets into. `unsecured`: a room from before device
+ * secrets, named by its old code; `usedBy`: the new member the code admitted.
+ */
+export type CodeTarget = { roomId: string; code: string; unsecured: boolean; usedBy: string | null };
 
 const ROOM_ID = new RegExp(roomIdSchema.pattern);
+
+const alreadyIn = (): HttpError =>
+  new HttpError(409, 'This member is in the household already; join as them to move them to this phone');
 
 /** A fresh id repeats one of 2^128 only by a broken random source; never loop on one. */
 const ROOM_ID_ATTEMPTS = 3;
@@ -53,30 +49,19 @@ export const createAdmission = (
     expiresAt: at + config.inviteCodeTtlMs,
     draw: drawInviteCode,
   });
-  const newDevice = (roomId: string, memberId: string, at: number) => {
-    const secret = newDeviceSecret();
-    const row: DeviceRow = { secretHash: hashSecret(secret), roomId, memberId, createdAt: at, revoked: null };
-    return { secret, row };
-  };
-  /** The join reply of a phone given a secret: today's reply, and the room and secret it now holds. */
-  const admitted = async (
-    roomId: string,
-    memberId: string,
-    deviceSecret: string,
-  ): Promise<JoinReplyBody> => ({
-    ...(await rooms.join(roomId, memberId)),
-    roomId,
-    deviceSecret,
-  });
+  const membership = createMembership(storage, rooms, now);
+  const { newDevice, admitted } = membership;
+  const joinRequests = createJoinRequests(storage, membership, now);
+  const recovery = createRecovery(storage, membership, now);
 
   const roomOfCode = async (code: string): Promise<CodeTarget | null> => {
     // A check may ask any text; only what could name a room is looked up (PostgreSQL refuses a NUL).
     if (!ROOM_ID.test(code)) return null;
     const invite = await storage.findInvite(code, now());
-    if (invite) return { roomId: invite.roomId, unsecured: false };
+    if (invite) return { roomId: invite.roomId, code, unsecured: false, usedBy: invite.usedBy ?? null };
     // Until a room from before is secured, its old code is its invite code.
     const room = await storage.getRoom(code);
-    return room && room.securedAt === null ? { roomId: room.id, unsecured: true } : null;
+    return room && room.securedAt === null ? { roomId: room.id, code, unsecured: true, usedBy: null } : null;
   };
 
   /**
@@ -113,6 +98,8 @@ export const createAdmission = (
 
   return {
     roomOfCode,
+    joinRequests,
+    recovery,
 
     async createRoom(memberId: string): Promise<CreateRoomReply> {
       for (let attempt = 0; attempt < ROOM_ID_ATTEMPTS; attempt += 1) {
@@ -126,6 +113,7 @@ export const createAdmission = (
             deviceSecret: device.secret,
             inviteCode: invite.code,
             inviteExpiresAt: invite.expiresAt,
+            recoveryCode: await recovery.place(roomId),
           };
         }
       }
@@ -134,36 +122,61 @@ export const createAdmission = (
 
     async invite(roomId: string, renew: boolean): Promise<InviteReply> {
       const invite = await storage.issueInvite(roomId, { ...inviteDraw(now()), renew });
+      // The requests the ended codes made lapse.
+      if (renew) await joinRequests.refresh();
       return { inviteCode: invite.code, expiresAt: invite.expiresAt };
     },
 
     /**
-     * Into a room by an invite code, as a new member or (`takeOver`) as a
-     * current one on a new phone: the member's other phones lose their secrets.
+     * Into a room by an invite code: as a new member, which uses the code up
+     * (only the same member's retried join gets in by it again), or
+     * (`takeOver`) as a current member on a new phone, which waits for a
+     * phone of the household to allow it. A room from before device secrets
+     * has no phone that could: its old code lets in at once, as ever.
      */
-    async joinByCode(code: string, memberId: string, takeOver: boolean): Promise<JoinReplyBody> {
+    async joinByCode(
+      code: string,
+      memberId: string,
+      takeOver: boolean,
+    ): Promise<JoinReplyBody | PendingJoinReply> {
       const target = await roomOfCode(code);
-      if (!target) throw new HttpError(404, 'No household uses this invite code');
+      if (!target) throw new HttpError(404, NO_HOUSEHOLD_FOR_CODE);
+      if (target.usedBy !== null && (takeOver || target.usedBy !== memberId)) {
+        throw new HttpError(404, CODE_ENDED);
+      }
       const snapshot = await storage.loadRoom(target.roomId);
       if (snapshot?.room.removedMemberIds.includes(memberId)) throw removedFromHousehold();
       const current = snapshot !== null && isCurrentMember(snapshot.room, memberId);
-      if (current && !takeOver) {
-        throw new HttpError(
-          409,
-          'This member is in the household already; join as them to move them to this phone',
-        );
-      }
+      if (current && !takeOver) throw alreadyIn();
       if (takeOver && !current) throw new HttpError(403, 'No member of this household has this id');
       const at = now();
+      if (target.unsecured) {
+        const device = newDevice(target.roomId, memberId, at);
+        // The secret before the securing: should that fail, the room stays open to its phones.
+        await storage.addDevice(device.row, takeOver);
+        await secure(target.roomId, at);
+        return admitted(target.roomId, memberId, device.secret);
+      }
+      if (takeOver) {
+        const pending = await joinRequests.ask(target, memberId);
+        if (!pending) throw new HttpError(429, TOO_MANY_WAITING);
+        return pending;
+      }
+      // A member id with a phone here that no code let in (the household's
+      // maker before its first push) is no new member.
+      const devices = await storage.memberDevices(target.roomId, memberId);
+      if (devices.length > 0 && !(await storage.admittedSince(target.roomId, 0)).includes(memberId)) {
+        throw alreadyIn();
+      }
       const device = newDevice(target.roomId, memberId, at);
-      // The secret before the securing: should that fail, the room stays open to its phones.
-      // Only a take-over ends the member's other secrets: a new member's
-      // earlier ones are this phone's own, from a join whose reply it may
-      // still take (a retried or duplicated request).
-      await storage.addDevice(device.row, takeOver);
-      if (target.unsecured) await secure(target.roomId, at);
+      if (!(await storage.admitByInvite(code, device.row))) throw new HttpError(404, CODE_ENDED);
+      // The requests the code made lapse.
+      await joinRequests.refresh();
       return admitted(target.roomId, memberId, device.secret);
     },
+
+    /** Into a room by its recovery code, as a current member: see `recovery.ts`. */
+    joinByRecovery: (code: string, memberId: string): Promise<JoinReplyBody> => recovery.join(code, memberId),
 
     /**
      * A join naming its room without a secret: a phone from before device

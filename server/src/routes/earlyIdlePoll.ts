@@ -93,6 +93,8 @@ export const createEarlyIdlePoll = (
     // A member's own secret is never refused for its address's guesses (see `authorize`).
     const hash = secretHashOf(req.socket, secret);
     if (!access.admittedInMemory(hash, poll.roomId, poll.oddeuserId)) return null;
+    // The route tells the room's phones of new phones waiting to join.
+    if (ctx.admission.joinRequests.has(poll.roomId)) return null;
     const reply = ctx.rooms.idlePoll(poll.roomId, poll.oddeuserId, poll.lastVersion);
     return reply ? JSON.stringify(reply) : null;
   };

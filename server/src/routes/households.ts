@@ -1,18 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { API_PATHS, type CreateRoomRequest, type InviteRequest } from '@nuvik/protocol';
+import { API_PATHS, type CreateRoomRequest, type InviteRequest, type RecoveryRequest } from '@nuvik/protocol';
 import {
   createRoomReplySchema,
   createRoomRequestSchema,
   errorReplySchema,
   inviteReplySchema,
   inviteRequestSchema,
+  recoveryReplySchema,
+  recoveryRequestSchema,
 } from '@nuvik/protocol/src/schemas';
 import { createAccess } from './access';
 import { limit, type RouteContext } from './context';
 
 const errors = { '4xx': errorReplySchema, '5xx': errorReplySchema };
 
-/** A new household's room, and the invite codes its members hand on. */
+/** A new household's room, the invite codes its members hand on, and its recovery code. */
 export const registerHouseholdRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
   const access = createAccess(ctx);
 
@@ -33,6 +35,24 @@ export const registerHouseholdRoutes = (app: FastifyInstance, ctx: RouteContext)
       return access.guarded(request, roomId, oddeuserId, () => ctx.admission.invite(roomId, renew === true), {
         secretRequired: true,
       });
+    },
+  );
+
+  // A new recovery code, for a household made before them or one whose code was lost; the earlier one ends.
+  app.post<{ Body: RecoveryRequest }>(
+    API_PATHS.recovery,
+    { schema: { body: recoveryRequestSchema, response: { 200: recoveryReplySchema, ...errors } } },
+    async (request) => {
+      const { roomId, oddeuserId } = request.body;
+      return access.guarded(
+        request,
+        roomId,
+        oddeuserId,
+        () => ctx.admission.recovery.issue(roomId, oddeuserId),
+        {
+          secretRequired: true,
+        },
+      );
     },
   );
 };

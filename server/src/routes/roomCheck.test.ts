@@ -65,7 +65,8 @@ test('a live invite code shows the household’s current members; a secured room
         inUse: true,
         members: [
           { id: 'a', name: 'a', avatar: '🙂', avatarType: 'emoji' },
-          { id: 'c', name: 'c', avatar: 'data:…' },
+          // A photo stays with the household.
+          { id: 'c', name: 'c', avatar: '' },
         ],
       },
     });

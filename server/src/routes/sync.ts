@@ -6,6 +6,7 @@ import {
   joinRequestSchema,
   leaveRequestSchema,
   okReplySchema,
+  pendingJoinReplySchema,
   pollReplySchema,
   pollRequestSchema,
   pushRequestSchema,
@@ -13,6 +14,7 @@ import {
 } from '@nuvik/protocol/src/schemas';
 import type { JsonObject } from '../db/port';
 import { bearerSecret, createAccess } from './access';
+import { withJoinRequests } from './joinRequests';
 import type { RouteContext } from './context';
 
 type RoomMember = { roomId: string; oddeuserId: string };
@@ -24,20 +26,38 @@ export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): voi
 
   app.post<{ Body: JoinRequest }>(
     API_PATHS.join,
-    { schema: { body: joinRequestSchema, response: { 200: joinReplySchema, ...errors } } },
-    async (request) => {
+    {
+      schema: {
+        body: joinRequestSchema,
+        response: { 200: joinReplySchema, 202: pendingJoinReplySchema, ...errors },
+      },
+    },
+    async (request, reply) => {
       const body = request.body;
       // A join spends a guess (a join is how rooms are guessed) unless it names
       // a room with a secret: `authorize` then spends one unless the secret is the member's.
       if (!('roomId' in body) || bearerSecret(request) === null) await access.guess(request);
+      if ('recoveryCode' in body) return ctx.admission.joinByRecovery(body.recoveryCode, body.oddeuserId);
       if ('inviteCode' in body) {
-        return ctx.admission.joinByCode(body.inviteCode, body.oddeuserId, body.takeOver === true);
+        const joined = await ctx.admission.joinByCode(
+          body.inviteCode,
+          body.oddeuserId,
+          body.takeOver === true,
+        );
+        // A new phone asking to be a current member waits for the household's yes.
+        if ('pending' in joined) reply.code(202);
+        return joined;
       }
       if (bearerSecret(request) === null) {
         return ctx.admission.joinWithoutSecret(body.roomId, body.oddeuserId, body.requestSecret === true);
       }
       await access.authorize(request, body.roomId, body.oddeuserId);
-      return ctx.rooms.join(body.roomId, body.oddeuserId);
+      return withJoinRequests(
+        ctx,
+        body.roomId,
+        body.oddeuserId,
+        await ctx.rooms.join(body.roomId, body.oddeuserId),
+      );
     },
   );
 
@@ -48,8 +68,13 @@ export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): voi
     { schema: { body: pushRequestSchema, response: { 200: roomReplySchema, ...errors } } },
     async (request) => {
       const { roomId, oddeuserId, data, lastVersion, changes, delta } = request.body;
-      return access.guarded(request, roomId, oddeuserId, () =>
-        ctx.rooms.push(roomId, oddeuserId, data, lastVersion, { changes, delta }),
+      return access.guarded(request, roomId, oddeuserId, async () =>
+        withJoinRequests(
+          ctx,
+          roomId,
+          oddeuserId,
+          await ctx.rooms.push(roomId, oddeuserId, data, lastVersion, { changes, delta }),
+        ),
       );
     },
   );
@@ -59,8 +84,13 @@ export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): voi
     { schema: { body: pollRequestSchema, response: { 200: pollReplySchema, ...errors } } },
     async (request) => {
       const { roomId, oddeuserId, lastVersion, delta } = request.body;
-      return access.guarded(request, roomId, oddeuserId, () =>
-        ctx.rooms.poll(roomId, oddeuserId, lastVersion, delta === true),
+      return access.guarded(request, roomId, oddeuserId, async () =>
+        withJoinRequests(
+          ctx,
+          roomId,
+          oddeuserId,
+          await ctx.rooms.poll(roomId, oddeuserId, lastVersion, delta === true),
+        ),
       );
     },
   );

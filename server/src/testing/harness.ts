@@ -3,6 +3,8 @@ import {
   bearer,
   type CreateRoomReply,
   type InviteReply,
+  type PendingJoin,
+  type PendingJoinReply,
   type ReceivedSyncData,
   type SyncPayload,
 } from '@nuvik/protocol';
@@ -39,6 +41,7 @@ export type RoomReply = {
   delta?: boolean;
   removedMemberIds: string[];
   hasUpdate?: boolean;
+  joinRequests?: PendingJoin[];
 };
 
 /** A phone the service gave a device secret: its room, its member, its secret. */
@@ -59,6 +62,19 @@ export type TestService = {
   join(memberId: string, roomId?: string): Promise<RoomReply>;
   createRoom(memberId: string): Promise<Phone & CreateRoomReply>;
   joinByCode(inviteCode: string, memberId: string, takeOver?: boolean): Promise<Phone & { reply: RoomReply }>;
+  /** A new phone asks to become the member by a code: the request it then waits on. */
+  askTakeOver(inviteCode: string, memberId: string): Promise<PendingJoinReply>;
+  /** A phone of the household answers a waiting request. */
+  answer(phone: Phone, requestId: string, allow: boolean): Promise<Reply>;
+  /** The waiting phone asks after its request. */
+  requestStatus(request: Pick<PendingJoinReply, 'requestId' | 'requestSecret'>): Promise<Reply>;
+  /** The member on a new phone by a code, allowed by `allower`. */
+  takeOver(inviteCode: string, memberId: string, allower: Phone): Promise<Phone & { reply: RoomReply }>;
+  /** The member on a new phone by the household's recovery code; `recoveryCode` is the next one. */
+  joinByRecovery(
+    recoveryCode: string,
+    memberId: string,
+  ): Promise<Phone & { reply: RoomReply; recoveryCode: string }>;
   invite(phone: Phone, renew?: boolean): Promise<InviteReply>;
   push(memberId: string, data: SyncPayload, lastVersion?: number, options?: CallOptions): Promise<RoomReply>;
   poll(memberId: string, lastVersion: number, options?: Omit<CallOptions, 'changes'>): Promise<RoomReply>;
@@ -116,6 +132,47 @@ export const startService = async (
         ...(takeOver === undefined ? {} : { takeOver }),
       });
       return { roomId: reply.roomId, memberId, secret: reply.deviceSecret, reply };
+    },
+    askTakeOver: async (inviteCode, memberId) => {
+      const reply = await call('POST', '/api/sync/join', {
+        inviteCode,
+        oddeuserId: memberId,
+        takeOver: true,
+      });
+      if (reply.status !== 202)
+        throw new Error(`take-over answered ${reply.status}: ${JSON.stringify(reply.body)}`);
+      return reply.body as PendingJoinReply;
+    },
+    answer: (phone, requestId, allow) =>
+      call(
+        'POST',
+        '/api/sync/join-request/answer',
+        { roomId: phone.roomId, oddeuserId: phone.memberId, requestId, allow },
+        phone.secret,
+      ),
+    requestStatus: ({ requestId, requestSecret }) =>
+      call('POST', '/api/sync/join-request', { requestId }, requestSecret),
+    takeOver: async (inviteCode, memberId, allower) => {
+      const request = await service.askTakeOver(inviteCode, memberId);
+      const answered = await service.answer(allower, request.requestId, true);
+      if (answered.status !== 200) throw new Error(`allow answered ${answered.status}`);
+      const status = await service.requestStatus(request);
+      const join = status.body.join as RoomReply & { roomId: string; deviceSecret: string };
+      if (status.body.state !== 'allowed') throw new Error(`status ${JSON.stringify(status.body)}`);
+      return { roomId: join.roomId, memberId, secret: join.deviceSecret, reply: join };
+    },
+    joinByRecovery: async (recoveryCode, memberId) => {
+      const reply = await ok<RoomReply & { roomId: string; deviceSecret: string; recoveryCode: string }>(
+        '/api/sync/join',
+        { recoveryCode, oddeuserId: memberId },
+      );
+      return {
+        roomId: reply.roomId,
+        memberId,
+        secret: reply.deviceSecret,
+        reply,
+        recoveryCode: reply.recoveryCode,
+      };
     },
     invite: (phone, renew) =>
       ok('/api/sync/invite', { roomId: phone.roomId, oddeuserId: phone.memberId, renew }, phone.secret),
