@@ -225,10 +225,29 @@ const issuedAccess = (body: unknown) => {
 /** The household a join by another code names. */
 export type JoinedHousehold = { id: string; name: string } | null;
 
-const refusal = (status: number): EntryRefusal => {
+/**
+ * The service answers a used or ended invite code as it does an unknown one
+ * (404, so a guesser learns nothing from the status); only its words tell them apart.
+ */
+const CODE_ENDED = /code has ended/i;
+
+const errorText = async (reply: HttpReply): Promise<string> => {
+  try {
+    const body: unknown = await reply.json();
+    return isPlainObject(body) && typeof body.error === 'string' ? body.error : '';
+  } catch {
+    return '';
+  }
+};
+
+/** Whether a refused join by code says the code was used or ran out. */
+export const codeEnded = async (reply: HttpReply): Promise<boolean> =>
+  reply.status === 410 || (reply.status === 404 && CODE_ENDED.test(await errorText(reply)));
+
+const refusal = async (reply: HttpReply): Promise<EntryRefusal> => {
+  const { status } = reply;
   if (status === 401 || status === 403) return 'refused';
-  if (status === 404) return 'unknown';
-  if (status === 410) return 'ended';
+  if (status === 404 || status === 410) return (await codeEnded(reply)) ? 'ended' : 'unknown';
   return status >= 500 ? 'offline' : 'failed';
 };
 
@@ -240,7 +259,7 @@ export async function askToEnter(
   const { env, url, send } = caller;
   try {
     const reply = await send(requestJson(env, 'POST', url(API_PATHS.join), body));
-    if (!reply.ok) return { kind: refusal(reply.status) };
+    if (!reply.ok) return { kind: await refusal(reply) };
     const answer: unknown = await reply.json();
     if (reply.status === 202 && isPlainObject(answer) && answer.pending === true) {
       const id = text(answer.requestId);

@@ -9,7 +9,7 @@ import { isPlainObject } from '../storage/persistence';
 import { HttpStatusError, messageOf } from './http';
 import type { Leaving } from './leaving';
 import { countOf, dataOf, versionOr, type RoomReplyBody } from './roomReplies';
-import { createRoom, sendJoin } from './roomCalls';
+import { codeEnded, createRoom, sendJoin } from './roomCalls';
 import type { SyncContext } from './syncContext';
 import { POLL_INTERVAL_MS, reconnectDelay, REQUEST_TIMEOUT_MS } from './syncTiming';
 import type { RoomDataTaking } from './takeRoomData';
@@ -91,16 +91,20 @@ export function createConnecting(ctx: SyncContext, take: RoomDataTaking, leaving
     return sendJoin(caller, household, member, accessOf(member.id), pending);
   };
 
-  /** No household uses the code this phone joined with: say so once, and stop trying. */
-  const codeNotFound = () => {
+  /**
+   * No household uses the code this phone joined with, or (`ended`) it let
+   * someone else in or ran out: say so once, and stop trying.
+   */
+  const codeNotFound = (ended: boolean) => {
     const pending = get().pendingJoin;
     endConnection();
     set({
       status: 'disconnected',
       pendingJoin: null,
       emptyRoomCode: pending?.inviteCode ?? null,
+      emptyRoomCodeEnded: ended,
       autoReconnect: false,
-      lastError: 'No household uses this invite code',
+      lastError: ended ? 'This invite code has ended' : 'No household uses this invite code',
     });
   };
 
@@ -128,7 +132,14 @@ export function createConnecting(ctx: SyncContext, take: RoomDataTaking, leaving
       if (reply === null) return;
       if (reply.status === 401 && started === connection.epoch) return lockOut();
       if (reply.status === 403 && started === connection.epoch) return leaveRemoved();
-      if (reply.status === 404 && get().pendingJoin && started === connection.epoch) return codeNotFound();
+      if (
+        (reply.status === 404 || reply.status === 410) &&
+        get().pendingJoin &&
+        started === connection.epoch
+      ) {
+        const ended = await codeEnded(reply);
+        return started === connection.epoch ? codeNotFound(ended) : undefined;
+      }
       const joining = get().pendingJoin;
       if (reply.status === 409 && joining && !joining.takeOver && started === connection.epoch) {
         // The room has this phone's member already (its earlier join's reply

@@ -68,6 +68,7 @@ export const initialSyncData = (defaultServerUrl: string, serverFixed = false): 
   pendingJoin: null,
   fullPushOwed: false,
   emptyRoomCode: null,
+  emptyRoomCodeEnded: false,
   removedFrom: null,
   accessLostFrom: null,
   invite: null,
@@ -286,7 +287,7 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       },
 
       acknowledgeEmptyRoom() {
-        set({ emptyRoomCode: null });
+        set({ emptyRoomCode: null, emptyRoomCodeEnded: false });
       },
 
       setStatus(status) {

@@ -75,6 +75,8 @@ export type SyncData = {
   fullPushOwed: boolean;
   /** The invite code of a joined room that turned out to hold no household; cleared once told. */
   emptyRoomCode: string | null;
+  /** `emptyRoomCode` was used by someone else or ran out, rather than unknown. */
+  emptyRoomCodeEnded: boolean;
   /** The household this phone left because the partner removed its member, until the user is told. */
   removedFrom: string | null;
   /**
