@@ -8,18 +8,17 @@ import { isWebAppPath } from '@nuvik/protocol';
 import type { Config } from './config';
 import type { Storage } from './db/port';
 import { HttpError } from './errors';
-import { jsonText, mayNamePrototypeKeys } from './jsonBody';
+import { createJsonBodyParser } from './jsonParsing';
 import { requestLog } from './logging';
-import { parseJsonPaced } from './pacedJson';
 import { registerRequestDecoding } from './requestDecoding';
 import { registerSecurityHeaders } from './securityHeaders';
 import { createGuessAllowance, createLimiter } from './rateLimit';
 import { capConnectionsPerAddress } from './connectionCap';
 import { createAdmission } from './rooms/admission';
-import { parseAgainstRoom } from './rooms/heldRecords';
+import { maxBodyDepth } from './rooms/limits';
 import { createRoomService } from './rooms/service';
-import { RateLimitedError, type RouteContext } from './routes/context';
-import { callersRoomInMemory, createAccess } from './routes/access';
+import { RateLimitedError, spendGuess, type RouteContext } from './routes/context';
+import { createAccess } from './routes/access';
 import { createEarlyIdlePoll, registerReadBodyReplay, type EarlyAnswer } from './routes/earlyIdlePoll';
 import { registerRoomCheckRoutes } from './routes/roomCheck';
 import { registerHouseholdRoutes } from './routes/households';
@@ -47,14 +46,6 @@ const clientMessages: Record<string, string> = {
 const HASHED_ASSET = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const PRECOMPRESSED = /\.(br|gz)$/;
-/**
- * Bodies longer than this are parsed in pieces, between turns of the event
- * loop; a shorter one parses at once in about 20 ms here, and in pieces costs
- * half as much again.
- */
-export const PACED_PARSE_CHARS = 4 * 1024 * 1024;
-/** A shorter body parses in microseconds: looking for the room's records in it would cost more. */
-const HELD_RECORDS_MIN_CHARS = 16 * 1024;
 
 /** Builds the service; it owns `deps.storage` and closes it when the app closes. */
 export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyInstance> => {
@@ -120,34 +111,20 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
   registerRefusedBodyDiscard(app, 2 * config.bodyLimit);
   // Every body is JSON; Fastify would otherwise take text/plain as a string.
   app.removeContentTypeParser('text/plain');
-  // Fastify's own JSON parsing (its checks against prototype poisoning
-  // included), fed the body as escaped ASCII.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  // Bodies as JSON, in time linear in their bytes, nested no deeper than a
+  // push may be; a large one of a call with a secret is parsed only once the
+  // secret proved to be a live device's (`jsonParsing.ts`).
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
-    const text = jsonText(body);
-    if (text.length <= PACED_PARSE_CHARS) {
-      // Noting the texts of a room's records the first time costs about
-      // what parsing them would: a body parsed in pieces is left so.
-      const room =
-        text.length >= HELD_RECORDS_MIN_CHARS ? callersRoomInMemory(deps.storage, request) : undefined;
-      const value = room && parseAgainstRoom(text, room);
-      if (value !== undefined) return done(null, value);
-      if (!mayNamePrototypeKeys(text)) {
-        try {
-          return done(null, JSON.parse(text));
-        } catch {
-          // Refused below with the ordinary parser's own error.
-        }
-      }
-      return parseJson(request, text, done);
-    }
-    // What the paced parse cannot take, the ordinary parser refuses with its own error.
-    parseJsonPaced(text).then(
-      (parsed) => (parsed ? done(null, parsed.value) : parseJson(request, text, done)),
-      (error: Error) => done(error, undefined),
-    );
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    createJsonBodyParser({
+      storage: deps.storage,
+      maxDepth: maxBodyDepth(config.maxRecordDepth),
+      // The routes' own allowance of guesses (`ctx`, made below).
+      guess: async (request) => void (await spendGuess(ctx, request)),
+    }),
+  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {

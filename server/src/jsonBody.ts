@@ -21,12 +21,18 @@ export const escapedBeyondAscii = (text: string): string => text.replace(BEYOND_
 
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 
+/** The body without a leading byte order mark. */
+export const withoutBom = (raw: Buffer): Buffer =>
+  raw.subarray(0, BOM.length).equals(BOM) ? raw.subarray(BOM.length) : raw;
+
 /**
  * The body's UTF-8 as JSON text that parses to what the body itself would (or
  * fails as it would). A leading byte order mark is dropped, whatever follows it.
  */
-export const jsonText = (raw: Buffer): string => {
-  const body = raw.subarray(0, BOM.length).equals(BOM) ? raw.subarray(BOM.length) : raw;
+export const jsonText = (raw: Buffer): string => asciiJsonText(withoutBom(raw));
+
+/** As `jsonText`, for a body (or a stretch of one) without a byte order mark. */
+export const asciiJsonText = (body: Buffer): string => {
   if (isAscii(body)) return body.toString('latin1');
   // Built as bytes and read once: joining many short strings costs about as
   // much as decoding the whole.

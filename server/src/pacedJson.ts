@@ -1,24 +1,34 @@
 // A large request body parsed in pieces, giving the event loop a turn between
 // them: one JSON.parse of a household's 8 MB first push holds every other
-// room's calls for 40–100 ms. Containers larger than `PIECE_CHARS` are walked
-// here; every smaller value (a record) is parsed whole by secure-json-parse,
-// and the walk refuses the same prototype-poisoning keys it does. Whatever
-// this cannot take (malformed text, a poisoned key) comes back as null, for
-// the caller's ordinary parser to refuse with its own error.
+// room's calls for 40–100 ms. The body's scan (`jsonShape.ts`) noted every
+// container larger than a piece and the commas at which it splits into
+// stretches of children: each stretch of small children is parsed at once by
+// secure-json-parse (wrapped as an array or object of its own), each large
+// child is walked in turn, so every byte is scanned once and parsed once,
+// whatever the body's shape. The walk refuses the same prototype-poisoning
+// keys secure-json-parse does. Whatever this cannot take (malformed text, a
+// poisoned key) comes back as null, for the caller's ordinary parser to refuse
+// with its own error.
 import sjson from 'secure-json-parse';
 import { createPacer, nextTurn } from './eventLoop';
+import { asciiJsonText } from './jsonBody';
+import {
+  createScan,
+  stringEnd,
+  type LargeContainer,
+  type ScanOptions,
+  type ScanOutcome,
+  type Shape,
+} from './jsonShape';
 
-/** Values up to this many characters are parsed at once. */
+/** Stretches of up to about this many bytes are parsed at once. */
 export const PIECE_CHARS = 64 * 1024;
+/** Bytes scanned between two looks at the clock. */
+const SCAN_STRETCH = 256 * 1024;
 
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
 const COLON = 0x3a;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
 
 class Refused extends Error {}
 const refuse = (): never => {
@@ -28,59 +38,10 @@ const refuse = (): never => {
 const OPTIONS = { protoAction: 'error', constructorAction: 'error' } as const;
 
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-const skipSpace = (text: string, i: number): number => {
-  while (i < text.length && isSpace(text.charCodeAt(i))) i += 1;
+const skipSpace = (bytes: Buffer, i: number, end: number): number => {
+  while (i < end && isSpace(bytes[i])) i += 1;
   return i;
 };
-
-/** The end (exclusive) of the string whose opening quote is at `i`. */
-const stringEnd = (text: string, i: number): number => {
-  let from = i + 1;
-  for (;;) {
-    const quote = text.indexOf('"', from);
-    if (quote < 0) return refuse();
-    let backslashes = 0;
-    while (text.charCodeAt(quote - 1 - backslashes) === BACKSLASH) backslashes += 1;
-    if (backslashes % 2 === 0) return quote + 1;
-    from = quote + 1;
-  }
-};
-
-/**
- * The end (exclusive) of the container starting at `i`, or -1 once it runs
- * past `limit` characters (it is then walked, not parsed whole); its syntax is
- * checked when it is parsed.
- */
-const containerEnd = (text: string, i: number, limit: number): number => {
-  let depth = 0;
-  for (let j = i; j < text.length && j - i <= limit;) {
-    const c = text.charCodeAt(j);
-    if (c === QUOTE) {
-      j = stringEnd(text, j);
-      continue;
-    }
-    if (c === OPEN_BRACE || c === OPEN_BRACKET) depth += 1;
-    else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
-      depth -= 1;
-      if (depth === 0) return j + 1;
-    }
-    j += 1;
-  }
-  return -1;
-};
-
-/** The end (exclusive) of the scalar starting at `i`. */
-const scalarEnd = (text: string, i: number): number => {
-  if (text.charCodeAt(i) === QUOTE) return stringEnd(text, i);
-  let j = i;
-  for (; j < text.length; j += 1) {
-    const c = text.charCodeAt(j);
-    if (c === COMMA || c === CLOSE_BRACE || c === CLOSE_BRACKET || isSpace(c)) break;
-  }
-  return j;
-};
-
-type Walk = { text: string; pace: () => boolean; pieceChars: number };
 
 const parsePiece = (text: string): unknown => {
   try {
@@ -90,73 +51,93 @@ const parsePiece = (text: string): unknown => {
   }
 };
 
-/**
- * The value starting at `start` and where it ends, with turns of the event
- * loop within a large one. A large container is walked child by child, so no
- * stretch of the text is scanned more than twice.
- */
-const parseValue = async (walk: Walk, start: number): Promise<[unknown, number]> => {
-  const { text } = walk;
-  if (walk.pace()) await nextTurn();
-  const first = text.charCodeAt(start);
-  if (first !== OPEN_BRACE && first !== OPEN_BRACKET) {
-    const end = scalarEnd(text, start);
-    return [parsePiece(text.slice(start, end)), end];
-  }
-  const whole = containerEnd(text, start, walk.pieceChars);
-  if (whole >= 0) return [parsePiece(text.slice(start, whole)), whole];
-  const isArray = first === OPEN_BRACKET;
-  const close = isArray ? CLOSE_BRACKET : CLOSE_BRACE;
-  const array: unknown[] = [];
-  const object: Record<string, unknown> = {};
-  let i = skipSpace(text, start + 1);
-  if (text.charCodeAt(i) === close) return [isArray ? array : object, i + 1];
-  for (;;) {
-    let key = '';
-    if (!isArray) {
-      if (text.charCodeAt(i) !== QUOTE) refuse();
-      const keyEnd = stringEnd(text, i);
-      key = JSON.parse(text.slice(i, keyEnd)) as string;
-      if (key === '__proto__') refuse();
-      i = skipSpace(text, keyEnd);
-      if (text.charCodeAt(i) !== COLON) refuse();
-      i = skipSpace(text, i + 1);
-    }
-    const [value, childEnd] = await parseValue(walk, i);
-    if (isArray) array.push(value);
-    else {
-      const poisoned =
-        key === 'constructor' &&
-        typeof value === 'object' &&
-        value !== null &&
-        Object.prototype.hasOwnProperty.call(value, 'prototype');
-      if (poisoned) refuse();
-      object[key] = value;
-    }
-    i = skipSpace(text, childEnd);
-    const next = text.charCodeAt(i);
-    if (next === close) return [isArray ? array : object, i + 1];
-    if (next !== COMMA) refuse();
-    i = skipSpace(text, i + 1);
+/** The body's scan, with turns of the event loop between its stretches. */
+export const scanJsonPaced = async (bytes: Buffer, options: ScanOptions): Promise<ScanOutcome> => {
+  const scan = createScan(bytes, options);
+  const pace = createPacer(Number.POSITIVE_INFINITY);
+  for (let until = SCAN_STRETCH; ; until += SCAN_STRETCH) {
+    const outcome = scan.step(until);
+    if (outcome !== null) return outcome;
+    if (pace()) await nextTurn();
   }
 };
 
+type Walk = { bytes: Buffer; large: Map<number, LargeContainer>; pace: () => boolean };
+
+/** What secure-json-parse refuses of an object's member: `__proto__`, or a `constructor` holding a `prototype`. */
+const poisoned = (key: string, value: unknown): boolean =>
+  key === '__proto__' ||
+  (key === 'constructor' &&
+    typeof value === 'object' &&
+    value !== null &&
+    Object.prototype.hasOwnProperty.call(value, 'prototype'));
+
 /**
- * The JSON text's value, parsed in pieces with turns of the event loop
- * between them; null when the text is not JSON that secure-json-parse
- * (refusing `__proto__` and `constructor.prototype`) would take.
+ * The large container starting at `start`, stretch by stretch: each stretch
+ * between two of its cuts is one large child alone, or small children parsed
+ * together.
  */
-export const parseJsonPaced = async (
-  text: string,
-  pieceChars = PIECE_CHARS,
-): Promise<{ value: unknown } | null> => {
+const walkContainer = async (walk: Walk, start: number, container: LargeContainer): Promise<unknown> => {
+  const { bytes, large } = walk;
+  const isArray = bytes[start] === OPEN_BRACKET;
+  const close = container.end - 1;
+  const bounds = [start, ...container.cuts, close];
+  if (bounds.length === 2 && skipSpace(bytes, start + 1, close) === close) return isArray ? [] : {};
+  const items: unknown[][] = [];
+  const object: Record<string, unknown> = {};
+  for (let k = 0; k + 1 < bounds.length; k += 1) {
+    if (walk.pace()) await nextTurn();
+    const from = bounds[k] + 1;
+    const to = bounds[k + 1];
+    const first = skipSpace(bytes, from, to);
+    // An empty stretch is a missing value (`[1,,2]`, `[1,]`).
+    if (first === to) refuse();
+    let valueAt = first;
+    let keyEnd = -1;
+    if (!isArray) {
+      if (bytes[first] !== QUOTE) refuse();
+      keyEnd = stringEnd(bytes, first);
+      if (keyEnd < 0 || keyEnd >= to) refuse();
+      const colon = skipSpace(bytes, keyEnd, to);
+      if (bytes[colon] !== COLON) refuse();
+      valueAt = skipSpace(bytes, colon + 1, to);
+    }
+    const child = large.get(valueAt);
+    if (!child) {
+      const text = asciiJsonText(bytes.subarray(from, to));
+      if (isArray) items.push(parsePiece(`[${text}]`) as unknown[]);
+      else Object.assign(object, parsePiece(`{${text}}`));
+      continue;
+    }
+    const key = isArray ? '' : (parsePiece(asciiJsonText(bytes.subarray(first, keyEnd))) as string);
+    if (key === '__proto__') refuse();
+    const value = await walkContainer(walk, valueAt, child);
+    if (skipSpace(bytes, child.end, to) !== to) refuse();
+    if (isArray) items.push([value]);
+    else {
+      if (poisoned(key, value)) refuse();
+      object[key] = value;
+    }
+  }
+  return isArray ? items.flat(1) : object;
+};
+
+/**
+ * The body's value, parsed in pieces with turns of the event loop between
+ * them; null when the body is not JSON that secure-json-parse (refusing
+ * `__proto__` and `constructor.prototype`) would take. `shape` is the body's
+ * scan with pieces noted (`scanJsonPaced`); the body holds no byte order mark.
+ */
+export const parseJsonPaced = async (bytes: Buffer, shape: Shape): Promise<{ value: unknown } | null> => {
   // Work between turns is bounded by time; each piece is small.
-  const walk: Walk = { text, pace: createPacer(Number.POSITIVE_INFINITY), pieceChars };
+  const walk: Walk = { bytes, large: shape.large, pace: createPacer(Number.POSITIVE_INFINITY) };
   try {
-    const start = skipSpace(text, 0);
-    if (start === text.length) return null;
-    const [value, end] = await parseValue(walk, start);
-    if (skipSpace(text, end) !== text.length) return null;
+    const start = skipSpace(bytes, 0, bytes.length);
+    const root = shape.large.get(start);
+    // A body that is no large container (one long string, say) is parsed whole.
+    if (!root) return { value: parsePiece(asciiJsonText(bytes)) };
+    const value = await walkContainer(walk, start, root);
+    if (skipSpace(bytes, root.end, bytes.length) !== bytes.length) return null;
     return { value };
   } catch (error) {
     if (error instanceof Refused || error instanceof SyntaxError) return null;

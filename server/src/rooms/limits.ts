@@ -14,6 +14,15 @@ export type RoomLimits = {
   maxRecordDepth: number;
 };
 
+/**
+ * Levels of a push body around its deepest records: the body, its data, the
+ * household and the household's members (a member is level 5).
+ */
+export const ENVELOPE_DEPTH = 4;
+
+/** The deepest nesting of a request body (the body is level 1): records of `maxRecordDepth` within a push. */
+export const maxBodyDepth = (maxRecordDepth: number): number => ENVELOPE_DEPTH + maxRecordDepth;
+
 /** Whether `value` nests objects and arrays more than `max` levels deep (an object is level 1). */
 export const nestedDeeperThan = (value: Json, max: number): boolean => deeperAt(value, 1, max);
 
