@@ -198,7 +198,12 @@ export type SuggestionRow = {
   createdAt: number;
 };
 
-export type VoteRow = { suggestionId: string; userId: string; vote: 1 | -1 };
+/**
+ * A member's vote, one per suggestion: `userId` is a member of `roomId`, and
+ * the same id in another room is another person. An old vote whose voter no
+ * room listed when votes came to be kept per room has the room "".
+ */
+export type VoteRow = { suggestionId: string; roomId: string; userId: string; vote: 1 | -1 };
 
 export type Storage = {
   readonly kind: 'sqlite' | 'postgres';
@@ -304,7 +309,7 @@ export type Storage = {
   listSuggestions(): Promise<{ suggestions: SuggestionRow[]; votes: VoteRow[] }>;
   getSuggestion(id: string): Promise<{ suggestion: SuggestionRow; votes: VoteRow[] } | null>;
   addSuggestion(row: SuggestionRow): Promise<void>;
-  /** False when the suggestion does not exist. */
+  /** The member's vote replaces its earlier one; false when the suggestion does not exist. */
   setVote(vote: VoteRow): Promise<boolean>;
   deleteSuggestion(id: string): Promise<boolean>;
 

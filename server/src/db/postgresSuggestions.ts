@@ -14,7 +14,9 @@ export const postgresSuggestions = (pool: pg.Pool): SuggestionStorage => ({
     const suggestions = await pool.query<DbSuggestion>(
       'SELECT id, room_id, text, created_by, created_by_name, created_at FROM suggestions ORDER BY seq',
     );
-    const votes = await pool.query<DbVote>('SELECT suggestion_id, user_id, vote FROM suggestion_votes');
+    const votes = await pool.query<DbVote>(
+      'SELECT suggestion_id, room_id, member_id, vote FROM suggestion_votes',
+    );
     return { suggestions: suggestions.rows.map(toSuggestion), votes: votes.rows.map(toVote) };
   },
   async getSuggestion(id) {
@@ -26,7 +28,7 @@ export const postgresSuggestions = (pool: pg.Pool): SuggestionStorage => ({
     ).rows[0];
     if (!row) return null;
     const votes = await pool.query<DbVote>(
-      'SELECT suggestion_id, user_id, vote FROM suggestion_votes WHERE suggestion_id = $1',
+      'SELECT suggestion_id, room_id, member_id, vote FROM suggestion_votes WHERE suggestion_id = $1',
       [id],
     );
     return { suggestion: toSuggestion(row), votes: votes.rows.map(toVote) };
@@ -39,9 +41,10 @@ export const postgresSuggestions = (pool: pg.Pool): SuggestionStorage => ({
   },
   async setVote(vote) {
     const result = await pool.query(
-      `INSERT INTO suggestion_votes (suggestion_id, user_id, vote) SELECT id, $2, $3 FROM suggestions WHERE id = $1
-       ON CONFLICT (suggestion_id, user_id) DO UPDATE SET vote = excluded.vote`,
-      [vote.suggestionId, vote.userId, vote.vote],
+      `INSERT INTO suggestion_votes (suggestion_id, room_id, member_id, vote)
+       SELECT id, $2, $3, $4 FROM suggestions WHERE id = $1
+       ON CONFLICT (suggestion_id, room_id, member_id) DO UPDATE SET vote = excluded.vote`,
+      [vote.suggestionId, vote.roomId, vote.userId, vote.vote],
     );
     return (result.rowCount ?? 0) > 0;
   },

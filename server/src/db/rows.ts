@@ -41,7 +41,7 @@ export type DbSuggestion = {
   created_by_name: string;
   created_at: number;
 };
-export type DbVote = { suggestion_id: string; user_id: string; vote: 1 | -1 };
+export type DbVote = { suggestion_id: string; room_id: string; member_id: string; vote: 1 | -1 };
 
 export const toRoom = (row: DbRoom): RoomRow => ({
   id: row.id,
@@ -85,6 +85,7 @@ export const toSuggestion = (row: DbSuggestion): SuggestionRow => ({
 });
 export const toVote = (row: DbVote): VoteRow => ({
   suggestionId: row.suggestion_id,
-  userId: row.user_id,
+  roomId: row.room_id,
+  userId: row.member_id,
   vote: row.vote,
 });

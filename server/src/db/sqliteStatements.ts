@@ -113,16 +113,16 @@ export const prepareStatements = (db: Database.Database) => ({
   suggestion: db.prepare<[string], DbSuggestion>(
     'SELECT id, room_id, text, created_by, created_by_name, created_at FROM suggestions WHERE id = ?',
   ),
-  votes: db.prepare<[], DbVote>('SELECT suggestion_id, user_id, vote FROM suggestion_votes'),
+  votes: db.prepare<[], DbVote>('SELECT suggestion_id, room_id, member_id, vote FROM suggestion_votes'),
   votesOf: db.prepare<[string], DbVote>(
-    'SELECT suggestion_id, user_id, vote FROM suggestion_votes WHERE suggestion_id = ?',
+    'SELECT suggestion_id, room_id, member_id, vote FROM suggestion_votes WHERE suggestion_id = ?',
   ),
   addSuggestion: db.prepare(
     'INSERT INTO suggestions (id, room_id, text, created_by, created_by_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ),
   setVote: db.prepare(
-    `INSERT INTO suggestion_votes (suggestion_id, user_id, vote) SELECT id, ?, ? FROM suggestions WHERE id = ?
-     ON CONFLICT (suggestion_id, user_id) DO UPDATE SET vote = excluded.vote`,
+    `INSERT INTO suggestion_votes (suggestion_id, room_id, member_id, vote) SELECT id, ?, ?, ? FROM suggestions WHERE id = ?
+     ON CONFLICT (suggestion_id, room_id, member_id) DO UPDATE SET vote = excluded.vote`,
   ),
   deleteVotes: db.prepare('DELETE FROM suggestion_votes WHERE suggestion_id = ?'),
   deleteSuggestion: db.prepare('DELETE FROM suggestions WHERE id = ?'),

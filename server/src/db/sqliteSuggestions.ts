@@ -37,7 +37,8 @@ export const sqliteSuggestions = (
           row.createdAt,
         ),
     ),
-  setVote: (vote) => exclusive(() => st.setVote.run(vote.userId, vote.vote, vote.suggestionId).changes > 0),
+  setVote: (vote) =>
+    exclusive(() => st.setVote.run(vote.roomId, vote.userId, vote.vote, vote.suggestionId).changes > 0),
   deleteSuggestion: (id) =>
     exclusive(() =>
       db.transaction(() => {

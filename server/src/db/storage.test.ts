@@ -375,15 +375,17 @@ for (const adapter of adapters) {
       });
       await storage.addSuggestion(row('s2', 2));
       await storage.addSuggestion(row('s1', 1));
-      assert.equal(await storage.setVote({ suggestionId: 's2', userId: 'a', vote: 1 }), true);
-      assert.equal(await storage.setVote({ suggestionId: 's2', userId: 'a', vote: -1 }), true);
-      assert.equal(await storage.setVote({ suggestionId: 'none', userId: 'a', vote: 1 }), false);
+      const vote = (suggestionId: string, value: 1 | -1) =>
+        storage.setVote({ suggestionId, roomId: 'ROOM01', userId: 'a', vote: value });
+      assert.equal(await vote('s2', 1), true);
+      assert.equal(await vote('s2', -1), true);
+      assert.equal(await vote('none', 1), false);
       const listed = await storage.listSuggestions();
       assert.deepEqual(
         listed.suggestions.map((s) => s.id),
         ['s2', 's1'],
       );
-      assert.deepEqual(listed.votes, [{ suggestionId: 's2', userId: 'a', vote: -1 }]);
+      assert.deepEqual(listed.votes, [{ suggestionId: 's2', roomId: 'ROOM01', userId: 'a', vote: -1 }]);
       assert.equal(await storage.deleteSuggestion('s2'), true);
       assert.equal(await storage.getSuggestion('s2'), null);
       assert.deepEqual((await storage.listSuggestions()).votes, []);

@@ -14,24 +14,28 @@ import {
 } from '@nuvik/protocol/src/schemas';
 import type { SuggestionRow, VoteRow } from '../db/port';
 import { HttpError } from '../errors';
-import { createAccess } from './access';
+import { currentMembers } from '../rooms/admission';
+import { bearerSecret, createAccess, secretHashOf } from './access';
 import { limit, type RouteContext } from './context';
 
 const errors = { '4xx': errorReplySchema, '5xx': errorReplySchema };
 
-const toSuggestion = (row: SuggestionRow, votes: VoteRow[]): Suggestion => {
-  const byUser: Record<string, 1 | -1> = {};
-  for (const vote of votes) byUser[vote.userId] = vote.vote;
-  return {
-    id: row.id,
-    text: row.text,
-    createdBy: row.createdBy,
-    createdByName: row.createdByName,
-    createdAt: row.createdAt,
-    votes: byUser,
-    totalVotes: votes.reduce((sum, vote) => sum + vote.vote, 0),
-  };
-};
+/**
+ * `votes` holds the votes of the reader's room by member id, so a phone sees
+ * its own; another room's member of the same id is another person. The
+ * total counts every room's. Own properties: an id may be `__proto__`.
+ */
+const toSuggestion = (row: SuggestionRow, votes: VoteRow[], readersRoom: string | null): Suggestion => ({
+  id: row.id,
+  text: row.text,
+  createdBy: row.createdBy,
+  createdByName: row.createdByName,
+  createdAt: row.createdAt,
+  votes: Object.fromEntries(
+    votes.filter((vote) => vote.roomId === readersRoom).map((vote) => [vote.userId, vote.vote]),
+  ),
+  totalVotes: votes.reduce((sum, vote) => sum + vote.vote, 0),
+});
 
 type IdParams = { id: string };
 
@@ -41,36 +45,62 @@ export const registerSuggestionRoutes = (app: FastifyInstance, ctx: RouteContext
   const admins = new Set(ctx.config.suggestionAdmins);
   const access = createAccess(ctx);
 
-  const load = async (id: string): Promise<Suggestion> => {
+  const load = async (id: string, readersRoom: string): Promise<Suggestion> => {
     const found = await ctx.storage.getSuggestion(id);
     if (!found) throw new HttpError(404, 'Suggestion not found');
-    return toSuggestion(found.suggestion, found.votes);
+    return toSuggestion(found.suggestion, found.votes, readersRoom);
+  };
+
+  /**
+   * The room named whose members' votes a reader may see: with a secret, when
+   * it is a live device's of that room (not a guess: no room is looked up);
+   * without one, when the room is one from before device secrets, at the
+   * cost of a guess like any call naming a room. Otherwise none, and the
+   * board as it is for everyone: reading it is never refused.
+   */
+  const readersRoom = async (request: FastifyRequest, roomId: string): Promise<string | null> => {
+    const secret = bearerSecret(request);
+    if (secret !== null) {
+      const device = await ctx.storage.findDevice(secretHashOf(request.socket, secret));
+      return device?.roomId === roomId && device.revoked === null ? roomId : null;
+    }
+    try {
+      return await access.guarded(request, roomId, '', async () => roomId);
+    } catch (error) {
+      if (error instanceof HttpError) return null;
+      throw error;
+    }
   };
 
   app.get<{ Params: { roomId: string } }>(
     `${base}/:roomId`,
     { schema: { params: suggestionsParamsSchema, response: { 200: suggestionsReplySchema, ...errors } } },
-    async () => {
+    async (request) => {
+      const reader = await readersRoom(request, request.params.roomId);
       const { suggestions, votes } = await ctx.storage.listSuggestions();
       const bySuggestion = new Map<string, VoteRow[]>();
-      for (const vote of votes)
-        bySuggestion.set(vote.suggestionId, [...(bySuggestion.get(vote.suggestionId) ?? []), vote]);
-      return { suggestions: suggestions.map((row) => toSuggestion(row, bySuggestion.get(row.id) ?? [])) };
+      for (const vote of votes) {
+        const list = bySuggestion.get(vote.suggestionId);
+        if (list) list.push(vote);
+        else bySuggestion.set(vote.suggestionId, [vote]);
+      }
+      return {
+        suggestions: suggestions.map((row) => toSuggestion(row, bySuggestion.get(row.id) ?? [], reader)),
+      };
     },
   );
 
   /**
-   * Suggestions are written by members of a household, under their own ids,
-   * with their phone's secret where the room asks for one: a made-up id, or
-   * one of another room, votes nothing.
+   * Suggestions are written by current members of a household, under their
+   * own ids, with their phone's secret where the room asks for one: a
+   * made-up id, one of another room, or a removed member's, votes nothing;
+   * a room that lists another household's member id votes only as its own
+   * member of that id, apart from the other.
    */
   const requireMember = (request: FastifyRequest, roomId: string, userId: string): Promise<void> =>
     access.guarded(request, roomId, userId, async () => {
       const snapshot = await ctx.storage.loadRoom(roomId);
-      const member =
-        snapshot !== null &&
-        snapshot.room.collections.members.has(userId) &&
-        !snapshot.room.removedMemberIds.includes(userId);
+      const member = snapshot !== null && currentMembers(snapshot.room).some((m) => m.id === userId);
       if (!member) throw new HttpError(403, 'Only a member of this household may do that');
     });
 
@@ -90,7 +120,7 @@ export const registerSuggestionRoutes = (app: FastifyInstance, ctx: RouteContext
         createdAt: ctx.now(),
       };
       await ctx.storage.addSuggestion(row);
-      return { suggestion: toSuggestion(row, []) };
+      return { suggestion: toSuggestion(row, [], roomId) };
     },
   );
 
@@ -107,9 +137,9 @@ export const registerSuggestionRoutes = (app: FastifyInstance, ctx: RouteContext
       limit(ctx.limiters.suggestionWrite, request);
       const { roomId, userId, vote } = request.body;
       await requireMember(request, roomId, userId);
-      const stored = await ctx.storage.setVote({ suggestionId: request.params.id, userId, vote });
+      const stored = await ctx.storage.setVote({ suggestionId: request.params.id, roomId, userId, vote });
       if (!stored) throw new HttpError(404, 'Suggestion not found');
-      return { suggestion: await load(request.params.id) };
+      return { suggestion: await load(request.params.id, roomId) };
     },
   );
 
