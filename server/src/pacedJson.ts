@@ -106,7 +106,11 @@ const walkContainer = async (walk: Walk, start: number, container: LargeContaine
     if (!child) {
       const text = asciiJsonText(bytes.subarray(from, to));
       if (isArray) items.push(parsePiece(`[${text}]`) as unknown[]);
-      else Object.assign(object, parsePiece(`{${text}}`));
+      else {
+        // Its keys are no `__proto__`: secure-json-parse refused such a piece.
+        const members = parsePiece(`{${text}}`) as Record<string, unknown>;
+        for (const key of Object.keys(members)) object[key] = members[key];
+      }
       continue;
     }
     const key = isArray ? '' : (parsePiece(asciiJsonText(bytes.subarray(first, keyEnd))) as string);
@@ -119,7 +123,8 @@ const walkContainer = async (walk: Walk, start: number, container: LargeContaine
       object[key] = value;
     }
   }
-  return isArray ? items.flat(1) : object;
+  // `concat` copies whole arrays; `flat` would look up each element.
+  return isArray ? ([] as unknown[]).concat(...items) : object;
 };
 
 /**
