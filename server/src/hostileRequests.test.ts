@@ -73,6 +73,42 @@ const codings: HostileRow[] = [
   },
 ];
 
-const rows: HostileRow[] = [...codings];
+// Bodies whose parse would cost far more than their bytes, and parses a stranger asks for.
+const MIB = 1024 * 1024;
+/** A push whose data nests `depth` arrays around a string taking the body past 4 MiB; `tail` after the data. */
+const nestedPush = (roomId: string, depth: number, tail = '') =>
+  `{"roomId":"${roomId}","oddeuserId":"a","lastVersion":0,"data":` +
+  `${'['.repeat(depth)}"${'x'.repeat(4.3 * MIB)}"${']'.repeat(depth)}${tail}}`;
+
+const parses: HostileRow[] = [
+  {
+    name: 'eight bodies above 4 MiB nested 100,000 deep at once are refused 400 where the depth is reached',
+    async attack(t) {
+      const body = nestedPush(t.member.roomId, 100_000);
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () => t.http({ path: '/api/sync/push', body })),
+      );
+      for (const reply of replies) {
+        assert.equal(reply.status, 400, reply.error ?? reply.text);
+        assert.match(JSON.parse(reply.text).error, /^Request body nests deeper than \d+ levels$/);
+      }
+    },
+  },
+  {
+    name: 'a body above 4 MiB with an unknown secret is refused 401 before it is parsed',
+    async attack(t) {
+      // Broken past what the scan reads: its parse would answer 400.
+      const body = nestedPush(t.member.roomId, 3, ' x');
+      const stranger = await t.http({ path: '/api/sync/push', body, secret: 'not-a-device-secret' });
+      assert.equal(stranger.status, 401, stranger.error ?? stranger.text);
+      assert.equal(stranger.headers['www-authenticate'], 'Bearer');
+      assert.equal(JSON.parse(stranger.text).error, 'This phone is not connected to this household');
+      const member = await t.http({ path: '/api/sync/push', body, secret: t.member.secret });
+      assert.deepEqual([member.status, JSON.parse(member.text).error], [400, 'Malformed JSON body']);
+    },
+  },
+];
+
+const rows: HostileRow[] = [...codings, ...parses];
 
 runHostileTable(rows);
