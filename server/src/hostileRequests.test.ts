@@ -7,6 +7,7 @@
 // `target` calls by node:http, fetch or a raw socket, from 127.0.0.x addresses.
 import assert from 'node:assert/strict';
 import { gzipSync } from 'node:zlib';
+import { defaultConfig } from './config';
 import { payload } from './testing/fixtures';
 import { runHostileTable, type HostileRow } from './testing/hostileTable';
 
@@ -109,6 +110,46 @@ const parses: HostileRow[] = [
   },
 ];
 
-const rows: HostileRow[] = [...codings, ...parses];
+// Refused bodies: every client must see the status, not a reset.
+const refusedBodies: HostileRow[] = (['http', 'fetch'] as const).map((client) => ({
+  name: `30 of 30 pushes over the body limit sent by ${client === 'http' ? 'node:http' : 'fetch'} see 413`,
+  async attack(t) {
+    const seen = await t.fromAnotherProcess({
+      client,
+      count: 30,
+      bytes: defaultConfig().bodyLimit + 6 * 1024 * 1024,
+      path: '/api/sync/push',
+      secret: t.member.secret,
+    });
+    assert.deepEqual(seen, Array<number>(30).fill(413));
+  },
+}));
+refusedBodies.push({
+  name: 'a body refused 413 before it is read is read to its end, never reset under its sender',
+  async attack(t) {
+    const declared = defaultConfig().bodyLimit + 6 * MIB;
+    const socket = await t.raw(
+      `POST /api/sync/push HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nConnection: close\r\nContent-Length: ${declared}\r\n\r\n`,
+    );
+    const received: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    const closed = new Promise<Error | null>((resolve) => {
+      socket.once('error', resolve);
+      socket.once('close', () => resolve(null));
+    });
+    // Refused on its headers: a connection closed with the body unread would reset a write here.
+    const chunk = Buffer.alloc(MIB, 0x20);
+    for (let sent = 0; sent < declared; sent += chunk.length) {
+      const piece = chunk.subarray(0, Math.min(chunk.length, declared - sent));
+      await new Promise<void>((resolve, reject) =>
+        socket.write(piece, (error) => (error ? reject(error) : resolve())),
+      );
+    }
+    assert.equal(await closed, null);
+    assert.match(Buffer.concat(received).toString(), /^HTTP\/1\.1 413 /);
+  },
+});
+
+const rows: HostileRow[] = [...codings, ...parses, ...refusedBodies];
 
 runHostileTable(rows);

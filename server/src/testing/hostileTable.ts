@@ -3,6 +3,7 @@
 // poll must be answered, nothing may have been answered 5xx, and every
 // decompression turn and byte of bodies in flight must have been given back.
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { describe, test } from 'node:test';
@@ -55,6 +56,8 @@ export type HostileTarget = {
   http(sent: Sent): Promise<Answer>;
   /** One call by fetch. */
   fetch(sent: Sent): Promise<Answer>;
+  /** Calls one after another by node:http or fetch in another process. */
+  fromAnotherProcess(calls: OtherProcessCalls): Promise<(number | string)[]>;
   /** A connection that wrote `head` (and `body`, when given) and is left as it is. */
   raw(head: string, options?: { body?: Buffer; from?: string }): Promise<Socket>;
   /** `member`'s push and poll over the socket: both must be answered 200. */
@@ -134,6 +137,59 @@ export const callByFetch = async (port: number, sent: Sent): Promise<Answer> => 
   }
 };
 
+/**
+ * Node's clients in a process of their own: one beside the service in this
+ * process reads its reply before a reset from the service could arrive, and
+ * would hide what a client elsewhere sees.
+ */
+const CLIENT_SCRIPT = `
+const [port, client, count, bytes, path, secret] = process.argv.slice(1);
+const http = require('node:http');
+const body = Buffer.alloc(Number(bytes), 0x20);
+const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + secret };
+const viaHttp = () => new Promise((resolve) => {
+  const req = http.request({ host: '127.0.0.1', port, method: 'POST', path, headers, agent: false }, (res) => {
+    res.resume();
+    res.on('end', () => resolve(res.statusCode));
+  });
+  req.on('error', (error) => resolve(error.code || error.message));
+  req.end(body);
+});
+const viaFetch = () => fetch('http://127.0.0.1:' + port + path, { method: 'POST', headers, body }).then(
+  async (reply) => (await reply.arrayBuffer(), reply.status),
+  (error) => (error.cause && error.cause.code) || error.message,
+);
+(async () => {
+  const seen = [];
+  for (let i = 0; i < Number(count); i += 1) seen.push(await (client === 'fetch' ? viaFetch() : viaHttp()));
+  process.stdout.write(JSON.stringify(seen));
+})();
+`;
+
+export type OtherProcessCalls = {
+  client: 'http' | 'fetch';
+  count: number;
+  /** Each call's body: that many spaces. */
+  bytes: number;
+  path: string;
+  secret: string;
+};
+
+/** What each of `count` calls, one after another from another process, saw: a status or an error code. */
+export const callsFromAnotherProcess = (
+  port: number,
+  calls: OtherProcessCalls,
+): Promise<(number | string)[]> =>
+  new Promise((resolve, reject) => {
+    const args = [port, calls.client, calls.count, calls.bytes, calls.path, calls.secret].map(String);
+    execFile(
+      process.execPath,
+      ['-e', CLIENT_SCRIPT, ...args],
+      { timeout: 6 * PATIENCE_MS },
+      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as (number | string)[])),
+    );
+  });
+
 const openRaw = (port: number, head: string, options: { body?: Buffer; from?: string } = {}) =>
   new Promise<Socket>((resolve, reject) => {
     const socket = connect({ host: '127.0.0.1', port, localAddress: options.from }, () => {
@@ -171,6 +227,7 @@ const startTarget = async (storage: Storage, config: Partial<Config> = {}) => {
     member,
     http: (sent) => callByHttp(port, sent),
     fetch: (sent) => callByFetch(port, sent),
+    fromAnotherProcess: (calls) => callsFromAnotherProcess(port, calls),
     raw: (head, options) => openRaw(port, head, options),
     async memberPushAndPoll() {
       const body = { roomId, oddeuserId: 'a', data: payload('a'), lastVersion };
