@@ -176,7 +176,7 @@ const cases: Case[] = [
     run: async (s) => {
       const v = await seeded(s);
       const first = await s.push('a', payload('a', { members: [A, B], timestamp: 20 }), v);
-      await s.push('b', payload('b', { ...both, chores: [chore('c2')] }), v);
+      await s.push('b', payload('b', { ...both, chores: [chore('c2', { createdBy: 'b' })] }), v);
       await s.push(
         'a',
         payload('a', { members: [{ ...A, points: 13, updatedAt: 40 }, B], timestamp: 40 }),
@@ -232,7 +232,7 @@ const cases: Case[] = [
     run: async (s) => {
       const v = await seeded(s);
       const mine = Array.from({ length: 60 }, (_, i) => activity(`a${i}`, 1000 + 2 * i));
-      const theirs = Array.from({ length: 60 }, (_, i) => activity(`b${i}`, 1001 + 2 * i));
+      const theirs = Array.from({ length: 60 }, (_, i) => activity(`b${i}`, 1001 + 2 * i, { memberId: 'b' }));
       await s.push('a', payload('a', { ...both, activities: mine }), v);
       await s.push('b', payload('b', { ...both, activities: [...theirs, activity('a0', 5000)] }), v);
       const room = await s.room();
@@ -360,7 +360,11 @@ const cases: Case[] = [
     name: 'a push reply carries the merged data when it differs from the push',
     run: async (s) => {
       const v = await seeded(s);
-      const reply = await s.push('b', payload('b', { ...both, chores: [chore('c2')] }), v);
+      const reply = await s.push(
+        'b',
+        payload('b', { ...both, chores: [chore('c2', { createdBy: 'b' })] }),
+        v,
+      );
       assert.deepEqual(
         reply.data?.chores?.map((c) => c.id),
         ['c1', 'c2'],
@@ -481,8 +485,11 @@ const deltaCases: DeltaCase[] = [
         'b',
         payload('b', {
           members: [{ ...B, points: 1, updatedAt: 30, isCurrentUser: true }],
-          chores: [chore('c1', { title: 'Edited', updatedAt: 30 }), chore('c3', { updatedAt: 30 })],
-          activities: [activity('y1', 30)],
+          chores: [
+            chore('c1', { title: 'Edited', updatedAt: 30 }),
+            chore('c3', { createdBy: 'b', updatedAt: 30 }),
+          ],
+          activities: [activity('y1', 30, { memberId: 'b' })],
           timestamp: 30,
         }),
         1,

@@ -16,12 +16,19 @@ import {
 } from '../db/port';
 import { recordCount } from '../db/roomState';
 import { createPacer, nextTurn } from '../eventLoop';
-import { removedFromHousehold } from '../errors';
+import { HttpError, removedFromHousehold } from '../errors';
 import { mergeActivities, sameActivities } from './activities';
 import { applyLedgerSums, membersWithEntries } from './ledger';
 import { nestedDeeperThan, nestsTooDeep, tooManyRecords, type RoomLimits } from './limits';
 import { entryOf, keepCopies, withOwnChanges, type CopyUpdate, type Snapshot } from './pusherCopies';
 import { idOf, ingest, isObject, mergeRecord, pushedRecords, sameJson } from './records';
+import {
+  keepGuarded,
+  removalsKeptOut,
+  writeRefusal,
+  type Admissions,
+  type WrittenRecord,
+} from './writeRules';
 
 export { roomDataFrom, type RoomData } from '../db/roomState';
 export { ACTIVITY_LIMIT } from './activities';
@@ -41,6 +48,8 @@ export type PushInput = {
   now: number;
   historyDepth: number;
   limits: RoomLimits;
+  /** When the service admitted the members' first phones; unknown (no rule of it holds) without. */
+  admissions?: Admissions;
 };
 
 export type MergeOutcome = {
@@ -123,6 +132,9 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
   const upserts: StoredRecord[] = [];
   const deletes: { kind: RecordKind; id: string }[] = [];
   const newlyRemoved: string[] = [];
+  /** What the push writes of each record, for the write rules. */
+  const written: WrittenRecord[] = [];
+  let removalKeptOut = false;
   let differsFromPush = false;
   /** Each record sent, the copy to keep of it, and whether that is the very copy kept already. */
   const snapshotUpdates: CopyUpdate[] = [];
@@ -190,8 +202,11 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
             updatedAt: now,
           });
       }
-      const merged = kept ? mergeRecord(kept.data, pushed, recordBase, kind === 'members') : pushed;
+      // Without a base a copy cannot tell what the phone changed from what it had not received yet.
+      const taken = kept && !recordBase ? keepGuarded(kind, kept.data, pushed, push.pusherId) : pushed;
+      const merged = kept ? mergeRecord(kept.data, taken, recordBase, kind === 'members') : pushed;
       if (kept && sameJson(merged, kept.data)) continue;
+      written.push({ kind, id, before: kept?.data, pushed: taken, base: recordBase, merged });
       if (kind === 'members' || kind === 'pointEntries') ledgerTouched = true;
       const ord = kept?.ord ?? current.nextOrd[kind]++;
       const record: StoredRecord = { kind, id, ord, version: nextVersion, data: merged };
@@ -201,8 +216,20 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
     }
     if (kind === 'members' && base && !stale && !push.changesOnly) {
       const sentIds = new Set(sent.map(idOf));
-      for (const id of [...collection.keys()]) {
-        if (sentIds.has(id) || base('members', id) === undefined) continue;
+      const leaving = [...collection.keys()].filter(
+        (id) => !sentIds.has(id) && base('members', id) !== undefined,
+      );
+      const keptOut = new Set(removalsKeptOut(leaving, push.pusherId, push.admissions, now));
+      for (const id of leaving) {
+        const held = collection.get(id);
+        if (held && keptOut.has(id)) {
+          // Written again, so that a delta reply carries it back to the phone.
+          const record: StoredRecord = { ...held, version: nextVersion };
+          writable().set(id, record);
+          upserts.push(record);
+          removalKeptOut = true;
+          continue;
+        }
         writable().delete(id);
         deletes.push({ kind, id });
         newlyRemoved.push(id);
@@ -251,12 +278,33 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
 
   // Activities: the union by id, newest 100.
   const sentActivities = Array.isArray(push.data.activities) ? push.data.activities.filter(isObject) : [];
-  const activities = mergeActivities(current, sentActivities, now, nextVersion);
+  // A removal not taken leaves no feed entry saying it happened.
+  const takenActivities = removalKeptOut
+    ? sentActivities.filter((a) => a.type !== 'member_removed')
+    : sentActivities;
+  const activities = mergeActivities(current, takenActivities, now, nextVersion);
   upserts.push(...activities.upserts);
   deletes.push(...activities.deletes);
   current.activities = activities.activities;
   current.activityVersions = activities.activityVersions;
   if (!sameActivities(activities.activities, sentActivities)) differsFromPush = true;
+
+  if (written.length > 0 || activities.upserts.length > 0) {
+    const refusal = writeRefusal(
+      {
+        pusherId: push.pusherId,
+        room: before,
+        base,
+        secured: ctx.room.securedAt !== null,
+        data: push.data,
+        lastVersion,
+        pushedBefore: (kind, id) => previous !== null && entryOf(previous, kind, id) !== undefined,
+      },
+      written,
+      activities.upserts.map((r) => r.data),
+    );
+    if (refusal) throw new HttpError(403, refusal);
+  }
 
   const changed = upserts.length > 0 || deletes.length > 0;
   const version = changed ? ctx.room.version + 1 : ctx.room.version;

@@ -1,9 +1,10 @@
 import type { Config } from '../config';
-import { historyCovers, type JsonObject, type Storage } from '../db/port';
+import { historyCovers, type DeviceRow, type JsonObject, type Storage } from '../db/port';
 import { HttpError } from '../errors';
 import { checkPush } from './limits';
 import { removeLeavingMember } from './leave';
 import { mergePush, toDelta, toWire } from './merge';
+import { pusherAdmission, withAdmissions } from './memberAdmissions';
 import { createPresence, PRESENCE_FLUSH_MS } from './presence';
 
 export type RoomReplyBody = {
@@ -24,8 +25,11 @@ export type PollReplyBody = {
   removedMemberIds?: string[];
 };
 
-/** `changes`: the push carries only what changed; `delta`: the reply only what the phone lacks. */
-export type PushFlags = { changes?: boolean; delta?: boolean };
+/**
+ * `changes`: the push carries only what changed; `delta`: the reply only what
+ * the phone lacks; `device`: the caller's, which tells when its member was admitted.
+ */
+export type PushFlags = { changes?: boolean; delta?: boolean; device?: DeviceRow | null };
 
 export type RoomService = ReturnType<typeof createRoomService>;
 
@@ -90,16 +94,20 @@ export const createRoomService = (
       await checkPush(data, config);
       const at = now();
       const changesOnly = flags.changes === true;
-      const outcome = await storage.mergeRoom(roomId, memberId, lastVersion, at, (ctx) =>
-        mergePush(ctx, {
-          pusherId: memberId,
-          data,
-          lastVersion,
-          changesOnly,
-          now: at,
-          historyDepth,
-          limits: config,
-        }),
+      const admitted = await pusherAdmission(storage, roomId, memberId, flags.device, at);
+      const outcome = await withAdmissions(storage, roomId, admitted, (admissions) =>
+        storage.mergeRoom(roomId, memberId, lastVersion, at, (ctx) =>
+          mergePush(ctx, {
+            pusherId: memberId,
+            data,
+            lastVersion,
+            changesOnly,
+            now: at,
+            historyDepth,
+            limits: config,
+            admissions,
+          }),
+        ),
       );
       if (!outcome) throw new HttpError(404, 'Room not found');
       // A removed member's phone is no longer one of the household's devices.

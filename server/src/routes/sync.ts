@@ -68,12 +68,12 @@ export const registerSyncRoutes = (app: FastifyInstance, ctx: RouteContext): voi
     { schema: { body: pushRequestSchema, response: { 200: roomReplySchema, ...errors } } },
     async (request) => {
       const { roomId, oddeuserId, data, lastVersion, changes, delta } = request.body;
-      return access.guarded(request, roomId, oddeuserId, async () =>
+      return access.guarded(request, roomId, oddeuserId, async (device) =>
         withJoinRequests(
           ctx,
           roomId,
           oddeuserId,
-          await ctx.rooms.push(roomId, oddeuserId, data, lastVersion, { changes, delta }),
+          await ctx.rooms.push(roomId, oddeuserId, data, lastVersion, { changes, delta, device }),
         ),
       );
     },
