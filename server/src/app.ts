@@ -54,6 +54,7 @@ const PRECOMPRESSED = /\.(br|gz)$/;
 export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyInstance> => {
   const now = deps.now ?? Date.now;
   let early: EarlyAnswer | null = null;
+  const requests = requestLog(deps.logger, now);
   const bodies = createBodyBudget(config.maxBodyBytesInFlight);
   const app = Fastify({
     // Fastify's own server, with idle polls answered before its routing.
@@ -82,7 +83,7 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
       return server;
     },
     logger: deps.logger ?? false,
-    logController: requestLog(deps.logger),
+    logController: requests,
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
@@ -101,6 +102,8 @@ export const buildApp = async (config: Config, deps: AppDeps): Promise<FastifyIn
     headersTimeoutMs: config.headersTimeoutMs,
     stallTimeoutMs: config.stallTimeoutMs,
   });
+  // Refusals counted and not yet written are written before the log goes.
+  app.addHook('onClose', async () => requests?.flush());
   app.addHook('onClose', async () => {
     try {
       await rooms.close();
