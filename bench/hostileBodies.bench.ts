@@ -65,13 +65,13 @@ const httpPhase = async () => {
     await attack('one body nested 100,000 deep', 1, deepBody(100_000));
     await attack('eight at once', 8, deepBody(100_000));
     await attack('forty nested 50,000 deep at once', 40, deepBody(50_000));
-    // A stranger's first push: parsed and then refused 404, or refused before the parse.
-    const gone = firstPush('AAAAAAAAAAAAAAAAAAAAAA');
-    await attack('eight first pushes naming no room, no secret', 8, gone);
-    await attack('eight first pushes, an unknown secret', 8, gone, 'not-a-device-secret');
-
+    // Strangers' first pushes into a household's room: parsed, then refused
+    // by the route, or refused before the parse.
     const room = await makeRoom(service.port, null);
     const body = firstPush(room.roomId);
+    await attack('eight strangers’ first pushes into a household, no secret', 8, body);
+    await attack('eight strangers’ first pushes, an unknown secret', 8, body, 'not-a-device-secret');
+
     const cpuBefore = cpuMs(pid);
     const began = performance.now();
     const reply = await withDeadline(send(service.port, 'POST', '/api/sync/push', body, room.secret, true));
