@@ -22,13 +22,7 @@ import { applyLedgerSums, membersWithEntries } from './ledger';
 import { nestedDeeperThan, nestsTooDeep, tooManyRecords, type RoomLimits } from './limits';
 import { entryOf, keepCopies, withOwnChanges, type CopyUpdate, type Snapshot } from './pusherCopies';
 import { idOf, ingest, isObject, mergeRecord, pushedRecords, sameJson } from './records';
-import {
-  keepGuarded,
-  removalsKeptOut,
-  writeRefusal,
-  type Admissions,
-  type WrittenRecord,
-} from './writeRules';
+import { keepGuarded, removalsKeptOut, writeRefusal, type WrittenRecord } from './writeRules';
 
 export { roomDataFrom, type RoomData } from '../db/roomState';
 export { ACTIVITY_LIMIT } from './activities';
@@ -48,8 +42,8 @@ export type PushInput = {
   now: number;
   historyDepth: number;
   limits: RoomLimits;
-  /** When the service admitted the members' first phones; unknown (no rule of it holds) without. */
-  admissions?: Admissions;
+  /** The pusher's member came in by an invite code less than a day ago (see `removalsKeptOut`). */
+  newMember?: boolean;
 };
 
 export type MergeOutcome = {
@@ -219,7 +213,7 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
       const leaving = [...collection.keys()].filter(
         (id) => !sentIds.has(id) && base('members', id) !== undefined,
       );
-      const keptOut = new Set(removalsKeptOut(leaving, push.pusherId, push.admissions, now));
+      const keptOut = new Set(removalsKeptOut(leaving, push.pusherId, push.newMember === true));
       for (const id of leaving) {
         const held = collection.get(id);
         if (held && keptOut.has(id)) {

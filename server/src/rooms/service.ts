@@ -4,7 +4,7 @@ import { HttpError } from '../errors';
 import { checkPush } from './limits';
 import { removeLeavingMember } from './leave';
 import { mergePush, toDelta, toWire } from './merge';
-import { pusherAdmission, withAdmissions } from './memberAdmissions';
+import { isNewMember } from './memberAdmissions';
 import { createPresence, PRESENCE_FLUSH_MS } from './presence';
 
 export type RoomReplyBody = {
@@ -27,7 +27,7 @@ export type PollReplyBody = {
 
 /**
  * `changes`: the push carries only what changed; `delta`: the reply only what
- * the phone lacks; `device`: the caller's, which tells when its member was admitted.
+ * the phone lacks; `device`: the caller's, which tells whether its member is new.
  */
 export type PushFlags = { changes?: boolean; delta?: boolean; device?: DeviceRow | null };
 
@@ -94,20 +94,18 @@ export const createRoomService = (
       await checkPush(data, config);
       const at = now();
       const changesOnly = flags.changes === true;
-      const admitted = await pusherAdmission(storage, roomId, memberId, flags.device, at);
-      const outcome = await withAdmissions(storage, roomId, admitted, (admissions) =>
-        storage.mergeRoom(roomId, memberId, lastVersion, at, (ctx) =>
-          mergePush(ctx, {
-            pusherId: memberId,
-            data,
-            lastVersion,
-            changesOnly,
-            now: at,
-            historyDepth,
-            limits: config,
-            admissions,
-          }),
-        ),
+      const newMember = await isNewMember(storage, roomId, memberId, flags.device, at);
+      const outcome = await storage.mergeRoom(roomId, memberId, lastVersion, at, (ctx) =>
+        mergePush(ctx, {
+          pusherId: memberId,
+          data,
+          lastVersion,
+          changesOnly,
+          now: at,
+          historyDepth,
+          limits: config,
+          newMember,
+        }),
       );
       if (!outcome) throw new HttpError(404, 'Room not found');
       // A removed member's phone is no longer one of the household's devices.

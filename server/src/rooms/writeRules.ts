@@ -9,9 +9,6 @@ import type { BaseLookup, Json, JsonObject, MergedKind, RoomData } from '../db/p
 import { ENTRY_FIXED, ledgerRefusal } from './ledgerRules';
 import { idOf, isObject, pushedRecords, sameJson } from './records';
 
-/** A member admitted this recently removes no member who was there before it. */
-export const NEW_MEMBER_MS = 24 * 60 * 60_000;
-
 /** A record a push changes: the room's copy (none for a new one), the phone's, the base, the result. */
 export type WrittenRecord = {
   kind: MergedKind;
@@ -21,14 +18,6 @@ export type WrittenRecord = {
   pushed: JsonObject;
   base: JsonObject | undefined;
   merged: JsonObject;
-};
-
-/** When the service admitted each member's first phone, as its devices say. */
-export type Admissions = {
-  /** The pusher's member. */
-  pusher: number;
-  /** Others by id (null: no phone of it was ever admitted); null until asked for. */
-  others: ReadonlyMap<string, number | null> | null;
 };
 
 export type WriteFacts = {
@@ -262,31 +251,14 @@ export const writeRefusal = (
   return null;
 };
 
-/** Thrown by a merge that needs the admissions of these members to judge their removal. */
-export class AdmissionsNeeded extends Error {
-  constructor(readonly memberIds: string[]) {
-    super('admissions needed');
-  }
-}
-
 /**
- * The members of `removed` the push may not remove: while the pusher's first
- * phone was admitted less than a day ago, every member admitted before it (or
- * never, from before device secrets). Throws `AdmissionsNeeded` while the
- * others' admissions are not known yet.
+ * The members of `removed` the push may not remove: a member that came in
+ * by an invite code less than a day ago removes nobody but itself, so that a
+ * code that leaked costs at most one extra member, whom the others see and
+ * can remove.
  */
 export const removalsKeptOut = (
   removed: readonly string[],
   pusherId: string,
-  admissions: Admissions | undefined,
-  now: number,
-): string[] => {
-  const others = removed.filter((id) => id !== pusherId);
-  if (!admissions || others.length === 0 || now - admissions.pusher >= NEW_MEMBER_MS) return [];
-  const known = admissions.others;
-  if (known === null) throw new AdmissionsNeeded(others);
-  return others.filter((id) => {
-    const admitted = known.get(id);
-    return admitted === undefined || admitted === null || admitted < admissions.pusher;
-  });
-};
+  newMember: boolean,
+): string[] => (newMember ? removed.filter((id) => id !== pusherId) : []);
