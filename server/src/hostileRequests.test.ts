@@ -9,6 +9,7 @@ import assert from 'node:assert/strict';
 import { gzipSync } from 'node:zlib';
 import { defaultConfig } from './config';
 import { payload } from './testing/fixtures';
+import { guessingRows } from './testing/guessingRows';
 import { runHostileTable, type HostileRow } from './testing/hostileTable';
 
 const pushBody = (roomId: string, memberId = 'a') =>
@@ -150,6 +151,6 @@ refusedBodies.push({
   },
 });
 
-const rows: HostileRow[] = [...codings, ...parses, ...refusedBodies];
+const rows: HostileRow[] = [...codings, ...parses, ...refusedBodies, ...guessingRows];
 
 runHostileTable(rows);

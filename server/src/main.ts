@@ -1,5 +1,7 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { connectionCapFor, readDescriptorLimit } from './descriptorLimit';
 import { openStorage } from './db';
 import { serviceLogger } from './logging';
 
@@ -7,7 +9,17 @@ const start = async (): Promise<void> => {
   const config = loadConfig(process.env);
   const logger = serviceLogger(config.logLevel);
   const storage = await openStorage(config, (error) => console.error('database connection error', error));
-  const app = await buildApp(config, { storage, logger });
+  const descriptors = readDescriptorLimit();
+  const connections = connectionCapFor(config.maxConnections, descriptors);
+  const app = await buildApp({ ...config, maxConnections: connections.cap }, { storage, logger });
+  app.log.info(
+    { openFilesLimit: descriptors.limit, readFrom: descriptors.source, maxConnections: connections.cap },
+    `open files limit ${descriptors.limit ?? 'unknown'} (${descriptors.source}): ` +
+      `at most ${connections.cap} open connections`,
+  );
+  if (connections.lowered) {
+    app.log.warn(`MAX_CONNECTIONS ${config.maxConnections} is more than the open files limit allows`);
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -32,9 +44,11 @@ const start = async (): Promise<void> => {
   process.on('SIGINT', () => shutdown('SIGINT'));
 
   await app.listen({ host: config.host, port: config.port });
+  // The port bound, also when the setting left it to the system (0).
+  const { port } = app.server.address() as AddressInfo;
   app.log.info(
     { storage: storage.kind, web: config.webDir },
-    `sync service listening on ${config.host}:${config.port}`,
+    `sync service listening on ${config.host}:${port}`,
   );
 };
 

@@ -205,10 +205,17 @@ const openRaw = (port: number, head: string, options: { body?: Buffer; from?: st
 const startTarget = async (storage: Storage, config: Partial<Config> = {}) => {
   const service = await startService({ storage, config, now: Date.now });
   const failures: string[] = [];
-  // Every reply, also those answered before Fastify's routing.
+  // Every reply, also those answered before Fastify's routing; a 503 with
+  // Retry-After is a refusal the caller is told to retry, not a failure.
+  const busy = new WeakSet<object>();
+  service.app.addHook('onSend', async (request, reply, body) => {
+    if (reply.statusCode === 503 && reply.hasHeader('retry-after')) busy.add(reply.raw);
+    return body;
+  });
   service.app.server.on('request', (req, res) =>
     res.once('finish', () => {
-      if (res.statusCode >= 500) failures.push(`${req.method} ${req.url}: ${res.statusCode}`);
+      if (res.statusCode >= 500 && !busy.has(res))
+        failures.push(`${req.method} ${req.url}: ${res.statusCode}`);
     }),
   );
   await service.app.listen({ host: '127.0.0.1', port: 0 });
