@@ -11,6 +11,7 @@ import { defaultConfig } from './config';
 import { payload } from './testing/fixtures';
 import { guessingRows } from './testing/guessingRows';
 import { runHostileTable, type HostileRow } from './testing/hostileTable';
+import { bodyBudgetRows, connectionRows } from './testing/transportRows';
 
 const pushBody = (roomId: string, memberId = 'a') =>
   Buffer.from(JSON.stringify({ roomId, oddeuserId: memberId, data: payload(memberId), lastVersion: 0 }));
@@ -151,6 +152,13 @@ refusedBodies.push({
   },
 });
 
-const rows: HostileRow[] = [...codings, ...parses, ...refusedBodies, ...guessingRows];
+const rows: HostileRow[] = [
+  ...codings,
+  ...parses,
+  ...refusedBodies,
+  ...bodyBudgetRows,
+  ...connectionRows,
+  ...guessingRows,
+];
 
 runHostileTable(rows);

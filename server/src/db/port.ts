@@ -337,6 +337,9 @@ export type Storage = {
    */
   readonly othersCommitted?: () => boolean;
 
+  /** What the adapter found wrong and set right while opening, for the start log (SQLite: file modes). */
+  readonly startNotices?: readonly string[];
+
   close(): Promise<void>;
 };
 
