@@ -20,6 +20,7 @@ const start = async (): Promise<void> => {
   if (connections.lowered) {
     app.log.warn(`MAX_CONNECTIONS ${config.maxConnections} is more than the open files limit allows`);
   }
+  for (const notice of storage.startNotices ?? []) app.log.warn(notice);
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -12,7 +12,8 @@ import { sqliteSuggestions } from './sqliteSuggestions';
 
 /** SQLite in WAL mode with durable commits; the file and its folder are created on first use. */
 export const openSqlite = (file: string): Storage => {
-  const db = openDatabase(file);
+  const startNotices: string[] = [];
+  const db = openDatabase(file, startNotices);
   const st = prepareStatements(db);
   const queue = sharedOf(file);
   const exclusive = createQueue(queue);
@@ -29,6 +30,7 @@ export const openSqlite = (file: string): Storage => {
     ...sqliteGuesses(queue),
     inMemory: { room: memory.headAtOnce, device: memory.deviceAtOnce, roomData },
     othersCommitted: memory.othersCommitted,
+    startNotices,
     close: async () => {
       await stopCheckpoints();
       await exclusive(() => {

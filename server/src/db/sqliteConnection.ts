@@ -1,12 +1,13 @@
 // The SQLite connection: the file in WAL mode and its migrations, the one
 // queue of calls the handles of a file share, transactions, and what a
 // process keeps in memory of the file's rooms, devices and presence.
-import { closeSync, fdatasync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, fdatasync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createPacer, nextTurn } from '../eventLoop';
 import { readMigrations } from './migrations';
 import { keepNewest } from './roomState';
+import { prepareDatabaseFiles, settleSideFiles } from './sqliteFileModes';
 import type { DeviceRow, RoomRow } from './port';
 import { toDevice, toRoom } from './rows';
 import type { Statements } from './sqliteStatements';
@@ -34,11 +35,16 @@ const migrate = (db: Database.Database): void => {
   }).immediate();
 };
 
-/** The file in WAL mode with durable commits, migrated; it and its folder are created on first use. */
-export const openDatabase = (file: string): Database.Database => {
-  mkdirSync(path.dirname(file), { recursive: true });
+/**
+ * The file in WAL mode with durable commits, migrated; it and its folder are
+ * created on first use, readable by this user alone (see sqliteFileModes.ts).
+ * What was found too open and tightened is added to `notices`.
+ */
+export const openDatabase = (file: string, notices: string[] = []): Database.Database => {
+  prepareDatabaseFiles(file, notices);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  settleSideFiles(file, notices);
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   // Pages a transaction changed beyond this are written to the log while it
