@@ -4,13 +4,24 @@
 // and leaves the room as it was; an allowed one is merged.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Award, Member, PointEntry, ReceivedSyncData, Redemption, SyncPayload } from '@nuvik/protocol';
-import type { Storage } from '../db/port';
-import { activity, chore, member, payload, shoppingItem, shoppingList } from '../testing/fixtures';
-import { manualClock, startService, type Phone, type TestService } from '../testing/harness';
+import type { ReceivedSyncData, SyncPayload } from '@nuvik/protocol';
+import { activity, chore, member, payload } from '../testing/fixtures';
+import { manualClock, startService, type TestService } from '../testing/harness';
+import {
+  entry,
+  find,
+  household,
+  memberOf,
+  members,
+  phoneData,
+  pointsOf,
+  rating,
+  redemption,
+  stored,
+  type Household,
+} from '../testing/householdOfThree';
 import { adapters } from '../testing/storageAdapters';
 import { BELOW_ZERO, ENTRY_CHANGED, ENTRY_FOR_OTHER } from './ledgerRules';
-import { toWire } from './merge';
 import {
   AUTHOR_CHANGED,
   COMPLETION_FORGED,
@@ -22,163 +33,6 @@ import {
   RATING_CHANGED,
 } from './writeRules';
 
-const DAY = 24 * 3_600_000;
-
-const entry = (
-  id: string,
-  fields: Partial<PointEntry> & Pick<PointEntry, 'memberId' | 'amount'>,
-): PointEntry => ({
-  id,
-  reason: 'adjustment',
-  createdAt: 5,
-  updatedAt: 5,
-  ...fields,
-});
-const award = (id: string, createdBy: string): Award => ({
-  id,
-  name: `Award ${id}`,
-  description: '',
-  icon: '🎁',
-  pointsCost: 1,
-  createdBy,
-  createdAt: 5,
-  updatedAt: 5,
-});
-const redemption = (id: string, redeemedBy: string): Redemption => ({
-  id,
-  awardId: 'w-b',
-  awardName: 'Award w-b',
-  awardIcon: '🎁',
-  redeemedBy,
-  redeemedByName: redeemedBy,
-  redeemedAt: 5,
-  pointsSpent: 1,
-  fulfilled: false,
-  fulfilledBy: null,
-  fulfilledAt: null,
-  updatedAt: 5,
-});
-const rating = (rater: string, points: number) => ({
-  oddeuserId: rater,
-  oddeuseerName: rater,
-  points,
-  ratedAt: 5,
-});
-
-type Household = { roomId: string; phones: Record<'a' | 'b' | 'c', Phone>; version: number };
-
-/**
- * a made the household: a chore it completed alone (3 points, its credit
- * `credit-a`), a list with an item, an award; b joined: its own completed
- * chore, its award, which a bought for 1 point. c joined with 4 points from
- * before the ledger (no entry). A day later nobody is new.
- */
-const household = async (s: TestService, clock: ReturnType<typeof manualClock>): Promise<Household> => {
-  const a = await s.createRoom('a');
-  const done = (id: string, by: string) =>
-    chore(id, {
-      createdBy: by,
-      pointRatings: [rating(by, 3)],
-      completed: true,
-      completedBy: by,
-      completedByList: [by],
-      pointSplit: { [by]: 3 },
-      completionId: `k-${id}`,
-      previousCompletionId: null,
-      updatedAt: 5,
-    });
-  const credit = (by: string, choreId: string) =>
-    entry(`credit-${by}`, {
-      memberId: by,
-      amount: 3,
-      reason: 'completion',
-      choreId,
-      completionId: `k-${choreId}`,
-    });
-  let { version } = await s.push(
-    'a',
-    payload('a', {
-      members: [member('a', { name: 'Alex', points: 3 })],
-      chores: [done('c-a', 'a')],
-      shoppingLists: [shoppingList('l-a', { createdBy: 'a' })],
-      shoppingItems: [shoppingItem('i-a', 'l-a', { addedBy: 'a' })],
-      awards: [award('w-a', 'a')],
-      pointEntries: [credit('a', 'c-a')],
-      timestamp: 1,
-    }),
-    0,
-    a,
-  );
-  const b = await s.joinByCode((await s.invite(a)).inviteCode, 'b');
-  ({ version } = await s.push(
-    'b',
-    payload('b', {
-      members: [member('a', { name: 'Alex', points: 3 }), member('b', { name: 'Sam', points: 3 })],
-      chores: [done('c-b', 'b')],
-      awards: [award('w-b', 'b')],
-      pointEntries: [credit('b', 'c-b')],
-      timestamp: 2,
-    }),
-    version,
-    b,
-  ));
-  ({ version } = await s.push(
-    'a',
-    payload('a', {
-      members: [member('a', { name: 'Alex', points: 2 })],
-      redemptions: [redemption('r-a', 'a')],
-      pointEntries: [
-        entry('paid-a', { memberId: 'a', amount: -1, reason: 'redemption', redemptionId: 'r-a' }),
-      ],
-      timestamp: 3,
-    }),
-    version,
-    { ...a, changes: true },
-  ));
-  const c = await s.joinByCode((await s.invite(a)).inviteCode, 'c');
-  // c's phone is an older one: its member record has no avatar type.
-  const { avatarType: _none, ...older } = member('c', { points: 4 });
-  const data = {
-    ...payload('c', { timestamp: 4 }),
-    household: { ...payload('c').household, members: [older] },
-  };
-  ({ version } = await s.push('c', data as SyncPayload, version, c));
-  clock.advance(DAY);
-  return { roomId: a.roomId, phones: { a, b, c }, version };
-};
-
-/** The room as stored: its version and its whole data. */
-const stored = async (storage: Storage, roomId: string) => {
-  const snapshot = await storage.loadRoom(roomId);
-  assert.ok(snapshot);
-  return { version: snapshot.version, data: toWire(snapshot.room, null) as ReceivedSyncData };
-};
-
-/** The whole data set of b's phone once it took `data`, as it pushes it. */
-const phoneData = (data: ReceivedSyncData, timestamp: number): SyncPayload =>
-  structuredClone({
-    ...payload('b'),
-    household: { ...payload('b').household, ...data.household, members: data.household?.members ?? [] },
-    categories: data.categories ?? [],
-    chores: data.chores ?? [],
-    shoppingLists: data.shoppingLists ?? [],
-    shoppingItems: data.shoppingItems ?? [],
-    shoppingTemplates: data.shoppingTemplates ?? [],
-    awards: data.awards ?? [],
-    redemptions: data.redemptions ?? [],
-    pointEntries: data.pointEntries ?? [],
-    activities: data.activities ?? [],
-    timestamp,
-  } as SyncPayload);
-
-const find = <T extends { id: string }>(records: T[] | undefined, id: string): T => {
-  const found = records?.find((r) => r.id === id);
-  assert.ok(found, `no ${id}`);
-  return found;
-};
-const memberOf = (data: ReceivedSyncData, id: string) => find(data.household?.members as Member[], id);
-const pointsOf = (data: ReceivedSyncData, id: string) => memberOf(data, id).points;
-
 type Row = {
   name: string;
   /** Changes b's data set before its push; `now` is the push's time. */
@@ -188,7 +42,6 @@ type Row = {
   check?: (data: ReceivedSyncData) => void;
 };
 
-const members = (data: SyncPayload) => data.household.members;
 const completeTogether = (data: SyncPayload, now: number, ids: string[]) => {
   const c = find(data.chores, 'c-a');
   Object.assign(c, {
@@ -471,68 +324,6 @@ for (const adapter of adapters) {
           }
           clock.advance(1_000);
         }
-      }));
-
-    test('a member that came in by a code removes nobody for a day; the others remove it at once', () =>
-      withHousehold(async (s, h, clock) => {
-        const d = await s.joinByCode((await s.invite(h.phones.a)).inviteCode, 'd');
-        let { version } = await s.push(
-          'd',
-          payload('d', { members: [member('d')], timestamp: 10 }),
-          h.version,
-          d,
-        );
-        clock.advance(DAY - 60_000);
-        // d's phone holds everyone and pushes the members sheet's removal of a and c.
-        const held = (await stored(s.storage, h.roomId)).data;
-        const sheet = phoneData(held, clock.now());
-        Object.assign(sheet, { oddeuserId: 'd' });
-        sheet.household.members = members(sheet).filter((m) => m.id === 'b' || m.id === 'd');
-        sheet.activities.unshift(activity('removed', clock.now(), { memberId: 'd', type: 'member_removed' }));
-        const reply = await s.push('d', sheet, version, { ...d, delta: true });
-        assert.deepEqual(reply.removedMemberIds, []);
-        assert.deepEqual(
-          reply.data?.household?.members?.map((m) => m.id).sort(),
-          ['a', 'c'],
-          'the reply brings them back',
-        );
-        let room = (await stored(s.storage, h.roomId)).data;
-        assert.deepEqual(
-          room.household?.members?.map((m) => m.id),
-          ['a', 'b', 'c', 'd'],
-        );
-        assert.ok(!room.activities?.some((a) => a.id === 'removed'), 'no feed entry of a removal not taken');
-        assert.equal((await s.poll('a', 0, h.phones.a)).version, reply.version, "a's phone is still in");
-        version = reply.version;
-
-        clock.advance(60_000);
-        sheet.timestamp = clock.now();
-        ({ version } = await s.push('d', sheet, version, d));
-        room = (await stored(s.storage, h.roomId)).data;
-        assert.deepEqual(
-          room.household?.members?.map((m) => m.id),
-          ['b', 'd'],
-          'a day on, d removes as anyone does',
-        );
-
-        const e = await s.joinByCode((await s.invite(h.phones.b)).inviteCode, 'e');
-        ({ version } = await s.push(
-          'e',
-          payload('e', { members: [member('e')], timestamp: 20 }),
-          version,
-          e,
-        ));
-        const removal = await s.push(
-          'b',
-          payload('b', { members: [member('b'), member('d')], timestamp: clock.now() }),
-          version,
-          h.phones.b,
-        );
-        assert.deepEqual(
-          removal.removedMemberIds,
-          ['a', 'c', 'e'],
-          'the new member is removed by an older one',
-        );
       }));
   });
 }
