@@ -88,12 +88,11 @@ describe('the service reading bodies', () => {
   test('a body nested deeper than a push may be is refused 400, a push of records at their limit is taken', async () => {
     const s = await startService({ config: { maxRecordDepth: 4 } });
     try {
-      const deepMember = (levels: number) =>
-        JSON.stringify({
-          roomId: ROOM,
-          oddeuserId: 'a',
-          data: payload('a', { members: [member('a', { nested: JSON.parse(nested(levels - 1)) })] }),
-        });
+      // A member record `levels` deep: a field holding arrays nested one level less.
+      const deepMember = (levels: number) => {
+        const record = { ...member('a'), nested: JSON.parse(nested(levels - 1)) as unknown };
+        return JSON.stringify({ roomId: ROOM, oddeuserId: 'a', data: payload('a', { members: [record] }) });
+      };
       assert.deepEqual(await answerOf(await send(s, deepMember(4))), [200, 'ok']);
       const refusal = [400, 'Request body nests deeper than 8 levels'];
       assert.deepEqual(await answerOf(await send(s, deepMember(5))), refusal);
