@@ -1,5 +1,7 @@
 import { createOnboardedPhone, createTestPhone } from '../app/testing/testStores';
-import { createScriptedService } from '../sync/testing/scriptedService';
+import type { HttpFetch } from '../platform/http/types';
+import { createManualTimers } from '../platform/testing/manualTimers';
+import { createScriptedService, SCRIPTED_ROOM } from '../sync/testing/scriptedService';
 import type { SuggestionFailure } from './suggestionsStore';
 import { sortSuggestions } from './suggestionsStore';
 import { deleteNow, scriptBoard, suggestion } from './testing/suggestionBoard';
@@ -52,6 +54,53 @@ describe('SuggestionsStore', () => {
     service.handlers[`GET /api/suggestions/${roomId}`] = good;
     await store().fetchSuggestions();
     expect(store()).toMatchObject({ error: null, fetchFailed: false });
+  });
+
+  it('talks to the household’s own service alone, with its secret; the update check asks the app’s', async () => {
+    const service = createScriptedService({
+      'GET /api/version': () => ({ body: { version: '1.0.0', versionCode: 1 } }),
+    });
+    const calls: { to: string; authorization?: string }[] = [];
+    const fetch: HttpFetch = (input, init) => {
+      const { origin, pathname } = new URL(input);
+      calls.push({
+        to: `${init?.method ?? 'GET'} ${origin}${pathname}`,
+        authorization: init?.headers?.Authorization,
+      });
+      return service.fetch(input, init);
+    };
+    const { stores } = createTestPhone({
+      env: { fetch, defaultServerUrl: 'https://default.test', timers: createManualTimers() },
+    });
+    await stores.restored;
+    stores.household.getState().createHousehold('Home', 'Alex', 'A', 'emoji');
+    expect(await stores.sync.getState().changeServerUrl('https://home.test')).toBe('saved');
+    await stores.sync.getState().connect();
+    scriptBoard(service, SCRIPTED_ROOM.roomId, [suggestion({ id: 'a' })]);
+    calls.splice(0);
+
+    const store = stores.suggestions.getState();
+    await store.fetchSuggestions();
+    expect(await store.addSuggestion('Dark mode')).toBe(true);
+    expect(await store.vote('a', 1)).toBe(true);
+    expect(await deleteNow(stores, 'a')).toBe(false);
+    const home = 'https://home.test/api/suggestions';
+    const secret = `Bearer ${SCRIPTED_ROOM.deviceSecret}`;
+    expect(calls.filter((c) => c.to.includes('/api/suggestions'))).toEqual(
+      [
+        `GET ${home}/${SCRIPTED_ROOM.roomId}`,
+        `POST ${home}`,
+        `GET ${home}/${SCRIPTED_ROOM.roomId}`,
+        `POST ${home}/a/vote`,
+        `GET ${home}/${SCRIPTED_ROOM.roomId}`,
+        `DELETE ${home}/a`,
+      ].map((to) => ({ to, authorization: secret })),
+    );
+    expect(calls.filter((c) => !c.to.includes('https://home.test/'))).toEqual([]);
+
+    calls.splice(0);
+    await stores.update.getState().checkForUpdate();
+    expect(calls).toEqual([{ to: 'GET https://default.test/api/version', authorization: undefined }]);
   });
 
   it('sends a trimmed suggestion with the member, then shows the new list', async () => {

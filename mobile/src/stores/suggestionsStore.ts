@@ -44,14 +44,20 @@ export function sortSuggestions(suggestions: readonly Suggestion[]): Suggestion[
 
 export function createSuggestionsStore(env: AppEnv, graph: StoreGraph) {
   return createStore<SuggestionsState>()((set, get) => {
-    const url = (path: string) => joinUrl(env.defaultServerUrl, path);
-    const roomAndUser = () => {
+    // The board is the household's service's: its calls name the room and
+    // carry its secret, so they go to that service alone, never the default.
+    const url = (path: string) => joinUrl(graph.sync.getState().serverUrl, path);
+    const room = () => {
       const household = graph.household.getState().household;
-      const user = graph.household.getState().getCurrentUser();
-      if (!household || !user) return null;
+      if (!household) return null;
       // With a device secret, calls name the room the service made and carry the secret.
       const access = graph.sync.getState().roomAuthorization();
-      return { roomId: access?.roomId ?? household.inviteCode, headers: access?.headers ?? {}, user };
+      return { roomId: access?.roomId ?? household.inviteCode, headers: access?.headers ?? {} };
+    };
+    const roomAndUser = () => {
+      const target = room();
+      const user = graph.household.getState().getCurrentUser();
+      return target && user ? { ...target, user } : null;
     };
 
     // A deletion waits out its undo offer before the service is told; meanwhile
@@ -89,15 +95,19 @@ export function createSuggestionsStore(env: AppEnv, graph: StoreGraph) {
       ...initialSuggestionsData(),
 
       async fetchSuggestions() {
-        const household = graph.household.getState().household;
-        if (!household) {
+        const target = room();
+        if (!target) {
           set({ error: 'No household', fetchFailed: true });
           return;
         }
         set({ isLoading: true, error: null });
         try {
+          // The secret lets the service show this room's own votes (this phone's among them).
           const reply = await env.fetch(
-            url(`${API_PATHS.suggestions}/${encodeURIComponent(household.inviteCode)}`),
+            url(`${API_PATHS.suggestions}/${encodeURIComponent(target.roomId)}`),
+            {
+              headers: target.headers,
+            },
           );
           if (!reply.ok) throw new HttpStatusError('Failed to fetch suggestions', reply.status);
           const body: unknown = await reply.json();
