@@ -309,6 +309,7 @@ export type Suggestion = {
   createdBy: string;
   createdByName: string;
   createdAt: number;
+  /** The votes of the reader's own room, by member id; other rooms' count only in `totalVotes`. */
   votes: Record<string, 1 | -1>;
   totalVotes: number;
 };
