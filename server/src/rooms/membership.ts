@@ -55,8 +55,8 @@ export const createMembership = (storage: Storage, rooms: RoomService, now: () =
     return { ...(await rooms.join(roomId, memberId)), roomId, deviceSecret };
   },
 
-  /** Whether the member came in by an invite code within `NEW_MEMBER_MS`. */
+  /** Whether the member came in by an invite code less than `NEW_MEMBER_MS` ago. */
   async isNew(roomId: string, memberId: string): Promise<boolean> {
-    return (await storage.admittedSince(roomId, now() - NEW_MEMBER_MS)).includes(memberId);
+    return (await storage.admittedSince(roomId, now() - NEW_MEMBER_MS + 1)).includes(memberId);
   },
 });

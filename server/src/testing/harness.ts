@@ -12,7 +12,7 @@ import { buildApp } from '../app';
 import { defaultConfig, type Config } from '../config';
 import type { Storage } from '../db/port';
 import { openSqlite } from '../db/sqlite';
-import { ROOM } from './fixtures';
+import { member, payload, ROOM } from './fixtures';
 
 export const START = 1_700_000_000_000;
 
@@ -202,4 +202,23 @@ export const startService = async (
     close: () => app.close(),
   };
   return service;
+};
+
+/**
+ * A household as its phones make it: the first id makes the room and pushes
+ * itself, each other joins by a code of its own and pushes the members it
+ * was given and itself.
+ */
+export const household = async (s: TestService, ids: string[]) => {
+  const [maker, ...others] = ids;
+  const a = await s.createRoom(maker);
+  const phones: Record<string, Phone> = { [maker]: a };
+  let { version } = await s.push(maker, payload(maker, { members: [member(maker)] }), 0, a);
+  for (const id of others) {
+    const joined = await s.joinByCode((await s.invite(a)).inviteCode, id);
+    phones[id] = joined;
+    const members = Object.keys(phones).map((m) => member(m));
+    ({ version } = await s.push(id, payload(id, { members }), version, joined));
+  }
+  return { a, phones, version };
 };
