@@ -41,6 +41,13 @@ export function createAdmitting(ctx: SyncContext, leaving: Leaving) {
     if (!sameRequests(open, get().joinRequests)) set({ joinRequests: open });
   };
 
+  /** Put to the user: never again, whatever the next replies list. */
+  const putAside = (requestId: string) => {
+    handled.add(requestId);
+    const open = get().joinRequests.filter((r) => r.id !== requestId);
+    if (open.length !== get().joinRequests.length) set({ joinRequests: open });
+  };
+
   /** The household's call, once this phone holds a secret for it. */
   const memberCall = async (): Promise<MemberCall | null> => {
     await keeper.ready();
@@ -57,15 +64,10 @@ export function createAdmitting(ctx: SyncContext, leaving: Leaving) {
       offer();
     },
 
-    /** Shown to the user: it is not asked about again. */
-    setJoinRequestAside(requestId: string) {
-      handled.add(requestId);
-      offer();
-    },
+    setJoinRequestAside: putAside,
 
     async answerJoinRequest(requestId: string, allow: boolean): Promise<'ok' | 'gone' | InviteOutcome> {
-      handled.add(requestId);
-      offer();
+      putAside(requestId);
       const target = await memberCall();
       if (!target) return 'offline';
       try {
