@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { useSync } from '../../app/hooks';
+import { useStores } from '../../app/StoresContext';
 import { showAlert } from '../../platform/alerts';
 
 /**
@@ -9,7 +9,7 @@ import { showAlert } from '../../platform/alerts';
  * how a household made before recovery codes gets its first.
  */
 export function useNewRecoveryCode() {
-  const renewRecoveryCode = useSync((s) => s.renewRecoveryCode);
+  const stores = useStores();
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
 
@@ -17,7 +17,7 @@ export function useNewRecoveryCode() {
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
-    const outcome = await renewRecoveryCode();
+    const outcome = await stores.sync.getState().renewRecoveryCode();
     busyNow.current = false;
     setBusy(false);
     if (outcome === 'offline')
