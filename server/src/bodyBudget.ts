@@ -54,7 +54,8 @@ export const createBodyBudget = (limit: number): BodyBudget => {
       const held = holder[HELD];
       const after = (held ?? 0) + bytes;
       if (inFlight + bytes > (after <= SMALL_BODY_BYTES ? limit : largeLimit)) return false;
-      if (held === undefined) holder.once('close', giveBack);
+      // A response closes once: no wrapper of `once` for every request.
+      if (held === undefined) holder.on('close', giveBack);
       holder[HELD] = after;
       inFlight += bytes;
       if (inFlight > peak) peak = inFlight;

@@ -31,7 +31,8 @@ const dropRest = (req: IncomingMessage, limit: number): Promise<void> =>
 export const registerRefusedBodyDiscard = (app: FastifyInstance, discardLimit: number): void => {
   app.addHook('onSend', async (request, reply, payload) => {
     const req = request.raw;
-    if (req.complete || req.destroyed) return payload;
+    // `readableEnded` too: a request injected in tests is not a socket's.
+    if (req.complete || req.readableEnded || req.destroyed) return payload;
     if (Number(req.headers['content-length']) > discardLimit) {
       // Not worth reading: closed once the reply is written.
       reply.header('connection', 'close');
@@ -39,7 +40,10 @@ export const registerRefusedBodyDiscard = (app: FastifyInstance, discardLimit: n
     }
     await dropRest(req, discardLimit);
     // Fastify closes after a body it could not parse; this one was read to its end.
-    if (req.complete && String(reply.getHeader('connection')).toLowerCase() === 'close') {
+    if (
+      (req.complete || req.readableEnded) &&
+      String(reply.getHeader('connection')).toLowerCase() === 'close'
+    ) {
       reply.removeHeader('connection');
     }
     return payload;
