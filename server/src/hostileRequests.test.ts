@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { defaultConfig } from './config';
 import { payload } from './testing/fixtures';
 import { guessingRows } from './testing/guessingRows';
+import { describeDescriptorAttack } from './testing/descriptorAttack';
 import { runHostileTable, type HostileRow } from './testing/hostileTable';
 import { bodyBudgetRows, connectionRows } from './testing/transportRows';
 
@@ -162,3 +163,5 @@ const rows: HostileRow[] = [
 ];
 
 runHostileTable(rows);
+// The attack on descriptors: one service process under a limit of open files, on SQLite.
+describeDescriptorAttack();
