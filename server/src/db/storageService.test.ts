@@ -30,7 +30,7 @@ for (const adapter of adapters) {
       await Promise.all(
         ['a', 'b'].map(async (who, phone) => {
           for (let i = 0; i < 15; i += 1) {
-            chores[who].push(chore(`${who}-${i}`, { updatedAt: i + 1 }));
+            chores[who].push(chore(`${who}-${i}`, { createdBy: who, updatedAt: i + 1 }));
             const reply = await instances[(i + phone) % 2].push(
               who,
               payload(who, { members, chores: chores[who] }),
