@@ -6,7 +6,7 @@
  */
 import type { Stores } from '../app/stores';
 import { LossyWorld, quiet, type Fate, type PhoneName } from './testing/lossyNetwork';
-import { startRealService, type RealService } from './testing/realService';
+import { freshInvite, startRealService, type RealService } from './testing/realService';
 import { seeded } from '../model/testing/seeded';
 
 jest.setTimeout(600_000);
@@ -70,8 +70,7 @@ async function household(world: LossyWorld, setup: Setup = {}): Promise<void> {
 async function join(world: LossyWorld, name: PhoneName, wait = false): Promise<void> {
   const phone = world.addPhone(name);
   await phone.run.stores.restored;
-  const pairing = world.stores('a').household.getState().getPairingData();
-  if (!pairing) throw new Error('no pairing data');
+  const pairing = await freshInvite(service, world.stores('a'));
   phone.run.stores.household.getState().joinHousehold(pairing, `Member ${name}`, 'C', 'emoji');
   world.note(`${name} joins`);
   const connecting = phone.run.stores.sync.getState().connect();
@@ -462,8 +461,7 @@ describe('sync over a lossy network', () => {
     await household(world, { clockA: 90_000 });
     const phone = world.addPhone('c');
     await phone.run.stores.restored;
-    const pairing = world.stores('a').household.getState().getPairingData();
-    if (!pairing) throw new Error('no pairing data');
+    const pairing = await freshInvite(service, world.stores('a'));
     phone.run.stores.household.getState().joinHousehold(pairing, 'Casey', 'C', 'emoji');
     world.act(
       'c',

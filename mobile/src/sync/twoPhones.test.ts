@@ -447,6 +447,8 @@ describe('two phones in one room', () => {
     const { a, b } = await pair();
     const c = phone();
     await c.stores.restored;
+    // Sam's join used the first code: a third member comes in by a new one.
+    expect(await a.stores.sync.getState().fetchInvite()).toBe('ok');
     const pairing = a.stores.household.getState().getPairingData();
     if (!pairing) throw new Error('no pairing data');
     c.stores.household.getState().joinHousehold(pairing, 'Casey', 'C', 'emoji');

@@ -4,6 +4,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { PairingData } from '@nuvik/protocol';
+
+import type { Stores } from '../../app/stores';
 import { nodeFetch } from '../../platform/testing/nodeFetch';
 
 const REPO = path.resolve(__dirname, '../../../..');
@@ -101,4 +104,24 @@ export async function eventually(check: () => boolean, what: string, timeoutMs =
     if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+/**
+ * The household's pairing with an invite code nobody used yet, asked of the
+ * service with this phone's secret, straight (past any faulty network in
+ * between), as "New Code" on it would: each code lets one new member in.
+ */
+export async function freshInvite(service: RealService, stores: Stores): Promise<PairingData> {
+  const access = stores.sync.getState().roomAuthorization();
+  const pairing = stores.household.getState().getPairingData();
+  const member = stores.household.getState().currentUserId;
+  if (!access || !pairing || !member) throw new Error('the phone has no room');
+  const reply = await nodeFetch(`${service.url}/api/sync/invite`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...access.headers },
+    body: JSON.stringify({ roomId: access.roomId, oddeuserId: member }),
+  });
+  if (!reply.ok) throw new Error(`no invite code: ${reply.status}`);
+  const body = (await reply.json()) as { inviteCode: string };
+  return { ...pairing, inviteCode: body.inviteCode };
 }
