@@ -73,8 +73,8 @@ const open = (port: number, from: string) =>
 
 const hasPrlimit = spawnSync('prlimit', ['--version']).status === 0;
 
-export const describeDescriptorAttack = (): void =>
-  describe(
+export const describeDescriptorAttack = (): void => {
+  void describe(
     '1,100 connections stalled after a poll’s headers, at 1,024 open files',
     { skip: !hasPrlimit && 'prlimit is not installed' },
     () => {
@@ -134,3 +134,4 @@ export const describeDescriptorAttack = (): void =>
       });
     },
   );
+};
