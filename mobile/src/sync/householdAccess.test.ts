@@ -39,6 +39,16 @@ const me = (p: Phone) => {
   if (!member) throw new Error('no current member');
   return member;
 };
+/** The waiting request a phone of the household hears of with its polls. */
+async function heardOf(p: Phone) {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const [request] = p.stores.sync.getState().joinRequests;
+    if (request) return request;
+    if (Date.now() > deadline) throw new Error('no join request heard of');
+    await p.stores.sync.getState().pollData();
+  }
+}
 const names = (p: Phone) =>
   (p.stores.household.getState().household?.members ?? []).map((m) => m.name).sort();
 
@@ -92,18 +102,29 @@ describe("a household's room", () => {
     expect(names(b)).toEqual(['Alex', 'Sam']);
   });
 
-  it('"I\'m Sam on a new phone" keeps Sam\'s points and history, and the old phone is told it is no longer connected', async () => {
+  it("\"I'm Sam on a new phone\" waits until Sam's old phone allows it, keeps Sam's points and history, and the old phone is told it is no longer connected", async () => {
     const { a, b } = await pair();
     const sam = me(b);
     b.stores.household.getState().addPointsToMember(sam.id, 5);
     await eventually(() => !b.stores.sync.getState().hasUnsyncedChanges, "Sam's points reached the room");
+    // Sam's join used Alex's first code; Alex's invite screen shows a new one.
+    expect(await a.stores.sync.getState().fetchInvite()).toBe('ok');
 
     const c = await phone();
     const check = await c.stores.sync.getState().checkInviteCode(pairingOf(a).inviteCode);
     expect(check.state).toBe('inUse');
     const offered = check.members.find((m) => m.id === sam.id);
-    expect(offered).toMatchObject({ name: 'Sam' });
-    c.stores.household.getState().joinHousehold(pairingOf(a), '', 'x', 'emoji', offered);
+    if (!offered) throw new Error('Sam is not offered');
+    const asked = c.stores.sync.getState().askToJoinAs(pairingOf(a), offered);
+    await eventually(() => c.stores.sync.getState().joinWait !== null, 'the new phone waits');
+    // Nothing of the household before a yes.
+    expect(c.stores.household.getState().household).toBeNull();
+
+    const request = await heardOf(b);
+    expect(request.memberId).toBe(sam.id);
+    expect(await b.stores.sync.getState().answerJoinRequest(request.id, true)).toBe('ok');
+    c.timers.fireTimeouts();
+    expect(await asked).toBe('allowed');
     await c.stores.sync.getState().connect();
     expect(me(c)).toMatchObject({ id: sam.id, name: 'Sam', points: 5 });
     expect(names(c)).toEqual(['Alex', 'Sam']);
@@ -111,6 +132,76 @@ describe("a household's room", () => {
     b.timers.tick();
     await eventually(() => b.stores.sync.getState().accessLostFrom === 'Home', 'the old phone is told');
     expect(b.stores.sync.getState().status).toBe('disconnected');
+  });
+
+  it("a refused new phone gets nothing; a stranger with a used code is refused; the partner's phone allows", async () => {
+    const { a, b } = await pair();
+    const usedCode = pairingOf(b).inviteCode;
+    const stranger = await phone();
+    // A used code shows nobody, and neither joins nor asks.
+    expect(await stranger.stores.sync.getState().checkInviteCode(usedCode)).toEqual({
+      state: 'unused',
+      members: [],
+    });
+    expect(await stranger.stores.sync.getState().askToJoinAs(pairingOf(b), { ...me(b), avatar: '' })).toBe(
+      'ended',
+    );
+    stranger.stores.household.getState().joinHousehold(pairingOf(b), 'Eve', 'E', 'emoji');
+    await stranger.stores.sync.getState().connect();
+    expect(stranger.stores.sync.getState()).toMatchObject({
+      status: 'disconnected',
+      emptyRoomCode: usedCode,
+      emptyRoomCodeEnded: true,
+    });
+
+    expect(await a.stores.sync.getState().fetchInvite()).toBe('ok');
+    const sam = { ...me(b), avatar: 'S' };
+    const c = await phone();
+    const refused = c.stores.sync.getState().askToJoinAs(pairingOf(a), sam);
+    const request = await heardOf(a);
+    expect(await a.stores.sync.getState().answerJoinRequest(request.id, false)).toBe('ok');
+    c.timers.fireTimeouts();
+    expect(await refused).toBe('refused');
+    expect(c.stores.household.getState().household).toBeNull();
+
+    // Asked again, Alex's phone (the partner's) lets Sam's new phone in.
+    const allowed = c.stores.sync.getState().askToJoinAs(pairingOf(a), sam);
+    const again = await heardOf(a);
+    expect(await a.stores.sync.getState().answerJoinRequest(again.id, true)).toBe('ok');
+    c.timers.fireTimeouts();
+    expect(await allowed).toBe('allowed');
+    await c.stores.sync.getState().connect();
+    expect(me(c).id).toBe(sam.id);
+    b.timers.tick();
+    await eventually(() => b.stores.sync.getState().accessLostFrom === 'Home', "Sam's old phone is told");
+  });
+
+  it('a household whose every phone is lost comes back by its recovery code, once; the next code works too', async () => {
+    const { a, b } = await pair();
+    const code = a.stores.sync.getState().recoveryCode;
+    if (!code) throw new Error('no recovery code shown');
+    expect(code).toMatch(/^[A-Z2-9]{16}$/);
+    a.stores.sync.getState().recoveryCodeShown();
+    const sam = me(b);
+
+    const c = await phone();
+    const check = await c.stores.sync.getState().checkRecoveryCode(code);
+    expect(check.members.map((m) => m.name).sort()).toEqual(['Alex', 'Sam']);
+    expect(await c.stores.sync.getState().joinWithRecoveryCode(code, { ...sam, avatar: 'S' })).toBe('joined');
+    await c.stores.sync.getState().connect();
+    expect(me(c).id).toBe(sam.id);
+    expect(c.stores.household.getState().household?.name).toBe('Home');
+    const next = c.stores.sync.getState().recoveryCode;
+    expect(next).toMatch(/^[A-Z2-9]{16}$/);
+    b.timers.tick();
+    await eventually(() => b.stores.sync.getState().accessLostFrom === 'Home', "Sam's old phone is told");
+
+    // The used code ends; the next one lets Alex in.
+    const d = await phone();
+    expect(await d.stores.sync.getState().joinWithRecoveryCode(code, me(a))).toBe('unknown');
+    expect(await d.stores.sync.getState().joinWithRecoveryCode(next ?? '', me(a))).toBe('joined');
+    await d.stores.sync.getState().connect();
+    expect(names(d)).toEqual(['Alex', 'Sam']);
   });
 
   it('of an imported household is its own, with a code of its own, and the partner comes back to it as themselves', async () => {
@@ -135,7 +226,12 @@ describe("a household's room", () => {
     const check = await d.stores.sync.getState().checkInviteCode(code);
     expect(check.state).toBe('inUse');
     const offered = check.members.find((m) => m.id === sam.id);
-    d.stores.household.getState().joinHousehold(pairingOf(c), '', 'x', 'emoji', offered);
+    if (!offered) throw new Error('Sam is not offered');
+    const asked = d.stores.sync.getState().askToJoinAs(pairingOf(c), offered);
+    const request = await heardOf(c);
+    expect(await c.stores.sync.getState().answerJoinRequest(request.id, true)).toBe('ok');
+    d.timers.fireTimeouts();
+    expect(await asked).toBe('allowed');
     await d.stores.sync.getState().connect();
     expect(me(d)).toMatchObject({ id: sam.id, name: 'Sam', points: 4 });
     expect(names(d)).toEqual(['Alex', 'Sam']);
