@@ -109,8 +109,9 @@ export const keepGuarded = (
     if (pushed[field] !== pusherId && pushed[field] !== null) fromRoom(field);
   if (kind === 'chores' && (Array.isArray(room.pointRatings) || Array.isArray(pushed.pointRatings))) {
     const own = ratingsOf(pushed).get(pusherId);
-    const rows: Json[] = [...ratingsOf(room).values()].filter((row) => row.oddeuserId !== pusherId);
-    copy.pointRatings = own ? [...rows, own] : rows;
+    const held = [...ratingsOf(room).values()];
+    const rows: Json[] = held.flatMap((row) => (row.oddeuserId !== pusherId ? [row] : own ? [own] : []));
+    copy.pointRatings = own && !held.some((row) => row.oddeuserId === pusherId) ? [...rows, own] : rows;
   }
   return copy;
 };
@@ -220,10 +221,17 @@ export const writeRefusal = (
   // rooms from before device secrets still have such phones.
   const olderPhone = !facts.secured && !Array.isArray(facts.data.pointEntries);
   const entries = records.filter((r) => r.kind === 'pointEntries');
-  const ledgerHolds = new Set<string>();
-  for (const { data } of room.collections.pointEntries.values())
-    if (typeof data.memberId === 'string') ledgerHolds.add(data.memberId);
-  for (const { merged } of entries) if (typeof merged.memberId === 'string') ledgerHolds.add(merged.memberId);
+  // The members the ledger holds once merged: their points are its sums.
+  let ledgerHolds: Set<string> | null = null;
+  const pointsMove = (id: string) => {
+    if (olderPhone) return true;
+    ledgerHolds ??= new Set(
+      [...room.collections.pointEntries.values(), ...entries.map((r) => ({ data: r.merged }))]
+        .map((r) => r.data.memberId)
+        .filter((m) => typeof m === 'string'),
+    );
+    return ledgerHolds.has(id);
+  };
   let completions: Set<string> | null = null;
   const knownCompletion = (id: string) => {
     completions ??= new Set(
@@ -237,7 +245,7 @@ export const writeRefusal = (
   for (const record of records) {
     const refusal =
       record.kind === 'members'
-        ? memberRefusal(ctx, record, (id) => olderPhone || ledgerHolds.has(id))
+        ? memberRefusal(ctx, record, pointsMove)
         : record.kind === 'chores'
           ? (authorRefusal(ctx, record) ?? choreRefusal(ctx, record, knownCompletion))
           : authorRefusal(ctx, record);
