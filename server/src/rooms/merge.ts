@@ -42,8 +42,11 @@ export type PushInput = {
   now: number;
   historyDepth: number;
   limits: RoomLimits;
-  /** The pusher's member came in by an invite code less than a day ago (see `removalsKeptOut`). */
-  newMember?: boolean;
+  /**
+   * The pusher's member came in by an invite code less than a day ago (see
+   * `removalsKeptOut`); 'ask' while not known, which a removal asks for.
+   */
+  newMember?: boolean | 'ask';
 };
 
 export type MergeOutcome = {
@@ -213,7 +216,7 @@ export const mergePush = async (ctx: MergeContext, push: PushInput): Promise<Mer
       const leaving = [...collection.keys()].filter(
         (id) => !sentIds.has(id) && base('members', id) !== undefined,
       );
-      const keptOut = new Set(removalsKeptOut(leaving, push.pusherId, push.newMember === true));
+      const keptOut = new Set(removalsKeptOut(leaving, push.pusherId, push.newMember ?? false));
       for (const id of leaving) {
         const held = collection.get(id);
         if (held && keptOut.has(id)) {

@@ -4,7 +4,7 @@ import { HttpError } from '../errors';
 import { checkPush } from './limits';
 import { removeLeavingMember } from './leave';
 import { mergePush, toDelta, toWire } from './merge';
-import { isNewMember } from './memberAdmissions';
+import { mergeKnowingNewMember } from './memberAdmissions';
 import { createPresence, PRESENCE_FLUSH_MS } from './presence';
 
 export type RoomReplyBody = {
@@ -94,18 +94,19 @@ export const createRoomService = (
       await checkPush(data, config);
       const at = now();
       const changesOnly = flags.changes === true;
-      const newMember = await isNewMember(storage, roomId, memberId, flags.device, at);
-      const outcome = await storage.mergeRoom(roomId, memberId, lastVersion, at, (ctx) =>
-        mergePush(ctx, {
-          pusherId: memberId,
-          data,
-          lastVersion,
-          changesOnly,
-          now: at,
-          historyDepth,
-          limits: config,
-          newMember,
-        }),
+      const outcome = await mergeKnowingNewMember(storage, roomId, memberId, flags.device, at, (newMember) =>
+        storage.mergeRoom(roomId, memberId, lastVersion, at, (ctx) =>
+          mergePush(ctx, {
+            pusherId: memberId,
+            data,
+            lastVersion,
+            changesOnly,
+            now: at,
+            historyDepth,
+            limits: config,
+            newMember,
+          }),
+        ),
       );
       if (!outcome) throw new HttpError(404, 'Room not found');
       // A removed member's phone is no longer one of the household's devices.

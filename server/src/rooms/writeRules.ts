@@ -259,14 +259,26 @@ export const writeRefusal = (
   return null;
 };
 
+/** Thrown by a merge that removes a member while it is not known whether its pusher is new. */
+export class NewMemberAsked extends Error {
+  constructor() {
+    super('whether the pusher is new to its household');
+  }
+}
+
 /**
  * The members of `removed` the push may not remove: a member that came in
  * by an invite code less than a day ago removes nobody but itself, so that a
  * code that leaked costs at most one extra member, whom the others see and
- * can remove.
+ * can remove. `newMember` 'ask': not known yet (see `NewMemberAsked`).
  */
 export const removalsKeptOut = (
   removed: readonly string[],
   pusherId: string,
-  newMember: boolean,
-): string[] => (newMember ? removed.filter((id) => id !== pusherId) : []);
+  newMember: boolean | 'ask',
+): string[] => {
+  const others = removed.filter((id) => id !== pusherId);
+  if (others.length === 0) return [];
+  if (newMember === 'ask') throw new NewMemberAsked();
+  return newMember ? others : [];
+};
