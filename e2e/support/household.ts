@@ -5,13 +5,28 @@ import { openPhone, type Phone } from './browser';
 /** One 5 s poll of the partner's phone and its round trip; a second poll would need over 10 s. */
 export const POLL_CYCLE_MS = 5_000 + 3_000;
 
-export async function createHousehold(page: Page, householdName: string, userName: string) {
+/** Creates a household from the welcome screen; answers its recovery code, shown once and put away here. */
+export async function createHousehold(page: Page, householdName: string, userName: string): Promise<string> {
   await page.getByTestId('onboarding-create-household').click();
   await page.getByTestId('create-household-name').fill(householdName);
   await page.getByTestId('create-household-user-name').fill(userName);
   await page.getByTestId('create-household-submit').click();
   // Exact: text matching ignores case and takes parts, so "Not connected" would do too.
   await page.getByTestId('sync-status-banner').getByText('Connected', { exact: true }).waitFor();
+  return putAwayRecoveryCode(page);
+}
+
+/**
+ * The recovery code a household's room came with, shown once over the
+ * screen when the room was made: read (without its grouping spaces), then "Done".
+ */
+export async function putAwayRecoveryCode(page: Page): Promise<string> {
+  const value = page.getByTestId('recovery-code-value');
+  await value.waitFor();
+  const code = (await value.innerText()).replace(/\s+/g, '');
+  await page.getByTestId('recovery-code-done').click();
+  await value.waitFor({ state: 'detached' });
+  return code;
 }
 
 /** Opens the invite screen from Home and returns the invite code it shows. */

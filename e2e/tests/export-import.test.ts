@@ -5,7 +5,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from '../support/a11y';
 import { launchBrowser, openPhone, screenshot, settledScreenshot } from '../support/browser';
-import { answerAlert, choreRow, createHousehold, openInvite, openTab } from '../support/household';
+import {
+  answerAlert,
+  choreRow,
+  createHousehold,
+  openInvite,
+  openTab,
+  putAwayRecoveryCode,
+} from '../support/household';
 import { startService, type Service } from '../support/service';
 
 let service: Service;
@@ -117,6 +124,8 @@ test('a household exported on one phone is imported on another as a new househol
   await b.page.getByTestId('home-household').getByText('Alex (You)').waitFor();
   await b.page.getByTestId('home-points').getByText('3', { exact: true }).waitFor();
   await b.page.getByTestId('sync-status-banner').getByText('Connected', { exact: true }).waitFor();
+  // Its room is new, and so is its recovery code.
+  await putAwayRecoveryCode(b.page);
 
   // A household of its own: a room and a code of its own, everything in it as it was.
   const newCode = await openInvite(b.page);

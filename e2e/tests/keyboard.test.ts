@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, settle, settledScreenshot } from '../support/browser';
+import { putAwayRecoveryCode } from '../support/household';
 import { startService, type Service } from '../support/service';
 
 let service: Service;
@@ -54,6 +55,11 @@ test('a household, a chore and its completion, by keyboard alone', async () => {
   await tabTo(page, 'create-household-submit');
   await page.keyboard.press('Space');
   await page.getByTestId('sync-status-banner').getByText('Connected', { exact: true }).waitFor();
+  // The new household's recovery code, shown once, is put away by keyboard too.
+  await page.getByTestId('recovery-code-sheet').waitFor();
+  await tabTo(page, 'recovery-code-done');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('recovery-code-sheet').waitFor({ state: 'detached' });
 
   // The tab bar's tab takes Space, as a tab does.
   await tabTo(page, 'tab-chores');
@@ -93,6 +99,7 @@ test('a sheet closed with Escape gives the focus back to the control that opened
   await page.getByTestId('create-household-name').fill('Our Home');
   await page.getByTestId('create-household-user-name').fill('Alex');
   await page.getByTestId('create-household-submit').click();
+  await putAwayRecoveryCode(page);
   await page.getByTestId('tab-shopping').click();
 
   await tabTo(page, 'shopping-add-list');

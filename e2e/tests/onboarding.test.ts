@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, openPhone, screenshot } from '../support/browser';
+import { putAwayRecoveryCode } from '../support/household';
 import { startService, type Service } from '../support/service';
 
 let service: Service;
@@ -42,6 +43,7 @@ test('a new user creates a household and lands on Home, which stays after a relo
   await screenshot(page, 'create-household');
 
   await submit.click();
+  await putAwayRecoveryCode(page);
   const household = page.getByTestId('home-household');
   await household.waitFor();
   await household.getByText('Alex (You)').waitFor();

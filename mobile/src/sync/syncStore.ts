@@ -238,6 +238,9 @@ export function createSyncStore(env: AppEnv, graph: StoreGraph, hooks: SyncHooks
       },
 
       async fetchInvite(renew = false) {
+        // The code asked for before may have let its one member in since (or,
+        // renewed, ends now): none is shown until the service confirms one.
+        if (get().invite !== null) set({ invite: null });
         await keeper.ready();
         const target = room();
         if (!target || !accessOf(target.member.id)) return 'offline';

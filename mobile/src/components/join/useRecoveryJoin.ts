@@ -23,8 +23,9 @@ export function useRecoveryJoin() {
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
 
+  // Capitals as typed, as the code is written; the keyboard's own capitals are not there on the web.
   const typeCode = (text: string) => {
-    setCode(text);
+    setCode(text.toUpperCase());
     setMembers([]);
     setAsMember(null);
   };

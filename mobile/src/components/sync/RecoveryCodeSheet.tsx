@@ -81,6 +81,11 @@ const makeStyles = ({ colors, spacing, typography, borderRadius }: AppTheme) =>
       letterSpacing: 2,
       textAlign: 'center',
     },
-    status: { color: colors.textSecondary, fontSize: typography.sizes.sm, textAlign: 'center' },
-    actions: { gap: spacing.sm, marginTop: spacing.md },
+    status: {
+      color: colors.textSecondary,
+      fontSize: typography.sizes.sm,
+      textAlign: 'center',
+      marginBottom: spacing.sm,
+    },
+    actions: { gap: spacing.sm },
   });
