@@ -61,7 +61,7 @@ export type DeviceRow = {
 
 /**
  * A code lets one new member join its room while `now < expiresAt`;
- * `usedBy` is the member it admitted (null or absent while unused).
+ * `usedBy` is the member it admitted (absent while unused).
  */
 export type InviteRow = {
   code: string;

@@ -36,8 +36,7 @@ export const placeInvite = async (
          expires_at = excluded.expires_at, used_by = NULL WHERE invite_codes.expires_at <= $3`,
       [code, roomId, invite.now, invite.expiresAt],
     );
-    if (placed.rowCount)
-      return { code, roomId, createdAt: invite.now, expiresAt: invite.expiresAt, usedBy: null };
+    if (placed.rowCount) return { code, roomId, createdAt: invite.now, expiresAt: invite.expiresAt };
   }
   throw new Error('no free invite code');
 };

@@ -62,7 +62,7 @@ export const toInvite = (row: DbInvite): InviteRow => ({
   roomId: row.room_id,
   createdAt: row.created_at,
   expiresAt: row.expires_at,
-  usedBy: row.used_by,
+  ...(row.used_by === null ? {} : { usedBy: row.used_by }),
 });
 export const toRecord = (row: RecordRow): StoredRecord => {
   const data: JsonObject = JSON.parse(row.data);

@@ -28,7 +28,7 @@ export const accessStatements = (st: Statements): AccessStatements => ({
     for (let attempt = 0; attempt < INVITE_CODE_ATTEMPTS; attempt += 1) {
       const code = invite.draw();
       if (st.getRoom.get(code)) continue;
-      const row = { code, roomId, createdAt: invite.now, expiresAt: invite.expiresAt, usedBy: null };
+      const row = { code, roomId, createdAt: invite.now, expiresAt: invite.expiresAt };
       if (st.placeInvite.run(code, roomId, invite.now, invite.expiresAt, invite.now).changes > 0) return row;
     }
     throw new Error('no free invite code');

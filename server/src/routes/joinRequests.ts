@@ -30,6 +30,8 @@ export const withJoinRequests = async <T extends object>(
   memberId: string,
   reply: T,
 ): Promise<T & { joinRequests?: PendingJoin[] }> => {
+  // Most rooms have none waiting: nothing more to look up.
+  if (!ctx.admission.joinRequests.has(roomId)) return reply;
   const joinRequests = await ctx.admission.joinRequests.forPhone(roomId, memberId);
   return joinRequests ? { ...reply, joinRequests } : reply;
 };
