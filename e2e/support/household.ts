@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { openPhone, type Phone } from './browser';
+import { openPhone, settle, type Phone } from './browser';
 
 /** One 5 s poll of the partner's phone and its round trip; a second poll would need over 10 s. */
 export const POLL_CYCLE_MS = 5_000 + 3_000;
@@ -26,6 +26,8 @@ export async function putAwayRecoveryCode(page: Page): Promise<string> {
   const code = (await value.innerText()).replace(/\s+/g, '');
   await page.getByTestId('recovery-code-done').click();
   await value.waitFor({ state: 'detached' });
+  // The sheet's fade has ended: taps reach the screen again.
+  await settle(page);
   return code;
 }
 

@@ -101,6 +101,8 @@ test('a sheet closed with Escape gives the focus back to the control that opened
   await page.getByTestId('create-household-submit').click();
   await putAwayRecoveryCode(page);
   await page.getByTestId('tab-shopping').click();
+  // Its code loads on first use: the screen is there before the keys move through it.
+  await page.getByTestId('shopping-add-list').waitFor();
 
   await tabTo(page, 'shopping-add-list');
   await page.keyboard.press('Enter');
