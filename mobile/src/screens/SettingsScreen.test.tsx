@@ -416,7 +416,10 @@ describe('a new recovery code', () => {
     const phone = await renderSettings();
     const renew = jest.fn(() => Promise.resolve(outcome));
     phone.stores.sync.setState({ renewRecoveryCode: renew });
+    // A double tap asks once.
     fireEvent.press(screen.getByTestId('settings-recovery-code'));
+    fireEvent.press(screen.getByTestId('settings-recovery-code'));
+    expect(alert).toHaveBeenCalledTimes(1);
     expect(alert).toHaveBeenLastCalledWith(
       'New Recovery Code',
       'The household gets a new recovery code, shown once, and its current code stops working.',

@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { useStores } from '../../app/StoresContext';
 import { showAlert } from '../../platform/alerts';
+import { useOneTap } from '../useOneTap';
 
 /**
  * "New Recovery Code": asked first, since the household's current code
@@ -10,15 +11,13 @@ import { showAlert } from '../../platform/alerts';
  */
 export function useNewRecoveryCode() {
   const stores = useStores();
+  const oneTap = useOneTap();
   const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
 
   const make = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
+    // The row takes no taps while busy, and the question's answer acts once.
     setBusy(true);
     const outcome = await stores.sync.getState().renewRecoveryCode();
-    busyNow.current = false;
     setBusy(false);
     if (outcome === 'offline')
       showAlert(
@@ -26,10 +25,14 @@ export function useNewRecoveryCode() {
         'A new recovery code needs the sync server. Try again once this phone is online.',
       );
     else if (outcome === 'failed')
-      showAlert('No New Code', 'The sync server did not make a new recovery code.');
+      showAlert(
+        'No New Code',
+        'The sync server did not make a new recovery code. A member who joined in the last day cannot make one yet.',
+      );
   };
 
-  const ask = () =>
+  // A second tap before the question is up asks nothing more.
+  const ask = oneTap(() =>
     showAlert(
       'New Recovery Code',
       'The household gets a new recovery code, shown once, and its current code stops working.',
@@ -37,7 +40,8 @@ export function useNewRecoveryCode() {
         { text: 'Cancel', style: 'cancel' },
         { text: 'Make New Code', onPress: () => void make() },
       ],
-    );
+    ),
+  );
 
   return { busy, ask };
 }
