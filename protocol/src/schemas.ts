@@ -1,32 +1,22 @@
-// JSON schemas (draft-07) of every request and reply body of the sync service.
-// Records are opaque beyond the fields the service's merge relies on: extra
-// properties are allowed and travel unchanged.
+// JSON schemas (draft-07) of the sync service's request and reply bodies;
+// the fields they share are in fieldSchemas.ts, the calls of join requests
+// and recovery codes in joinSchemas.ts. Records are opaque beyond the fields
+// the service's merge relies on: extra properties are allowed and travel
+// unchanged.
 
-const ROOM_ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
+import {
+  memberIdSchema,
+  roomIdSchema,
+  roomMember,
+  recoveryCodeSchema,
+  inviteCodeSchema,
+  safeNumberSchema,
+  STORABLE_TEXT,
+  timestampSchema,
+  versionSchema,
+} from './fieldSchemas';
 
-export const roomIdSchema = { type: 'string', pattern: ROOM_ID_PATTERN } as const;
-
-/**
- * Texts the service keeps in columns of their own: no NUL and no unpaired
- * UTF-16 surrogate, which PostgreSQL refuses and SQLite stores altered, so
- * that both databases give the same answer. Patterns are matched with the
- * `u` flag: a surrogate pair is one code point outside this range.
- */
-const STORABLE_TEXT = '^[^\\u0000\\uD800-\\uDFFF]*$';
-
-/** Member and user ids: UUIDs in practice; any short storable text is accepted. */
-export const memberIdSchema = {
-  type: 'string',
-  minLength: 1,
-  maxLength: 128,
-  pattern: STORABLE_TEXT,
-} as const;
-
-/** Numbers beyond ±2^53 lose precision in JavaScript and overflow BIGINT columns. */
-const SAFE_INTEGER = Number.MAX_SAFE_INTEGER;
-
-const safeNumberSchema = { type: 'number', minimum: -SAFE_INTEGER, maximum: SAFE_INTEGER } as const;
-const timestampSchema = safeNumberSchema;
+export { inviteCodeSchema, memberIdSchema, recoveryCodeSchema, roomIdSchema } from './fieldSchemas';
 
 /** Any shared record: an `id`, and `updatedAt`/`deletedAt`/`restoredAt` numbers when present. */
 export const recordSchema = {
@@ -128,23 +118,6 @@ export const roomDataSchema = {
   },
   additionalProperties: true,
 } as const;
-
-const versionSchema = { type: 'integer', minimum: 0, maximum: SAFE_INTEGER } as const;
-
-const roomMember = {
-  type: 'object',
-  required: ['roomId', 'oddeuserId'],
-  properties: { roomId: roomIdSchema, oddeuserId: memberIdSchema },
-} as const;
-
-/** The invite alphabet (no 0, O, 1 or I), six characters. */
-export const inviteCodeSchema = { type: 'string', pattern: '^[A-HJ-NP-Z2-9]{6}$' } as const;
-
-/** A household's recovery code: sixteen characters of the invite alphabet, as shown (without spaces or dashes). */
-export const recoveryCodeSchema = { type: 'string', pattern: '^[A-HJ-NP-Z2-9]{16}$' } as const;
-
-/** A join request's id: 128 random bits in base64url. */
-const requestIdSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{22}$' } as const;
 
 const named = (...keys: string[]) => ({ anyOf: keys.map((key) => ({ required: [key] })) });
 
@@ -309,54 +282,6 @@ export const joinReplySchema = {
     deviceSecret: { type: 'string' },
     recoveryCode: { type: 'string' },
   },
-} as const;
-
-/** Status 202 to a `takeOver` join: the new phone waits for a phone of the household. */
-export const pendingJoinReplySchema = {
-  type: 'object',
-  required: ['pending', 'requestId', 'requestSecret', 'expiresAt'],
-  properties: {
-    pending: { type: 'boolean' },
-    requestId: { type: 'string' },
-    requestSecret: { type: 'string' },
-    expiresAt: { type: 'number' },
-  },
-} as const;
-
-/** Asked by the waiting phone, its request's secret as bearer. */
-export const joinRequestStatusRequestSchema = {
-  type: 'object',
-  required: ['requestId'],
-  properties: { requestId: requestIdSchema },
-  additionalProperties: false,
-} as const;
-
-/** `expiresAt` while pending; `join` once allowed. */
-export const joinRequestStatusReplySchema = {
-  type: 'object',
-  required: ['state'],
-  properties: {
-    state: { type: 'string', enum: ['pending', 'refused', 'allowed'] },
-    expiresAt: { type: 'number' },
-    join: joinReplySchema,
-  },
-} as const;
-
-/** A phone of the household, its device secret as bearer, allows or refuses a waiting phone. */
-export const answerJoinRequestSchema = {
-  type: 'object',
-  required: ['roomId', 'oddeuserId', 'requestId', 'allow'],
-  properties: { ...roomMember.properties, requestId: requestIdSchema, allow: { type: 'boolean' } },
-  additionalProperties: false,
-} as const;
-
-/** A member asks for a new recovery code, its device secret as bearer. */
-export const recoveryRequestSchema = { ...roomMember, additionalProperties: false } as const;
-
-export const recoveryReplySchema = {
-  type: 'object',
-  required: ['recoveryCode'],
-  properties: { recoveryCode: { type: 'string' } },
 } as const;
 
 export const pollReplySchema = {

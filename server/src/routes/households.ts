@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { API_PATHS, type CreateRoomRequest, type InviteRequest, type RecoveryRequest } from '@nuvik/protocol';
+import { recoveryReplySchema, recoveryRequestSchema } from '@nuvik/protocol/src/joinSchemas';
 import {
   createRoomReplySchema,
   createRoomRequestSchema,
   errorReplySchema,
   inviteReplySchema,
   inviteRequestSchema,
-  recoveryReplySchema,
-  recoveryRequestSchema,
 } from '@nuvik/protocol/src/schemas';
 import { createAccess } from './access';
 import { limit, type RouteContext } from './context';

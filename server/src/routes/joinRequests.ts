@@ -11,11 +11,10 @@ import {
 } from '@nuvik/protocol';
 import {
   answerJoinRequestSchema,
-  errorReplySchema,
   joinRequestStatusReplySchema,
   joinRequestStatusRequestSchema,
-  okReplySchema,
-} from '@nuvik/protocol/src/schemas';
+} from '@nuvik/protocol/src/joinSchemas';
+import { errorReplySchema, okReplySchema } from '@nuvik/protocol/src/schemas';
 import { HttpError } from '../errors';
 import { NO_SUCH_REQUEST } from '../rooms/joinRequests';
 import { bearerSecret, createAccess } from './access';

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { API_PATHS, type JoinRequest } from '@nuvik/protocol';
+import { pendingJoinReplySchema } from '@nuvik/protocol/src/joinSchemas';
 import {
   errorReplySchema,
   joinReplySchema,
   joinRequestSchema,
   leaveRequestSchema,
   okReplySchema,
-  pendingJoinReplySchema,
   pollReplySchema,
   pollRequestSchema,
   pushRequestSchema,
