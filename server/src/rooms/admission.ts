@@ -120,7 +120,15 @@ export const createAdmission = (
       throw new Error('room ids keep repeating');
     },
 
-    async invite(roomId: string, renew: boolean): Promise<InviteReply> {
+    /**
+     * The member's invite code to hand on. A member new to the household
+     * hands on none for a day: a code leaked once lets in one extra member,
+     * not the ones it would invite.
+     */
+    async invite(roomId: string, memberId: string, renew: boolean): Promise<InviteReply> {
+      if (await membership.isNew(roomId, memberId)) {
+        throw new HttpError(403, 'A member who joined in the last day cannot invite anyone yet');
+      }
       const invite = await storage.issueInvite(roomId, { ...inviteDraw(now()), renew });
       // The requests the ended codes made lapse.
       if (renew) await joinRequests.refresh();

@@ -182,9 +182,20 @@ for (const adapter of adapters) {
         for (const phone of Object.values(phones)) assert.equal((await poll(s, phone)).status, 200);
       }));
 
-    test('a member new to the household answers only for itself for a day', () =>
+    test('a member new to the household answers only for itself and invites nobody for a day', () =>
       run(async (s, clock) => {
         const { a, phones } = await household(s, ['a', 'b', 'c']);
+        const invite = (phone: Phone) =>
+          s.call(
+            'POST',
+            '/api/sync/invite',
+            { roomId: phone.roomId, oddeuserId: phone.memberId },
+            phone.secret,
+          );
+        assert.deepEqual(await answered(invite(phones.c)), {
+          status: 403,
+          body: { error: 'A member who joined in the last day cannot invite anyone yet' },
+        });
         const ask = async (memberId: string) => s.askTakeOver((await s.invite(a)).inviteCode, memberId);
         const forA = await ask('a');
         assert.deepEqual(await told(s, phones.c), undefined, 'not told of what it may not answer');
@@ -204,6 +215,7 @@ for (const adapter of adapters) {
         assert.equal((await s.answer(phones.c, later.requestId, true)).status, 200);
         assert.equal((await s.requestStatus(later)).body.state, 'allowed');
         assert.equal((await poll(s, a)).status, 401);
+        assert.equal((await invite(phones.c)).status, 200);
       }));
 
     test('a phone of a room with waiting requests is told of them by an idle poll on a real socket', () =>

@@ -31,9 +31,15 @@ export const registerHouseholdRoutes = (app: FastifyInstance, ctx: RouteContext)
     { schema: { body: inviteRequestSchema, response: { 200: inviteReplySchema, ...errors } } },
     async (request) => {
       const { roomId, oddeuserId, renew } = request.body;
-      return access.guarded(request, roomId, oddeuserId, () => ctx.admission.invite(roomId, renew === true), {
-        secretRequired: true,
-      });
+      return access.guarded(
+        request,
+        roomId,
+        oddeuserId,
+        () => ctx.admission.invite(roomId, oddeuserId, renew === true),
+        {
+          secretRequired: true,
+        },
+      );
     },
   );
 
