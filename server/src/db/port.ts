@@ -255,7 +255,7 @@ export type Storage = {
    * never a room's id: an expired code is drawn again, a taken one is not.
    */
   issueInvite(roomId: string, invite: InviteDraw & { renew: boolean }): Promise<InviteRow>;
-  /** The live code `code`, or null when there is none or it has expired. */
+  /** The live code `code`, used or not (`usedBy`), or null when there is none or it has expired. */
   findInvite(code: string, now: number): Promise<InviteRow | null>;
 
   /**
