@@ -145,6 +145,21 @@ describe('asking to join as a current member', () => {
     expect(phone.service.paths().filter((p) => p === '/api/sync/join-request')).toHaveLength(1);
   });
 
+  it('begins no wait when cancelled before the first answer came', async () => {
+    let answer: (value: Answer) => void = () => {};
+    const phone = await newPhone([{ body: ALLOWED }]);
+    phone.service.handlers['POST /api/sync/join'] = () => new Promise<Answer>((r) => (answer = r));
+    const outcome = phone.stores.sync.getState().askToJoinAs(INVITE, SAM);
+    await jest.advanceTimersByTimeAsync(0);
+    phone.stores.sync.getState().cancelJoinWait();
+    answer({ status: 202, body: PENDING });
+    expect(await outcome).toBe('cancelled');
+    await askAgain(2);
+    expect(phone.stores.sync.getState().joinWait).toBeNull();
+    expect(phone.service.paths()).not.toContain('/api/sync/join-request');
+    expect(phone.stores.household.getState().household).toBeNull();
+  });
+
   it('asks the service a scanned invite names, and checks the code there too', async () => {
     const phone = await newPhone([{ body: ALLOWED }]);
     const elsewhere = { ...INVITE, serverUrl: 'http://theirs.test' };

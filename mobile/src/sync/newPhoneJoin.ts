@@ -30,6 +30,8 @@ export function createNewPhoneJoin(ctx: SyncContext) {
   const { env, graph, set, keeper, caller } = ctx;
   // One way in at a time: a second tap, or a second screen, asks nothing more.
   let asking = false;
+  // Cancelled while the first answer was still on its way: no wait begins.
+  let withdrawn = false;
   // The wait under way, and how it ends.
   let wait: { timer: TimerHandle | null; finish(outcome: JoinAsOutcome): void } | null = null;
 
@@ -95,6 +97,7 @@ export function createNewPhoneJoin(ctx: SyncContext) {
     async askToJoinAs(pairing: PairingData, member: InviteMember): Promise<JoinAsOutcome> {
       if (asking) return 'busy';
       asking = true;
+      withdrawn = false;
       try {
         const service = serviceOf(pairing.serverUrl);
         const answer = await askToEnter(service, {
@@ -107,6 +110,8 @@ export function createNewPhoneJoin(ctx: SyncContext) {
           return 'allowed';
         }
         if (answer.kind !== 'waiting') return answer.kind;
+        // The screen was left meanwhile: nobody is there to be let in.
+        if (withdrawn) return 'cancelled';
         return await waitForYes(service, pairing, member, answer.request);
       } finally {
         asking = false;
@@ -114,6 +119,7 @@ export function createNewPhoneJoin(ctx: SyncContext) {
     },
 
     cancelJoinWait() {
+      if (asking && !wait) withdrawn = true;
       wait?.finish('cancelled');
     },
 
