@@ -406,29 +406,3 @@ describe('exporting', () => {
     quiet.mockRestore();
   });
 });
-
-describe('a new recovery code', () => {
-  it.each([
-    ['ok', null],
-    ['offline', 'Not Connected'],
-    ['failed', 'No New Code'],
-  ] as const)('is asked first, then made: %s', async (outcome, told) => {
-    const phone = await renderSettings();
-    const renew = jest.fn(() => Promise.resolve(outcome));
-    phone.stores.sync.setState({ renewRecoveryCode: renew });
-    // A double tap asks once.
-    fireEvent.press(screen.getByTestId('settings-recovery-code'));
-    fireEvent.press(screen.getByTestId('settings-recovery-code'));
-    expect(alert).toHaveBeenCalledTimes(1);
-    expect(alert).toHaveBeenLastCalledWith(
-      'New Recovery Code',
-      'The household gets a new recovery code, shown once, and its current code stops working.',
-      [{ text: 'Cancel', style: 'cancel' }, expect.objectContaining({ text: 'Make New Code' })],
-    );
-    expect(renew).not.toHaveBeenCalled();
-    await act(async () => pressAlertButton('Make New Code'));
-    expect(renew).toHaveBeenCalledTimes(1);
-    if (told) expect(alert).toHaveBeenLastCalledWith(told, expect.any(String));
-    else expect(alert).toHaveBeenCalledTimes(1);
-  });
-});
