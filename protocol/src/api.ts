@@ -80,9 +80,7 @@ export type JoinRequestStatusRequest = { requestId: string };
 
 /** Only an allowed request's phone ever receives the member's device secret. */
 export type JoinRequestStatusReply =
-  | { state: 'pending'; expiresAt: number }
-  | { state: 'refused' }
-  | { state: 'allowed'; join: JoinReply };
+  { state: 'pending'; expiresAt: number } | { state: 'refused' } | { state: 'allowed'; join: JoinReply };
 
 /** A new phone waiting to become a current member, as the household's phones are told of it. */
 export type PendingJoin = { id: string; memberId: string; createdAt: number; expiresAt: number };

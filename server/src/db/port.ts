@@ -257,18 +257,6 @@ export type Storage = {
   issueInvite(roomId: string, invite: InviteDraw & { renew: boolean }): Promise<InviteRow>;
   /** The live code `code`, used or not (`usedBy`), or null when there is none or it has expired. */
   findInvite(code: string, now: number): Promise<InviteRow | null>;
-
-  /**
-   * The guessing allowance, one log of times per client address shared by
-   * every instance on the database (SQLite: by every handle of the file in
-   * this process): counts a guess of `address` at `at` unless `max` of its
-   * guesses were counted after `at - windowMs`. A refused guess is not counted.
-   */
-  countGuess(address: string, at: number, allowance: { max: number; windowMs: number }): Promise<GuessCount>;
-  /** Takes back the guess of `address` counted at `at`. */
-  takeBackGuess(address: string, at: number): Promise<void>;
-  /** Forgets the addresses whose every guess is at or before `before`. */
-  forgetGuesses(before: number): Promise<void>;
   /**
    * A new member's way in by a live code, in one transaction: the code is
    * marked used by the member (it admits no other) and the device added. The
@@ -305,6 +293,18 @@ export type Storage = {
    * code is no longer the room's.
    */
   useRecoveryCode(use: RecoveryUse, now: number): Promise<boolean>;
+
+  /**
+   * The guessing allowance, one log of times per client address shared by
+   * every instance on the database (SQLite: by every handle of the file in
+   * this process): counts a guess of `address` at `at` unless `max` of its
+   * guesses were counted after `at - windowMs`. A refused guess is not counted.
+   */
+  countGuess(address: string, at: number, allowance: { max: number; windowMs: number }): Promise<GuessCount>;
+  /** Takes back the guess of `address` counted at `at`. */
+  takeBackGuess(address: string, at: number): Promise<void>;
+  /** Forgets the addresses whose every guess is at or before `before`. */
+  forgetGuesses(before: number): Promise<void>;
 
   listSuggestions(): Promise<{ suggestions: SuggestionRow[]; votes: VoteRow[] }>;
   getSuggestion(id: string): Promise<{ suggestion: SuggestionRow; votes: VoteRow[] } | null>;
