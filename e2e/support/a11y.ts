@@ -28,6 +28,11 @@ const TARGETS = [
 
 type Structure = { mains: number; h1s: string[] };
 
+const STRUCTURE_SELECTORS = { main: 'main, [role="main"]', h1: 'h1, [role="heading"][aria-level="1"]' };
+
+/** How long a lazily loaded screen may take to draw its landmark and heading on a busy machine. */
+const DRAWN_TIMEOUT_MS = 15_000;
+
 /**
  * What axe leaves to us: its page-level rules (one main landmark, a level-1
  * heading) pass whenever something looks like a modal to it, and every screen
@@ -37,22 +42,42 @@ type Structure = { mains: number; h1s: string[] };
  */
 function structure(page: Page): Promise<Structure> {
   // Inline callbacks only: the page has no helpers for named functions of this file.
-  return page.evaluate(
-    ({ main, h1 }) => {
-      const shown = Array.from(document.querySelectorAll(`${main}, ${h1}`)).filter(
-        (element) =>
-          !element.closest('[aria-hidden="true"], [inert]') &&
-          element.checkVisibility?.({ checkVisibilityCSS: true, checkOpacity: false }) !== false,
-      );
-      return {
-        mains: shown.filter((element) => element.matches(main)).length,
-        h1s: shown
-          .filter((element) => element.matches(h1))
-          .map((element) => (element as HTMLElement).innerText.trim()),
-      };
-    },
-    { main: 'main, [role="main"]', h1: 'h1, [role="heading"][aria-level="1"]' },
-  );
+  return page.evaluate(({ main, h1 }) => {
+    const shown = Array.from(document.querySelectorAll(`${main}, ${h1}`)).filter(
+      (element) =>
+        !element.closest('[aria-hidden="true"], [inert]') &&
+        element.checkVisibility?.({ checkVisibilityCSS: true, checkOpacity: false }) !== false,
+    );
+    return {
+      mains: shown.filter((element) => element.matches(main)).length,
+      h1s: shown
+        .filter((element) => element.matches(h1))
+        .map((element) => (element as HTMLElement).innerText.trim()),
+    };
+  }, STRUCTURE_SELECTORS);
+}
+
+/**
+ * Waits until the screen on display has drawn one main landmark and one
+ * level-1 heading, as a lazily loaded screen does a moment after its
+ * address changed; a screen that never does is reported by the audit.
+ */
+async function untilDrawn(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      ({ main, h1 }) => {
+        const shown = (selector: string) =>
+          Array.from(document.querySelectorAll(selector)).filter(
+            (element) =>
+              !element.closest('[aria-hidden="true"], [inert]') &&
+              element.checkVisibility?.({ checkVisibilityCSS: true, checkOpacity: false }) !== false,
+          ).length;
+        return shown(main) === 1 && shown(h1) === 1;
+      },
+      STRUCTURE_SELECTORS,
+      { timeout: DRAWN_TIMEOUT_MS },
+    )
+    .catch(() => undefined);
 }
 
 type SmallTarget = { name: string; width: number; height: number };
@@ -91,7 +116,9 @@ function smallTargets(page: Page): Promise<SmallTarget[]> {
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // A dialog that has just opened takes its role a frame later (react-native-web marks only the
-  // topmost modal as a dialog), so the audit looks at the page once it has settled.
+  // topmost modal as a dialog), so the audit looks at the page once it has settled, and
+  // once a lazily loaded screen has drawn its landmark and heading.
+  await untilDrawn(page);
   await settle(page);
   const { violations } = await new AxeBuilder({ page }).options(RUN_OPTIONS).analyze();
   const problems = violations.map(
