@@ -6,7 +6,7 @@ import { API_PATHS } from '@nuvik/protocol';
 
 import { HttpStatusError, messageOf, requestJson } from './http';
 import type { Leaving } from './leaving';
-import { countOf, dataOf, versionOr } from './roomReplies';
+import { countOf, dataOf, saysRemoved, versionOr } from './roomReplies';
 import type { Connecting } from './syncConnect';
 import type { SyncContext } from './syncContext';
 import { FAILED_POLLS_BEFORE_DISCONNECT, REQUEST_TIMEOUT_MS } from './syncTiming';
@@ -51,7 +51,7 @@ export function createPolling(
         lockOut();
         return false;
       }
-      if (reply.status === 403) {
+      if (await saysRemoved(reply)) {
         leaveRemoved();
         return false;
       }

@@ -9,7 +9,7 @@ import type { PushTicket } from './changeTracker';
 import { HttpStatusError, messageOf, requestJson } from './http';
 import type { Leaving } from './leaving';
 import { createPushQueue } from './pushQueue';
-import { countOf, dataOf, receivedCollections, versionOr } from './roomReplies';
+import { countOf, dataOf, receivedCollections, saysRemoved, versionOr } from './roomReplies';
 import type { Connecting } from './syncConnect';
 import type { SyncContext } from './syncContext';
 import { PUSH_TIMEOUT_MS } from './syncTiming';
@@ -135,8 +135,10 @@ export function createPushPipeline(
         queue.release();
         return await rejoinAndPush();
       }
-      // The room refuses a removed member's pushes.
-      if (reply.status === 403 && started === connection.epoch) {
+      // The room refuses a removed member's pushes. Any other 403 is a write
+      // the room does not take from this phone: the push failed, and its
+      // changes stay unsynced.
+      if (reply.status === 403 && started === connection.epoch && (await saysRemoved(reply))) {
         leaveRemoved();
         return false;
       }

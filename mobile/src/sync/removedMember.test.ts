@@ -72,3 +72,31 @@ describe('a reply that lists this phone’s own member as removed', () => {
     expect(stores.sync.getState().removedFrom).toBeNull();
   });
 });
+
+describe('a push refused with 403', () => {
+  it.each([
+    ['names the removal', { error: 'Removed from this household' }, true],
+    ['carries no text (an older service)', {}, true],
+    ['refuses a write for another member', { error: 'A phone may not rename another member' }, false],
+  ])('%s: leaves the household only for a removal', async (_case, body, leaves) => {
+    const service = createScriptedService();
+    const phone = await createOnboardedPhone({
+      env: { fetch: service.fetch, defaultServerUrl: 'http://sync.test' },
+    });
+    await phone.stores.sync.getState().connect();
+    service.handlers['POST /api/sync/push'] = () => ({ status: 403, body });
+    phone.stores.activity
+      .getState()
+      .logActivity('chore_created', phone.me.id, 'Alex', 'A', 'emoji', 'Dishes');
+    expect(await phone.stores.sync.getState().pushData()).toBe(false);
+    const household = phone.stores.household.getState().household;
+    if (leaves) {
+      expect(household).toBeNull();
+    } else {
+      // The refused change is kept, and waits for a push the room takes.
+      expect(household?.id).toBeDefined();
+      expect(phone.stores.sync.getState().hasUnsyncedChanges).toBe(true);
+      expect(phone.stores.sync.getState().removedFrom).toBeNull();
+    }
+  });
+});

@@ -9,6 +9,7 @@ import type { HttpReply } from '../platform/http/types';
 import { isPlainObject } from '../storage/persistence';
 import { HttpStatusError, joinUrl, requestJson } from './http';
 import { accessHeaders, type RoomAccess } from './roomAccess';
+import { errorText } from './roomReplies';
 
 /**
  * What the service says about an invite or recovery code before a phone
@@ -230,15 +231,6 @@ export type JoinedHousehold = { id: string; name: string } | null;
  * (404, so a guesser learns nothing from the status); only its words tell them apart.
  */
 const CODE_ENDED = /code has ended/i;
-
-const errorText = async (reply: HttpReply): Promise<string> => {
-  try {
-    const body: unknown = await reply.json();
-    return isPlainObject(body) && typeof body.error === 'string' ? body.error : '';
-  } catch {
-    return '';
-  }
-};
 
 /** Whether a refused join by code says the code was used or ran out. */
 export const codeEnded = async (reply: HttpReply): Promise<boolean> =>

@@ -27,6 +27,30 @@ export async function readReply(reply: { json(): Promise<unknown> }): Promise<Ro
   return body;
 }
 
+/** A refusal's `{ error }` text, or '' when it has none. */
+export async function errorText(reply: { json(): Promise<unknown> }): Promise<string> {
+  try {
+    const body: unknown = await reply.json();
+    return isPlainObject(body) && typeof body.error === 'string' ? body.error : '';
+  } catch {
+    return '';
+  }
+}
+
+const REMOVED = /removed from this household/i;
+
+/**
+ * Whether a 403 says this phone's member was removed. The service also
+ * refuses with 403 a write that no screen of the app makes; that refusal
+ * names itself, and must not make the phone leave its household. A 403
+ * without a readable text (an older service) meant removal.
+ */
+export async function saysRemoved(reply: { status: number; json(): Promise<unknown> }): Promise<boolean> {
+  if (reply.status !== 403) return false;
+  const text = await errorText(reply);
+  return text === '' || REMOVED.test(text);
+}
+
 export const countOf = (value: unknown) => (typeof value === 'number' && value > 0 ? value : 1);
 export const versionOr = (value: unknown, fallback: number) =>
   typeof value === 'number' && value > 0 ? value : fallback;

@@ -8,7 +8,7 @@ import { API_PATHS } from '@nuvik/protocol';
 import { isPlainObject } from '../storage/persistence';
 import { HttpStatusError, messageOf } from './http';
 import type { Leaving } from './leaving';
-import { countOf, dataOf, versionOr, type RoomReplyBody } from './roomReplies';
+import { countOf, dataOf, saysRemoved, versionOr, type RoomReplyBody } from './roomReplies';
 import { codeEnded, createRoom, sendJoin } from './roomCalls';
 import type { SyncContext } from './syncContext';
 import { POLL_INTERVAL_MS, reconnectDelay, REQUEST_TIMEOUT_MS } from './syncTiming';
@@ -131,7 +131,9 @@ export function createConnecting(ctx: SyncContext, take: RoomDataTaking, leaving
       const reply = await enterRoom(started);
       if (reply === null) return;
       if (reply.status === 401 && started === connection.epoch) return lockOut();
-      if (reply.status === 403 && started === connection.epoch) return leaveRemoved();
+      if (reply.status === 403 && started === connection.epoch && (await saysRemoved(reply))) {
+        return leaveRemoved();
+      }
       if (
         (reply.status === 404 || reply.status === 410) &&
         get().pendingJoin &&
