@@ -1,6 +1,28 @@
 // Row shapes of the admission tables both SQL adapters read, and their
 // mapping onto the storage port's records.
-import type { JoinRequestRow, RecoveryRow } from './port';
+import type { JoinRequestRow, RecoveryRow, Storage } from './port';
+
+/** The admission part of the storage port, as both adapters build it. */
+export type AdmissionStorage = Pick<
+  Storage,
+  | 'admitByInvite'
+  | 'admittedSince'
+  | 'addJoinRequest'
+  | 'findJoinRequest'
+  | 'answerJoinRequest'
+  | 'liveJoinRequests'
+  | 'setRecoveryCode'
+  | 'findRecoveryCode'
+  | 'useRecoveryCode'
+>;
+
+/** A request's code lets in while it is the room's and admitted nobody. */
+export const CODE_LIVE = `EXISTS (SELECT 1 FROM invite_codes AS c
+  WHERE c.code = r.code AND c.room_id = r.room_id AND c.used_by IS NULL)`;
+export const REQUEST_COLUMNS =
+  'r.id, r.room_id, r.member_id, r.code, r.secret_hash, r.device_hash, r.created_at, r.expires_at, r.state, r.answered_by, r.answered_at';
+export const RECOVERY_COLUMNS =
+  'room_id, code_hash, created_at, previous_hash, previous_salt, previous_member, previous_used_at';
 
 export type DbJoinRequest = {
   id: string;

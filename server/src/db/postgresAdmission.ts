@@ -1,31 +1,20 @@
 // PostgreSQL: who gets in by a code, the new phones waiting for a
 // household's yes, and the households' recovery codes.
 import type pg from 'pg';
-import { toJoinRequest, toRecovery, type DbJoinRequest, type DbRecovery } from './admissionRows';
-import type { JoinRequestRead, Storage } from './port';
+import {
+  CODE_LIVE,
+  RECOVERY_COLUMNS,
+  REQUEST_COLUMNS,
+  toJoinRequest,
+  toRecovery,
+  type AdmissionStorage,
+  type DbJoinRequest,
+  type DbRecovery,
+} from './admissionRows';
+import type { JoinRequestRead } from './port';
 import { insertDevice } from './postgresAccess';
 import { transaction } from './postgresConnection';
 import { DEVICES_CHANGED, type PostgresMemory } from './postgresMemory';
-
-const CODE_LIVE = `EXISTS (SELECT 1 FROM invite_codes AS c
-  WHERE c.code = r.code AND c.room_id = r.room_id AND c.used_by IS NULL)`;
-const REQUEST_COLUMNS =
-  'r.id, r.room_id, r.member_id, r.code, r.secret_hash, r.device_hash, r.created_at, r.expires_at, r.state, r.answered_by, r.answered_at';
-const RECOVERY_COLUMNS =
-  'room_id, code_hash, created_at, previous_hash, previous_salt, previous_member, previous_used_at';
-
-type AdmissionStorage = Pick<
-  Storage,
-  | 'admitByInvite'
-  | 'admittedSince'
-  | 'addJoinRequest'
-  | 'findJoinRequest'
-  | 'answerJoinRequest'
-  | 'liveJoinRequests'
-  | 'setRecoveryCode'
-  | 'findRecoveryCode'
-  | 'useRecoveryCode'
->;
 
 const readRequest = async (
   client: pg.PoolClient | pg.Pool,
