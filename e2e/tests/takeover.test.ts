@@ -100,7 +100,10 @@ test("a new phone asks to join as Sam; Sam's old phone allows it: the new phone 
 test('a refused request lets nothing in, and the new phone can ask again', async () => {
   const { a, b } = await pairedPhones(browser, service.baseUrl);
   const c = await newPhoneAsksAsSam(await inviteCodeOf(a.page));
+  // Both phones are asked before either answers: a phone that polls only
+  // after the refusal is never asked.
   await prompt(a.page).getByText(SAM_ASKS, { exact: true }).waitFor({ timeout: POLL_CYCLE_MS });
+  await prompt(b.page).getByText(SAM_ASKS, { exact: true }).waitFor({ timeout: POLL_CYCLE_MS });
   await prompt(a.page).getByRole('button', { name: 'Refuse' }).click();
 
   assert.equal(
