@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import { errors, type Page } from 'playwright-core';
 
 import { settle } from './browser';
 
@@ -66,18 +66,24 @@ async function untilDrawn(page: Page): Promise<void> {
   await page
     .waitForFunction(
       ({ main, h1 }) => {
-        const shown = (selector: string) =>
-          Array.from(document.querySelectorAll(selector)).filter(
-            (element) =>
-              !element.closest('[aria-hidden="true"], [inert]') &&
-              element.checkVisibility?.({ checkVisibilityCSS: true, checkOpacity: false }) !== false,
-          ).length;
-        return shown(main) === 1 && shown(h1) === 1;
+        // No named functions in here: the page lacks the helper the build names them with.
+        const shown = Array.from(document.querySelectorAll(`${main}, ${h1}`)).filter(
+          (element) =>
+            !element.closest('[aria-hidden="true"], [inert]') &&
+            element.checkVisibility?.({ checkVisibilityCSS: true, checkOpacity: false }) !== false,
+        );
+        return (
+          shown.filter((element) => element.matches(main)).length === 1 &&
+          shown.filter((element) => element.matches(h1)).length === 1
+        );
       },
       STRUCTURE_SELECTORS,
       { timeout: DRAWN_TIMEOUT_MS },
     )
-    .catch(() => undefined);
+    .catch((error: unknown) => {
+      // A screen that never draws them is reported by the audit; anything else is a fault here.
+      if (!(error instanceof errors.TimeoutError)) throw error;
+    });
 }
 
 type SmallTarget = { name: string; width: number; height: number };
