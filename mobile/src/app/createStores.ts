@@ -1,4 +1,5 @@
 import { storedHouseholdRule } from '../model/guards';
+import { storedChoreList } from '../model/monthlyDay';
 import {
   isCount,
   isCountOrNull,
@@ -135,7 +136,7 @@ export function createStores(env: AppEnv): Stores {
     chores: persistStore(chores, {
       ...collection(documentCollections.chores),
       key: STORAGE_KEYS.chores,
-      fields: { chores: recordList },
+      fields: { chores: storedChoreList },
     }),
     activity: persistStore(activity, {
       ...collection(documentCollections.activity),

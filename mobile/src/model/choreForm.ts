@@ -9,6 +9,7 @@ import {
   onDayOfLaterMonth,
 } from '../utils/dates';
 import { currentAssignee } from './assignee';
+import { withMonthlyDay } from './monthlyDay';
 import type { NewChore } from './newChore';
 
 /** What the chore editor's controls hold; hidden controls keep their values. */
@@ -138,12 +139,8 @@ export function getChoreChanges(initial: ChoreForm, form: ChoreForm): Partial<Ch
 export function getNewChore(form: ChoreForm, now: number): NewChore {
   const fields = editedFields(form);
   const dueDate = getFirstDueDate(form, now);
-  // A monthly chore keeps the day it starts on through short months (the
-  // 31st: Feb 28, then Mar 31), so that day is its day of the month.
-  const recurring =
-    fields.recurring?.frequency === 'monthly' && fields.recurring.dayOfMonth === undefined
-      ? { ...fields.recurring, dayOfMonth: new Date(dueDate).getDate() }
-      : fields.recurring;
+  // A monthly chore keeps the day it starts on as its day of the month.
+  const { recurring } = withMonthlyDay({ dueDate, recurring: fields.recurring });
   return {
     title: fields.title,
     description: fields.description,

@@ -11,6 +11,7 @@ import {
   getUpcomingChores,
 } from '../model/choreLists';
 
+import { withMonthlyDay } from '../model/monthlyDay';
 import { getEqualSplit } from '../model/pointSplit';
 import { deletionStamp, isLive, restoreStamp } from '../model/softDelete';
 import { addCalendarDays, getTodayAtNoon } from '../utils/dates';
@@ -84,7 +85,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
         const user = currentUser();
         if (!user) throw new Error('No current user');
         const now = env.now();
-        const chore = newChoreRecord(data, user, env.newId(), now);
+        const chore = withMonthlyDay(newChoreRecord(data, user, env.newId(), now));
         set({ chores: [...get().chores, chore] });
         log(user, 'chore_created', chore);
         push();
@@ -93,7 +94,7 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
 
       updateChore(choreId, changes) {
         const now = env.now();
-        patch(choreId, () => ({ ...changes, updatedAt: now }));
+        patch(choreId, (c) => withMonthlyDay({ ...c, ...changes, updatedAt: now }));
         push();
       },
 
@@ -175,14 +176,15 @@ export function createChoresStore(env: AppEnv, graph: StoreGraph) {
         }
       },
 
+      // Taken whole (room data, an import): monthly chores without a day get theirs.
       setChores(chores) {
-        set({ chores });
+        set({ chores: chores.map(withMonthlyDay) });
       },
 
       mergeChores(incoming) {
         const chores = [...get().chores];
         for (const raw of incoming) {
-          const chore = withChoreDefaults(raw);
+          const chore = withMonthlyDay(withChoreDefaults(raw));
           const index = chores.findIndex((c) => c.id === chore.id);
           if (index === -1) chores.push(chore);
           else if (chore.updatedAt > chores[index].updatedAt) chores[index] = chore;
